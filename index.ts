@@ -1,0 +1,4 @@
+// Expo entry: everything starts in main().
+import { main } from './src/main';
+
+void main();

@@ -1,0 +1,366 @@
+// JSON as the courier server speaks it: object keys keep their order (also keys that look like
+// integers, which a plain JS object would move to the front), and an integer (12) stays apart
+// from a real (12.0), because the records and the update manifest treat them differently.
+
+/** The failure for an answer that cannot be read: bad bytes, not JSON, or a value of the wrong kind. */
+export class DecodeError extends Error {
+  override readonly name = 'DecodeError';
+}
+
+/** A JSON number written with a fraction or an exponent (12.0, 1e3, 7.5). Integers are plain numbers. */
+export class JsonReal {
+  constructor(readonly value: number) {}
+}
+
+export type JsonObject = ReadonlyMap<string, JsonValue>;
+export type JsonArray = readonly JsonValue[];
+export type JsonValue = null | boolean | number | JsonReal | string | JsonArray | JsonObject;
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return value instanceof Map;
+}
+
+export function isJsonArray(value: JsonValue | undefined): value is JsonArray {
+  return Array.isArray(value);
+}
+
+/** True for both kinds of JSON number. */
+export function isJsonNumber(value: JsonValue | undefined): value is number | JsonReal {
+  return typeof value === 'number' || value instanceof JsonReal;
+}
+
+/** The numeric value of either kind of JSON number. */
+export function jsonNumberValue(value: number | JsonReal): number {
+  return typeof value === 'number' ? value : value.value;
+}
+
+/** Builds a JSON object from entries, in their order. */
+export function jsonObject(entries: Iterable<readonly [string, JsonValue]>): JsonObject {
+  return new Map(entries);
+}
+
+/** Shorthand for a real: encodeJson(real(12)) writes 12.0. */
+export function real(value: number): JsonReal {
+  return new JsonReal(value);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reader (RFC 8259, strict)
+
+const enum Ch {
+  Tab = 0x09,
+  Lf = 0x0a,
+  Cr = 0x0d,
+  Space = 0x20,
+  Quote = 0x22,
+  Plus = 0x2b,
+  Comma = 0x2c,
+  Minus = 0x2d,
+  Dot = 0x2e,
+  Zero = 0x30,
+  Nine = 0x39,
+  Colon = 0x3a,
+  UpperE = 0x45,
+  OpenBracket = 0x5b,
+  Backslash = 0x5c,
+  CloseBracket = 0x5d,
+  LowerE = 0x65,
+  OpenBrace = 0x7b,
+  CloseBrace = 0x7d,
+}
+
+class Reader {
+  pos = 0;
+  constructor(private readonly text: string) {}
+
+  fail(what: string): never {
+    throw new DecodeError(`invalid JSON at offset ${this.pos}: ${what}`);
+  }
+
+  skipSpace(): void {
+    const t = this.text;
+    let p = this.pos;
+    for (;;) {
+      const c = t.charCodeAt(p);
+      if (c === Ch.Space || c === Ch.Lf || c === Ch.Cr || c === Ch.Tab) p++;
+      else break;
+    }
+    this.pos = p;
+  }
+
+  value(depth: number): JsonValue {
+    if (depth > 512) this.fail('nesting too deep');
+    this.skipSpace();
+    const t = this.text;
+    const c = t.charCodeAt(this.pos);
+    switch (c) {
+      case Ch.OpenBrace:
+        return this.object(depth);
+      case Ch.OpenBracket:
+        return this.array(depth);
+      case Ch.Quote:
+        return this.string();
+      case 0x74: // t
+        return this.word('true', true);
+      case 0x66: // f
+        return this.word('false', false);
+      case 0x6e: // n
+        return this.word('null', null);
+      default:
+        if (c === Ch.Minus || (c >= Ch.Zero && c <= Ch.Nine)) return this.number();
+        return this.fail(Number.isNaN(c) ? 'unexpected end' : 'unexpected character');
+    }
+  }
+
+  word<T extends JsonValue>(word: string, result: T): T {
+    if (!this.text.startsWith(word, this.pos)) this.fail('unexpected word');
+    this.pos += word.length;
+    return result;
+  }
+
+  object(depth: number): JsonObject {
+    const t = this.text;
+    const map = new Map<string, JsonValue>();
+    this.pos++;
+    this.skipSpace();
+    if (t.charCodeAt(this.pos) === Ch.CloseBrace) {
+      this.pos++;
+      return map;
+    }
+    for (;;) {
+      this.skipSpace();
+      if (t.charCodeAt(this.pos) !== Ch.Quote) this.fail('expected a key');
+      const key = this.string();
+      this.skipSpace();
+      if (t.charCodeAt(this.pos) !== Ch.Colon) this.fail('expected ":"');
+      this.pos++;
+      const v = this.value(depth + 1);
+      // A repeated key keeps its first place and takes the last value, as most readers do.
+      map.set(key, v);
+      this.skipSpace();
+      const c = t.charCodeAt(this.pos);
+      if (c === Ch.Comma) {
+        this.pos++;
+        continue;
+      }
+      if (c === Ch.CloseBrace) {
+        this.pos++;
+        return map;
+      }
+      this.fail('expected "," or "}"');
+    }
+  }
+
+  array(depth: number): JsonValue[] {
+    const t = this.text;
+    const list: JsonValue[] = [];
+    this.pos++;
+    this.skipSpace();
+    if (t.charCodeAt(this.pos) === Ch.CloseBracket) {
+      this.pos++;
+      return list;
+    }
+    for (;;) {
+      list.push(this.value(depth + 1));
+      this.skipSpace();
+      const c = t.charCodeAt(this.pos);
+      if (c === Ch.Comma) {
+        this.pos++;
+        continue;
+      }
+      if (c === Ch.CloseBracket) {
+        this.pos++;
+        return list;
+      }
+      this.fail('expected "," or "]"');
+    }
+  }
+
+  string(): string {
+    const t = this.text;
+    const start = ++this.pos;
+    let p = start;
+    // Fast path: no escapes.
+    for (;;) {
+      const c = t.charCodeAt(p);
+      if (c === Ch.Quote) {
+        this.pos = p + 1;
+        return t.slice(start, p);
+      }
+      if (c === Ch.Backslash) break;
+      if (c < 0x20 || Number.isNaN(c)) {
+        this.pos = p;
+        this.fail(Number.isNaN(c) ? 'unterminated string' : 'control character in string');
+      }
+      p++;
+    }
+    let out = t.slice(start, p);
+    for (;;) {
+      const c = t.charCodeAt(p);
+      if (c === Ch.Quote) {
+        this.pos = p + 1;
+        return out;
+      }
+      if (Number.isNaN(c) || c < 0x20) {
+        this.pos = p;
+        this.fail(Number.isNaN(c) ? 'unterminated string' : 'control character in string');
+      }
+      if (c !== Ch.Backslash) {
+        let q = p + 1;
+        while (q < t.length) {
+          const d = t.charCodeAt(q);
+          if (d === Ch.Quote || d === Ch.Backslash || d < 0x20) break;
+          q++;
+        }
+        out += t.slice(p, q);
+        p = q;
+        continue;
+      }
+      const e = t.charCodeAt(p + 1);
+      switch (e) {
+        case 0x22:
+          out += '"';
+          break;
+        case 0x5c:
+          out += '\\';
+          break;
+        case 0x2f:
+          out += '/';
+          break;
+        case 0x62:
+          out += '\b';
+          break;
+        case 0x66:
+          out += '\f';
+          break;
+        case 0x6e:
+          out += '\n';
+          break;
+        case 0x72:
+          out += '\r';
+          break;
+        case 0x74:
+          out += '\t';
+          break;
+        case 0x75: {
+          const hex = t.slice(p + 2, p + 6);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
+            this.pos = p;
+            this.fail('bad \\u escape');
+          }
+          out += String.fromCharCode(parseInt(hex, 16));
+          p += 6;
+          continue;
+        }
+        default:
+          this.pos = p;
+          this.fail('bad escape');
+      }
+      p += 2;
+    }
+  }
+
+  number(): number | JsonReal {
+    const t = this.text;
+    const start = this.pos;
+    let p = start;
+    let isReal = false;
+    if (t.charCodeAt(p) === Ch.Minus) p++;
+    let c = t.charCodeAt(p);
+    if (c === Ch.Zero) {
+      p++;
+    } else if (c >= 0x31 && c <= Ch.Nine) {
+      do p++;
+      while ((c = t.charCodeAt(p)) >= Ch.Zero && c <= Ch.Nine);
+    } else {
+      this.pos = p;
+      this.fail('expected a digit');
+    }
+    if (t.charCodeAt(p) === Ch.Dot) {
+      isReal = true;
+      p++;
+      c = t.charCodeAt(p);
+      if (!(c >= Ch.Zero && c <= Ch.Nine)) {
+        this.pos = p;
+        this.fail('expected a digit after "."');
+      }
+      do p++;
+      while ((c = t.charCodeAt(p)) >= Ch.Zero && c <= Ch.Nine);
+    }
+    c = t.charCodeAt(p);
+    if (c === Ch.LowerE || c === Ch.UpperE) {
+      isReal = true;
+      p++;
+      c = t.charCodeAt(p);
+      if (c === Ch.Plus || c === Ch.Minus) p++;
+      c = t.charCodeAt(p);
+      if (!(c >= Ch.Zero && c <= Ch.Nine)) {
+        this.pos = p;
+        this.fail('expected a digit in the exponent');
+      }
+      do p++;
+      while ((c = t.charCodeAt(p)) >= Ch.Zero && c <= Ch.Nine);
+    }
+    this.pos = p;
+    const n = Number(t.slice(start, p));
+    return isReal ? new JsonReal(n) : n;
+  }
+}
+
+/** Reads one JSON text; anything that is not exactly one JSON value fails with DecodeError. */
+export function parseJson(text: string): JsonValue {
+  const reader = new Reader(text);
+  const value = reader.value(0);
+  reader.skipSpace();
+  if (reader.pos !== text.length) reader.fail('trailing characters');
+  return value;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Writer
+
+function writeReal(n: number): string {
+  if (!Number.isFinite(n)) throw new RangeError(`a non-finite number cannot be written as JSON: ${n}`);
+  const s = String(n);
+  return /[.eE]/.test(s) ? s : `${s}.0`;
+}
+
+function write(value: JsonValue, out: string[]): void {
+  if (value === null) {
+    out.push('null');
+  } else if (typeof value === 'boolean') {
+    out.push(value ? 'true' : 'false');
+  } else if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new RangeError(`a non-finite number cannot be written as JSON: ${value}`);
+    // An integral JS number is a JSON integer; a fractional one can only be a real.
+    out.push(Number.isInteger(value) ? (Object.is(value, -0) ? '0' : String(value)) : writeReal(value));
+  } else if (typeof value === 'string') {
+    out.push(JSON.stringify(value));
+  } else if (value instanceof JsonReal) {
+    out.push(writeReal(value.value));
+  } else if (Array.isArray(value)) {
+    out.push('[');
+    (value as JsonArray).forEach((item, i) => {
+      if (i > 0) out.push(',');
+      write(item, out);
+    });
+    out.push(']');
+  } else {
+    out.push('{');
+    let first = true;
+    for (const [k, v] of value as JsonObject) {
+      if (!first) out.push(',');
+      first = false;
+      out.push(JSON.stringify(k), ':');
+      write(v, out);
+    }
+    out.push('}');
+  }
+}
+
+/** Writes compact JSON: reals always with a decimal point, non-ASCII characters as they are. */
+export function encodeJson(value: JsonValue): string {
+  const out: string[] = [];
+  write(value, out);
+  return out.join('');
+}
