@@ -1,0 +1,40 @@
+// The placeholder every list shows when it has nothing to show: a large icon, a heading and a
+// short explanation, centred, with no actions.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+export type EmptyStateIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export type EmptyStateProps = {
+  icon: EmptyStateIcon;
+  title: string;
+  message: string;
+};
+
+export function EmptyState({ icon, title, message }: EmptyStateProps) {
+  const theme = useTheme();
+  return (
+    // The outer view takes the space it is given and centres the column, which itself stays as
+    // tall as its content.
+    <View style={styles.outer}>
+      <View style={styles.column} testID="empty-state">
+        <MaterialCommunityIcons name={icon} size={56} color={theme.colors.primary} testID="empty-state-icon" />
+        <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text variant="bodyMedium" style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>
+          {message}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  column: { alignItems: 'center', maxWidth: 420 },
+  title: { marginTop: 12, textAlign: 'center', fontWeight: 'bold' },
+  message: { marginTop: 6, textAlign: 'center' },
+});
