@@ -1,7 +1,7 @@
 // A scripted courier server on the loopback interface for tests: real HTTP, real bytes on the
 // wire, so what the app sends and how it reads answers is checked without mocking any module.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { type AddressInfo, type Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { encodeJson, isJsonObject, JsonReal, type JsonValue } from '../../core/json';
 
