@@ -1,0 +1,251 @@
+// The app's only theme, as plain data: the Material 3 colour scheme derived from the brand seed by
+// the tonal-spot rule, plus the fixed settings of the bars, cards, fields and buttons. The UI layer
+// maps it onto react-native-paper's MD3 theme and React Navigation's theme; keeping it free of
+// React lets it be checked in plain Node.
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+
+/** The brand colour the whole scheme grows from. */
+export const seedColor = 0xff16734b;
+
+/** Colour roles in the shape of react-native-paper's MD3Colors. */
+export interface AppColors {
+  readonly primary: string;
+  readonly primaryContainer: string;
+  readonly secondary: string;
+  readonly secondaryContainer: string;
+  readonly tertiary: string;
+  readonly tertiaryContainer: string;
+  readonly surface: string;
+  readonly surfaceVariant: string;
+  readonly surfaceDisabled: string;
+  readonly background: string;
+  readonly error: string;
+  readonly errorContainer: string;
+  readonly onPrimary: string;
+  readonly onPrimaryContainer: string;
+  readonly onSecondary: string;
+  readonly onSecondaryContainer: string;
+  readonly onTertiary: string;
+  readonly onTertiaryContainer: string;
+  readonly onSurface: string;
+  readonly onSurfaceVariant: string;
+  readonly onSurfaceDisabled: string;
+  readonly onError: string;
+  readonly onErrorContainer: string;
+  readonly onBackground: string;
+  readonly outline: string;
+  readonly outlineVariant: string;
+  readonly inverseSurface: string;
+  readonly inverseOnSurface: string;
+  readonly inversePrimary: string;
+  readonly shadow: string;
+  readonly scrim: string;
+  readonly backdrop: string;
+  readonly elevation: {
+    readonly level0: string;
+    readonly level1: string;
+    readonly level2: string;
+    readonly level3: string;
+    readonly level4: string;
+    readonly level5: string;
+  };
+}
+
+type NavigationFontWeight = 'normal' | 'bold' | '400' | '500' | '600' | '700';
+
+/** React Navigation's Theme, structurally. */
+export interface NavigationThemeData {
+  readonly dark: boolean;
+  readonly colors: {
+    readonly primary: string;
+    readonly background: string;
+    readonly card: string;
+    readonly text: string;
+    readonly border: string;
+    readonly notification: string;
+  };
+  readonly fonts: {
+    readonly regular: { readonly fontFamily: string; readonly fontWeight: NavigationFontWeight };
+    readonly medium: { readonly fontFamily: string; readonly fontWeight: NavigationFontWeight };
+    readonly bold: { readonly fontFamily: string; readonly fontWeight: NavigationFontWeight };
+    readonly heavy: { readonly fontFamily: string; readonly fontWeight: NavigationFontWeight };
+  };
+}
+
+export interface AppThemeData {
+  readonly dark: false;
+  /** Material 3 only. */
+  readonly version: 3;
+  readonly colors: AppColors;
+  readonly fontFamily: string;
+  /** Background of every page (below the bars). */
+  readonly pageBackground: string;
+  readonly topBar: {
+    readonly background: string;
+    readonly foreground: string;
+    readonly elevation: number;
+    readonly scrolledUnderElevation: number;
+    readonly centerTitle: boolean;
+  };
+  readonly card: {
+    readonly background: string;
+    readonly elevation: number;
+    readonly margin: number;
+    readonly radius: number;
+    readonly borderWidth: number;
+    readonly borderColor: string;
+  };
+  readonly textField: {
+    readonly background: string;
+    readonly radius: number;
+    readonly borderWidth: number;
+    readonly outlineColor: string;
+  };
+  readonly filledButton: { readonly radius: number };
+  readonly bottomBar: {
+    readonly height: number;
+    readonly background: string;
+    readonly indicator: string;
+    readonly labelsAlwaysShown: boolean;
+  };
+  readonly navigation: NavigationThemeData;
+}
+
+/** "#rrggbb" of an opaque 0xAARRGGBB colour. */
+export function hexColor(argb: number): string {
+  return hexFromArgb(argb);
+}
+
+function rgba(argb: number, alpha: number): string {
+  const r = (argb >> 16) & 0xff;
+  const g = (argb >> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+/** `over` laid over `base` with the given opacity, as an opaque colour. */
+function blend(base: number, over: number, alpha: number): string {
+  const channel = (shift: number): number =>
+    Math.round(((base >> shift) & 0xff) * (1 - alpha) + ((over >> shift) & 0xff) * alpha);
+  return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
+}
+
+/** The light tonal-spot scheme of the seed, standard contrast. */
+export function tonalSpotScheme(seed: number = seedColor): SchemeTonalSpot {
+  return new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+}
+
+const white = 0xffffffff;
+
+function colorsFrom(scheme: SchemeTonalSpot, surface: number): AppColors {
+  const hex = hexFromArgb;
+  return {
+    primary: hex(scheme.primary),
+    primaryContainer: hex(scheme.primaryContainer),
+    secondary: hex(scheme.secondary),
+    secondaryContainer: hex(scheme.secondaryContainer),
+    tertiary: hex(scheme.tertiary),
+    tertiaryContainer: hex(scheme.tertiaryContainer),
+    surface: hex(surface),
+    surfaceVariant: hex(scheme.surfaceVariant),
+    // Material's disabled-state opacities over the on-surface colour.
+    surfaceDisabled: rgba(scheme.onSurface, 0.12),
+    background: hex(scheme.background),
+    error: hex(scheme.error),
+    errorContainer: hex(scheme.errorContainer),
+    onPrimary: hex(scheme.onPrimary),
+    onPrimaryContainer: hex(scheme.onPrimaryContainer),
+    onSecondary: hex(scheme.onSecondary),
+    onSecondaryContainer: hex(scheme.onSecondaryContainer),
+    onTertiary: hex(scheme.onTertiary),
+    onTertiaryContainer: hex(scheme.onTertiaryContainer),
+    onSurface: hex(scheme.onSurface),
+    onSurfaceVariant: hex(scheme.onSurfaceVariant),
+    onSurfaceDisabled: rgba(scheme.onSurface, 0.38),
+    onError: hex(scheme.onError),
+    onErrorContainer: hex(scheme.onErrorContainer),
+    onBackground: hex(scheme.onBackground),
+    outline: hex(scheme.outline),
+    outlineVariant: hex(scheme.outlineVariant),
+    inverseSurface: hex(scheme.inverseSurface),
+    inverseOnSurface: hex(scheme.inverseOnSurface),
+    inversePrimary: hex(scheme.inversePrimary),
+    shadow: hex(scheme.shadow),
+    scrim: hex(scheme.scrim),
+    backdrop: rgba(scheme.neutralVariantPalette.tone(20), 0.4),
+    // Material 3 tints raised surfaces with the primary colour; opaque so shadows stay on the
+    // surface itself.
+    elevation: {
+      level0: 'transparent',
+      level1: blend(surface, scheme.primary, 0.05),
+      level2: blend(surface, scheme.primary, 0.08),
+      level3: blend(surface, scheme.primary, 0.11),
+      level4: blend(surface, scheme.primary, 0.12),
+      level5: blend(surface, scheme.primary, 0.14),
+    },
+  };
+}
+
+export class AppTheme {
+  private constructor() {}
+
+  /** A fresh copy of the light theme on every read. */
+  static get light(): AppThemeData {
+    const scheme = tonalSpotScheme(seedColor);
+    const colors = colorsFrom(scheme, white);
+    const fontFamily = 'sans-serif';
+    const pageBackground = '#f7f8f6';
+    return {
+      dark: false,
+      version: 3,
+      colors,
+      fontFamily,
+      pageBackground,
+      topBar: {
+        background: pageBackground,
+        foreground: '#17211b',
+        elevation: 0,
+        scrolledUnderElevation: 0,
+        centerTitle: false,
+      },
+      card: {
+        background: '#ffffff',
+        elevation: 0,
+        margin: 0,
+        radius: 8,
+        borderWidth: 1,
+        borderColor: '#e1e6e2',
+      },
+      textField: {
+        background: '#ffffff',
+        radius: 8,
+        borderWidth: 1,
+        outlineColor: '#d8deda',
+      },
+      filledButton: { radius: 8 },
+      bottomBar: {
+        height: 68,
+        background: '#ffffff',
+        indicator: '#e8f4ed',
+        labelsAlwaysShown: true,
+      },
+      navigation: {
+        dark: false,
+        colors: {
+          primary: colors.primary,
+          background: pageBackground,
+          card: pageBackground,
+          text: '#17211b',
+          border: '#e1e6e2',
+          notification: colors.error,
+        },
+        fonts: {
+          regular: { fontFamily, fontWeight: '400' },
+          medium: { fontFamily, fontWeight: '500' },
+          bold: { fontFamily, fontWeight: '600' },
+          heavy: { fontFamily, fontWeight: '700' },
+        },
+      },
+    };
+  }
+}
