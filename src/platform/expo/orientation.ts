@@ -1,6 +1,6 @@
 // Portrait lock on the phone through expo-screen-orientation.
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { type OrientationLock } from '../orientation';
+import type { OrientationLock } from '../orientation';
 
 // ActivityInfo.SCREEN_ORIENTATION_USER_PORTRAIT: portrait and upside-down portrait, following the
 // sensor but respecting the user's own rotation lock. Landscape is never allowed.
