@@ -1,0 +1,255 @@
+// Offers and trips, the status changes the server allows on them, and the courier's wallet.
+import type { DateTime } from '../core/date_time';
+import { JsonReal, type JsonObject, type JsonValue } from '../core/json';
+import {
+  frozenList,
+  readAmount,
+  readFlag,
+  readInt,
+  readIntOrZero,
+  readLenientDateTime,
+  readList,
+  readObjectList,
+  readOptionalObject,
+  readOptionalText,
+  readText,
+  _number,
+} from './reading_rules';
+
+/** The statuses of a trip under way; a shipment in one of them is the courier's active trip. */
+export const activeStatuses: readonly string[] = Object.freeze([
+  'accepted',
+  'heading_to_store',
+  'picked_up',
+  'heading_to_customer',
+  'returning_to_store',
+]);
+
+export interface ShipmentActionProps {
+  readonly status: string;
+  readonly label: string;
+  readonly requiresFailureReason: boolean;
+}
+
+/** One status change the server allows now: the status to move to and its button text. */
+export class ShipmentAction {
+  readonly status: string;
+  readonly label: string;
+  readonly requiresFailureReason: boolean;
+
+  constructor(props: ShipmentActionProps) {
+    this.status = props.status;
+    this.label = props.label;
+    this.requiresFailureReason = props.requiresFailureReason;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): ShipmentAction {
+    return new ShipmentAction({
+      status: readText(json, 'status', ''),
+      label: readText(json, 'label', ''),
+      requiresFailureReason: readFlag(json, 'requires_failure_reason'),
+    });
+  }
+}
+
+/** A real as the server's own number printer writes it: 12.5, 12.0, 1e+21, Infinity. */
+function realText(n: number): string {
+  const s = String(n);
+  return Number.isFinite(n) && !/[.e]/.test(s) ? `${s}.0` : s;
+}
+
+/** A JSON-like printed form of a value; unlike encodeJson it never fails (reals may be infinite). */
+function jsonText(value: JsonValue): string {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'number':
+      return String(value);
+    case 'string':
+      return JSON.stringify(value);
+  }
+  if (value instanceof JsonReal) return realText(value.value);
+  if (Array.isArray(value)) return `[${(value as readonly JsonValue[]).map(jsonText).join(',')}]`;
+  const parts: string[] = [];
+  for (const [k, v] of value as JsonObject) parts.push(`${JSON.stringify(k)}:${jsonText(v)}`);
+  return `{${parts.join(',')}}`;
+}
+
+/** "order_number" is shown as text whatever kind the server sends (1042 → "1042"); null when absent. */
+function readOrderNumber(json: JsonObject): string | null {
+  const v = json.get('order_number');
+  if (typeof v === 'string') return v;
+  if (v === undefined || v === null) return null;
+  return jsonText(v);
+}
+
+export interface ShipmentProps {
+  readonly id: number;
+  readonly status: string;
+  readonly storeAddress: string;
+  readonly customerAddress: string;
+  readonly packageSummary: string;
+  readonly deliveryFee: number;
+  readonly packageValue: number;
+  readonly customerCollectTotal: number;
+  readonly orderNumber: string | null;
+  readonly storeName: string | null;
+  readonly customerName: string | null;
+  readonly distanceKm: number | null;
+  readonly riskNotice: string | null;
+  readonly offerExpiresAt: DateTime | null;
+  readonly requiresCourierCashAdvance: boolean;
+  readonly cashAdvanceAmount: number;
+  readonly canCorrectStatusError: boolean;
+  readonly collectionRecords: readonly JsonObject[];
+  readonly orderAmountCollectionMethod: string;
+  readonly productUnitsCount: number;
+  readonly availableTransitions: readonly ShipmentAction[];
+}
+
+/** One offer or trip. */
+export class Shipment {
+  readonly id: number;
+  readonly status: string;
+  readonly storeAddress: string;
+  readonly customerAddress: string;
+  readonly packageSummary: string;
+  readonly deliveryFee: number;
+  readonly packageValue: number;
+  readonly customerCollectTotal: number;
+  readonly orderNumber: string | null;
+  readonly storeName: string | null;
+  readonly customerName: string | null;
+  readonly distanceKm: number | null;
+  readonly riskNotice: string | null;
+  readonly offerExpiresAt: DateTime | null;
+  readonly requiresCourierCashAdvance: boolean;
+  readonly cashAdvanceAmount: number;
+  readonly canCorrectStatusError: boolean;
+  /** The cash-collection records as the server sent them, in order. */
+  readonly collectionRecords: readonly JsonObject[];
+  readonly orderAmountCollectionMethod: string;
+  readonly productUnitsCount: number;
+  readonly availableTransitions: readonly ShipmentAction[];
+
+  constructor(props: ShipmentProps) {
+    this.id = props.id;
+    this.status = props.status;
+    this.storeAddress = props.storeAddress;
+    this.customerAddress = props.customerAddress;
+    this.packageSummary = props.packageSummary;
+    this.deliveryFee = props.deliveryFee;
+    this.packageValue = props.packageValue;
+    this.customerCollectTotal = props.customerCollectTotal;
+    this.orderNumber = props.orderNumber;
+    this.storeName = props.storeName;
+    this.customerName = props.customerName;
+    this.distanceKm = props.distanceKm;
+    this.riskNotice = props.riskNotice;
+    this.offerExpiresAt = props.offerExpiresAt;
+    this.requiresCourierCashAdvance = props.requiresCourierCashAdvance;
+    this.cashAdvanceAmount = props.cashAdvanceAmount;
+    this.canCorrectStatusError = props.canCorrectStatusError;
+    this.collectionRecords = frozenList(props.collectionRecords);
+    this.orderAmountCollectionMethod = props.orderAmountCollectionMethod;
+    this.productUnitsCount = props.productUnitsCount;
+    this.availableTransitions = frozenList(props.availableTransitions);
+    Object.freeze(this);
+  }
+
+  /** True while the shipment is a trip under way. */
+  get isActive(): boolean {
+    return activeStatuses.includes(this.status);
+  }
+
+  static fromJson(json: JsonObject): Shipment {
+    readOptionalText(json, 'city'); // checked, not kept
+    const primaryAction = readOptionalObject(json, 'primary_action');
+    if (primaryAction !== null) ShipmentAction.fromJson(primaryAction); // checked, not kept
+    const distance = json.get('distance_km');
+    return new Shipment({
+      id: readInt(json, 'id'),
+      status: readText(json, 'status', ''),
+      storeAddress: readText(json, 'store_address', ''),
+      customerAddress: readText(json, 'customer_address', ''),
+      packageSummary: readText(json, 'package_summary', ''),
+      deliveryFee: readAmount(json, 'delivery_fee'),
+      packageValue: readAmount(json, 'package_value'),
+      customerCollectTotal: readAmount(json, 'customer_collect_total'),
+      orderNumber: readOrderNumber(json),
+      storeName: readOptionalText(json, 'store_name'),
+      customerName: readOptionalText(json, 'customer_name'),
+      // Absent means unknown; a present value that does not parse is 0, not unknown.
+      distanceKm: distance === undefined || distance === null ? null : _number(distance),
+      riskNotice: readOptionalText(json, 'risk_notice'),
+      offerExpiresAt: readLenientDateTime(json, 'offer_expires_at'),
+      requiresCourierCashAdvance: readFlag(json, 'requires_courier_cash_advance'),
+      cashAdvanceAmount: readAmount(json, 'cash_advance_amount'),
+      canCorrectStatusError: readFlag(json, 'can_correct_status_error'),
+      collectionRecords: readObjectList(json, 'collection_records'),
+      orderAmountCollectionMethod: readText(json, 'order_amount_collection_method', 'none'),
+      productUnitsCount: readIntOrZero(json, 'product_units_count'),
+      availableTransitions: readList(json, 'available_transitions', ShipmentAction.fromJson),
+    });
+  }
+}
+
+export interface WalletEntryProps {
+  readonly direction: string;
+  readonly amount: number;
+  readonly description: string;
+}
+
+/** One movement of the wallet; "credit" is money in, anything else money out. */
+export class WalletEntry {
+  readonly direction: string;
+  readonly amount: number;
+  readonly description: string;
+
+  constructor(props: WalletEntryProps) {
+    this.direction = props.direction;
+    this.amount = props.amount;
+    this.description = props.description;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): WalletEntry {
+    readInt(json, 'id'); // checked, not kept
+    readLenientDateTime(json, 'occurred_at'); // checked, not kept
+    return new WalletEntry({
+      direction: readText(json, 'direction', ''),
+      amount: readAmount(json, 'amount'),
+      description: readText(json, 'description', ''),
+    });
+  }
+}
+
+export interface WalletSnapshotProps {
+  readonly currency: string;
+  readonly balance: number;
+  readonly entries: readonly WalletEntry[];
+}
+
+/** The wallet's balance and latest movements. */
+export class WalletSnapshot {
+  readonly currency: string;
+  readonly balance: number;
+  readonly entries: readonly WalletEntry[];
+
+  constructor(props: WalletSnapshotProps) {
+    this.currency = props.currency;
+    this.balance = props.balance;
+    this.entries = frozenList(props.entries);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): WalletSnapshot {
+    return new WalletSnapshot({
+      currency: readText(json, 'currency', 'ILS'),
+      balance: readAmount(json, 'balance'),
+      entries: readList(json, 'entries', WalletEntry.fromJson),
+    });
+  }
+}
