@@ -1,0 +1,170 @@
+// Position fixes on the phone: expo-location's location updates, delivered to a task of
+// expo-task-manager and kept alive by expo-location's Android foreground service, so sharing goes
+// on with the screen off or the app in the background.
+import { Platform } from 'react-native';
+import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+import { DateTime } from '../../core/date_time';
+import type {
+  LocationAccuracy,
+  LocationPermission,
+  LocationProvider,
+  LocationStreamSettings,
+  LocationSubscription,
+  PositionFix,
+} from '../location_provider';
+
+/** The task the operating system runs with each batch of fixes. */
+export const locationTaskName = 'com.sendaro.delivery.location-sharing';
+
+/** The accent of the app, for the foreground notification. */
+const notificationColor = '#16734B';
+
+interface Listener {
+  onFix(fix: PositionFix): void;
+  onError(error: unknown): void;
+}
+
+// The operating system calls the task by its name, so the task and the one subscriber it feeds
+// are the single piece of module state here; defineTask must run when the bundle loads.
+let currentListener: Listener | null = null;
+
+interface LocationTaskData {
+  locations?: Location.LocationObject[];
+}
+
+function toFix(location: Location.LocationObject): PositionFix {
+  return {
+    latitude: location.coords.latitude,
+    longitude: location.coords.longitude,
+    // Android itself reports 0 when a fix has no accuracy estimate.
+    accuracy: location.coords.accuracy ?? 0,
+    timestamp: DateTime.fromMillisecondsSinceEpoch(location.timestamp),
+  };
+}
+
+TaskManager.defineTask<LocationTaskData>(locationTaskName, async ({ data, error }) => {
+  const listener = currentListener;
+  if (listener === null) {
+    // Updates left over from an earlier run of the process (the task manager restores registered
+    // tasks): nobody shares now, so end them and their notification.
+    if (await Location.hasStartedLocationUpdatesAsync(locationTaskName).catch(() => false)) {
+      await Location.stopLocationUpdatesAsync(locationTaskName).catch(() => {});
+    }
+    return;
+  }
+  if (error !== null) {
+    listener.onError(error);
+    return;
+  }
+  for (const location of data?.locations ?? []) listener.onFix(toFix(location));
+});
+
+function expoAccuracy(accuracy: LocationAccuracy): Location.Accuracy {
+  switch (accuracy) {
+    case 'lowest':
+      return Location.Accuracy.Lowest;
+    case 'low':
+      return Location.Accuracy.Low;
+    case 'medium':
+      return Location.Accuracy.Balanced;
+    case 'high':
+      return Location.Accuracy.High;
+    case 'best':
+      return Location.Accuracy.Highest;
+  }
+}
+
+/**
+ * The settings in expo-location's terms. What expo-location has no option for:
+ * - time limit: updates always run until they are stopped, which is what "no time limit" means;
+ * - forcing the old Android location manager: expo-location always uses the fused provider;
+ * - converting altitude to mean sea level: not offered, and the app does not use altitude;
+ * - the notification channel name: expo-location names its channel after the app;
+ * - the notification icon: chosen at build time (the expo-location plugin's foreground-service
+ *   icon in app.json, the app's launcher artwork), not per call;
+ * - wake lock and Wi-Fi lock: the foreground service keeps the process running; expo-location
+ *   takes no locks of its own;
+ * - ongoing: Android itself decides whether a foreground-service notification can be dismissed.
+ */
+export function expoTaskOptions(settings: LocationStreamSettings): Location.LocationTaskOptions {
+  return {
+    accuracy: expoAccuracy(settings.accuracy),
+    distanceInterval: settings.distanceFilterMeters,
+    timeInterval: settings.intervalMs,
+    // Every fix at once, not in deferred batches.
+    deferredUpdatesInterval: 0,
+    deferredUpdatesDistance: 0,
+    pausesUpdatesAutomatically: false,
+    showsBackgroundLocationIndicator: true,
+    activityType: Location.ActivityType.AutomotiveNavigation,
+    foregroundService: {
+      notificationTitle: settings.foregroundNotification.title,
+      notificationBody: settings.foregroundNotification.text,
+      notificationColor,
+      // Sharing lives in this process's memory; when the app is swiped away nobody would post the
+      // fixes, so the service and its notification must end with it.
+      killServiceOnDestroy: true,
+    },
+  };
+}
+
+function deniedKind(response: Location.PermissionResponse): LocationPermission {
+  return response.canAskAgain ? 'denied' : 'deniedForever';
+}
+
+export class ExpoLocationProvider implements LocationProvider {
+  async isServiceEnabled(): Promise<boolean> {
+    return Location.hasServicesEnabledAsync();
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    const foreground = await Location.getForegroundPermissionsAsync();
+    if (!foreground.granted) return deniedKind(foreground);
+    const background = await Location.getBackgroundPermissionsAsync();
+    return background.granted ? 'always' : 'whileInUse';
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    const foreground = await Location.requestForegroundPermissionsAsync();
+    if (!foreground.granted) return deniedKind(foreground);
+    const background = await Location.getBackgroundPermissionsAsync();
+    if (background.granted) return 'always';
+    // The foreground service needs only the while-in-use grant. Android 10 asks for "all the
+    // time" in a dialog; later versions only send the courier to the settings page, which is not
+    // worth the detour mid-trip.
+    if (Platform.OS === 'android' && Platform.Version === 29 && background.canAskAgain) {
+      const asked = await Location.requestBackgroundPermissionsAsync().catch(() => null);
+      if (asked?.granted === true) return 'always';
+    }
+    return 'whileInUse';
+  }
+
+  async openPositionStream(
+    settings: LocationStreamSettings,
+    onFix: (fix: PositionFix) => void,
+    onError?: (error: unknown) => void,
+  ): Promise<LocationSubscription> {
+    const listener: Listener = { onFix, onError: onError ?? (() => {}) };
+    currentListener = listener;
+    try {
+      await Location.startLocationUpdatesAsync(locationTaskName, expoTaskOptions(settings));
+    } catch (e) {
+      if (currentListener === listener) currentListener = null;
+      throw e;
+    }
+    let cancelled = false;
+    return {
+      async cancel(): Promise<void> {
+        if (cancelled) return;
+        cancelled = true;
+        // A newer stream owns the task now: its updates must go on.
+        if (currentListener !== listener) return;
+        currentListener = null;
+        if (await Location.hasStartedLocationUpdatesAsync(locationTaskName)) {
+          await Location.stopLocationUpdatesAsync(locationTaskName);
+        }
+      },
+    };
+  }
+}
