@@ -69,6 +69,14 @@ const enum Ch {
   CloseBrace = 0x7d,
 }
 
+/** The value of one hexadecimal digit, or -65536 so that any combination of four stays negative. */
+function hexDigit(c: number): number {
+  if (c >= 0x30 && c <= 0x39) return c - 0x30;
+  const lower = c | 0x20;
+  if (lower >= 0x61 && lower <= 0x66) return lower - 0x57;
+  return -0x10000;
+}
+
 class Reader {
   pos = 0;
   constructor(private readonly text: string) {}
@@ -243,12 +251,14 @@ class Reader {
           out += '\t';
           break;
         case 0x75: {
-          const hex = t.slice(p + 2, p + 6);
-          if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
+          const code = (hexDigit(t.charCodeAt(p + 2)) << 12) | (hexDigit(t.charCodeAt(p + 3)) << 8) |
+            (hexDigit(t.charCodeAt(p + 4)) << 4) | hexDigit(t.charCodeAt(p + 5));
+          if (code < 0) {
             this.pos = p;
             this.fail('bad \\u escape');
           }
-          out += String.fromCharCode(parseInt(hex, 16));
+          // Lone surrogates are kept, as JSON.parse keeps them.
+          out += String.fromCharCode(code);
           p += 6;
           continue;
         }
@@ -301,14 +311,22 @@ class Reader {
       do p++;
       while ((c = t.charCodeAt(p)) >= Ch.Zero && c <= Ch.Nine);
     }
-    this.pos = p;
     const n = Number(t.slice(start, p));
-    return isReal ? new JsonReal(n) : n;
+    // A number beyond the range of a double would become Infinity, which no JSON text can carry
+    // back; refuse it here rather than hand an unwritable value to the records.
+    if (!Number.isFinite(n)) this.fail('number out of range');
+    this.pos = p;
+    if (isReal) return new JsonReal(n);
+    // Integers have no negative zero: "-0" is the integer 0.
+    return n === 0 ? 0 : n;
   }
 }
 
 /** Reads one JSON text; anything that is not exactly one JSON value fails with DecodeError. */
 export function parseJson(text: string): JsonValue {
+  // A byte order mark is not JSON (RFC 8259 section 8.1: never added, and refused here like
+  // JSON.parse does); the request core's UTF-8 decoding already drops a leading one.
+  if (typeof text !== 'string') throw new DecodeError('invalid JSON: not a text');
   const reader = new Reader(text);
   const value = reader.value(0);
   reader.skipSpace();
@@ -319,10 +337,23 @@ export function parseJson(text: string): JsonValue {
 // ---------------------------------------------------------------------------------------------
 // Writer
 
+function nonFinite(n: number): never {
+  throw new RangeError(`a non-finite number cannot be written as JSON: ${n}`);
+}
+
 function writeReal(n: number): string {
-  if (!Number.isFinite(n)) throw new RangeError(`a non-finite number cannot be written as JSON: ${n}`);
+  if (!Number.isFinite(n)) nonFinite(n);
+  if (n === 0) return Object.is(n, -0) ? '-0.0' : '0.0';
   const s = String(n);
-  return /[.eE]/.test(s) ? s : `${s}.0`;
+  // String() gives "1e+21" and "1.5e-7" forms, which are valid JSON reals as they stand.
+  return s.includes('.') || s.includes('e') ? s : `${s}.0`;
+}
+
+function writeInteger(n: number): string {
+  // Integers have no negative zero; and from 1e21 on String() switches to exponent form, which
+  // would turn an integer into a real: write every digit of the double instead.
+  if (n === 0) return '0';
+  return Math.abs(n) < 1e21 ? String(n) : BigInt(n).toString();
 }
 
 function write(value: JsonValue, out: string[]): void {
@@ -331,34 +362,43 @@ function write(value: JsonValue, out: string[]): void {
   } else if (typeof value === 'boolean') {
     out.push(value ? 'true' : 'false');
   } else if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new RangeError(`a non-finite number cannot be written as JSON: ${value}`);
+    if (!Number.isFinite(value)) nonFinite(value);
     // An integral JS number is a JSON integer; a fractional one can only be a real.
-    out.push(Number.isInteger(value) ? (Object.is(value, -0) ? '0' : String(value)) : writeReal(value));
+    out.push(Number.isInteger(value) ? writeInteger(value) : writeReal(value));
   } else if (typeof value === 'string') {
     out.push(JSON.stringify(value));
   } else if (value instanceof JsonReal) {
+    if (typeof value.value !== 'number') throw new TypeError('a JsonReal must hold a number');
     out.push(writeReal(value.value));
   } else if (Array.isArray(value)) {
     out.push('[');
-    (value as JsonArray).forEach((item, i) => {
+    const list = value as JsonArray;
+    for (let i = 0; i < list.length; i++) {
       if (i > 0) out.push(',');
-      write(item, out);
-    });
+      write(list[i], out);
+    }
     out.push(']');
-  } else {
+  } else if (value instanceof Map) {
     out.push('{');
     let first = true;
     for (const [k, v] of value as JsonObject) {
+      if (typeof k !== 'string') throw new TypeError('a JSON object key must be a text');
       if (!first) out.push(',');
       first = false;
       out.push(JSON.stringify(k), ':');
       write(v, out);
     }
     out.push('}');
+  } else {
+    // Plain objects, undefined, dates and the like are not JSON values here: objects are Maps.
+    throw new TypeError(`not a JSON value: ${Object.prototype.toString.call(value)}`);
   }
 }
 
-/** Writes compact JSON: reals always with a decimal point, non-ASCII characters as they are. */
+/**
+ * Writes compact JSON: reals always with a decimal point, non-ASCII characters as they are.
+ * Throws RangeError for a non-finite number and TypeError for anything that is not a JsonValue.
+ */
 export function encodeJson(value: JsonValue): string {
   const out: string[] = [];
   write(value, out);
