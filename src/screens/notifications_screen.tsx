@@ -1,0 +1,137 @@
+// The notifications tab: the courier's notifications in the server's order, unread ones marked,
+// each handed to the shell's opener when tapped.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Card, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { useController } from '../app/use_controller';
+import type { CourierNotificationItem } from '../models/courier_notification';
+import type { AppController } from '../services/app_controller';
+import { EmptyState } from '../widgets/empty_state';
+import { dimGrey } from './account_colors';
+import { usePullToRefresh } from './pull_to_refresh';
+
+export type NotificationsScreenProps = {
+  controller: AppController;
+  /** The shell's opener: marks the item read and opens its shipment; its failures are its own. */
+  onOpen: (item: CourierNotificationItem) => Promise<void> | void;
+};
+
+export const markReadTooltip = 'تحديد كمقروء';
+
+/** Starts a task without waiting for it; the screen shows nothing for its failures. */
+function start(task: () => Promise<void> | void): void {
+  try {
+    void Promise.resolve(task()).catch(() => {});
+  } catch {
+    // A synchronous failure is as silent as an asynchronous one.
+  }
+}
+
+export function NotificationsScreen({ controller, onOpen }: NotificationsScreenProps) {
+  useController(controller);
+  const reload = useCallback(() => controller.refreshAll(), [controller]);
+  const { refreshing, onRefresh } = usePullToRefresh(reload);
+  const items = controller.notifications;
+
+  if (items.length === 0) {
+    return (
+      <View style={styles.fill}>
+        <EmptyState icon="bell-outline" title="لا توجد تنبيهات" message="ستظهر هنا العروض الجديدة وتحديثات الرحلات." />
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      data={items}
+      keyExtractor={(item) => String(item.id)}
+      renderItem={({ item }) => (
+        <NotificationCard
+          item={item}
+          onOpen={() => start(() => onOpen(item))}
+          onMarkRead={() => start(() => controller.readNotification(item))}
+        />
+      )}
+      contentContainerStyle={styles.list}
+      // Pullable even when the list is shorter than the screen, with its scroll bar always shown.
+      alwaysBounceVertical
+      overScrollMode="always"
+      showsVerticalScrollIndicator
+      persistentScrollbar
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      testID="notifications-list"
+    />
+  );
+}
+
+function NotificationCard({
+  item,
+  onOpen,
+  onMarkRead,
+}: {
+  item: CourierNotificationItem;
+  onOpen: () => void;
+  onMarkRead: () => void;
+}) {
+  const theme = useTheme();
+  const unread = item.readAt === null;
+  return (
+    <Card mode="outlined" style={styles.card} onPress={onOpen} testID={`notification-${item.id}`}>
+      <View style={styles.row}>
+        <MaterialCommunityIcons
+          name="bell-outline"
+          size={24}
+          color={unread ? theme.colors.primary : dimGrey}
+          testID={`notification-${item.id}-icon`}
+        />
+        <View style={styles.texts}>
+          <Text
+            variant="titleSmall"
+            style={[styles.title, { fontWeight: unread ? 'bold' : 'normal' }]}
+            testID={`notification-${item.id}-title`}
+          >
+            {item.title}
+          </Text>
+          {item.body !== '' && (
+            <Text variant="bodyMedium" numberOfLines={3} ellipsizeMode="tail" style={styles.body}>
+              {item.body}
+            </Text>
+          )}
+        </View>
+        {unread ? (
+          <Tooltip title={markReadTooltip}>
+            <IconButton
+              icon="circle"
+              size={12}
+              iconColor={theme.colors.error}
+              accessibilityLabel={markReadTooltip}
+              onPress={onMarkRead}
+              testID={`notification-${item.id}-mark-read`}
+            />
+          </Tooltip>
+        ) : (
+          // In the right-to-left page "onward" points left.
+          <MaterialCommunityIcons
+            name="chevron-left"
+            size={24}
+            color={dimGrey}
+            style={styles.chevron}
+            testID={`notification-${item.id}-chevron`}
+          />
+        )}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { padding: 16, gap: 10 },
+  card: { borderRadius: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingStart: 14, paddingEnd: 4, gap: 12 },
+  texts: { flex: 1, gap: 2 },
+  title: { textAlign: 'auto' },
+  body: { textAlign: 'auto' },
+  chevron: { marginHorizontal: 12 },
+});

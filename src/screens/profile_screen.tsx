@@ -1,0 +1,312 @@
+// The body of the profile page: who is signed in, the two settings the courier controls (work
+// status and delivery areas) and the sign-out button. The areas chooser is the one place where a
+// screen asks the API client directly, for the list of selectable areas.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Card, Checkbox, Divider, Modal, Portal, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { useController } from '../app/use_controller';
+import { firstGrapheme } from '../core/grapheme';
+import type { Courier, DeliveryArea } from '../models/courier';
+import type { AppController } from '../services/app_controller';
+import { darkGreen, dimGrey } from './account_colors';
+
+export type ProfileScreenProps = { controller: AppController };
+
+/**
+ * The avatar's letter: the first character as the reader sees it (a letter with its marks), or
+ * "م" when the name is empty. Leading blanks are skipped so the avatar never shows a blank.
+ */
+export function avatarLetter(name: string): string {
+  const letter = firstGrapheme(name.trimStart());
+  return letter === '' ? 'م' : letter;
+}
+
+export function areasSubtitle(areas: readonly DeliveryArea[]): string {
+  return areas.length === 0 ? 'لم تحدد بعد' : areas.map((a) => a.name).join('، ');
+}
+
+export function companyRoleText(role: string | null): string {
+  return role === 'supervisor' ? 'مشرف شركة توصيل' : 'موصل تابع للشركة';
+}
+
+/** Starts a controller call without waiting; the page shows no error text of its own. */
+function start(task: () => Promise<unknown>): void {
+  try {
+    void task().catch(() => {});
+  } catch {
+    // Silent, like a failure of the call itself.
+  }
+}
+
+type SheetRequest = {
+  readonly key: number;
+  readonly areas: readonly DeliveryArea[];
+  readonly selection: readonly number[];
+  readonly close: (ids: number[] | null) => void;
+};
+
+export function ProfileScreen({ controller }: ProfileScreenProps) {
+  useController(controller);
+  const [sheets, setSheets] = useState<readonly SheetRequest[]>([]);
+  const nextKey = useRef(0);
+  const pending = useRef(new Set<SheetRequest>());
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const open = pending.current;
+    return () => {
+      // The page went away: every open chooser gives back nothing.
+      mounted.current = false;
+      for (const sheet of [...open]) sheet.close(null);
+    };
+  }, []);
+
+  /** Shows one chooser sheet and resolves with the chosen ids, or null when closed otherwise. */
+  const openSheet = useCallback(
+    (areas: readonly DeliveryArea[], selection: readonly number[]) =>
+      new Promise<number[] | null>((resolve) => {
+        const key = nextKey.current++;
+        let done = false;
+        const sheet: SheetRequest = {
+          key,
+          areas,
+          selection,
+          close: (ids) => {
+            if (done) return;
+            done = true;
+            pending.current.delete(sheet);
+            if (mounted.current) setSheets((all) => all.filter((s) => s.key !== key));
+            resolve(ids);
+          },
+        };
+        pending.current.add(sheet);
+        setSheets((all) => [...all, sheet]);
+      }),
+    [],
+  );
+
+  const _chooseAreas = useCallback(
+    async (courier: Courier): Promise<void> => {
+      try {
+        // No busy flag and nothing shown while the areas load.
+        const areas = await controller.api.areas();
+        // An insertion-ordered set of ids, starting from the courier's areas in their order.
+        const selection = [...new Set(courier.areas.map((a) => a.id))];
+        if (!mounted.current) return;
+        const ids = await openSheet(areas, selection);
+        if (ids === null) return;
+        await controller.saveAreas(ids);
+      } catch {
+        // Any failure ends the chooser silently; the page keeps what it showed.
+      }
+    },
+    [controller, openSheet],
+  );
+
+  const courier = controller.courier;
+  const signedOut = courier === null;
+  useEffect(() => {
+    // Signed out while a chooser was open: nothing is to be saved for that courier.
+    if (signedOut) for (const sheet of [...pending.current]) sheet.close(null);
+  }, [signedOut]);
+
+  // The page is only for a signed-in courier; the shell takes it away after a sign-out.
+  if (courier === null) return null;
+
+  const busy = controller.busy;
+  const online = courier.isOnline;
+  const canToggle = !busy && courier.canGoOnline;
+  const toggle = (value: boolean) => {
+    if (!canToggle) return;
+    start(() => controller.toggleWorkStatus(value));
+  };
+
+  return (
+    <>
+      <ScrollView contentContainerStyle={styles.column} testID="profile-scroll">
+        <IdentityCard courier={courier} />
+
+        <Card mode="outlined" style={styles.card}>
+          <TouchableRipple
+            onPress={() => toggle(!online)}
+            disabled={!canToggle}
+            style={styles.rowTouch}
+            testID="work-status-row"
+          >
+            <View style={styles.row}>
+              <MaterialCommunityIcons
+                name={online ? 'radiobox-marked' : 'pause-circle-outline'}
+                size={24}
+                color={online ? darkGreen : dimGrey}
+                testID="work-status-icon"
+              />
+              <View style={styles.rowTexts}>
+                <Text variant="titleSmall" style={styles.bold}>
+                  {online ? 'متاح لاستقبال الطلبات' : 'الاستقبال متوقف'}
+                </Text>
+                <Text variant="bodySmall" style={styles.subtitle}>
+                  {courier.accountStatusMessage ?? 'يمكن تغيير الحالة في أي وقت.'}
+                </Text>
+              </View>
+              <Switch value={online} disabled={!canToggle} onValueChange={toggle} testID="work-status-switch" />
+            </View>
+          </TouchableRipple>
+        </Card>
+
+        <Card mode="outlined" style={styles.card}>
+          {/* Stays enabled while busy: each tap runs its own chooser. */}
+          <TouchableRipple onPress={() => void _chooseAreas(courier)} style={styles.rowTouch} testID="areas-row">
+            <View style={styles.row}>
+              <MaterialCommunityIcons name="city-variant-outline" size={24} color={dimGrey} />
+              <View style={styles.rowTexts}>
+                <Text variant="titleSmall" style={styles.bold}>
+                  مدن العمل
+                </Text>
+                <Text variant="bodySmall" style={styles.subtitle} testID="areas-subtitle">
+                  {areasSubtitle(courier.areas)}
+                </Text>
+              </View>
+              <MaterialCommunityIcons name="chevron-left" size={24} color={dimGrey} />
+            </View>
+          </TouchableRipple>
+          {courier.deliveryCompanyName !== null && (
+            <>
+              <Divider />
+              <View style={[styles.row, styles.rowTouch]} testID="company-row">
+                <MaterialCommunityIcons name="office-building-outline" size={24} color={dimGrey} />
+                <View style={styles.rowTexts}>
+                  <Text variant="titleSmall" style={styles.bold}>
+                    {courier.deliveryCompanyName}
+                  </Text>
+                  <Text variant="bodySmall" style={styles.subtitle}>
+                    {companyRoleText(courier.companyRole)}
+                  </Text>
+                </View>
+              </View>
+            </>
+          )}
+        </Card>
+
+        <Button
+          mode="outlined"
+          icon="logout"
+          disabled={busy}
+          onPress={() => start(() => controller.logout())}
+          style={styles.signOut}
+          testID="sign-out"
+        >
+          تسجيل الخروج
+        </Button>
+      </ScrollView>
+      {sheets.map((sheet) => (
+        <AreasSheet key={sheet.key} areas={sheet.areas} initialSelection={sheet.selection} onClose={sheet.close} />
+      ))}
+    </>
+  );
+}
+
+function IdentityCard({ courier }: { courier: Courier }) {
+  const theme = useTheme();
+  return (
+    <Card mode="outlined" style={styles.card}>
+      <View style={[styles.row, styles.rowTouch]}>
+        <Avatar.Text size={56} label={avatarLetter(courier.name)} labelStyle={styles.bold} testID="avatar" />
+        <View style={styles.rowTexts}>
+          <Text variant="titleMedium" style={styles.bold}>
+            {courier.name}
+          </Text>
+          <Text
+            variant="bodyMedium"
+            style={[styles.ltr, { color: theme.colors.onSurfaceVariant }]}
+            testID="profile-email"
+          >
+            {courier.email}
+          </Text>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+function AreasSheet({
+  areas,
+  initialSelection,
+  onClose,
+}: {
+  areas: readonly DeliveryArea[];
+  initialSelection: readonly number[];
+  onClose: (ids: number[] | null) => void;
+}) {
+  // Ids in the order they entered the selection; an id without a row (an area the server no
+  // longer lists) stays and is saved again.
+  const [selection, setSelection] = useState<readonly number[]>(initialSelection);
+  const toggle = (id: number) =>
+    setSelection((ids) => (ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id]));
+  return (
+    <Portal>
+      <Modal
+        visible
+        onDismiss={() => onClose(null)}
+        // Anchored at the bottom; the modal keeps it clear of the system bars.
+        style={styles.sheetWrapper}
+        contentContainerStyle={styles.sheet}
+        testID="areas-sheet"
+      >
+        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.sheetBody}>
+          <Text variant="titleMedium" style={[styles.bold, styles.sheetTitle]}>
+            مناطق استقبال الطلبات
+          </Text>
+          <ScrollView style={styles.sheetList}>
+            {areas.map((area, index) => (
+              <Checkbox.Item
+                key={`${index}:${area.id}`}
+                label={area.name}
+                status={selection.includes(area.id) ? 'checked' : 'unchecked'}
+                onPress={() => toggle(area.id)}
+                mode="android"
+                testID={`area-${area.id}`}
+              />
+            ))}
+          </ScrollView>
+          <Button
+            mode="contained"
+            disabled={selection.length === 0}
+            onPress={() => onClose([...selection])}
+            style={styles.save}
+            testID="save-areas"
+          >
+            حفظ المناطق
+          </Button>
+        </KeyboardAvoidingView>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 12 },
+  card: { borderRadius: 8, overflow: 'hidden' },
+  rowTouch: { paddingVertical: 12, paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  rowTexts: { flex: 1, gap: 2 },
+  bold: { fontWeight: 'bold' },
+  subtitle: { opacity: 0.75 },
+  // Laid out left to right and kept at the start edge of the right-to-left page.
+  ltr: { writingDirection: 'ltr', direction: 'ltr', alignSelf: 'flex-start' },
+  signOut: { marginTop: 4, borderRadius: 8 },
+  sheetWrapper: { justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: '#ffffff',
+    borderTopStartRadius: 16,
+    borderTopEndRadius: 16,
+    maxHeight: '90%',
+    paddingTop: 16,
+    paddingBottom: 12,
+  },
+  sheetBody: { flexShrink: 1 },
+  sheetTitle: { paddingHorizontal: 20, marginBottom: 8 },
+  sheetList: { flexGrow: 0, flexShrink: 1 },
+  save: { marginHorizontal: 16, marginTop: 8, borderRadius: 8 },
+});

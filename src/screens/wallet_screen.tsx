@@ -1,0 +1,114 @@
+// The body of the wallet page: the balance due and the latest money movements, drawn afresh from
+// the controller's wallet at every notification.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
+import { useController } from '../app/use_controller';
+import { formatAmount } from '../core/format';
+import type { WalletEntry } from '../models/shipment';
+import type { AppController } from '../services/app_controller';
+import { EmptyState } from '../widgets/empty_state';
+import { darkGreen, deepOrange, paleGreen, paleOrange } from './account_colors';
+import { usePullToRefresh } from './pull_to_refresh';
+
+export type WalletScreenProps = { controller: AppController };
+
+/** The signed figure of an entry: the sign comes from the direction alone, the amount as decoded. */
+export function signedAmount(entry: WalletEntry): string {
+  return `${entry.direction === 'credit' ? '+' : '-'}${formatAmount(entry.amount)}`;
+}
+
+/** The balance line: "125.50 ILS". */
+export function balanceLine(balance: number, currency: string): string {
+  return `${formatAmount(balance)} ${currency}`;
+}
+
+export function WalletScreen({ controller }: WalletScreenProps) {
+  useController(controller);
+  const reload = useCallback(() => controller.refreshAll(), [controller]);
+  const { refreshing, onRefresh } = usePullToRefresh(reload);
+  const wallet = controller.wallet;
+
+  if (wallet === null) {
+    // Nothing to pull yet: a reload from the shell's refresh button brings the wallet.
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" accessibilityLabel="loading" testID="wallet-loading" />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.column}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      testID="wallet-scroll"
+    >
+      <View style={styles.panel} testID="wallet-balance-panel">
+        <Text style={[styles.panelText, styles.dimmed]}>الرصيد المستحق</Text>
+        {/* The figure is left to right so a minus sign stays before the digits. */}
+        <View style={styles.ltrLine}>
+          <Text style={[styles.panelText, styles.balance, styles.ltrText]} testID="wallet-balance">
+            {balanceLine(wallet.balance, wallet.currency)}
+          </Text>
+        </View>
+        <Text style={[styles.panelText, styles.dimmed, styles.small]}>يُحتسب من سجل مالي غير قابل للتعديل.</Text>
+      </View>
+
+      <Text variant="titleMedium" style={styles.heading}>
+        آخر الحركات
+      </Text>
+
+      {wallet.entries.length === 0 ? (
+        <EmptyState icon="receipt" title="لا توجد حركات مالية" message="ستظهر أجور التوصيل والتحصيلات والتسويات هنا." />
+      ) : (
+        wallet.entries.map((entry, index) => <WalletEntryCard key={index} entry={entry} index={index} />)
+      )}
+    </ScrollView>
+  );
+}
+
+function WalletEntryCard({ entry, index }: { entry: WalletEntry; index: number }) {
+  const credit = entry.direction === 'credit';
+  return (
+    <Card mode="outlined" style={styles.card} testID={`wallet-entry-${index}`}>
+      <View style={styles.entryRow}>
+        <View
+          style={[styles.marker, { backgroundColor: credit ? paleGreen : paleOrange }]}
+          testID={`wallet-entry-${index}-marker`}
+        >
+          <MaterialCommunityIcons
+            name={credit ? 'arrow-bottom-left' : 'arrow-top-right'}
+            size={22}
+            color={credit ? darkGreen : deepOrange}
+          />
+        </View>
+        <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+          {entry.description}
+        </Text>
+        <Text style={[styles.amount, styles.ltrText]} testID={`wallet-entry-${index}-amount`}>
+          {signedAmount(entry)}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 16, gap: 12 },
+  panel: { backgroundColor: '#17211b', borderRadius: 8, padding: 20, alignItems: 'flex-start', gap: 6 },
+  panelText: { color: '#ffffff', textAlign: 'auto' },
+  dimmed: { opacity: 0.72 },
+  small: { fontSize: 12 },
+  balance: { fontSize: 30, fontWeight: 'bold' },
+  ltrLine: { direction: 'ltr', alignSelf: 'flex-start' },
+  ltrText: { writingDirection: 'ltr' },
+  heading: { fontWeight: 'bold', marginTop: 4 },
+  card: { borderRadius: 8 },
+  entryRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  marker: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  description: { flex: 1, textAlign: 'auto' },
+  amount: { fontWeight: 'bold' },
+});
