@@ -2,20 +2,37 @@
 // phone's local time zone. JS Date keeps only milliseconds and has no such flag.
 
 const isoPattern =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+  /^([+-]\d{4,6}|\d{4})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
+// The range of a JS Date, which the formatting relies on.
 const maxMilliseconds = 8.64e15;
+const maxMicroseconds = maxMilliseconds * 1000;
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
 export class DateTime {
-  constructor(
-    /** Microseconds since 1970-01-01T00:00:00Z: the instant itself, whatever `isUtc` says. */
-    readonly microsecondsSinceEpoch: number,
-    readonly isUtc: boolean,
-  ) {
+  /**
+   * Microseconds since 1970-01-01T00:00:00Z: the instant itself, whatever `isUtc` says. Always a
+   * whole number; exact to the microsecond up to about the year 2255 (beyond that a double cannot
+   * hold every microsecond).
+   */
+  readonly microsecondsSinceEpoch: number;
+  readonly isUtc: boolean;
+
+  /**
+   * A fraction of a microsecond is dropped (rounded down). A value that is not finite or lies
+   * outside the range of a JS Date (±8.64e15 ms) is refused with a RangeError, so that no invalid
+   * instant can be formatted into a stored or sent text.
+   */
+  constructor(microsecondsSinceEpoch: number, isUtc: boolean) {
+    if (typeof microsecondsSinceEpoch !== 'number' || !(Math.abs(microsecondsSinceEpoch) <= maxMicroseconds)) {
+      throw new RangeError(`DateTime out of range: ${String(microsecondsSinceEpoch)} microseconds`);
+    }
+    const whole = Math.floor(microsecondsSinceEpoch);
+    this.microsecondsSinceEpoch = whole === 0 ? 0 : whole;
+    this.isUtc = isUtc;
     Object.freeze(this);
   }
 
@@ -28,8 +45,10 @@ export class DateTime {
   }
 
   /**
-   * Reads ISO 8601: a date (four digits, or up to six with a sign), optionally "T" or a space and a
-   * time with optional minutes, seconds and fraction, optionally a zone ("Z" or a signed offset).
+   * Reads ISO 8601: a date (four digits, or four to six with a sign; an unsigned longer year is
+   * refused, so that bare digits such as a timestamp are not read as a year), optionally "T" or a
+   * space and a time with optional minutes, seconds and fraction, optionally a zone ("Z" or a
+   * signed offset).
    * Without a zone the text is a local time. Field values out of range roll over into the next
    * unit (2024-02-30 is 2024-03-01), as the server's own reader does. Null when it does not parse.
    */
@@ -63,8 +82,9 @@ export class DateTime {
         ms -= (m[9] === '-' ? -1 : 1) * offsetMinutes * 60000;
       }
     }
-    if (!Number.isFinite(ms) || Math.abs(ms) > maxMilliseconds) return null;
-    return new DateTime(ms * 1000 + micros, zone !== undefined);
+    const us = ms * 1000 + micros;
+    if (!(Math.abs(us) <= maxMicroseconds)) return null;
+    return new DateTime(us, zone !== undefined);
   }
 
   get millisecondsSinceEpoch(): number {
@@ -106,8 +126,16 @@ export class DateTime {
    * they are not zero.
    */
   toUtcIsoString(): string {
-    const ms = this.millisecondsSinceEpoch;
-    const micros = this.microsecondsSinceEpoch - ms * 1000;
+    let ms = this.millisecondsSinceEpoch;
+    let micros = this.microsecondsSinceEpoch - ms * 1000;
+    // Far from 1970 the product above may round; keep the split inside 0..999 all the same.
+    if (micros < 0) {
+      ms -= 1;
+      micros += 1000;
+    } else if (micros >= 1000) {
+      ms += 1;
+      micros -= 1000;
+    }
     const d = new Date(ms);
     const y = d.getUTCFullYear();
     const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
