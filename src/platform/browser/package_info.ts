@@ -2,16 +2,7 @@
 // it, and the operating system's version from the browser's user agent.
 import Constants from 'expo-constants';
 import type { PackageInfo, PackageInfoSource } from '../package_info';
-
-/** The operating system named in a user agent ("Android 14", "Windows NT 10.0", ...), or the whole text. */
-export function osVersionFromUserAgent(userAgent: string): string {
-  const patterns = [/Android [\d.]+/, /(?:iPhone|CPU) OS [\d_]+/, /Windows NT [\d.]+/, /Mac OS X [\d_.]+/, /CrOS \S+ [\d.]+/, /Linux/];
-  for (const p of patterns) {
-    const m = p.exec(userAgent);
-    if (m !== null) return m[0].replace(/_/g, '.');
-  }
-  return userAgent;
-}
+import { osVersionFromUserAgent } from './user_agent';
 
 export class BrowserPackageInfo implements PackageInfoSource {
   async load(): Promise<PackageInfo> {
