@@ -1,0 +1,860 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+
+import { DateTime } from '../core/date_time';
+import { ShipmentAction } from '../models/shipment';
+import { AppController, noTripToShareText, sharingRefusedText } from './app_controller';
+import { ApiException, RequestTimeoutError, networkErrorMessage, sessionExpiredMessage } from './courier_api';
+import {
+  countNotifications,
+  expiryKey,
+  oneDay,
+  routesForCourier,
+  startHarness,
+  tokenKey,
+  type Harness,
+} from './testing/controller_harness';
+import { courierFixtures, courierJson, notificationJson, shipmentJson, walletJson } from './testing/fixtures';
+
+// A present moment with a microsecond part, so "exactly seven days" is exact to the microsecond.
+const now = DateTime.parse('2026-12-19T12:00:00.000123Z')!;
+
+let h: Harness;
+beforeEach(async () => {
+  h = await startHarness({ now, timeoutMs: 600 });
+});
+afterEach(() => h.close());
+
+const sent = () => h.server.requests.map((r) => `${r.method} ${r.path}`);
+const ids = (items: readonly { id: number }[]) => items.map((i) => i.id);
+const action = (status: string, requiresFailureReason = false) =>
+  new ShipmentAction({ status, label: status, requiresFailureReason });
+
+/** Resolves after `ms`; scripted delays are the only clock these tests lean on. */
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A server answer held until the test releases it. */
+function held(answer: object = {}) {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let arrived: () => void = () => {};
+  const reached = new Promise<void>((resolve) => {
+    arrived = resolve;
+  });
+  return {
+    handler: async () => {
+      arrived();
+      await gate;
+      return answer;
+    },
+    reached,
+    release: () => release(),
+  };
+}
+
+describe('change notification', () => {
+  test('calls listeners once each, in order; removal during a round stops a later listener, an addition waits for the next round', () => {
+    const c = h.controller;
+    const calls: string[] = [];
+    const late = () => calls.push('late');
+    const b = () => calls.push('b');
+    const a = () => {
+      calls.push('a');
+      c.removeListener(b);
+      c.addListener(late);
+    };
+    c.addListener(a);
+    c.addListener(b);
+    c.notifyListeners();
+    assert.deepEqual(calls, ['a']);
+    calls.length = 0;
+    c.removeListener(a);
+    c.notifyListeners();
+    assert.deepEqual(calls, ['late']);
+  });
+
+  test('the same function added twice is called twice; removing it once leaves one call', () => {
+    const c = h.controller;
+    let n = 0;
+    const f = () => n++;
+    c.addListener(f);
+    c.addListener(f);
+    c.notifyListeners();
+    c.removeListener(f);
+    c.notifyListeners();
+    assert.equal(n, 3);
+  });
+
+  test('starts signed out with shared frozen empty lists', () => {
+    const c = h.controller;
+    assert.equal(c.courier, null);
+    assert.equal(c.wallet, null);
+    assert.equal(c.unreadCount, 0);
+    assert.equal(c.busy, false);
+    assert.equal(c.errorMessage, null);
+    assert.equal(c.offers, c.shipments);
+    assert.ok(Object.isFrozen(c.offers) && Object.isFrozen(c.notifications));
+    assert.equal(c.offers.length, 0);
+  });
+});
+
+describe('restoreSession', () => {
+  const cases = [
+    { name: 'six days ahead: renews', ahead: 6 * oneDay, renews: true },
+    { name: 'eight days ahead: loads the profile', ahead: 8 * oneDay, renews: false },
+    { name: 'exactly seven days ahead, to the microsecond: not renewed', ahead: 7 * oneDay, renews: false },
+    { name: 'one microsecond short of seven days: renews', ahead: 7 * oneDay - 1, renews: true },
+    { name: 'already past: renews', ahead: -oneDay, renews: true },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      routesForCourier(h.server, courierFixtures(), { renewal: { token: 'renewed-token', expiresAt: '2027-01-19T12:00:00.000Z' } });
+      const expiry = now.addMicroseconds(c.ahead);
+      await h.storeSession('stored-token', expiry);
+      await h.controller.restoreSession();
+
+      const first = h.server.requests[0];
+      assert.equal(`${first.method} ${first.path}`, c.renews ? 'POST /auth/refresh' : 'GET /auth/me');
+      assert.equal(first.headers['authorization'], 'Bearer stored-token');
+      const stored = h.storage.snapshot();
+      if (c.renews) {
+        // Stored before anything else is loaded: every later request carries the new token.
+        assert.equal(stored.get(tokenKey), 'renewed-token');
+        assert.equal(stored.get(expiryKey), '2027-01-19T12:00:00.000Z');
+        for (const r of h.server.requests.slice(1)) assert.equal(r.headers['authorization'], 'Bearer renewed-token');
+      } else {
+        assert.equal(stored.get(tokenKey), 'stored-token');
+        assert.equal(stored.get(expiryKey), expiry.toUtcIsoString());
+        assert.ok(!sent().includes('POST /auth/refresh'));
+      }
+      assert.equal(h.controller.courier?.name, 'سامر خليل');
+    });
+  }
+
+  test('without an expiry, or with one that does not parse, loads the profile with the stored token', async () => {
+    for (const expiryText of [null, 'next tuesday']) {
+      h.server.requests.length = 0;
+      routesForCourier(h.server);
+      await h.storage.write(tokenKey, 'stored-token');
+      if (expiryText === null) await h.storage.delete(expiryKey);
+      else await h.storage.write(expiryKey, expiryText);
+      await h.controller.restoreSession();
+      assert.equal(sent()[0], 'GET /auth/me');
+      assert.equal(h.storage.snapshot().get(expiryKey) ?? null, expiryText);
+    }
+  });
+
+  test('a stored session the server accepts: everything loaded and the phone registered for push, two notifications', async () => {
+    routesForCourier(h.server);
+    await h.storeSession('stored-token', now.addMicroseconds(30 * oneDay));
+    const seen = countNotifications(h.controller);
+    await h.controller.restoreSession();
+    const c = h.controller;
+    assert.equal(c.courier?.email, 'samer@example.com');
+    assert.deepEqual(ids(c.offers), [101, 102]);
+    assert.deepEqual(ids(c.shipments), [201, 202]);
+    assert.deepEqual(ids(c.notifications), [301, 302]);
+    assert.equal(c.unreadCount, 1);
+    assert.equal(c.wallet?.balance, 245.75);
+    assert.equal(h.pushService.deviceId, 55);
+    // The reload's own notification, then the one at the end.
+    assert.equal(seen.count, 2);
+    assert.equal(sent().at(-1), 'POST /push/devices');
+    assert.equal(c.errorMessage, null);
+  });
+
+  test('nothing stored: no request at all, no notification', async () => {
+    const seen = countNotifications(h.controller);
+    await h.controller.restoreSession();
+    assert.equal(h.server.requests.length, 0);
+    assert.equal(seen.count, 0);
+    assert.equal(h.controller.courier, null);
+  });
+
+  test('renewal refused with 401: the stored session is deleted, no courier, no error text, one notification', async () => {
+    h.server.on('POST', '/auth/refresh', { status: 401, body: { message: 'Unauthenticated.' } });
+    await h.storeSession('old-token', now.addMicroseconds(oneDay));
+    const seen = countNotifications(h.controller);
+    await h.controller.restoreSession();
+    assert.equal(h.controller.courier, null);
+    assert.equal(h.storage.snapshot().size, 0);
+    assert.equal(seen.count, 1);
+    assert.equal(h.controller.errorMessage, null);
+    assert.deepEqual(sent(), ['POST /auth/refresh']);
+  });
+
+  test('no network at start: the stored session stays, no courier, one notification', async () => {
+    await h.storeSession('stored-token', now.addMicroseconds(30 * oneDay));
+    await h.server.close();
+    const seen = countNotifications(h.controller);
+    await h.controller.restoreSession();
+    assert.equal(h.controller.courier, null);
+    assert.equal(h.storage.snapshot().get(tokenKey), 'stored-token');
+    assert.equal(seen.count, 1);
+    assert.equal(h.controller.errorMessage, null);
+  });
+
+  test('the reload refused with 401: the stored session is deleted while the loaded courier stays', async () => {
+    routesForCourier(h.server);
+    h.server.on('GET', '/wallet', { status: 401, body: { message: 'Unauthenticated.' } });
+    await h.storeSession('stored-token', now.addMicroseconds(30 * oneDay));
+    const seen = countNotifications(h.controller);
+    await h.controller.restoreSession();
+    assert.equal(h.controller.courier?.name, 'سامر خليل');
+    assert.equal(h.controller.offers.length, 0);
+    assert.equal(h.storage.snapshot().size, 0);
+    assert.equal(seen.count, 1);
+    assert.ok(!sent().includes('POST /push/devices'));
+  });
+
+  test('a time-out ends the restore with that failure and without a notification', async () => {
+    routesForCourier(h.server);
+    h.server.on('GET', '/auth/me', { hang: true });
+    await h.storeSession('stored-token', now.addMicroseconds(30 * oneDay));
+    const seen = countNotifications(h.controller);
+    await assert.rejects(h.controller.restoreSession(), RequestTimeoutError);
+    assert.equal(seen.count, 0);
+    assert.equal(h.storage.snapshot().get(tokenKey), 'stored-token');
+  });
+});
+
+describe('login', () => {
+  test('sends the e-mail trimmed and the password as typed; stores the session, loads everything, registers push', async () => {
+    routesForCourier(h.server);
+    const seen = countNotifications(h.controller);
+    const ok = await h.controller.login('  samer@example.com \t', ' pass word ');
+    assert.equal(ok, true);
+    const login = h.server.requests[0];
+    assert.equal(`${login.method} ${login.path}`, 'POST /auth/login');
+    assert.deepEqual(login.json(), { email: 'samer@example.com', password: ' pass word ', device_name: 'android 1.4.0' });
+    assert.equal(login.headers['authorization'], undefined);
+    assert.equal(h.storage.snapshot().get(tokenKey), 'login-token');
+    assert.deepEqual(ids(h.controller.shipments), [201, 202]);
+    assert.equal(sent().at(-1), 'POST /push/devices');
+    // busy on, the reload, busy off.
+    assert.deepEqual(seen.busyStates, [true, true, false]);
+    assert.equal(h.controller.errorMessage, null);
+  });
+
+  test('refused: false, the first field message as errorMessage, nothing stored, still signed out', async () => {
+    h.server.on('POST', '/auth/login', {
+      status: 422,
+      body: { message: 'The given data was invalid.', errors: { email: ['بيانات الدخول غير صحيحة.'] } },
+    });
+    const ok = await h.controller.login('samer@example.com', 'wrong');
+    assert.equal(ok, false);
+    assert.equal(h.controller.errorMessage, 'بيانات الدخول غير صحيحة.');
+    assert.equal(h.controller.courier, null);
+    assert.equal(h.storage.snapshot().size, 0);
+    assert.equal(h.controller.busy, false);
+  });
+
+  test('the reload refused with 500: false with the server message, but signed in with the lists of before', async () => {
+    routesForCourier(h.server);
+    h.server.on('GET', '/offers', { status: 500, body: { message: 'خطأ مؤقت في الخادم.' } });
+    const ok = await h.controller.login('samer@example.com', 'secret');
+    assert.equal(ok, false);
+    assert.equal(h.controller.errorMessage, 'خطأ مؤقت في الخادم.');
+    assert.equal(h.controller.courier?.name, 'سامر خليل');
+    assert.equal(h.controller.shipments.length, 0);
+    assert.equal(h.storage.snapshot().get(tokenKey), 'login-token');
+    assert.ok(!sent().includes('POST /push/devices'));
+  });
+
+  test('the reload refused with 401: signed out again and the session deleted', async () => {
+    routesForCourier(h.server);
+    h.server.on('GET', '/shipments', { status: 401, body: { message: 'Unauthenticated.' } });
+    const ok = await h.controller.login('samer@example.com', 'secret');
+    assert.equal(ok, false);
+    assert.equal(h.controller.courier, null);
+    assert.equal(h.storage.snapshot().size, 0);
+    assert.equal(h.controller.errorMessage, 'Unauthenticated.');
+  });
+});
+
+describe('_run', () => {
+  test('an action refused with 401: message kept, session gone, courier none, lists kept, two notifications', async () => {
+    await h.signIn();
+    h.server.on('POST', '/offers/101/accept', { status: 401, body: { message: 'انتهت صلاحية الجلسة.' } });
+    const seen = countNotifications(h.controller);
+    const ok = await h.controller.accept(h.controller.offers[0]);
+    assert.equal(ok, false);
+    assert.equal(h.controller.errorMessage, 'انتهت صلاحية الجلسة.');
+    assert.equal(h.controller.courier, null);
+    assert.equal(h.storage.snapshot().size, 0);
+    assert.deepEqual(ids(h.controller.offers), [101, 102]);
+    assert.deepEqual(ids(h.controller.shipments), [201, 202]);
+    assert.equal(h.controller.unreadCount, 1);
+    assert.deepEqual(seen.busyStates, [true, false]);
+  });
+
+  test('an action without a stored token fails with the session-expired error and signs out', async () => {
+    await h.signIn();
+    await h.sessionStore.clear();
+    const before = h.server.requests.length;
+    const ok = await h.controller.toggleWorkStatus(true);
+    assert.equal(ok, false);
+    assert.equal(h.controller.errorMessage, sessionExpiredMessage);
+    assert.equal(h.controller.courier, null);
+    assert.equal(h.server.requests.length, before);
+  });
+
+  test('a time-out passes on after busy is cleared; errorMessage stays none', async () => {
+    await h.signIn();
+    h.server.on('PATCH', '/profile/work-status', { hang: true });
+    const seen = countNotifications(h.controller);
+    await assert.rejects(h.controller.toggleWorkStatus(false), RequestTimeoutError);
+    assert.equal(h.controller.busy, false);
+    assert.equal(h.controller.errorMessage, null);
+    assert.deepEqual(seen.busyStates, [true, false]);
+    assert.ok(h.controller.courier !== null);
+  });
+
+  test('a new action clears the error of the last one', async () => {
+    await h.signIn();
+    h.server.once('POST', '/offers/101/accept', { status: 409, body: { message: 'انتهت مهلة العرض.' } });
+    assert.equal(await h.controller.accept(h.controller.offers[0]), false);
+    assert.equal(h.controller.errorMessage, 'انتهت مهلة العرض.');
+    h.server.on('PATCH', '/profile/work-status', { body: { courier: courierJson() } });
+    assert.equal(await h.controller.toggleWorkStatus(true), true);
+    assert.equal(h.controller.errorMessage, null);
+  });
+});
+
+describe('logout', () => {
+  test('stops sharing, removes the push registration, tells the server, then empties everything', async () => {
+    await h.signIn();
+    assert.equal(await h.controller.toggleTracking(), true);
+    h.server.requests.length = 0;
+    const seen = countNotifications(h.controller);
+    await h.controller.logout();
+    assert.deepEqual(sent(), ['DELETE /push/devices/55', 'POST /auth/logout']);
+    assert.equal(h.locationTracking.subscription, null);
+    assert.equal(h.location.live.length, 0);
+    const c = h.controller;
+    assert.equal(c.courier, null);
+    assert.equal(c.wallet, null);
+    assert.equal(c.unreadCount, 0);
+    assert.equal(c.offers, new AppController(h.api, h.sessionStore, h.pushService, h.locationTracking).offers);
+    assert.equal(c.shipments.length + c.notifications.length, 0);
+    assert.equal(h.storage.snapshot().size, 0);
+    assert.equal(seen.count, 1);
+  });
+
+  test('with the server down: still signed out with the session deleted and one notification, then the network error', async () => {
+    await h.signIn();
+    await h.server.close();
+    const seen = countNotifications(h.controller);
+    await assert.rejects(h.controller.logout(), (e: unknown) => {
+      assert.ok(e instanceof ApiException);
+      assert.equal(e.statusCode, null);
+      assert.equal(e.message, networkErrorMessage);
+      // The caller hears of it only after the local sign-out.
+      assert.equal(h.controller.courier, null);
+      return true;
+    });
+    assert.equal(h.storage.snapshot().size, 0);
+    assert.equal(h.controller.shipments.length, 0);
+    assert.equal(seen.count, 1);
+  });
+
+  test('a storage failure while deleting the session still signs out on screen, then reaches the caller', async () => {
+    await h.signIn();
+    h.storage.failNext('delete');
+    const seen = countNotifications(h.controller);
+    await assert.rejects(h.controller.logout(), /secure storage delete failed/);
+    assert.equal(h.controller.courier, null);
+    assert.equal(seen.count, 1);
+  });
+});
+
+describe('refreshAll', () => {
+  test('signed out: no request, no notification', async () => {
+    const seen = countNotifications(h.controller);
+    await h.controller.refreshAll();
+    assert.equal(h.server.requests.length, 0);
+    assert.equal(seen.count, 0);
+  });
+
+  test('one of the five refused: nothing changes, not even what loaded, and no notification', async () => {
+    await h.signIn();
+    const before = {
+      courier: h.controller.courier,
+      offers: h.controller.offers,
+      shipments: h.controller.shipments,
+      notifications: h.controller.notifications,
+      wallet: h.controller.wallet,
+    };
+    h.server.on('GET', '/offers', { body: { data: [shipmentJson(900, 'offered')] } });
+    h.server.on('GET', '/shipments', { body: { data: [] } });
+    h.server.on('GET', '/notifications', { body: { unread_count: 9, data: [] } });
+    h.server.on('GET', '/wallet', { status: 403, body: { message: 'المحفظة غير متاحة.' } });
+    const seen = countNotifications(h.controller);
+    await assert.rejects(h.controller.refreshAll(), { message: 'المحفظة غير متاحة.' });
+    assert.equal(seen.count, 0);
+    assert.equal(h.controller.courier, before.courier);
+    assert.equal(h.controller.offers, before.offers);
+    assert.equal(h.controller.shipments, before.shipments);
+    assert.equal(h.controller.notifications, before.notifications);
+    assert.equal(h.controller.wallet, before.wallet);
+    assert.equal(h.controller.unreadCount, 1);
+  });
+
+  test('raises the failure that came first in time, not the first in argument order', async () => {
+    await h.signIn();
+    h.server.on('GET', '/auth/me', { status: 500, delayMs: 150, body: { message: 'late profile failure' } });
+    h.server.on('GET', '/notifications', { status: 503, delayMs: 10, body: { message: 'early notifications failure' } });
+    await assert.rejects(h.controller.refreshAll(), { message: 'early notifications failure' });
+  });
+
+  test('sends the five requests together: each is answered only once all five have arrived', async () => {
+    await h.signIn();
+    h.server.requests.length = 0;
+    let arrived = 0;
+    let allArrived: () => void = () => {};
+    const together = new Promise<void>((resolve) => {
+      allArrived = resolve;
+    });
+    const fixtures = courierFixtures();
+    const answers: Record<string, object> = {
+      '/auth/me': { courier: fixtures.courier },
+      '/offers': { data: [] },
+      '/shipments': { data: [shipmentJson(203, 'accepted')] },
+      '/wallet': { data: walletJson(10) },
+      '/notifications': { unread_count: 0, data: [] },
+    };
+    for (const [path, body] of Object.entries(answers)) {
+      h.server.on('GET', path, async () => {
+        if (++arrived === 5) allArrived();
+        await together;
+        return { body };
+      });
+    }
+    const seen = countNotifications(h.controller);
+    await h.controller.refreshAll();
+    assert.equal(arrived, 5);
+    assert.deepEqual(ids(h.controller.shipments), [203]);
+    assert.equal(h.controller.offers.length, 0);
+    assert.equal(h.controller.wallet?.balance, 10);
+    assert.equal(h.controller.unreadCount, 0);
+    assert.equal(seen.count, 1);
+  });
+});
+
+describe('activeShipment', () => {
+  const cases = [
+    { statuses: ['delivered', 'picked_up', 'accepted'], expected: 1 },
+    { statuses: ['returned_to_store', 'cancelled'], expected: null },
+    { statuses: ['offered', 'failed', 'returning_to_store'], expected: 2 },
+    { statuses: [], expected: null },
+  ];
+  for (const c of cases) {
+    test(`${c.statuses.join(', ') || 'no shipments'} → ${c.expected === null ? 'none' : c.statuses[c.expected]}`, async () => {
+      await h.signIn({
+        fixtures: courierFixtures({ shipments: c.statuses.map((s, i) => shipmentJson(500 + i, s)) }),
+      });
+      const active = h.controller.activeShipment;
+      assert.equal(active?.id ?? null, c.expected === null ? null : 500 + c.expected);
+    });
+  }
+});
+
+describe('accept', () => {
+  test('an offer with an older copy in the trips: the accepted one heads the trips, the copy and the offer are gone', async () => {
+    await h.signIn({
+      fixtures: courierFixtures({
+        shipments: [shipmentJson(201, 'heading_to_store'), shipmentJson(101, 'offered', { package_summary: 'نسخة قديمة' })],
+      }),
+    });
+    h.server.requests.length = 0;
+    h.server.on('POST', '/offers/101/accept', { body: { data: shipmentJson(101, 'accepted') } });
+    const ok = await h.controller.accept(h.controller.offers[0]);
+    assert.equal(ok, true);
+    assert.deepEqual(ids(h.controller.offers), [102]);
+    assert.deepEqual(ids(h.controller.shipments), [101, 201]);
+    assert.equal(h.controller.shipments[0].status, 'accepted');
+    assert.equal(h.controller.shipments[0].packageSummary, 'كعك وحلويات (صندوقان)');
+    assert.ok(Object.isFrozen(h.controller.offers) && Object.isFrozen(h.controller.shipments));
+    // Nothing else is reloaded.
+    assert.deepEqual(sent(), ['POST /offers/101/accept']);
+  });
+
+  test('an offer no longer in the offers: they stay as they are, the trip still heads the trips', async () => {
+    await h.signIn();
+    const offer = h.controller.offers[0];
+    h.server.on('GET', '/offers', { body: { data: [shipmentJson(102, 'offered')] } });
+    await h.controller.refreshAll();
+    h.server.on('POST', '/offers/101/accept', { body: { data: shipmentJson(101, 'accepted') } });
+    assert.equal(await h.controller.accept(offer), true);
+    assert.deepEqual(ids(h.controller.offers), [102]);
+    assert.deepEqual(ids(h.controller.shipments), [101, 201, 202]);
+  });
+
+  test('refused: nothing changes but the error text', async () => {
+    await h.signIn();
+    const { offers, shipments } = h.controller;
+    h.server.on('POST', '/offers/101/accept', { status: 409, body: { message: 'انتهت مهلة العرض.' } });
+    assert.equal(await h.controller.accept(offers[0]), false);
+    assert.equal(h.controller.offers, offers);
+    assert.equal(h.controller.shipments, shipments);
+    assert.equal(h.controller.errorMessage, 'انتهت مهلة العرض.');
+  });
+});
+
+describe('transition', () => {
+  const bodies = [
+    { status: 'picked_up', reason: null, body: { status: 'picked_up', pickup_confirmed: true } },
+    { status: 'heading_to_customer', reason: null, body: { status: 'heading_to_customer' } },
+    { status: 'failed', reason: 'الزبون لا يرد على الهاتف', body: { status: 'failed', failure_reason: 'الزبون لا يرد على الهاتف' } },
+  ];
+  for (const b of bodies) {
+    test(`to ${b.status} sends ${JSON.stringify(b.body)}`, async () => {
+      await h.signIn();
+      h.server.on('PATCH', '/shipments/201', { body: { data: shipmentJson(201, b.status) } });
+      const ok = await h.controller.transition(h.controller.shipments[0], action(b.status, b.reason !== null), b.reason);
+      assert.equal(ok, true);
+      const request = h.server.requests.find((r) => r.method === 'PATCH')!;
+      assert.deepEqual(request.json(), b.body);
+    });
+  }
+
+  test('to "delivered" of one trip stops sharing that runs for another; the moved trip heads the list and the wallet reloads', async () => {
+    await h.signIn({
+      fixtures: courierFixtures({ shipments: [shipmentJson(201, 'heading_to_store'), shipmentJson(203, 'heading_to_customer')] }),
+    });
+    assert.equal(await h.controller.toggleTracking(), true);
+    assert.equal(h.location.live.length, 1);
+    h.server.on('PATCH', '/shipments/203', { body: { data: shipmentJson(203, 'delivered') } });
+    h.server.on('GET', '/wallet', { body: { data: walletJson(261.25) } });
+    h.server.requests.length = 0;
+    const ok = await h.controller.transition(h.controller.shipments[1], action('delivered'), null);
+    assert.equal(ok, true);
+    assert.equal(h.locationTracking.subscription, null);
+    assert.equal(h.location.live.length, 0);
+    assert.deepEqual(ids(h.controller.shipments), [203, 201]);
+    assert.equal(h.controller.wallet?.balance, 261.25);
+    assert.deepEqual(sent(), ['PATCH /shipments/203', 'GET /wallet']);
+    assert.deepEqual(ids(h.controller.offers), [101, 102]);
+  });
+
+  test('to an active status leaves sharing running', async () => {
+    await h.signIn();
+    assert.equal(await h.controller.toggleTracking(), true);
+    h.server.on('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'picked_up') } });
+    assert.equal(await h.controller.transition(h.controller.shipments[0], action('picked_up'), null), true);
+    assert.notEqual(h.locationTracking.subscription, null);
+  });
+
+  test('the wallet reload refused with 500: false with its message, the shipment already moved', async () => {
+    await h.signIn({ fixtures: courierFixtures({ shipments: [shipmentJson(202, 'delivered'), shipmentJson(201, 'heading_to_store')] }) });
+    const wallet = h.controller.wallet;
+    h.server.on('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'picked_up') } });
+    h.server.on('GET', '/wallet', { status: 500, body: { message: 'تعذر تحميل المحفظة.' } });
+    const ok = await h.controller.transition(h.controller.shipments[1], action('picked_up'), null);
+    assert.equal(ok, false);
+    assert.equal(h.controller.errorMessage, 'تعذر تحميل المحفظة.');
+    assert.deepEqual(ids(h.controller.shipments), [201, 202]);
+    assert.equal(h.controller.shipments[0].status, 'picked_up');
+    assert.equal(h.controller.wallet, wallet);
+    assert.notEqual(h.controller.courier, null);
+  });
+});
+
+describe('cash collection and corrections', () => {
+  test('confirmCollection confirms, then reloads the trips in the server order and the wallet', async () => {
+    await h.signIn();
+    h.server.requests.length = 0;
+    h.server.on('POST', '/shipments/201/collections/9/confirm', { body: { data: { id: 9, status: 'confirmed' } } });
+    h.server.on('GET', '/shipments', { body: { data: [shipmentJson(202, 'delivered'), shipmentJson(201, 'picked_up')] } });
+    h.server.on('GET', '/wallet', { body: { data: walletJson(300) } });
+    assert.equal(await h.controller.confirmCollection(h.controller.shipments[0], 9, 84), true);
+    assert.deepEqual(sent(), ['POST /shipments/201/collections/9/confirm', 'GET /shipments', 'GET /wallet']);
+    assert.equal(h.server.requests[0].text, '{"amount":84.0}');
+    assert.deepEqual(ids(h.controller.shipments), [202, 201]);
+    assert.equal(h.controller.wallet?.balance, 300);
+  });
+
+  test('declareCollection declares, then reloads the trips only', async () => {
+    await h.signIn();
+    h.server.requests.length = 0;
+    h.server.on('POST', '/shipments/201/collections/advance_to_store', { body: { data: { id: 10 } } });
+    h.server.on('GET', '/shipments', { body: { data: [shipmentJson(201, 'heading_to_store', { cash_advance_amount: 50 })] } });
+    assert.equal(await h.controller.declareCollection(h.controller.shipments[0], 'advance_to_store', 50), true);
+    assert.deepEqual(sent(), ['POST /shipments/201/collections/advance_to_store', 'GET /shipments']);
+    assert.equal(h.controller.shipments[0].cashAdvanceAmount, 50);
+  });
+
+  test('a declaration refused: nothing reloaded, nothing changed', async () => {
+    await h.signIn();
+    const shipments = h.controller.shipments;
+    h.server.requests.length = 0;
+    h.server.on('POST', '/shipments/201/collections/store_remittance', {
+      status: 422,
+      body: { errors: { amount: ['المبلغ أكبر من المستحق.'] } },
+    });
+    assert.equal(await h.controller.declareCollection(shipments[0], 'store_remittance', 999), false);
+    assert.equal(h.controller.errorMessage, 'المبلغ أكبر من المستحق.');
+    assert.equal(h.controller.shipments, shipments);
+    assert.equal(h.server.requests.length, 1);
+  });
+
+  test('correctShipmentError puts the corrected shipment first and reloads the wallet; sharing is left alone', async () => {
+    await h.signIn({ fixtures: courierFixtures({ shipments: [shipmentJson(201, 'heading_to_store'), shipmentJson(202, 'delivered')] }) });
+    assert.equal(await h.controller.toggleTracking(), true);
+    h.server.on('POST', '/shipments/202/correct-error', { body: { data: shipmentJson(202, 'heading_to_customer') } });
+    h.server.on('GET', '/wallet', { body: { data: walletJson(1) } });
+    assert.equal(await h.controller.correctShipmentError(h.controller.shipments[1], 'ضغطت تم التسليم بالخطأ'), true);
+    const request = h.server.requests.find((r) => r.path === '/shipments/202/correct-error')!;
+    assert.deepEqual(request.json(), { reason: 'ضغطت تم التسليم بالخطأ' });
+    assert.deepEqual(ids(h.controller.shipments), [202, 201]);
+    assert.equal(h.controller.wallet?.balance, 1);
+    assert.notEqual(h.locationTracking.subscription, null);
+  });
+});
+
+describe('work status and areas', () => {
+  test('toggleWorkStatus(false) empties the offers without asking for them', async () => {
+    await h.signIn();
+    h.server.requests.length = 0;
+    h.server.on('PATCH', '/profile/work-status', { body: { courier: courierJson({ profile: { work_status: 'offline' } }) } });
+    assert.equal(await h.controller.toggleWorkStatus(false), true);
+    assert.deepEqual(sent(), ['PATCH /profile/work-status']);
+    assert.deepEqual(h.server.requests[0].json(), { work_status: 'offline' });
+    assert.equal(h.controller.courier?.isOnline, false);
+    assert.equal(h.controller.offers.length, 0);
+    assert.ok(Object.isFrozen(h.controller.offers));
+  });
+
+  test('toggleWorkStatus(true) reloads the offers', async () => {
+    await h.signIn({ fixtures: courierFixtures({ offers: [] }) });
+    h.server.requests.length = 0;
+    h.server.on('PATCH', '/profile/work-status', { body: { courier: courierJson() } });
+    h.server.on('GET', '/offers', { body: { data: [shipmentJson(105, 'offered')] } });
+    assert.equal(await h.controller.toggleWorkStatus(true), true);
+    assert.deepEqual(sent(), ['PATCH /profile/work-status', 'GET /offers']);
+    assert.equal(h.controller.courier?.isOnline, true);
+    assert.deepEqual(ids(h.controller.offers), [105]);
+  });
+
+  test('saveAreas sends the ids in order, keeps the courier the server answers and reloads the offers', async () => {
+    await h.signIn();
+    h.server.requests.length = 0;
+    h.server.on('PATCH', '/profile/areas', {
+      body: { courier: courierJson({ profile: { areas: [{ id: 4, name: 'بيتونيا' }] } }) },
+    });
+    h.server.on('GET', '/offers', { body: { data: [] } });
+    assert.equal(await h.controller.saveAreas([4, 1]), true);
+    assert.deepEqual(h.server.requests[0].json(), { area_ids: [4, 1] });
+    assert.deepEqual(h.controller.courier?.areas.map((a) => a.name), ['بيتونيا']);
+    assert.equal(h.controller.offers.length, 0);
+  });
+});
+
+describe('toggleTracking', () => {
+  test('no active trip: false with its text, one notification, busy never set', async () => {
+    await h.signIn({ fixtures: courierFixtures({ shipments: [shipmentJson(202, 'delivered')] }) });
+    const seen = countNotifications(h.controller);
+    assert.equal(await h.controller.toggleTracking(), false);
+    assert.equal(h.controller.errorMessage, noTripToShareText);
+    assert.deepEqual(seen.busyStates, [false]);
+    assert.equal(h.location.subscriptions.length, 0);
+  });
+
+  test('pressed twice: starts for the first active trip, then stops; an earlier error text stays', async () => {
+    await h.signIn({ fixtures: courierFixtures({ shipments: [shipmentJson(202, 'delivered'), shipmentJson(201, 'heading_to_store')] }) });
+    h.server.once('POST', '/offers/101/accept', { status: 409, body: { message: 'انتهت مهلة العرض.' } });
+    await h.controller.accept(h.controller.offers[0]);
+    const seen = countNotifications(h.controller);
+
+    assert.equal(await h.controller.toggleTracking(), true);
+    assert.notEqual(h.locationTracking.subscription, null);
+    // The fix goes out for the active trip, wherever the button was pressed.
+    h.server.on('POST', '/location', { status: 201, body: {} });
+    h.location.pushFix({ latitude: 31.9, longitude: 35.2, accuracy: 8, timestamp: now });
+    await pause(100);
+    const post = h.server.requests.find((r) => r.path === '/location');
+    assert.equal((post?.json() as { delivery_shipment_id: number }).delivery_shipment_id, 201);
+
+    assert.equal(await h.controller.toggleTracking(), true);
+    assert.equal(h.locationTracking.subscription, null);
+    assert.equal(h.location.live.length, 0);
+    assert.equal(h.controller.errorMessage, 'انتهت مهلة العرض.');
+    assert.deepEqual(seen.busyStates, [false, false]);
+  });
+
+  test('permission refused: false with the sharing text', async () => {
+    await h.signIn();
+    h.location.permission = 'deniedForever';
+    const seen = countNotifications(h.controller);
+    assert.equal(await h.controller.toggleTracking(), false);
+    assert.equal(h.controller.errorMessage, sharingRefusedText);
+    assert.equal(seen.count, 1);
+  });
+});
+
+describe('readNotification', () => {
+  test('an unread one is marked read and the notifications reload, one notification', async () => {
+    await h.signIn();
+    h.server.requests.length = 0;
+    h.server.on('PATCH', '/notifications/301/read', { status: 204 });
+    h.server.on('GET', '/notifications', {
+      body: { unread_count: 0, data: [notificationJson(301, { read_at: '2026-12-19T12:01:00Z' })] },
+    });
+    const seen = countNotifications(h.controller);
+    await h.controller.readNotification(h.controller.notifications[0]);
+    assert.deepEqual(sent(), ['PATCH /notifications/301/read', 'GET /notifications']);
+    assert.deepEqual(ids(h.controller.notifications), [301]);
+    assert.notEqual(h.controller.notifications[0].readAt, null);
+    assert.equal(h.controller.unreadCount, 0);
+    assert.deepEqual(seen.busyStates, [false]);
+  });
+
+  test('an already read one: no request, no notification', async () => {
+    await h.signIn();
+    h.server.requests.length = 0;
+    const seen = countNotifications(h.controller);
+    await h.controller.readNotification(h.controller.notifications[1]);
+    assert.equal(h.server.requests.length, 0);
+    assert.equal(seen.count, 0);
+  });
+
+  test('a refusal reaches the caller and changes nothing', async () => {
+    await h.signIn();
+    const notifications = h.controller.notifications;
+    h.server.on('PATCH', '/notifications/301/read', { status: 404, body: { message: 'غير موجود' } });
+    await assert.rejects(h.controller.readNotification(notifications[0]), ApiException);
+    assert.equal(h.controller.notifications, notifications);
+    assert.equal(h.controller.errorMessage, null);
+  });
+});
+
+describe('results that arrive after a sign-out', () => {
+  test('a reload started before logout does not bring the signed-out courier back', async () => {
+    await h.signIn();
+    const slow = held({ body: { data: [shipmentJson(101, 'offered')] } });
+    h.server.on('GET', '/offers', slow.handler);
+    const seen = countNotifications(h.controller);
+    const refresh = h.controller.refreshAll();
+    await slow.reached;
+    await h.controller.logout();
+    slow.release();
+    await refresh;
+    assert.equal(h.controller.courier, null);
+    assert.equal(h.controller.offers.length + h.controller.shipments.length, 0);
+    assert.equal(h.controller.wallet, null);
+    assert.equal(seen.count, 1); // the sign-out's own
+  });
+
+  test('an action started before logout writes nothing after it and gives false', async () => {
+    await h.signIn();
+    h.server.requests.length = 0;
+    const slow = held({ body: { courier: courierJson() } });
+    h.server.on('PATCH', '/profile/work-status', slow.handler);
+    const toggle = h.controller.toggleWorkStatus(true);
+    await slow.reached;
+    await h.controller.logout();
+    slow.release();
+    assert.equal(await toggle, false);
+    assert.equal(h.controller.courier, null);
+    assert.equal(h.controller.busy, false);
+    assert.equal(h.controller.errorMessage, null);
+    assert.ok(!sent().includes('GET /offers'));
+  });
+
+  test('an action whose answer follows a 401 sign-out by another action does not resurrect the courier', async () => {
+    await h.signIn();
+    const slow = held({ body: { courier: courierJson() } });
+    h.server.on('PATCH', '/profile/work-status', slow.handler);
+    h.server.on('POST', '/offers/101/accept', { status: 401, body: { message: 'Unauthenticated.' } });
+    const toggle = h.controller.toggleWorkStatus(true);
+    await slow.reached;
+    assert.equal(await h.controller.accept(h.controller.offers[0]), false);
+    slow.release();
+    assert.equal(await toggle, false);
+    assert.equal(h.controller.courier, null);
+    assert.equal(h.controller.errorMessage, 'Unauthenticated.');
+  });
+
+  test('a refusal of an old session\'s action after a new sign-in leaves the new session alone', async () => {
+    await h.signIn();
+    const slow = held({ status: 401, body: { message: 'Unauthenticated.' } });
+    h.server.on('POST', '/offers/101/accept', slow.handler);
+    const accept = h.controller.accept(h.controller.offers[0]);
+    await slow.reached;
+    await h.controller.logout();
+    assert.equal(await h.controller.login('samer@example.com', 'secret'), true);
+    slow.release();
+    assert.equal(await accept, false);
+    assert.equal(h.storage.snapshot().get(tokenKey), 'login-token');
+    assert.notEqual(h.controller.courier, null);
+    assert.equal(h.controller.errorMessage, null);
+  });
+
+  test('a reload of the old session arriving after a new sign-in is dropped', async () => {
+    await h.signIn();
+    const slow = held({ body: { data: [shipmentJson(999, 'offered')] } });
+    h.server.once('GET', '/offers', slow.handler);
+    const refresh = h.controller.refreshAll();
+    await slow.reached;
+    await h.controller.logout();
+    assert.equal(await h.controller.login('samer@example.com', 'secret'), true);
+    slow.release();
+    await refresh;
+    assert.deepEqual(ids(h.controller.offers), [101, 102]);
+  });
+
+  test('sharing that starts after a sign-out is stopped at once', async () => {
+    await h.signIn();
+    h.location.permission = 'denied';
+    const dialog = h.location.holdPermissionRequests();
+    const toggle = h.controller.toggleTracking();
+    await pause(20);
+    await h.controller.logout();
+    dialog();
+    assert.equal(await toggle, false);
+    assert.equal(h.locationTracking.subscription, null);
+    assert.equal(h.location.live.length, 0);
+  });
+});
+
+describe('concurrency', () => {
+  test('a reload racing an accept: each list is exactly what its last writer made of it', async () => {
+    for (const acceptFirst of [true, false]) {
+      await h.signIn();
+      h.server.on('GET', '/offers', { delayMs: acceptFirst ? 150 : 0, body: { data: [shipmentJson(101, 'offered'), shipmentJson(103, 'offered')] } });
+      h.server.on('GET', '/shipments', { delayMs: acceptFirst ? 150 : 0, body: { data: [shipmentJson(204, 'accepted')] } });
+      h.server.on('POST', '/offers/101/accept', { delayMs: acceptFirst ? 0 : 150, body: { data: shipmentJson(101, 'accepted') } });
+      const offer = h.controller.offers[0];
+      await Promise.all([h.controller.refreshAll(), h.controller.accept(offer)]);
+      if (acceptFirst) {
+        // The reload wrote last: its lists as the server sent them.
+        assert.deepEqual(ids(h.controller.offers), [101, 103]);
+        assert.deepEqual(ids(h.controller.shipments), [204]);
+      } else {
+        // The accept wrote last, over the reloaded lists.
+        assert.deepEqual(ids(h.controller.offers), [103]);
+        assert.deepEqual(ids(h.controller.shipments), [101, 204]);
+      }
+      await h.controller.logout();
+      h.server.requests.length = 0;
+    }
+  });
+
+  test('two quick actions on one trip: the answer that came last heads the list, one copy only', async () => {
+    await h.signIn();
+    h.server.on('PATCH', '/shipments/201', { delayMs: 120, body: { data: shipmentJson(201, 'picked_up') } });
+    h.server.on('POST', '/shipments/201/correct-error', { delayMs: 0, body: { data: shipmentJson(201, 'accepted') } });
+    h.server.on('GET', '/wallet', { body: { data: walletJson(5) } });
+    const trip = h.controller.shipments[0];
+    const results = await Promise.all([
+      h.controller.transition(trip, action('picked_up'), null),
+      h.controller.correctShipmentError(trip, 'خطأ'),
+    ]);
+    assert.deepEqual(results, [true, true]);
+    assert.deepEqual(ids(h.controller.shipments), [201, 202]);
+    assert.equal(h.controller.shipments[0].status, 'picked_up');
+    assert.equal(h.controller.busy, false);
+  });
+});

@@ -1,0 +1,160 @@
+// A controller wired as at start, over real HTTP to a scripted loopback server and the fake device
+// seams, for controller and screen tests (node:test and jest alike: nothing here imports a test
+// runner).
+import { DateTime } from '../../core/date_time';
+import { FakeLocationProvider } from '../../platform/location_provider';
+import { FetchHttpClient } from '../../platform/http_client';
+import { FixedPackageInfo, type PackageInfo } from '../../platform/package_info';
+import { FakePushMessaging } from '../../platform/push_messaging';
+import { MemorySecureStorage } from '../../platform/secure_storage';
+import { AppController } from '../app_controller';
+import { CourierApi } from '../courier_api';
+import { LocationTrackingService } from '../location_tracking_service';
+import { PushService } from '../push_service';
+import { SessionStore } from '../session_store';
+import { courierFixtures, loginJson, type CourierFixtures } from './fixtures';
+import { ScriptedServer } from './scripted_server';
+
+export const tokenKey = 'courier_access_token';
+export const expiryKey = 'courier_token_expiry';
+
+const day = 24 * 60 * 60 * 1_000_000;
+
+export type HarnessOptions = {
+  /** The controller's present moment; the real clock unless given. */
+  now?: DateTime;
+  /** Per-request time-out of the courier client; short, so time-out tests stay quick. */
+  timeoutMs?: number;
+  /** The fake push service's token; null for a phone without one. */
+  pushToken?: string | null;
+  packageInfo?: PackageInfo;
+};
+
+export type SignInOptions = {
+  fixtures?: CourierFixtures;
+  token?: string;
+  /** Thirty days ahead of the harness's present unless given, so no renewal runs. */
+  expiresAt?: DateTime;
+};
+
+export type Harness = {
+  readonly server: ScriptedServer;
+  readonly storage: MemorySecureStorage;
+  readonly sessionStore: SessionStore;
+  readonly packageInfo: FixedPackageInfo;
+  readonly api: CourierApi;
+  readonly location: FakeLocationProvider;
+  readonly locationTracking: LocationTrackingService;
+  readonly push: FakePushMessaging;
+  readonly pushService: PushService;
+  readonly controller: AppController;
+  /** The controller's present moment. */
+  now(): DateTime;
+  /** Stores a session as a sign-in would, without asking the server. */
+  storeSession(token: string, expiresAt: DateTime): Promise<void>;
+  /** Scripts a signed-in courier's server, stores a session and restores it. */
+  signIn(options?: SignInOptions): Promise<CourierFixtures>;
+  close(): Promise<void>;
+};
+
+/**
+ * Answers everything a signed-in courier's start asks for with `fixtures`: profile, offers, trips,
+ * wallet, notifications, sign-in and token renewal, push registration and sign-out. Standing
+ * routes: a test overrides one with `server.once` or another `server.on`.
+ */
+export type CourierRouteOptions = {
+  /** The token and expiry that sign-in and renewal hand out. */
+  renewal?: { token: string; expiresAt: string };
+  /** Every answer waits this long: a round-trip time for benchmarks. */
+  delayMs?: number;
+};
+
+export function routesForCourier(
+  server: ScriptedServer,
+  fixtures: CourierFixtures = courierFixtures(),
+  options: CourierRouteOptions = {},
+): CourierFixtures {
+  const renewal = options.renewal ?? { token: 'renewed-token', expiresAt: '2030-01-01T00:00:00.000Z' };
+  const delayMs = options.delayMs ?? 0;
+  const route = (method: string, path: string, answer: { status?: number; body?: object }) =>
+    server.on(method, path, { ...answer, delayMs });
+  route('GET', '/auth/me', { body: { courier: fixtures.courier } });
+  route('GET', '/offers', { body: { data: fixtures.offers } });
+  route('GET', '/shipments', { body: { data: fixtures.shipments } });
+  route('GET', '/wallet', { body: { data: fixtures.wallet } });
+  route('GET', '/notifications', { body: { unread_count: fixtures.unreadCount, data: fixtures.notifications } });
+  route('POST', '/auth/login', { body: loginJson(fixtures.courier, 'login-token', renewal.expiresAt) });
+  route('POST', '/auth/refresh', { body: loginJson(fixtures.courier, renewal.token, renewal.expiresAt) });
+  route('POST', '/auth/logout', { body: { message: 'تم تسجيل الخروج.' } });
+  route('POST', '/push/devices', { status: 201, body: { data: { id: fixtures.pushDeviceId } } });
+  route('DELETE', `/push/devices/${fixtures.pushDeviceId}`, { status: 204 });
+  return fixtures;
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const server = await ScriptedServer.start();
+  const storage = new MemorySecureStorage();
+  const sessionStore = new SessionStore(storage);
+  const packageInfo = new FixedPackageInfo(options.packageInfo ?? { version: '1.4.0', buildNumber: '14', osVersion: 'Android 14' });
+  const api = new CourierApi(server.baseUrl, sessionStore, new FetchHttpClient(), packageInfo, {
+    timeoutMs: options.timeoutMs ?? 2000,
+  });
+  const location = new FakeLocationProvider();
+  const locationTracking = new LocationTrackingService(api, location);
+  const push = new FakePushMessaging();
+  if (options.pushToken !== undefined) push.token = options.pushToken;
+  const pushService = new PushService(api, push);
+  const fixedNow = options.now;
+  const now = fixedNow === undefined ? () => DateTime.now() : () => fixedNow;
+  const controller = new AppController(api, sessionStore, pushService, locationTracking, { clock: now });
+
+  const storeSession = (token: string, expiresAt: DateTime) => sessionStore.save(token, expiresAt);
+
+  return {
+    server,
+    storage,
+    sessionStore,
+    packageInfo,
+    api,
+    location,
+    locationTracking,
+    push,
+    pushService,
+    controller,
+    now,
+    storeSession,
+    async signIn(signIn: SignInOptions = {}) {
+      const fixtures = routesForCourier(server, signIn.fixtures);
+      await storeSession(signIn.token ?? 'stored-token', signIn.expiresAt ?? now().addMicroseconds(30 * day));
+      await controller.restoreSession();
+      return fixtures;
+    },
+    async close() {
+      await locationTracking.stop();
+      await server.close();
+    },
+  };
+}
+
+/** Counts the controller's notifications; `busyStates` holds `busy` as a listener saw it at each one. */
+export function countNotifications(controller: AppController): {
+  readonly count: number;
+  readonly busyStates: readonly boolean[];
+  stop(): void;
+} {
+  const busyStates: boolean[] = [];
+  const listener = () => {
+    busyStates.push(controller.busy);
+  };
+  controller.addListener(listener);
+  return {
+    get count() {
+      return busyStates.length;
+    },
+    busyStates,
+    stop: () => controller.removeListener(listener),
+  };
+}
+
+/** Microseconds in one day, for expiry arithmetic in tests. */
+export const oneDay = day;

@@ -1,0 +1,32 @@
+// A device bundle of fakes, for tests and tools that run the start-up sequence in plain Node. The
+// HTTP client is real: requests go over loopback to a scripted server.
+import type { DevicePlatform } from '../../platform/device_platform';
+import { FetchHttpClient } from '../../platform/http_client';
+import { FakeLocationProvider } from '../../platform/location_provider';
+import { FakeOrientationLock } from '../../platform/orientation';
+import { FixedPackageInfo } from '../../platform/package_info';
+import { FakePushMessaging } from '../../platform/push_messaging';
+import { MemorySecureStorage } from '../../platform/secure_storage';
+import { FakeUpdateChannel } from '../../platform/update_channel';
+
+export type FakeDevicePlatform = DevicePlatform & {
+  readonly secureStorage: MemorySecureStorage;
+  readonly packageInfo: FixedPackageInfo;
+  readonly locationProvider: FakeLocationProvider;
+  readonly pushMessaging: FakePushMessaging;
+  readonly updateChannel: FakeUpdateChannel;
+  readonly orientation: FakeOrientationLock;
+};
+
+export function fakeDevicePlatform(overrides: Partial<FakeDevicePlatform> = {}): FakeDevicePlatform {
+  return {
+    secureStorage: new MemorySecureStorage(),
+    packageInfo: new FixedPackageInfo({ version: '1.4.0', buildNumber: '14', osVersion: 'Android 14' }),
+    locationProvider: new FakeLocationProvider(),
+    pushMessaging: new FakePushMessaging(),
+    updateChannel: new FakeUpdateChannel(),
+    orientation: new FakeOrientationLock(),
+    createHttpClient: () => new FetchHttpClient(),
+    ...overrides,
+  };
+}
