@@ -1,0 +1,345 @@
+// The endpoints the app calls under "/api/delivery", each answering with the JSON the app reads.
+import type { IncomingMessage } from 'node:http';
+import { bearerToken, decoyPasswordHash, findTokenOwner, issueToken, revokeToken, verifyPassword } from './auth';
+import { type CourierRow, courierJson, findCourier, findCourierByEmail, selectableAreasJson, setWorkStatus, updateAreas } from './couriers';
+import { ApiError, type Body, invalid, notFound, parseId, Validator } from './http_kit';
+import type { Json } from './json';
+import { markNotificationRead, notificationsJson, walletJson } from './ledger';
+import type { Db } from './schema';
+import {
+  acceptOffer,
+  activeStatuses,
+  confirmCollection,
+  correctShipmentError,
+  courierShipments,
+  declareCollection,
+  openOffers,
+  ownShipment,
+  shipmentJson,
+  transitionShipment,
+} from './shipments';
+import { texts } from './texts';
+
+export interface ApiContext {
+  readonly db: Db;
+  readonly now: () => Date;
+}
+
+export interface ApiAnswer {
+  readonly status: number;
+  readonly body: Json | null;
+}
+
+interface Session {
+  readonly courier: CourierRow;
+  readonly tokenId: number;
+}
+
+interface Call {
+  readonly ctx: ApiContext;
+  readonly request: IncomingMessage;
+  readonly params: readonly string[];
+  readonly body: Body;
+  readonly session: Session | null;
+}
+
+type Handler = (call: Call) => Promise<ApiAnswer> | ApiAnswer;
+
+interface Route {
+  readonly method: string;
+  readonly pattern: readonly string[];
+  readonly authenticated: boolean;
+  readonly handler: Handler;
+}
+
+const ok = (body: Json, status = 200): ApiAnswer => ({ status, body });
+
+function session(call: Call): Session {
+  if (call.session === null) throw new ApiError(401, texts.unauthenticated);
+  return call.session;
+}
+
+/** The id in a path segment; 404 when it is not a positive integer. */
+function id(call: Call, index: number, message: string = texts.notFound): number {
+  const value = parseId(call.params[index]);
+  if (value === null) throw notFound(message);
+  return value;
+}
+
+const maxDeviceName = 255;
+
+function optionalText(body: Body, field: string, max: number): string | null {
+  const value = body[field];
+  if (typeof value !== 'string') return null;
+  const trimmed = value.trim();
+  return trimmed === '' ? null : trimmed.slice(0, max);
+}
+
+async function login(call: Call): Promise<ApiAnswer> {
+  const { db, now } = call.ctx;
+  const check = new Validator(call.body);
+  const email = check.requiredText('email', texts.emailRequired, 254);
+  const password = call.body.password;
+  if (typeof password !== 'string' || password === '') check.fail('password', texts.passwordRequired);
+  else if (password.length > 1024) check.fail('password', texts.textTooLong);
+  check.check();
+  const courier = findCourierByEmail(db, email as string);
+  // The unknown e-mail pays the same scrypt price, so timing does not tell which accounts exist.
+  const matches = await verifyPassword(password as string, courier?.password_hash ?? decoyPasswordHash());
+  if (courier === null || !matches) throw invalid('email', texts.wrongCredentials);
+  if (courier.status === 'suspended') throw new ApiError(403, texts.accountDisabled);
+  const token = issueToken(db, courier.id, optionalText(call.body, 'device_name', maxDeviceName), now());
+  return ok({ courier: courierJson(db, courier), access_token: token.token, token_type: 'Bearer', expires_at: token.expiresAt });
+}
+
+function refresh(call: Call): ApiAnswer {
+  const { db, now } = call.ctx;
+  const { courier, tokenId } = session(call);
+  const token = db.transaction(() => {
+    const device = db.prepare('SELECT device_name FROM access_tokens WHERE id = ?').get(tokenId) as { device_name: string | null };
+    revokeToken(db, tokenId, now());
+    return issueToken(db, courier.id, device.device_name, now());
+  })();
+  return ok({ courier: courierJson(db, courier), access_token: token.token, token_type: 'Bearer', expires_at: token.expiresAt });
+}
+
+function me(call: Call): ApiAnswer {
+  return ok({ courier: courierJson(call.ctx.db, session(call).courier) });
+}
+
+function logout(call: Call): ApiAnswer {
+  revokeToken(call.ctx.db, session(call).tokenId, call.ctx.now());
+  return ok({ message: texts.loggedOut });
+}
+
+function offers(call: Call): ApiAnswer {
+  const { db, now } = call.ctx;
+  const { courier } = session(call);
+  return ok({ data: openOffers(db, courier, now()).map((row) => shipmentJson(db, row, courier.id)) });
+}
+
+function accept(call: Call): ApiAnswer {
+  const { db, now } = call.ctx;
+  const { courier } = session(call);
+  const row = acceptOffer(db, courier, id(call, 0, texts.offerNotFound), now());
+  return ok({ data: shipmentJson(db, row, courier.id) });
+}
+
+function shipments(call: Call): ApiAnswer {
+  const { db } = call.ctx;
+  const { courier } = session(call);
+  return ok({ data: courierShipments(db, courier).map((row) => shipmentJson(db, row, courier.id)) });
+}
+
+function shipment(call: Call): ApiAnswer {
+  const { db } = call.ctx;
+  const { courier } = session(call);
+  return ok({ data: shipmentJson(db, ownShipment(db, courier, id(call, 0, texts.shipmentNotFound)), courier.id) });
+}
+
+function transition(call: Call): ApiAnswer {
+  const { db, now } = call.ctx;
+  const { courier } = session(call);
+  const row = transitionShipment(db, courier, id(call, 0, texts.shipmentNotFound), call.body, now());
+  return ok({ data: shipmentJson(db, row, courier.id) });
+}
+
+function correct(call: Call): ApiAnswer {
+  const { db, now } = call.ctx;
+  const { courier } = session(call);
+  const row = correctShipmentError(db, courier, id(call, 0, texts.shipmentNotFound), call.body, now());
+  return ok({ data: shipmentJson(db, row, courier.id) });
+}
+
+function confirm(call: Call): ApiAnswer {
+  const { db, now } = call.ctx;
+  const { courier } = session(call);
+  const shipmentId = id(call, 0, texts.shipmentNotFound);
+  const record = confirmCollection(db, courier, shipmentId, id(call, 1, texts.collectionNotFound), call.body, now());
+  return ok({ data: record });
+}
+
+function declare(call: Call): ApiAnswer {
+  const { db, now } = call.ctx;
+  const { courier } = session(call);
+  const record = declareCollection(db, courier, id(call, 0, texts.shipmentNotFound), call.params[1], call.body, now());
+  return ok({ data: record }, 201);
+}
+
+function wallet(call: Call): ApiAnswer {
+  return ok({ data: walletJson(call.ctx.db, session(call).courier.id) });
+}
+
+function notifications(call: Call): ApiAnswer {
+  return ok(notificationsJson(call.ctx.db, session(call).courier.id));
+}
+
+function readNotification(call: Call): ApiAnswer {
+  const { db, now } = call.ctx;
+  const item = markNotificationRead(db, session(call).courier.id, id(call, 0), now());
+  if (item === null) throw notFound();
+  return ok({ data: item });
+}
+
+/** Reloads the courier after a change, so the answer shows the state after it. */
+function courierAnswer(db: Db, courierId: number): ApiAnswer {
+  return ok({ courier: courierJson(db, findCourier(db, courierId) as CourierRow) });
+}
+
+function workStatus(call: Call): ApiAnswer {
+  const { courier } = session(call);
+  setWorkStatus(call.ctx.db, courier, call.body);
+  return courierAnswer(call.ctx.db, courier.id);
+}
+
+function areas(call: Call): ApiAnswer {
+  return ok({ data: selectableAreasJson(call.ctx.db, session(call).courier) });
+}
+
+function saveAreas(call: Call): ApiAnswer {
+  const { courier } = session(call);
+  updateAreas(call.ctx.db, courier, call.body);
+  return courierAnswer(call.ctx.db, courier.id);
+}
+
+const platforms: ReadonlySet<string> = new Set(['android', 'ios', 'web']);
+
+function registerPush(call: Call): ApiAnswer {
+  const { db, now } = call.ctx;
+  const { courier } = session(call);
+  const check = new Validator(call.body);
+  const token = check.requiredText('token', texts.pushTokenRequired, 4096);
+  const platform = call.body.platform ?? 'android';
+  if (typeof platform !== 'string' || !platforms.has(platform)) check.fail('platform', texts.platformInvalid);
+  check.check();
+  const at = now().toISOString();
+  const row = db.transaction(() => {
+    // A token names one phone; if it was registered for another courier, that phone changed hands.
+    db.prepare('DELETE FROM push_devices WHERE token = ? AND courier_id <> ?').run(token, courier.id);
+    return db
+      .prepare(
+        `INSERT INTO push_devices (courier_id, token, platform, device_name, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (courier_id, token) DO UPDATE SET platform = excluded.platform, device_name = excluded.device_name,
+           updated_at = excluded.updated_at
+         RETURNING id, platform, device_name, created_at`,
+      )
+      .get(courier.id, token, platform, optionalText(call.body, 'device_name', maxDeviceName), at, at) as {
+      id: number;
+      platform: string;
+      device_name: string | null;
+      created_at: string;
+    };
+  })();
+  return ok({ data: { id: row.id, platform: row.platform, device_name: row.device_name, created_at: row.created_at } }, 201);
+}
+
+function unregisterPush(call: Call): ApiAnswer {
+  const { courier } = session(call);
+  const result = call.ctx.db.prepare('DELETE FROM push_devices WHERE id = ? AND courier_id = ?').run(id(call, 0, texts.deviceNotFound), courier.id);
+  if (result.changes === 0) throw notFound(texts.deviceNotFound);
+  return { status: 204, body: null };
+}
+
+const isoDateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+/** Fixes from a phone whose clock runs ahead are accepted up to this much into the future. */
+const clockSkewMs = 10 * 60 * 1000;
+
+function location(call: Call): ApiAnswer {
+  const { db, now } = call.ctx;
+  const { courier } = session(call);
+  const check = new Validator(call.body);
+  const shipmentId = check.integer('delivery_shipment_id', texts.locationShipmentRequired);
+  const latitude = check.number('latitude', texts.latitudeInvalid);
+  const longitude = check.number('longitude', texts.longitudeInvalid);
+  const accuracy = check.number('accuracy_meters', texts.accuracyInvalid);
+  if (latitude !== null && (latitude < -90 || latitude > 90)) check.fail('latitude', texts.latitudeInvalid);
+  if (longitude !== null && (longitude < -180 || longitude > 180)) check.fail('longitude', texts.longitudeInvalid);
+  if (accuracy !== null && (accuracy < 0 || accuracy > 100_000)) check.fail('accuracy_meters', texts.accuracyInvalid);
+  const capturedText = call.body.captured_at;
+  let captured: Date | null = null;
+  if (typeof capturedText === 'string' && isoDateTime.test(capturedText)) {
+    const parsed = new Date(capturedText);
+    if (!Number.isNaN(parsed.getTime()) && parsed.getTime() <= now().getTime() + clockSkewMs) captured = parsed;
+  }
+  if (captured === null) check.fail('captured_at', texts.capturedAtInvalid);
+  check.check();
+  const row = ownShipment(db, courier, shipmentId as number);
+  if (!activeStatuses.has(row.status)) throw new ApiError(409, texts.locationTripNotActive);
+  const result = db
+    .prepare(
+      `INSERT INTO location_fixes (courier_id, shipment_id, latitude, longitude, accuracy_meters, captured_at, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(courier.id, row.id, latitude, longitude, accuracy, (captured as Date).toISOString(), now().toISOString());
+  return ok({ data: { id: Number(result.lastInsertRowid) } }, 201);
+}
+
+const route = (method: string, path: string, handler: Handler, authenticated = true): Route => ({
+  method,
+  pattern: path.split('/').filter((s) => s !== ''),
+  authenticated,
+  handler,
+});
+
+const routes: readonly Route[] = [
+  route('POST', '/auth/login', login, false),
+  route('POST', '/auth/refresh', refresh),
+  route('GET', '/auth/me', me),
+  route('POST', '/auth/logout', logout),
+  route('GET', '/offers', offers),
+  route('POST', '/offers/:id/accept', accept),
+  route('GET', '/shipments', shipments),
+  route('GET', '/shipments/:id', shipment),
+  route('PATCH', '/shipments/:id', transition),
+  route('POST', '/shipments/:id/correct-error', correct),
+  route('POST', '/shipments/:id/collections/:id/confirm', confirm),
+  route('POST', '/shipments/:id/collections/:kind', declare),
+  route('GET', '/wallet', wallet),
+  route('GET', '/notifications', notifications),
+  route('PATCH', '/notifications/:id/read', readNotification),
+  route('PATCH', '/profile/work-status', workStatus),
+  route('GET', '/profile/areas', areas),
+  route('PATCH', '/profile/areas', saveAreas),
+  route('POST', '/push/devices', registerPush),
+  route('DELETE', '/push/devices/:id', unregisterPush),
+  route('POST', '/location', location),
+];
+
+function match(pattern: readonly string[], segments: readonly string[]): string[] | null {
+  if (pattern.length !== segments.length) return null;
+  const params: string[] = [];
+  for (let i = 0; i < pattern.length; i++) {
+    if (pattern[i].startsWith(':')) params.push(segments[i]);
+    else if (pattern[i] !== segments[i]) return null;
+  }
+  return params;
+}
+
+export type BodyReader = () => Promise<Body>;
+
+/** Finds the endpoint for a path under "/api/delivery" and runs it. */
+export async function handleApi(
+  ctx: ApiContext,
+  request: IncomingMessage,
+  method: string,
+  subPath: string,
+  readBody: BodyReader,
+): Promise<ApiAnswer> {
+  const segments = subPath.split('/').filter((s) => s !== '');
+  const candidates = routes
+    .map((r) => ({ r, params: match(r.pattern, segments) }))
+    .filter((c): c is { r: Route; params: string[] } => c.params !== null);
+  if (candidates.length === 0) throw new ApiError(404, texts.routeNotFound);
+  const chosen = candidates.find((c) => c.r.method === method);
+  if (chosen === undefined) throw new ApiError(405, texts.methodNotAllowed);
+  let sessionFound: Session | null = null;
+  if (chosen.r.authenticated) {
+    const token = bearerToken(request.headers.authorization);
+    const owner = token === null ? null : findTokenOwner(ctx.db, token, ctx.now());
+    const courier = owner === null ? null : findCourier(ctx.db, owner.courierId);
+    if (owner === null || courier === null || courier.status === 'suspended') throw new ApiError(401, texts.unauthenticated);
+    sessionFound = { courier, tokenId: owner.tokenId };
+  }
+  const body = method === 'POST' || method === 'PATCH' ? await readBody() : {};
+  return chosen.r.handler({ ctx, request, params: chosen.params, body, session: sessionFound });
+}

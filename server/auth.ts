@@ -1,0 +1,83 @@
+// Password hashing and bearer tokens. Passwords are kept as salted scrypt hashes; tokens are
+// random and only their SHA-256 hash is stored, so a copy of the database signs nobody in.
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { Db } from './schema';
+
+const scryptCost = { N: 16384, r: 8, p: 1 } as const;
+const keyLength = 32;
+export const tokenLifetimeMs = 30 * 24 * 60 * 60 * 1000;
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password.normalize('NFC'), salt, keyLength, scryptCost);
+  return ['scrypt', scryptCost.N, scryptCost.r, scryptCost.p, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
+/** Checks a password against its stored hash without blocking the event loop. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map((part) => Number.parseInt(part, 10));
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
+  if (!Number.isSafeInteger(N) || !Number.isSafeInteger(r) || !Number.isSafeInteger(p) || expected.length === 0) {
+    return false;
+  }
+  const actual = await new Promise<Buffer>((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, expected.length, { N, r, p }, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+  return timingSafeEqual(actual, expected);
+}
+
+/** A hash to check against when the e-mail is unknown, so both paths take the same time. */
+let decoyHash: string | null = null;
+export function decoyPasswordHash(): string {
+  decoyHash ??= hashPassword(randomBytes(12).toString('hex'));
+  return decoyHash;
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export interface IssuedToken {
+  readonly token: string;
+  readonly expiresAt: string;
+}
+
+export function issueToken(db: Db, courierId: number, deviceName: string | null, now: Date): IssuedToken {
+  const token = randomBytes(32).toString('base64url');
+  const expiresAt = new Date(now.getTime() + tokenLifetimeMs).toISOString();
+  db.prepare(
+    'INSERT INTO access_tokens (courier_id, token_hash, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(courierId, hashToken(token), deviceName, now.toISOString(), expiresAt);
+  return { token, expiresAt };
+}
+
+export interface TokenOwner {
+  readonly tokenId: number;
+  readonly courierId: number;
+}
+
+/** The courier a bearer token signs in, or null when it is unknown, revoked or expired. */
+export function findTokenOwner(db: Db, token: string, now: Date): TokenOwner | null {
+  const row = db
+    .prepare(
+      `SELECT id, courier_id FROM access_tokens
+       WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
+    )
+    .get(hashToken(token), now.toISOString()) as { id: number; courier_id: number } | undefined;
+  return row === undefined ? null : { tokenId: row.id, courierId: row.courier_id };
+}
+
+export function revokeToken(db: Db, tokenId: number, now: Date): void {
+  db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now.toISOString(), tokenId);
+}
+
+/** Reads the token of an "Authorization: Bearer …" header; null when there is none. */
+export function bearerToken(header: string | undefined): string | null {
+  if (header === undefined) return null;
+  const match = /^Bearer[ ]+([A-Za-z0-9._~+/=-]{1,512})\s*$/i.exec(header);
+  return match === null ? null : match[1];
+}

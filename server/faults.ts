@@ -1,0 +1,104 @@
+// Faults on demand for tests of the app against this server: a latency for every answer, and
+// queued one-off faults (a chosen status, a dropped connection, an HTML page, bytes that are not
+// UTF-8) taken by the next matching requests.
+import { ApiError } from './http_kit';
+import type { Json } from './json';
+
+export type FaultType = 'status' | 'drop' | 'html' | 'bad_encoding';
+
+export interface FaultSpec {
+  readonly type: FaultType;
+  /** How many matching requests take this fault; 1 unless given. */
+  readonly count?: number;
+  /** The answer's status: required for "status"; "html" defaults to 502, "bad_encoding" to 200. */
+  readonly status?: number;
+  /** For "status": the JSON answer, or a text sent as it is; a {"message"} in Arabic when absent. */
+  readonly body?: Json | string;
+  /** Only requests with this method (any when absent). */
+  readonly method?: string;
+  /** Only requests whose path starts with this text, e.g. "/api/delivery/offers" (any when absent). */
+  readonly path?: string;
+}
+
+export interface PendingFault extends FaultSpec {
+  remaining: number;
+}
+
+const faultTypes: ReadonlySet<string> = new Set(['status', 'drop', 'html', 'bad_encoding']);
+
+export class FaultInjector {
+  private latency = 0;
+  private readonly queue: PendingFault[] = [];
+
+  get latencyMs(): number {
+    return this.latency;
+  }
+
+  setLatency(ms: number): void {
+    if (!Number.isFinite(ms) || ms < 0 || ms > 120_000) throw new RangeError('latency must be 0 to 120000 ms');
+    this.latency = Math.round(ms);
+  }
+
+  add(spec: FaultSpec): void {
+    this.queue.push({ ...validateFault(spec), remaining: spec.count ?? 1 });
+  }
+
+  clear(): void {
+    this.latency = 0;
+    this.queue.length = 0;
+  }
+
+  /** The fault the next request with this method and path takes, if any; counts it off. */
+  take(method: string, path: string): PendingFault | null {
+    const index = this.queue.findIndex(
+      (f) => (f.method === undefined || f.method.toUpperCase() === method) && (f.path === undefined || path.startsWith(f.path)),
+    );
+    if (index < 0) return null;
+    const fault = this.queue[index];
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.queue.splice(index, 1);
+    return fault;
+  }
+
+  describe(): Json {
+    return {
+      latency_ms: this.latency,
+      faults: this.queue.map((f) => ({
+        type: f.type,
+        remaining: f.remaining,
+        status: f.status ?? null,
+        method: f.method ?? null,
+        path: f.path ?? null,
+      })),
+    };
+  }
+}
+
+function fail(message: string): never {
+  throw new ApiError(422, message, { faults: [message] });
+}
+
+/** Checks a fault that arrived as JSON; throws a 422 ApiError naming what is wrong. */
+export function validateFault(value: unknown): FaultSpec {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) fail('fault must be an object');
+  const spec = value as Record<string, unknown>;
+  if (typeof spec.type !== 'string' || !faultTypes.has(spec.type)) fail('type must be status, drop, html or bad_encoding');
+  const count = spec.count ?? 1;
+  if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1 || count > 10_000) fail('count must be 1 to 10000');
+  const status = spec.status;
+  if (status !== undefined && (typeof status !== 'number' || !Number.isSafeInteger(status) || status < 200 || status > 599)) {
+    fail('status must be an integer from 200 to 599');
+  }
+  if (spec.type === 'status' && status === undefined) fail('a status fault needs a status');
+  for (const key of ['method', 'path'] as const) {
+    if (spec[key] !== undefined && typeof spec[key] !== 'string') fail(`${key} must be a text`);
+  }
+  return {
+    type: spec.type as FaultType,
+    count,
+    status: status as number | undefined,
+    body: spec.body as Json | string | undefined,
+    method: spec.method as string | undefined,
+    path: spec.path as string | undefined,
+  };
+}

@@ -1,0 +1,36 @@
+// JSON writing for answers: amounts must stay reals on the wire (12.0, not 12), which
+// JSON.stringify cannot express, so answers are built from these values and written here.
+
+/** A real number that is always written with a decimal point. */
+export class Real {
+  constructor(readonly value: number) {}
+}
+
+export type Json = null | boolean | number | string | Real | readonly Json[] | { readonly [key: string]: Json | undefined };
+
+/** Amounts are kept in agorot (integer hundredths of a shekel); answers give shekels as reals. */
+export function shekels(agorot: number): Real {
+  return new Real(agorot / 100);
+}
+
+export function encodeJson(value: Json): string {
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return 'null';
+    return String(value);
+  }
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (value instanceof Real) {
+    if (!Number.isFinite(value.value)) return 'null';
+    const text = String(value.value);
+    return /[.eE]/.test(text) ? text : `${text}.0`;
+  }
+  if (Array.isArray(value)) return `[${value.map((item: Json) => encodeJson(item)).join(',')}]`;
+  const parts: string[] = [];
+  for (const [key, item] of Object.entries(value)) {
+    if (item === undefined) continue;
+    parts.push(`${JSON.stringify(key)}:${encodeJson(item)}`);
+  }
+  return `{${parts.join(',')}}`;
+}

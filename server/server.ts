@@ -1,0 +1,288 @@
+// The development courier server: the app's API under "/api/delivery", the update manifest,
+// test-only routes for loopback clients, and optionally the app's web build, all on one origin.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+import { type ApiContext, handleApi } from './api';
+import { type FaultInjector, FaultInjector as Faults, type PendingFault } from './faults';
+import { ApiError, readJsonBody } from './http_kit';
+import { encodeJson, type Json } from './json';
+import { defaultManifest, type UpdateManifest } from './manifest';
+import { clearAll, type Db, openDatabase } from './schema';
+import { ensureOpenOffers, isSeeded, seedDemoData, type SeedResult } from './seed';
+import { serveStatic } from './static_files';
+import { handleTestRoute } from './test_routes';
+import { texts } from './texts';
+
+export interface CourierServerOptions {
+  /** 0 (the default) picks a free port. */
+  readonly port?: number;
+  readonly host?: string;
+  /** A database file (created with its folder when missing), or ':memory:' (the default). */
+  readonly dbPath?: string;
+  /** Seeds the demo day into an empty database (true unless given). */
+  readonly seed?: boolean;
+  /** The folder of the web build to serve from the same origin; null serves none. */
+  readonly staticDir?: string | null;
+  readonly now?: () => Date;
+  /** The update manifest; by default build 1 of version 1.0.0. null answers 404. */
+  readonly manifest?: UpdateManifest | null;
+  /** The loopback-only "/__test" routes (faults, reset, stored fixes); on unless false. */
+  readonly testRoutes?: boolean;
+  /** Receives one line per request, for the console of the command-line server. */
+  readonly log?: ((line: string) => void) | null;
+}
+
+export interface CourierServer {
+  readonly origin: string;
+  readonly port: number;
+  readonly db: Db;
+  readonly faults: FaultInjector;
+  /** What the demo seed created (ids of the demo couriers, offers and trips); null when not seeded. */
+  readonly seed: SeedResult | null;
+  setManifest(manifest: UpdateManifest | null): void;
+  /** Empties the database, seeds the demo day anew and clears every fault. */
+  reset(): SeedResult;
+  close(): Promise<void>;
+}
+
+export const apiBasePath = '/api/delivery';
+export const manifestPath = '/downloads/delivery-app.json';
+
+export { defaultManifest, type UpdateManifest };
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  if (address === '::1') return true;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/** Pages served from another loopback port (a web dev server) may call the API; nobody else. */
+function isLoopbackOrigin(origin: string): boolean {
+  return /^http:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/.test(origin);
+}
+
+export function sendJson(response: ServerResponse, status: number, body: Json | null, extraHeaders: Record<string, string> = {}): void {
+  if (body === null) {
+    response.writeHead(status, { 'Cache-Control': 'no-store', ...extraHeaders });
+    response.end();
+    return;
+  }
+  const bytes = Buffer.from(encodeJson(body), 'utf8');
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': bytes.length,
+    'Cache-Control': 'no-store',
+    ...extraHeaders,
+  });
+  response.end(bytes);
+}
+
+function defaultFaultMessage(status: number): string {
+  if (status === 401) return texts.unauthenticated;
+  if (status === 404) return texts.notFound;
+  if (status >= 500) return texts.serverError;
+  return texts.invalidData;
+}
+
+function answerFault(request: IncomingMessage, response: ServerResponse, fault: PendingFault): void {
+  switch (fault.type) {
+    case 'drop':
+      request.socket.destroy();
+      return;
+    case 'html': {
+      const html = Buffer.from(
+        '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>',
+      );
+      response.writeHead(fault.status ?? 502, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': html.length });
+      response.end(html);
+      return;
+    }
+    case 'bad_encoding': {
+      // Declared UTF-8, but these bytes are no UTF-8 at all.
+      const bytes = Buffer.concat([Buffer.from('{"message":"'), Buffer.from([0xff, 0xfe, 0xc3, 0x28, 0xa0]), Buffer.from('"}')]);
+      response.writeHead(fault.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': bytes.length });
+      response.end(bytes);
+      return;
+    }
+    case 'status': {
+      const status = fault.status as number;
+      if (typeof fault.body === 'string') {
+        const bytes = Buffer.from(fault.body, 'utf8');
+        response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': bytes.length });
+        response.end(bytes);
+        return;
+      }
+      sendJson(response, status, fault.body ?? (status < 300 ? {} : { message: defaultFaultMessage(status) }));
+      return;
+    }
+  }
+}
+
+export async function startCourierServer(options: CourierServerOptions = {}): Promise<CourierServer> {
+  const host = options.host ?? '127.0.0.1';
+  const now = options.now ?? (() => new Date());
+  const db = openDatabase(options.dbPath ?? ':memory:');
+  const shouldSeed = options.seed ?? true;
+  let seed: SeedResult | null = null;
+  if (shouldSeed) {
+    if (isSeeded(db)) ensureOpenOffers(db, now());
+    else seed = seedDemoData(db, now());
+  }
+  const staticDir = options.staticDir == null ? null : resolve(options.staticDir);
+  const testRoutes = options.testRoutes ?? true;
+  const log = options.log ?? null;
+  const faults = new Faults();
+  const ctx: ApiContext = { db, now };
+  let origin = '';
+  let manifest: UpdateManifest | null | undefined = options.manifest;
+
+  const reset = (): SeedResult => {
+    clearAll(db);
+    faults.clear();
+    seed = seedDemoData(db, now());
+    return seed;
+  };
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const method = (request.method ?? 'GET').toUpperCase();
+    let path: string;
+    try {
+      path = new URL(request.url ?? '/', 'http://server.invalid').pathname;
+    } catch {
+      sendJson(response, 400, { message: texts.invalidData });
+      return;
+    }
+
+    if (path.startsWith('/__test/') || path === '/__test') {
+      if (!testRoutes) {
+        sendJson(response, 404, { message: texts.routeNotFound });
+        return;
+      }
+      const requestOrigin = request.headers.origin;
+      // Loopback only, and not from pages of other origins (a web page could otherwise reach this).
+      if (!isLoopbackAddress(request.socket.remoteAddress) || (requestOrigin !== undefined && requestOrigin !== origin)) {
+        sendJson(response, 403, { message: texts.forbiddenTestRoute });
+        return;
+      }
+      const answer = await handleTestRoute(
+        {
+          db,
+          now,
+          faults,
+          reset,
+          setManifest: (m) => {
+            manifest = m;
+          },
+        },
+        request,
+        method,
+        path,
+      );
+      sendJson(response, answer.status, answer.body);
+      return;
+    }
+
+    const isApi = path === apiBasePath || path.startsWith(`${apiBasePath}/`);
+    const isManifest = path === manifestPath;
+    if (isApi || isManifest) {
+      const cors: Record<string, string> = {};
+      const requestOrigin = request.headers.origin;
+      if (requestOrigin !== undefined && requestOrigin !== origin && isLoopbackOrigin(requestOrigin)) {
+        cors['Access-Control-Allow-Origin'] = requestOrigin;
+        cors.Vary = 'Origin';
+        if (method === 'OPTIONS') {
+          sendJson(response, 204, null, {
+            ...cors,
+            'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE',
+            'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, Cache-Control',
+            'Access-Control-Max-Age': '600',
+          });
+          return;
+        }
+      }
+      if (faults.latencyMs > 0) await delay(faults.latencyMs);
+      const fault = faults.take(method, path);
+      if (fault !== null) {
+        answerFault(request, response, fault);
+        return;
+      }
+      if (isManifest) {
+        const current = manifest === undefined ? defaultManifest(origin) : manifest;
+        if ((method !== 'GET' && method !== 'HEAD') || current === null) {
+          sendJson(response, current === null ? 404 : 405, { message: current === null ? texts.notFound : texts.methodNotAllowed }, cors);
+          return;
+        }
+        sendJson(response, 200, { ...current, release_notes: current.release_notes ?? null }, { ...cors, 'Cache-Control': 'no-cache' });
+        return;
+      }
+      try {
+        const answer = await handleApi(ctx, request, method, path.slice(apiBasePath.length), () => readJsonBody(request));
+        sendJson(response, answer.status, answer.body, cors);
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error;
+        sendJson(response, error.status, error.toJson(), cors);
+      }
+      return;
+    }
+
+    if (staticDir !== null && serveStatic(staticDir, request, response, path)) return;
+    sendJson(response, 404, { message: texts.routeNotFound });
+  }
+
+  const server = createServer((request, response) => {
+    const started = Date.now();
+    response.on('finish', () => log?.(`${request.method} ${request.url} ${response.statusCode} ${Date.now() - started}ms`));
+    handle(request, response).catch((error: unknown) => {
+      if (response.headersSent || response.destroyed) {
+        response.destroy();
+        return;
+      }
+      if (error instanceof ApiError) {
+        sendJson(response, error.status, error.toJson());
+        return;
+      }
+      console.error('courier server: unexpected failure', error);
+      sendJson(response, 500, { message: texts.serverError });
+    });
+  });
+  server.requestTimeout = 30_000;
+  server.headersTimeout = 10_000;
+
+  await new Promise<void>((resolveListen, rejectListen) => {
+    server.once('error', rejectListen);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', rejectListen);
+      resolveListen();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  let closed: Promise<void> | null = null;
+  return {
+    origin,
+    port,
+    db,
+    faults,
+    get seed() {
+      return seed;
+    },
+    setManifest(m) {
+      manifest = m;
+    },
+    reset,
+    close() {
+      closed ??= new Promise<void>((resolveClose) => {
+        server.close(() => {
+          db.close();
+          resolveClose();
+        });
+        server.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}
