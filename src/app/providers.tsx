@@ -1,0 +1,22 @@
+// Everything a screen needs around it: right-to-left layout, Paper's theme and icons, the app's
+// theme data and the snack-bar host. The root uses it, and so do the screen tests.
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import type { AppThemeData } from '../core/app_theme';
+import { paperSettings } from './app_icon';
+import { AppThemeContext } from './app_theme_context';
+import { paperThemeFrom } from './paper_theme';
+import { RightToLeft } from './rtl';
+import { SnackbarHost } from './snackbar';
+
+export function AppProviders({ theme, children }: { theme: AppThemeData; children: ReactNode }) {
+  return (
+    <RightToLeft>
+      <PaperProvider theme={paperThemeFrom(theme)} settings={paperSettings}>
+        <AppThemeContext.Provider value={theme}>
+          <SnackbarHost>{children}</SnackbarHost>
+        </AppThemeContext.Provider>
+      </PaperProvider>
+    </RightToLeft>
+  );
+}

@@ -1,0 +1,270 @@
+// The root of the user interface: theme, right-to-left layout, the native stack with the login
+// screen or the home shell and the pages over it, the snack-bar host, and the update check that
+// starts after the first frame.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { AppTheme } from '../core/app_theme';
+import type { Shipment } from '../models/shipment';
+import type { PackageInfoSource } from '../platform/package_info';
+import { PlatformError, openUrlMethod, type UpdateChannel } from '../platform/update_channel';
+import type { AppController } from '../services/app_controller';
+import { installedBuildFrom, type AppUpdateInfo } from '../services/app_update_service';
+import { HomeShell, type ShellNavigation } from '../screens/home_shell';
+import { LoginScreen } from '../screens/login_screen';
+import { ProfileScreen } from '../screens/profile_screen';
+import { ShipmentDetailsScreen } from '../screens/shipment_details_screen';
+import { WalletScreen } from '../screens/wallet_screen';
+import { FilledButton } from '../widgets/themed';
+import { useAppTheme } from './app_theme_context';
+import { navigationThemeFrom } from './paper_theme';
+import { AppProviders } from './providers';
+import type { RootStackParamList } from './routes';
+import { useSnackbar } from './snackbar';
+import { useController } from './use_controller';
+
+export const appTitle = 'Sendaro Delivery';
+
+export const rootTexts = {
+  profile: 'حسابي',
+  wallet: 'المحفظة',
+  detailsNoOrder: 'تفاصيل التوصيل',
+  detailsPrefix: 'طلب ',
+  updateTitle: 'يتوفر تحديث جديد',
+  later: 'لاحقاً',
+  updateNow: 'تحديث الآن',
+  openFailed: 'تعذر فتح رابط التحديث. حاول مرة أخرى.',
+} as const;
+
+export const openFailedSnackMs = 4000;
+
+/** What the root needs of the update checker (AppUpdateService). */
+export interface UpdateChecker {
+  checkForUpdate(installedBuild: number): Promise<AppUpdateInfo | null>;
+}
+
+export type ToviraDeliveryAppProps = {
+  controller: AppController;
+  updateService: UpdateChecker;
+  updateChannel: UpdateChannel;
+  packageInfo: PackageInfoSource;
+};
+
+/** The dialog's text: version and release notes, trimmed so empty notes leave no trailing space. */
+export function updateDialogText(info: AppUpdateInfo): string {
+  return `الإصدار ${info.version} جاهز. ${info.releaseNotes}`.trim();
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function ToviraDeliveryApp(props: ToviraDeliveryAppProps) {
+  useController(props.controller);
+  // Built afresh at every redraw, as the theme getter intends.
+  const theme = AppTheme.light;
+  return (
+    <AppProviders theme={theme}>
+      <RootNavigator {...props} />
+    </AppProviders>
+  );
+}
+
+type PendingUpdate = { info: AppUpdateInfo; forced: boolean };
+
+function RootNavigator({ controller, updateService, updateChannel, packageInfo }: ToviraDeliveryAppProps) {
+  const appTheme = useAppTheme();
+  const snackbar = useSnackbar();
+  const [update, setUpdate] = useState<PendingUpdate | null>(null);
+  const mounted = useRef(true);
+
+  // Shipments handed to details pages, by a key kept in the route's params: the records hold
+  // maps and dates, which do not belong in navigation state.
+  const openedShipments = useRef(new Map<number, Shipment>());
+  const nextShipmentKey = useRef(0);
+
+  const _openUpdate = useCallback(
+    async (link: string): Promise<void> => {
+      try {
+        await updateChannel.invokeMethod(openUrlMethod, { url: link });
+      } catch (error) {
+        // Only a refusal of the host is reported; anything else shows nothing.
+        if (error instanceof PlatformError && mounted.current) snackbar.show(rootTexts.openFailed, openFailedSnackMs);
+      }
+    },
+    [updateChannel, snackbar],
+  );
+
+  const _checkForUpdate = useCallback(async (): Promise<void> => {
+    const info = await packageInfo.load();
+    const installed = installedBuildFrom(info.buildNumber);
+    const found = await updateService.checkForUpdate(installed);
+    if (found === null || !mounted.current) return;
+    setUpdate({ info: found, forced: installed < found.minimumSupportedBuild });
+  }, [packageInfo, updateService]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // After the first frame, so a slow manifest never delays the first screen.
+    const frame = requestAnimationFrame(() => {
+      _checkForUpdate().catch(() => {});
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+    // Once per run of the root: the check's inputs never change.
+  }, []);
+
+  const signedIn = controller.courier !== null;
+  const navigationTheme = navigationThemeFrom(appTheme);
+
+  return (
+    <View style={styles.fill}>
+      <NavigationContainer
+        theme={navigationTheme}
+        direction="rtl"
+        documentTitle={{ formatter: () => appTitle }}
+      >
+        <Stack.Navigator
+          screenOptions={({ navigation }) => ({
+            contentStyle: { backgroundColor: appTheme.pageBackground },
+            header: ({ options }) => <PageHeader title={options.title ?? ''} onBack={() => navigation.goBack()} />,
+          })}
+        >
+          {!signedIn ? (
+            <Stack.Screen name="Login" options={{ headerShown: false, title: appTitle }}>
+              {() => <LoginScreen controller={controller} />}
+            </Stack.Screen>
+          ) : (
+            <>
+              <Stack.Screen name="Home" options={{ headerShown: false, title: appTitle }}>
+                {({ navigation }) => (
+                  <HomeShell
+                    controller={controller}
+                    navigation={shellNavigation(navigation, openedShipments.current, nextShipmentKey)}
+                  />
+                )}
+              </Stack.Screen>
+              <Stack.Screen name="Profile" options={{ title: rootTexts.profile }}>
+                {() => (
+                  <SignedInPage controller={controller}>
+                    <ProfileScreen controller={controller} />
+                  </SignedInPage>
+                )}
+              </Stack.Screen>
+              <Stack.Screen name="Wallet" options={{ title: rootTexts.wallet }}>
+                {() => (
+                  <SignedInPage controller={controller}>
+                    <WalletScreen controller={controller} />
+                  </SignedInPage>
+                )}
+              </Stack.Screen>
+              <Stack.Screen
+                name="ShipmentDetails"
+                options={({ route }) => ({ title: detailsTitle(openedShipments.current.get(route.params.key) ?? null) })}
+              >
+                {(screenProps) => <DetailsPage {...screenProps} controller={controller} opened={openedShipments.current} />}
+              </Stack.Screen>
+            </>
+          )}
+        </Stack.Navigator>
+      </NavigationContainer>
+
+      {update !== null ? (
+        <UpdateDialog
+          update={update}
+          onLater={() => setUpdate(null)}
+          onUpdate={() => {
+            void _openUpdate(update.info.downloadUrl);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The top bar of a page over the shell: back control at the start, then the title. */
+function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
+  const { topBar } = useAppTheme();
+  return (
+    <Appbar.Header style={{ backgroundColor: topBar.background }} elevated={topBar.elevation > 0}>
+      <Appbar.BackAction onPress={onBack} color={topBar.foreground} />
+      <Appbar.Content title={title} color={topBar.foreground} />
+    </Appbar.Header>
+  );
+}
+
+function detailsTitle(shipment: Shipment | null): string {
+  const order = shipment?.orderNumber ?? null;
+  return order === null ? rootTexts.detailsNoOrder : rootTexts.detailsPrefix + order;
+}
+
+function shellNavigation(
+  navigation: NativeStackScreenProps<RootStackParamList, 'Home'>['navigation'],
+  opened: Map<number, Shipment>,
+  nextKey: { current: number },
+): ShellNavigation {
+  return {
+    openProfile: () => navigation.navigate('Profile'),
+    openWallet: () => navigation.navigate('Wallet'),
+    openShipment: (shipment, isOffer) => {
+      nextKey.current += 1;
+      opened.set(nextKey.current, shipment);
+      navigation.push('ShipmentDetails', { key: nextKey.current, isOffer });
+    },
+  };
+}
+
+/** A page over the shell is never drawn without a courier (the root is closing it by then). */
+function SignedInPage({ controller, children }: { controller: AppController; children: ReactNode }) {
+  useController(controller);
+  if (controller.courier === null) return null;
+  return <>{children}</>;
+}
+
+function DetailsPage({
+  route,
+  controller,
+  opened,
+}: NativeStackScreenProps<RootStackParamList, 'ShipmentDetails'> & { controller: AppController; opened: Map<number, Shipment> }) {
+  const { key, isOffer } = route.params;
+  const shipment = opened.get(key) ?? null;
+  // The entry goes with its page.
+  useEffect(() => () => void opened.delete(key), [opened, key]);
+  if (shipment === null) return null;
+  return (
+    <SignedInPage controller={controller}>
+      <ShipmentDetailsScreen controller={controller} shipment={shipment} isOffer={isOffer} />
+    </SignedInPage>
+  );
+}
+
+function UpdateDialog({ update, onLater, onUpdate }: { update: PendingUpdate; onLater: () => void; onUpdate: () => void }) {
+  const { forced, info } = update;
+  return (
+    <Portal>
+      <Dialog
+        visible
+        // A forced update cannot be left: outside taps and back do nothing.
+        dismissable={!forced}
+        dismissableBackButton={!forced}
+        onDismiss={onLater}
+        testID="update-dialog"
+      >
+        <Dialog.Title>{rootTexts.updateTitle}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{updateDialogText(info)}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          {!forced ? <Button onPress={onLater}>{rootTexts.later}</Button> : null}
+          <FilledButton icon="cellphone-arrow-down" onPress={onUpdate}>
+            {rootTexts.updateNow}
+          </FilledButton>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,310 @@
+// The signed-in courier's main screen: top bar with the tab title and quick actions, three tabs
+// kept alive side by side, the bottom navigation bar, the menu, and the way from a notification
+// to its shipment.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Platform, StyleSheet, View } from 'react-native';
+import { Appbar, Badge, BottomNavigation, Menu, ProgressBar, Text, Tooltip, useTheme } from 'react-native-paper';
+import type { IconName } from '../app/app_icon';
+import { useAppTheme } from '../app/app_theme_context';
+import { appIconSource } from '../app/app_icon_asset';
+import { useSnackbar } from '../app/snackbar';
+import { useController } from '../app/use_controller';
+import type { CourierNotificationItem } from '../models/courier_notification';
+import type { Shipment } from '../models/shipment';
+import type { AppController } from '../services/app_controller';
+import { NotificationsScreen } from './notifications_screen';
+import { OffersScreen } from './offers_screen';
+import { ShipmentsScreen } from './shipments_screen';
+
+export const shellTexts = {
+  appName: 'Sendaro Delivery',
+  refresh: 'تحديث',
+  notifications: 'التنبيهات',
+  trips: 'رحلاتي',
+  menu: 'القائمة',
+} as const;
+
+type Tab = { key: string; title: string; icon: IconName; selectedIcon: IconName };
+
+/** The three tabs, in order. */
+export const shellTabs: readonly Tab[] = [
+  { key: 'offers', title: 'الرئيسية', icon: 'home-outline', selectedIcon: 'home' },
+  { key: 'notifications', title: 'التنبيهات', icon: 'bell-outline', selectedIcon: 'bell-ring' },
+  { key: 'trips', title: 'رحلاتي', icon: 'map-marker-path', selectedIcon: 'map-marker-path' },
+];
+
+export type MenuKey = 'account' | 'orders' | 'wallet' | 'logout';
+
+/** The menu's entries, in order. */
+export const menuEntries: readonly { key: MenuKey; icon: IconName; text: string }[] = [
+  { key: 'account', icon: 'account-outline', text: 'حسابي' },
+  { key: 'orders', icon: 'map-marker-path', text: 'رحلاتي' },
+  { key: 'wallet', icon: 'wallet-outline', text: 'المحفظة' },
+  { key: 'logout', icon: 'logout', text: 'تسجيل الخروج' },
+];
+
+/** The pages the shell opens over itself. */
+export type ShellNavigation = {
+  openProfile(): void;
+  openWallet(): void;
+  openShipment(shipment: Shipment, isOffer: boolean): void;
+};
+
+export type HomeShellProps = { controller: AppController; navigation: ShellNavigation };
+
+/** A badge shows from 1 up, uncapped. */
+export function badgeText(count: number): string | null {
+  return count >= 1 ? String(count) : null;
+}
+
+function withCount(label: string, count: number): string {
+  return count >= 1 ? `${label}، ${count}` : label;
+}
+
+/** Trips first, then offers; the first match wins. */
+function findShipment(controller: AppController, id: number): { shipment: Shipment; isOffer: boolean } | null {
+  const trip = controller.shipments.find((s) => s.id === id);
+  if (trip !== undefined) return { shipment: trip, isOffer: false };
+  const offer = controller.offers.find((s) => s.id === id);
+  if (offer !== undefined) return { shipment: offer, isOffer: true };
+  return null;
+}
+
+/** An icon button of the top bar with its tooltip and, from 1 up, a count badge. */
+function BarAction({
+  icon,
+  tooltip,
+  count,
+  disabled,
+  onPress,
+  color,
+}: {
+  icon: IconName;
+  tooltip: string;
+  count?: number;
+  disabled?: boolean;
+  onPress: () => void;
+  color: string;
+}) {
+  const badge = count === undefined ? null : badgeText(count);
+  return (
+    <View>
+      <Tooltip title={tooltip}>
+        <Appbar.Action
+          icon={icon}
+          color={color}
+          disabled={disabled}
+          onPress={onPress}
+          accessibilityLabel={tooltip}
+          // The count is announced with the button.
+          accessibilityValue={badge !== null ? { text: badge } : undefined}
+        />
+      </Tooltip>
+      {badge !== null ? (
+        <Badge style={styles.actionBadge} size={18} accessible={false} importantForAccessibility="no">
+          {badge}
+        </Badge>
+      ) : null}
+    </View>
+  );
+}
+
+export function HomeShell({ controller, navigation }: HomeShellProps) {
+  useController(controller);
+  const theme = useTheme();
+  const appTheme = useAppTheme();
+  const snackbar = useSnackbar();
+  const [index, setIndex] = useState(0);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Snack bars sit above the navigation bar while the shell is the page on top.
+  useFocusEffect(
+    useCallback(() => {
+      snackbar.setBottomInset(appTheme.bottomBar.height);
+      return () => snackbar.setBottomInset(0);
+    }, [snackbar, appTheme.bottomBar.height]),
+  );
+
+  const courier = controller.courier;
+  // The root draws the shell only while a courier is signed in; this guards the frame in between.
+  if (courier === null) return null;
+
+  const unread = controller.unreadCount;
+  const activeTrips = controller.shipments.filter((s) => s.isActive).length;
+  const busy = controller.busy;
+  const tab = shellTabs[index];
+
+  const _selectMenu = (key: MenuKey) => {
+    if (key === 'orders') {
+      setIndex(2);
+    } else if (key === 'logout') {
+      // No question asked; the root shows the login screen once the courier is cleared.
+      controller.logout().catch(() => {});
+    } else if (key === 'account') {
+      navigation.openProfile();
+    } else {
+      navigation.openWallet();
+    }
+  };
+
+  const _openNotification = async (item: CourierNotificationItem): Promise<void> => {
+    try {
+      await controller.readNotification(item);
+      if (!mounted.current) return;
+      const id = item.shipmentId;
+      if (id === null) return;
+      let found = findShipment(controller, id);
+      if (found === null) {
+        await controller.refreshAll();
+        found = findShipment(controller, id);
+      }
+      if (!mounted.current || found === null) return;
+      setIndex(found.isOffer ? 0 : 2);
+      navigation.openShipment(found.shipment, found.isOffer);
+    } catch {
+      // A failed mark-read or reload ends here; nothing is shown.
+    }
+  };
+
+  const foreground = appTheme.topBar.foreground;
+  const counts = [0, unread, activeTrips];
+  const routes = shellTabs.map((t, i) => ({
+    key: t.key,
+    title: t.title,
+    focusedIcon: t.selectedIcon,
+    unfocusedIcon: t.icon,
+    badge: badgeText(counts[i]) ?? false,
+  }));
+  const countOf = (key: string) => counts[shellTabs.findIndex((t) => t.key === key)] ?? 0;
+
+  const contents = [
+    <OffersScreen key="offers" controller={controller} openShipment={navigation.openShipment} />,
+    <NotificationsScreen key="notifications" controller={controller} onOpen={_openNotification} />,
+    <ShipmentsScreen key="trips" controller={controller} openShipment={navigation.openShipment} />,
+  ];
+
+  return (
+    <View style={[styles.fill, { backgroundColor: appTheme.pageBackground }]}>
+      <Appbar.Header
+        style={{ backgroundColor: appTheme.topBar.background }}
+        elevated={appTheme.topBar.elevation > 0}
+        mode={appTheme.topBar.centerTitle ? 'center-aligned' : 'small'}
+      >
+        <Image source={appIconSource} style={styles.appIcon} accessibilityIgnoresInvertColors />
+        <View style={styles.titles}>
+          <Text variant="titleMedium" style={[styles.tabTitle, { color: foreground }]} numberOfLines={1} accessibilityRole="header">
+            {tab.title}
+          </Text>
+          <Text variant="bodySmall" style={{ color: foreground }} numberOfLines={1} ellipsizeMode="tail" testID="shell-subtitle">
+            {`${courier.name} · ${shellTexts.appName}`}
+          </Text>
+        </View>
+        <BarAction
+          icon="refresh"
+          tooltip={shellTexts.refresh}
+          disabled={busy}
+          color={foreground}
+          onPress={() => {
+            controller.refreshAll().catch(() => {});
+          }}
+        />
+        <BarAction icon="bell-outline" tooltip={shellTexts.notifications} count={unread} color={foreground} onPress={() => setIndex(1)} />
+        <BarAction icon="map-marker-path" tooltip={shellTexts.trips} count={activeTrips} color={foreground} onPress={() => setIndex(2)} />
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <Tooltip title={shellTexts.menu}>
+              <Appbar.Action icon="dots-vertical" color={foreground} onPress={() => setMenuOpen(true)} accessibilityLabel={shellTexts.menu} />
+            </Tooltip>
+          }
+          anchorPosition="bottom"
+        >
+          {menuEntries.map((entry) => (
+            <Menu.Item
+              key={entry.key}
+              leadingIcon={entry.icon}
+              title={entry.text}
+              accessibilityLabel={entry.text}
+              onPress={() => {
+                setMenuOpen(false);
+                _selectMenu(entry.key);
+              }}
+            />
+          ))}
+        </Menu>
+      </Appbar.Header>
+
+      <View style={styles.fill}>
+        {contents.map((content, i) => {
+          const selected = i === index;
+          return (
+            // Every tab stays mounted (its scroll position and card timers live on); only the
+            // selected one is visible and reachable.
+            <View
+              key={shellTabs[i].key}
+              testID={`tab-${i}`}
+              style={[StyleSheet.absoluteFill, selected ? styles.shown : styles.hidden]}
+              pointerEvents={selected ? 'auto' : 'none'}
+              accessibilityElementsHidden={!selected}
+              importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
+              {...(Platform.OS === 'web' ? { 'aria-hidden': !selected } : {})}
+            >
+              {content}
+            </View>
+          );
+        })}
+        {busy ? (
+          <ProgressBar indeterminate color={theme.colors.primary} style={styles.progress} testID="shell-progress" />
+        ) : null}
+      </View>
+
+      <BottomNavigation.Bar
+        navigationState={{ index, routes }}
+        onTabPress={({ route }) => setIndex(shellTabs.findIndex((t) => t.key === route.key))}
+        getBadge={({ route }) => route.badge}
+        getLabelText={({ route }) => route.title}
+        getAccessibilityLabel={({ route }) => withCount(route.title ?? '', countOf(route.key))}
+        getTestID={({ route }) => `nav-${route.key}`}
+        labeled={appTheme.bottomBar.labelsAlwaysShown}
+        shifting={false}
+        compact={false}
+        safeAreaInsets={{ bottom: 0 }}
+        style={[styles.bar, { backgroundColor: appTheme.bottomBar.background, height: appTheme.bottomBar.height }]}
+        activeIndicatorStyle={{ backgroundColor: appTheme.bottomBar.indicator }}
+        renderLabel={({ route, focused, color }) => (
+          <Text
+            variant="labelMedium"
+            style={[styles.barLabel, { color }, focused ? styles.barLabelFocused : null]}
+            numberOfLines={1}
+          >
+            {route.title}
+          </Text>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  appIcon: { width: 36, height: 36, borderRadius: 8, marginStart: 12 },
+  titles: { flex: 1, marginStart: 12, marginEnd: 4 },
+  tabTitle: { fontWeight: 'bold' },
+  actionBadge: { position: 'absolute', top: 4, end: 2 },
+  shown: { opacity: 1, zIndex: 1 },
+  hidden: { opacity: 0, zIndex: 0 },
+  progress: { position: 'absolute', top: 0, start: 0, end: 0, zIndex: 2 },
+  bar: { justifyContent: 'center' },
+  // Arabic glyphs of the Noto family need a taller line than Paper's 16 px label box.
+  barLabel: { textAlign: 'center', lineHeight: 20 },
+  barLabelFocused: { fontWeight: 'bold' },
+});

@@ -1,0 +1,158 @@
+// Sign-in with e-mail and password. The root swaps this screen for the home shell once the
+// controller holds a courier; this screen itself never navigates.
+import { useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { useAppTheme } from '../app/app_theme_context';
+import { appIconSource } from '../app/app_icon_asset';
+import { useController } from '../app/use_controller';
+import type { AppController } from '../services/app_controller';
+import { FilledButton } from '../widgets/themed';
+
+export const loginTexts = {
+  title: 'Sendaro Delivery',
+  subtitle: 'ادخل بحساب الموصل المعتمد لتبدأ يومك.',
+  email: 'البريد الإلكتروني',
+  password: 'كلمة المرور',
+  showPassword: 'إظهار كلمة المرور',
+  hidePassword: 'إخفاء كلمة المرور',
+  submit: 'دخول آمن',
+  badEmail: 'أدخل بريداً إلكترونياً صحيحاً.',
+  noPassword: 'أدخل كلمة المرور.',
+} as const;
+
+/** null when valid. The text is tested as typed: the controller trims it before sending. */
+export function validateEmail(email: string): string | null {
+  return email.includes('@') ? null : loginTexts.badEmail;
+}
+
+/** null when valid: any character counts, spaces too. */
+export function validatePassword(password: string): string | null {
+  return password.length > 0 ? null : loginTexts.noPassword;
+}
+
+type FieldErrors = { email: string | null; password: string | null };
+
+export function LoginScreen({ controller }: { controller: AppController }) {
+  useController(controller);
+  const theme = useTheme();
+  const appTheme = useAppTheme();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  // Messages appear only when the button is pressed and stay until the next press.
+  const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
+
+  const busy = controller.busy;
+  const errorMessage = controller.errorMessage;
+
+  const _submit = async (): Promise<void> => {
+    const next = { email: validateEmail(email), password: validatePassword(password) };
+    setErrors(next);
+    if (next.email !== null || next.password !== null) return;
+    await controller.login(email, password);
+  };
+
+  const fieldStyle = { backgroundColor: appTheme.textField.background };
+  const outline = { borderRadius: appTheme.textField.radius, borderWidth: appTheme.textField.borderWidth };
+  const eyeLabel = obscurePassword ? loginTexts.showPassword : loginTexts.hidePassword;
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.fill, { backgroundColor: appTheme.pageBackground }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Image source={appIconSource} style={styles.icon} accessibilityIgnoresInvertColors />
+          <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+            {loginTexts.title}
+          </Text>
+          <Text variant="bodyMedium" style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
+            {loginTexts.subtitle}
+          </Text>
+
+          <TextInput
+            mode="outlined"
+            label={loginTexts.email}
+            accessibilityLabel={loginTexts.email}
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            // The enter key never submits; only the button does.
+            submitBehavior="blurAndSubmit"
+            left={<TextInput.Icon icon="at" />}
+            outlineColor={appTheme.textField.outlineColor}
+            outlineStyle={outline}
+            style={fieldStyle}
+            error={errors.email !== null}
+          />
+          <HelperText type="error" visible={errors.email !== null}>
+            {errors.email ?? ''}
+          </HelperText>
+
+          <TextInput
+            mode="outlined"
+            label={loginTexts.password}
+            accessibilityLabel={loginTexts.password}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={obscurePassword}
+            autoCapitalize="none"
+            autoCorrect={false}
+            submitBehavior="blurAndSubmit"
+            left={<TextInput.Icon icon="lock-outline" />}
+            right={
+              <TextInput.Icon
+                icon={obscurePassword ? 'eye-outline' : 'eye-off-outline'}
+                onPress={() => setObscurePassword((v) => !v)}
+                accessibilityLabel={eyeLabel}
+                forceTextInputFocus={false}
+              />
+            }
+            outlineColor={appTheme.textField.outlineColor}
+            outlineStyle={outline}
+            style={fieldStyle}
+            error={errors.password !== null}
+          />
+          <HelperText type="error" visible={errors.password !== null}>
+            {errors.password ?? ''}
+          </HelperText>
+
+          {errorMessage !== null ? (
+            <Text variant="bodyMedium" style={[styles.error, { color: theme.colors.error }]} accessibilityLiveRegion="polite">
+              {errorMessage}
+            </Text>
+          ) : null}
+
+          <FilledButton
+            icon={busy ? undefined : 'login'}
+            loading={busy}
+            disabled={busy}
+            onPress={() => void _submit()}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            accessibilityState={{ disabled: busy, busy }}
+          >
+            {loginTexts.submit}
+          </FilledButton>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center' },
+  icon: { width: 72, height: 72, borderRadius: 16, alignSelf: 'flex-start' },
+  title: { marginTop: 20, fontWeight: 'bold' },
+  subtitle: { marginTop: 6, marginBottom: 24 },
+  error: { marginTop: 4, marginBottom: 8 },
+  button: { marginTop: 12 },
+  buttonContent: { height: 48 },
+});

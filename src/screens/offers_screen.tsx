@@ -1,0 +1,110 @@
+// Tab 0: the offers made to the courier while online, each with its accept button.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useSnackbar } from '../app/snackbar';
+import { useController } from '../app/use_controller';
+import type { Shipment } from '../models/shipment';
+import type { AppController } from '../services/app_controller';
+import { EmptyState } from '../widgets/empty_state';
+import { ShipmentCard } from '../widgets/shipment_card';
+
+export const offersTexts = {
+  offlineTitle: 'أنت غير متاح الآن',
+  offlineMessage: 'شغّل استقبال الطلبات من صفحة حسابي لعرض الطلبات المناسبة لمناطقك.',
+  emptyTitle: 'لا توجد طلبات متاحة',
+  emptyMessage: 'ستظهر هنا الطلبات الجاهزة المطابقة لمدنك وسياسة شركتك.',
+  accepted: 'أضيفت الطلبية إلى رحلاتك',
+} as const;
+
+/** How long the acceptance snack bar stays. */
+export const acceptedSnackMs = 4000;
+
+export type ShipmentListProps = {
+  controller: AppController;
+  /** Opens the shipment details page over the home shell. */
+  openShipment: (shipment: Shipment, isOffer: boolean) => void;
+};
+
+/** Pull-to-refresh state: the indicator shows until the reload ends, whatever its outcome. */
+export function usePullToRefresh(controller: AppController) {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    controller
+      .refreshAll()
+      // A failed reload leaves the lists as they were and shows nothing.
+      .catch(() => {})
+      .finally(() => {
+        if (mounted.current) setRefreshing(false);
+      });
+  }, [controller]);
+  return { refreshing, onRefresh, mounted };
+}
+
+const keyOf = (s: Shipment) => String(s.id);
+
+export function OffersScreen({ controller, openShipment }: ShipmentListProps) {
+  useController(controller);
+  const snackbar = useSnackbar();
+  const { refreshing, onRefresh, mounted } = usePullToRefresh(controller);
+
+  const courier = controller.courier;
+  if (courier === null || !courier.isOnline) {
+    return (
+      <View style={styles.fill}>
+        <EmptyState icon="power" title={offersTexts.offlineTitle} message={offersTexts.offlineMessage} />
+      </View>
+    );
+  }
+
+  const busy = controller.busy;
+  const accept = async (shipment: Shipment) => {
+    const ok = await controller.accept(shipment);
+    // The shell (and this tab with it) is gone when the courier was signed out meanwhile.
+    if (ok && mounted.current) snackbar.show(offersTexts.accepted, acceptedSnackMs);
+  };
+  const refreshQuietly = () => {
+    controller.refreshAll().catch(() => {});
+  };
+
+  return (
+    <FlatList
+      style={styles.fill}
+      data={controller.offers}
+      keyExtractor={keyOf}
+      // Only cards near the screen exist, so only those run a countdown.
+      windowSize={5}
+      initialNumToRender={6}
+      contentContainerStyle={controller.offers.length === 0 ? styles.emptyContent : styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      ListEmptyComponent={
+        <View style={styles.emptyOffset}>
+          <EmptyState icon="inbox-outline" title={offersTexts.emptyTitle} message={offersTexts.emptyMessage} />
+        </View>
+      }
+      renderItem={({ item }) => (
+        <ShipmentCard
+          shipment={item}
+          onTap={() => openShipment(item, true)}
+          onAccept={busy ? null : () => void accept(item)}
+          onExpired={refreshQuietly}
+        />
+      )}
+    />
+  );
+}
+
+export const listStyles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingVertical: 6 },
+  emptyContent: { flexGrow: 1 },
+  emptyOffset: { paddingTop: 48 },
+});
+const styles = listStyles;

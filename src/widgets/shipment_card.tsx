@@ -1,0 +1,186 @@
+// One offer or trip in the offers and trips lists: store, status badge, the three address lines,
+// four figures, the live countdown of an offer with a deadline and, for offers, the accept button.
+// The card only displays; it acts through the callbacks the list gives it.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Divider, Text, useTheme } from 'react-native-paper';
+import type { IconName } from '../app/app_icon';
+import { DateTime } from '../core/date_time';
+import { formatDistance, formatShekels } from '../core/format';
+import type { Shipment } from '../models/shipment';
+import { AppCard, FilledButton } from './themed';
+
+export const cardTexts = {
+  noStoreName: 'طلب توصيل',
+  noCustomerName: 'اسم الزبون غير متاح',
+  emptyLine: 'غير محدد',
+  countdownPrefix: 'متبقي لقبول الطلب: ',
+  expired: 'انتهت المهلة',
+  packageValue: 'قيمة الطلب',
+  deliveryFee: 'أجرة التوصيل',
+  distance: 'المسافة',
+  noDistance: 'غير محددة',
+  parcel: 'الطرد',
+  accept: 'إضافة إلى رحلاتي',
+} as const;
+
+/** Badge text of each status; any other value shows as it is. */
+const statusLabels: ReadonlyMap<string, string> = new Map([
+  ['pending_assignment', 'بانتظار موصل'],
+  ['offered', 'متاح الآن'],
+  ['accepted', 'تم القبول'],
+  ['heading_to_store', 'إلى المتجر'],
+  ['picked_up', 'تم الاستلام'],
+  ['heading_to_customer', 'إلى الزبون'],
+  ['delivered', 'تم التسليم'],
+  ['failed', 'تعذر التسليم'],
+  ['cancelled', 'ملغي'],
+]);
+
+export function _statusLabel(status: string): string {
+  return statusLabels.get(status) ?? status;
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** "mm:ss" of the whole seconds left (minutes unbounded), or "انتهت المهلة" once none are left. */
+export function countdownText(deadline: DateTime, now: DateTime): string {
+  const remaining = Math.trunc(deadline.differenceInMicroseconds(now) / 1_000_000);
+  if (remaining <= 0) return cardTexts.expired;
+  return `${pad2(Math.floor(remaining / 60))}:${pad2(remaining % 60)}`;
+}
+
+export function _OfferCountdown({ deadline, now }: { deadline: DateTime; now: DateTime }) {
+  const theme = useTheme();
+  const text = cardTexts.countdownPrefix + countdownText(deadline, now);
+  return (
+    // One element for screen readers, read as a timer with its whole text.
+    <View style={styles.line} accessible accessibilityRole="timer" accessibilityLabel={text} testID="offer-countdown">
+      <MaterialCommunityIcons name="timer-outline" size={18} color={theme.colors.primary} />
+      <Text variant="bodyMedium" style={[styles.lineText, styles.countdown, { color: theme.colors.primary }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function _Line({ icon, text }: { icon: IconName; text: string }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.line}>
+      <MaterialCommunityIcons name={icon} size={18} color={theme.colors.primary} />
+      <Text variant="bodyMedium" numberOfLines={2} ellipsizeMode="tail" style={styles.lineText}>
+        {text === '' ? cardTexts.emptyLine : text}
+      </Text>
+    </View>
+  );
+}
+
+export function _Metric({ label, value }: { label: string; value: string }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.metric}>
+      <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        {label}
+      </Text>
+      <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={styles.metricValue}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+export type ShipmentCardProps = {
+  shipment: Shipment;
+  onTap: () => void;
+  onAccept?: (() => void) | null;
+  onExpired?: (() => void) | null;
+};
+
+/**
+ * The card state (`_now`, `_expired`, the timer) lives as long as the list keeps this card's key,
+ * the shipment id. Whether a timer runs is decided once, when the card is first shown.
+ */
+export function ShipmentCard({ shipment, onTap, onAccept, onExpired }: ShipmentCardProps) {
+  const theme = useTheme();
+  const [now, setNow] = useState(() => DateTime.now());
+  const [hasTimer] = useState(() => shipment.offerExpiresAt !== null);
+  const expired = useRef(false);
+  // The tick reads the newest props, not those of the render that started the timer.
+  const latest = useRef({ shipment, onExpired });
+  latest.current = { shipment, onExpired };
+
+  useEffect(() => {
+    if (!hasTimer) return;
+    const timer = setInterval(() => {
+      const tickNow = DateTime.now();
+      setNow(tickNow);
+      if (expired.current) return;
+      const deadline = latest.current.shipment.offerExpiresAt;
+      if (deadline !== null && deadline.isBefore(tickNow)) {
+        expired.current = true;
+        clearInterval(timer);
+        latest.current.onExpired?.();
+      }
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [hasTimer]);
+
+  const title = shipment.storeName ?? cardTexts.noStoreName;
+  const distance = shipment.distanceKm === null ? cardTexts.noDistance : formatDistance(shipment.distanceKm);
+
+  return (
+    <AppCard onPress={onTap} style={styles.card} testID={`shipment-card-${shipment.id}`}>
+      <Card.Content style={styles.content}>
+        <View style={styles.header}>
+          <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
+            {title}
+          </Text>
+          <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
+            <Text variant="labelSmall" style={[styles.badgeText, { color: theme.colors.onPrimaryContainer }]}>
+              {_statusLabel(shipment.status)}
+            </Text>
+          </View>
+        </View>
+        <_Line icon="storefront-outline" text={shipment.storeAddress} />
+        <_Line icon="account-outline" text={shipment.customerName ?? cardTexts.noCustomerName} />
+        <_Line icon="map-marker-outline" text={shipment.customerAddress} />
+        {shipment.offerExpiresAt !== null ? <_OfferCountdown deadline={shipment.offerExpiresAt} now={now} /> : null}
+        <Divider style={styles.divider} />
+        <View style={styles.metrics}>
+          <_Metric label={cardTexts.packageValue} value={formatShekels(shipment.packageValue)} />
+          <_Metric label={cardTexts.deliveryFee} value={formatShekels(shipment.deliveryFee)} />
+        </View>
+        <View style={styles.metrics}>
+          <_Metric label={cardTexts.distance} value={distance} />
+          <_Metric label={cardTexts.parcel} value={shipment.packageSummary} />
+        </View>
+        {onAccept ? (
+          <FilledButton icon="road-variant" onPress={onAccept} style={styles.accept}>
+            {cardTexts.accept}
+          </FilledButton>
+        ) : null}
+      </Card.Content>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 12, marginVertical: 6 },
+  content: { paddingVertical: 12, gap: 6 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  title: { flex: 1, fontWeight: 'bold' },
+  badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { fontWeight: 'bold' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  lineText: { flex: 1 },
+  countdown: { fontWeight: '600' },
+  divider: { marginVertical: 4 },
+  metrics: { flexDirection: 'row', gap: 8 },
+  metric: { flex: 1 },
+  metricValue: { fontWeight: 'bold' },
+  accept: { marginTop: 8 },
+});
