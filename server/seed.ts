@@ -94,7 +94,12 @@ export function createCourier(
   account: DemoAccount & { readonly status?: string; readonly accountStatusMessage?: string | null },
   password: string,
   areaIds: readonly number[],
+  hashes: Map<string, string> | null = null,
 ): number {
+  // A reset seeds the same accounts again; reusing their hashes keeps resets cheap.
+  const cacheKey = `${account.email}\0${password}`;
+  const passwordHash = hashes?.get(cacheKey) ?? hashPassword(password);
+  hashes?.set(cacheKey, passwordHash);
   const result = db
     .prepare(
       `INSERT INTO couriers (company_id, name, email, phone, password_hash, work_status, can_go_online, company_role,
@@ -105,7 +110,7 @@ export function createCourier(
       account.name,
       account.email,
       account.phone,
-      hashPassword(password),
+      passwordHash,
       account.canGoOnline ? 1 : 0,
       'موصل',
       account.accountStatusMessage ?? null,
@@ -309,7 +314,15 @@ export function isSeeded(db: Db): boolean {
   return db.prepare('SELECT 1 FROM companies LIMIT 1').get() !== undefined;
 }
 
-export function seedDemoData(db: Db, now: Date, password: string = demoPassword): SeedResult {
+export interface SeedOptions {
+  readonly password?: string;
+  /** Password hashes already computed for these accounts, by e-mail and password. */
+  readonly hashes?: Map<string, string>;
+}
+
+export function seedDemoData(db: Db, now: Date, options: SeedOptions = {}): SeedResult {
+  const password = options.password ?? demoPassword;
+  const hashes = options.hashes ?? null;
   return db.transaction(() => {
     const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * minute);
     const companyId = Number(db.prepare('INSERT INTO companies (name) VALUES (?)').run(demoCompanyName).lastInsertRowid);
@@ -319,7 +332,7 @@ export function seedDemoData(db: Db, now: Date, password: string = demoPassword)
     const ramallah = areaIds.ramallah;
     const bireh = areaIds['al-bireh'];
 
-    const courierId = createCourier(db, companyId, demoCourier, password, [ramallah, bireh]);
+    const courierId = createCourier(db, companyId, demoCourier, password, [ramallah, bireh], hashes);
     const pendingCourierId = createCourier(
       db,
       companyId,
@@ -330,6 +343,7 @@ export function seedDemoData(db: Db, now: Date, password: string = demoPassword)
       },
       password,
       [areaIds.nablus],
+      hashes,
     );
 
     // Offers: most in the demo courier's areas, a few elsewhere, two already past their deadline.

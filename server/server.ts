@@ -127,9 +127,10 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
   const db = openDatabase(options.dbPath ?? ':memory:');
   const shouldSeed = options.seed ?? true;
   let seed: SeedResult | null = null;
+  const hashes = new Map<string, string>();
   if (shouldSeed) {
     if (isSeeded(db)) ensureOpenOffers(db, now());
-    else seed = seedDemoData(db, now());
+    else seed = seedDemoData(db, now(), { hashes });
   }
   const staticDir = options.staticDir == null ? null : resolve(options.staticDir);
   const testRoutes = options.testRoutes ?? true;
@@ -142,7 +143,7 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
   const reset = (): SeedResult => {
     clearAll(db);
     faults.clear();
-    seed = seedDemoData(db, now());
+    seed = seedDemoData(db, now(), { hashes });
     return seed;
   };
 

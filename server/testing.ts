@@ -1,0 +1,68 @@
+// Helpers for tests that talk to a started courier server over real HTTP.
+import { demoCourier, demoPassword } from './seed_settings';
+import { type CourierServer, type CourierServerOptions, startCourierServer } from './server';
+
+export interface Answer {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly text: string;
+  /** The parsed body; null for an empty one. */
+  readonly json: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+export interface CallOptions {
+  readonly token?: string | null;
+  readonly body?: unknown;
+  /** Sent as it is instead of the JSON of `body`. */
+  readonly raw?: string | Uint8Array;
+  readonly headers?: Record<string, string>;
+}
+
+export class TestClient {
+  constructor(readonly server: CourierServer) {}
+
+  get api(): string {
+    return `${this.server.origin}/api/delivery`;
+  }
+
+  async call(method: string, path: string, options: CallOptions = {}): Promise<Answer> {
+    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', ...options.headers };
+    if (options.token != null) headers.Authorization = `Bearer ${options.token}`;
+    const url = path.startsWith('//') ? `${this.server.origin}${path.slice(1)}` : `${this.api}${path}`;
+    const body = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+    const response = await fetch(url, { method, headers, body });
+    const text = await response.text();
+    let json: unknown = null;
+    if (text !== '') {
+      try {
+        json = JSON.parse(text);
+      } catch {
+        json = undefined;
+      }
+    }
+    return { status: response.status, headers: response.headers, text, json };
+  }
+
+  async signIn(email: string = demoCourier.email, password: string = demoPassword): Promise<string> {
+    const answer = await this.call('POST', '/auth/login', { body: { email, password, device_name: 'android 1.0.0' } });
+    if (answer.status !== 200) throw new Error(`sign-in failed: ${answer.status} ${answer.text}`);
+    return answer.json.access_token as string;
+  }
+
+  /** Signs the demo courier in and switches them online. */
+  async signInOnline(email?: string): Promise<string> {
+    const token = await this.signIn(email);
+    const answer = await this.call('PATCH', '/profile/work-status', { token, body: { work_status: 'online' } });
+    if (answer.status !== 200) throw new Error(`going online failed: ${answer.status} ${answer.text}`);
+    return token;
+  }
+}
+
+export async function startTestServer(options: CourierServerOptions = {}): Promise<TestClient> {
+  return new TestClient(await startCourierServer({ dbPath: ':memory:', port: 0, ...options }));
+}
+
+/** Asserts nothing itself: returns the Arabic-letter check used on every refusal message. */
+export function isArabic(text: unknown): boolean {
+  return typeof text === 'string' && /[\u0600-\u06FF]/.test(text);
+}
