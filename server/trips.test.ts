@@ -1,0 +1,328 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import type { SeedResult } from './seed';
+import { isArabic, startTestServer, type TestClient } from './testing';
+
+let clock = new Date('2026-03-02T08:00:00.000Z');
+let client: TestClient;
+let seed: SeedResult;
+let token: string;
+
+before(async () => {
+  client = await startTestServer({ now: () => clock });
+});
+after(() => client.server.close());
+beforeEach(async () => {
+  clock = new Date('2026-03-02T08:00:00.000Z');
+  seed = client.server.reset();
+  token = await client.signInOnline();
+});
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+const move = (id: number, body: unknown) => client.call('PATCH', `/shipments/${id}`, { token, body });
+const trip = async (id: number): Promise<any> => (await client.call('GET', `/shipments/${id}`, { token })).json.data;
+const wallet = async (): Promise<any> => (await client.call('GET', '/wallet', { token })).json.data;
+const statusesOf = (s: any) => s.available_transitions.map((t: any) => t.status);
+
+/** Finds an open offer in the demo courier's areas with the given collection method, and accepts it. */
+async function acceptedTrip(method: string): Promise<any> {
+  const offers = (await client.call('GET', '/offers', { token })).json.data as any[];
+  const offer = offers.find((o) => o.order_amount_collection_method === method);
+  assert.ok(offer, `an offer with ${method}`);
+  const answer = await client.call('POST', `/offers/${offer.id}/accept`, { token });
+  assert.equal(answer.status, 200);
+  return answer.json.data;
+}
+
+function ledgerSum(): number {
+  const row = client.server.db
+    .prepare(`SELECT SUM(CASE direction WHEN 'credit' THEN amount ELSE -amount END) AS s FROM wallet_entries WHERE courier_id = ?`)
+    .get(seed.courierId) as { s: number };
+  return row.s / 100;
+}
+
+describe('status machine', () => {
+  test('a trip moves through its statuses to delivered, each answer offering the next steps', async () => {
+    const s = await acceptedTrip('none');
+    const steps: { body: object; status: string; next: string[] }[] = [
+      { body: { status: 'heading_to_store' }, status: 'heading_to_store', next: ['picked_up'] },
+      { body: { status: 'picked_up', pickup_confirmed: true }, status: 'picked_up', next: ['heading_to_customer'] },
+      { body: { status: 'heading_to_customer' }, status: 'heading_to_customer', next: ['delivered', 'failed'] },
+      { body: { status: 'delivered' }, status: 'delivered', next: [] },
+    ];
+    for (const step of steps) {
+      const answer = await move(s.id, step.body);
+      assert.equal(answer.status, 200, answer.text);
+      assert.equal(answer.json.data.status, step.status);
+      assert.deepEqual(statusesOf(answer.json.data), step.next);
+      assert.equal(answer.json.data.primary_action?.status ?? null, step.next[0] ?? null);
+    }
+    const delivered = await trip(s.id);
+    const failed = (await move(s.id, { status: 'failed', failure_reason: 'x' })).json;
+    assert.equal(failed.errors.status[0], 'لا يمكن نقل الطلبية إلى هذه الحالة الآن.');
+    assert.equal(delivered.status, 'delivered');
+  });
+
+  test('the "failed" action requires a reason; the trip then returns to the store', async () => {
+    const s = await acceptedTrip('courier_collects_then_remits');
+    await move(s.id, { status: 'heading_to_store' });
+    await move(s.id, { status: 'picked_up', pickup_confirmed: true });
+    const onTheWay = (await move(s.id, { status: 'heading_to_customer' })).json.data;
+    assert.deepEqual(
+      onTheWay.available_transitions.find((t: any) => t.status === 'failed'),
+      { status: 'failed', label: 'تعذر التسليم', requires_failure_reason: true },
+    );
+    for (const body of [{ status: 'failed' }, { status: 'failed', failure_reason: '   ' }, { status: 'failed', failure_reason: 7 }]) {
+      const answer = await move(s.id, body);
+      assert.equal(answer.status, 422, JSON.stringify(body));
+      assert.equal(answer.json.errors.failure_reason[0], 'اكتب سبب تعذر التسليم.');
+    }
+    const failed = await move(s.id, { status: 'failed', failure_reason: '  الزبون لم يرد  ' });
+    assert.equal(failed.json.data.status, 'failed');
+    assert.equal(failed.json.data.failure_reason, 'الزبون لم يرد');
+    await move(s.id, { status: 'returning_to_store' });
+    const back = await move(s.id, { status: 'returned_to_store' });
+    assert.equal(back.json.data.status, 'returned_to_store');
+    assert.deepEqual(back.json.data.available_transitions, []);
+  });
+
+  test('"picked_up" needs the pickup confirmed as the literal true', async () => {
+    const s = await acceptedTrip('none');
+    await move(s.id, { status: 'heading_to_store' });
+    for (const body of [{ status: 'picked_up' }, { status: 'picked_up', pickup_confirmed: 'true' }, { status: 'picked_up', pickup_confirmed: false }]) {
+      const answer = await move(s.id, body);
+      assert.equal(answer.status, 422, JSON.stringify(body));
+      assert.ok(isArabic(answer.json.errors.pickup_confirmed[0]));
+    }
+    assert.equal((await trip(s.id)).status, 'heading_to_store');
+    assert.equal((await move(s.id, { status: 'picked_up', pickup_confirmed: true })).status, 200);
+  });
+
+  test('statuses that skip a step, unknown statuses and wrong types are refused with 422', async () => {
+    const s = await acceptedTrip('none');
+    for (const body of [{ status: 'delivered' }, { status: 'picked_up', pickup_confirmed: true }, { status: 'teleported' }, { status: 5 }, {}]) {
+      const answer = await move(s.id, body);
+      assert.equal(answer.status, 422, JSON.stringify(body));
+      assert.ok(isArabic(answer.json.message));
+      assert.ok(Array.isArray(answer.json.errors.status));
+    }
+    assert.equal((await trip(s.id)).status, 'accepted');
+  });
+
+  test("another courier's trip or an open offer cannot be moved", async () => {
+    const offer = seed.offerIds[0];
+    assert.equal((await move(offer, { status: 'heading_to_store' })).status, 404);
+    assert.equal((await move(999999, { status: 'heading_to_store' })).status, 404);
+  });
+});
+
+describe('corrections', () => {
+  test('correcting reverts the last status change once, with a reason', async () => {
+    const s = await acceptedTrip('none');
+    await move(s.id, { status: 'heading_to_store' });
+    const refused = await client.call('POST', `/shipments/${s.id}/correct-error`, { token, body: { reason: '  ' } });
+    assert.equal(refused.status, 422);
+    assert.equal(refused.json.errors.reason[0], 'اكتب سبب التصحيح.');
+    const answer = await client.call('POST', `/shipments/${s.id}/correct-error`, { token, body: { reason: 'ضغطت الزر بالخطأ' } });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.json.data.status, 'accepted');
+    assert.equal(answer.json.data.can_correct_status_error, false);
+    const twice = await client.call('POST', `/shipments/${s.id}/correct-error`, { token, body: { reason: 'مرة أخرى' } });
+    assert.equal(twice.status, 409);
+    assert.ok(isArabic(twice.json.message));
+  });
+
+  test('correcting an acceptance puts the offer back in the pool', async () => {
+    const s = await acceptedTrip('none');
+    const answer = await client.call('POST', `/shipments/${s.id}/correct-error`, { token, body: { reason: 'قبلتها بالخطأ' } });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.json.data.status, 'offered');
+    const offers = (await client.call('GET', '/offers', { token })).json.data as any[];
+    assert.ok(offers.some((o) => o.id === s.id));
+    const trips = (await client.call('GET', '/shipments', { token })).json.data as any[];
+    assert.ok(!trips.some((t) => t.id === s.id));
+  });
+
+  test('correcting a delivery reverses its fee in the ledger and removes its pending cash records', async () => {
+    const s = await acceptedTrip('courier_collects_then_remits');
+    for (const body of [
+      { status: 'heading_to_store' },
+      { status: 'picked_up', pickup_confirmed: true },
+      { status: 'heading_to_customer' },
+      { status: 'delivered' },
+    ]) {
+      await move(s.id, body);
+    }
+    const delivered = await trip(s.id);
+    assert.deepEqual(
+      delivered.collection_records.map((r: any) => r.kind),
+      s.customer_collect_total > s.package_value ? ['customer_order_cash', 'delivery_fee_cash'] : ['customer_order_cash'],
+    );
+    const before = (await wallet()).balance;
+    const answer = await client.call('POST', `/shipments/${s.id}/correct-error`, { token, body: { reason: 'لم أسلم بعد' } });
+    assert.equal(answer.json.data.status, 'heading_to_customer');
+    assert.deepEqual(answer.json.data.collection_records, []);
+    const after = await wallet();
+    assert.equal(Math.round((before - after.balance) * 100), Math.round(s.delivery_fee * 100));
+    assert.equal(after.entries[0].direction, 'debit');
+  });
+
+  test('which seeded statuses may be corrected', async () => {
+    const trips = (await client.call('GET', '/shipments', { token })).json.data as any[];
+    const flag = (order: string) => trips.find((t) => t.order_number === order).can_correct_status_error;
+    assert.equal(flag('10431'), true, 'accepted');
+    assert.equal(flag('10425'), false, 'picked up: the parcel is in hand');
+    assert.equal(flag('10415'), false, 'delivered, cash already confirmed');
+    assert.equal(flag('10418'), true, 'delivered, nothing settled yet');
+    assert.equal(flag('10401'), false, 'cancelled by the store');
+    const refused = await client.call('POST', `/shipments/${seed.tripIds.picked_up}/correct-error`, { token, body: { reason: 'س' } });
+    assert.equal(refused.status, 409);
+  });
+});
+
+describe('cash collection', () => {
+  test('confirming the amount declared confirms the record and moves the cash into the ledger', async () => {
+    const trips = (await client.call('GET', '/shipments', { token })).json.data as any[];
+    const s = trips.find((t) => t.order_number === '10411');
+    const record = s.collection_records.find((r: any) => r.kind === 'customer_order_cash');
+    assert.equal(record.status, 'awaiting_counterparty');
+    assert.equal(record.declared_amount, 65);
+    assert.equal('financial_resolution' in record, false);
+    const before = (await wallet()).balance;
+    const answer = await client.call('POST', `/shipments/${s.id}/collections/${record.id}/confirm`, { token, body: { amount: 65.0 } });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.json.data.status, 'confirmed');
+    assert.equal(answer.json.data.confirmed_amount, 65);
+    assert.equal((await wallet()).balance, before - 65);
+    const again = await client.call('POST', `/shipments/${s.id}/collections/${record.id}/confirm`, { token, body: { amount: 65 } });
+    assert.equal(again.status, 409);
+  });
+
+  test('a different amount puts the record under financial review and says so', async () => {
+    const s = (await client.call('GET', '/shipments', { token })).json.data.find((t: any) => t.order_number === '10411');
+    const fee = s.collection_records.find((r: any) => r.kind === 'delivery_fee_cash');
+    const answer = await client.call('POST', `/shipments/${s.id}/collections/${fee.id}/confirm`, { token, body: { amount: 15.5 } });
+    assert.equal(answer.json.data.status, 'disputed');
+    assert.equal(answer.json.data.confirmed_amount, 15.5);
+    const notes = (await client.call('GET', '/notifications', { token })).json.data as any[];
+    assert.equal(notes[0].shipment_id, s.id);
+    assert.match(notes[0].body, /15\.50/);
+  });
+
+  test('confirmation refusals', async () => {
+    const trips = (await client.call('GET', '/shipments', { token })).json.data as any[];
+    const g = trips.find((t) => t.order_number === '10411');
+    const awaiting = g.collection_records[0];
+    const h = trips.find((t) => t.order_number === '10407');
+    const resolved = h.collection_records.find((r: any) => r.financial_resolution !== undefined);
+    assert.deepEqual(resolved.financial_resolution.agreed_amount, 22);
+    const remittance = h.collection_records.find((r: any) => r.kind === 'store_remittance');
+    const cases: { name: string; path: string; body: unknown; status: number }[] = [
+      { name: 'amount missing', path: `/shipments/${g.id}/collections/${awaiting.id}/confirm`, body: {}, status: 422 },
+      { name: 'amount a word', path: `/shipments/${g.id}/collections/${awaiting.id}/confirm`, body: { amount: 'خمسون' }, status: 422 },
+      { name: 'amount negative', path: `/shipments/${g.id}/collections/${awaiting.id}/confirm`, body: { amount: -1 }, status: 422 },
+      { name: 'settled record', path: `/shipments/${h.id}/collections/${resolved.id}/confirm`, body: { amount: 22 }, status: 409 },
+      { name: 'a record the store confirms', path: `/shipments/${h.id}/collections/${remittance.id}/confirm`, body: { amount: 280 }, status: 409 },
+      { name: 'record of another shipment', path: `/shipments/${h.id}/collections/${awaiting.id}/confirm`, body: { amount: 1 }, status: 404 },
+      { name: 'unknown record', path: `/shipments/${g.id}/collections/99999/confirm`, body: { amount: 1 }, status: 404 },
+    ];
+    for (const c of cases) {
+      const answer = await client.call('POST', c.path, { token, body: c.body });
+      assert.equal(answer.status, c.status, c.name);
+      assert.ok(isArabic(answer.json.message), c.name);
+    }
+  });
+
+  test('the advance to the store is declared once, while heading to the store, for advance shipments only', async () => {
+    const s = await acceptedTrip('courier_advances_to_store');
+    assert.equal(s.requires_courier_cash_advance, true);
+    await move(s.id, { status: 'heading_to_store' });
+    const before = (await wallet()).balance;
+    const answer = await client.call('POST', `/shipments/${s.id}/collections/advance_to_store`, { token, body: { amount: s.cash_advance_amount } });
+    assert.equal(answer.status, 201, answer.text);
+    assert.equal(answer.json.data.kind, 'advance_to_store');
+    assert.equal(answer.json.data.status, 'awaiting_counterparty');
+    assert.equal(answer.json.data.declared_amount, s.cash_advance_amount);
+    assert.equal((await wallet()).balance, Math.round((before + s.cash_advance_amount) * 100) / 100);
+    const twice = await client.call('POST', `/shipments/${s.id}/collections/advance_to_store`, { token, body: { amount: 1 } });
+    assert.equal(twice.status, 409);
+    const other = await acceptedTrip('none');
+    const wrong = await client.call('POST', `/shipments/${other.id}/collections/advance_to_store`, { token, body: { amount: 10 } });
+    assert.equal(wrong.status, 409);
+    for (const [kind, body, status] of [
+      ['advance_to_store', { amount: 0 }, 422],
+      ['customer_order_cash', { amount: 5 }, 422],
+      ['nonsense', { amount: 5 }, 422],
+    ] as const) {
+      const refused = await client.call('POST', `/shipments/${other.id}/collections/${kind}`, { token, body });
+      assert.equal(refused.status, status, kind);
+    }
+  });
+
+  test('the remittance to the store follows a confirmed collection from the customer', async () => {
+    const trips = (await client.call('GET', '/shipments', { token })).json.data as any[];
+    const f = trips.find((t) => t.order_number === '10415');
+    const g = trips.find((t) => t.order_number === '10411');
+    const early = await client.call('POST', `/shipments/${g.id}/collections/store_remittance`, { token, body: { amount: 65 } });
+    assert.equal(early.status, 409);
+    const answer = await client.call('POST', `/shipments/${f.id}/collections/store_remittance`, { token, body: { amount: 200 } });
+    assert.equal(answer.status, 201);
+    assert.equal(answer.json.data.kind, 'store_remittance');
+    const again = await client.call('POST', `/shipments/${f.id}/collections/store_remittance`, { token, body: { amount: 200 } });
+    assert.equal(again.status, 409);
+  });
+
+  test('every collection method and every record kind and state appears in the demo day', async () => {
+    const trips = (await client.call('GET', '/shipments', { token })).json.data as any[];
+    const methods = new Set(trips.map((t) => t.order_amount_collection_method));
+    assert.deepEqual([...methods].sort(), ['courier_advances_to_store', 'courier_collects_then_remits', 'none']);
+    const records = trips.flatMap((t) => t.collection_records);
+    const kinds = new Set(records.map((r: any) => r.kind));
+    assert.deepEqual([...kinds].sort(), ['advance_return_to_courier', 'advance_to_store', 'customer_order_cash', 'delivery_fee_cash', 'store_remittance']);
+    assert.deepEqual([...new Set(records.map((r: any) => r.status))].sort(), ['awaiting_counterparty', 'confirmed', 'disputed']);
+    const statuses = new Set(trips.map((t) => t.status));
+    for (const status of ['accepted', 'heading_to_store', 'picked_up', 'heading_to_customer', 'delivered', 'failed', 'returning_to_store', 'returned_to_store', 'cancelled']) {
+      assert.ok(statuses.has(status), status);
+    }
+  });
+});
+
+describe('wallet and notifications', () => {
+  test('the balance is the sum of the ledger, before and after a delivery credits its fee', async () => {
+    const first = await wallet();
+    assert.equal(first.currency, 'ILS');
+    assert.equal(first.balance, ledgerSum());
+    const s = await acceptedTrip('none');
+    for (const body of [{ status: 'heading_to_store' }, { status: 'picked_up', pickup_confirmed: true }, { status: 'heading_to_customer' }, { status: 'delivered' }]) {
+      await move(s.id, body);
+    }
+    const after = await wallet();
+    assert.equal(after.balance, ledgerSum());
+    assert.equal(Math.round((after.balance - first.balance) * 100), Math.round(s.delivery_fee * 100));
+    assert.deepEqual(Object.keys(after.entries[0]).sort(), ['amount', 'description', 'direction', 'id', 'occurred_at', 'shipment_id']);
+    assert.equal(after.entries[0].direction, 'credit');
+    assert.ok(isArabic(after.entries[0].description));
+  });
+
+  test('ledger rows cannot be changed', () => {
+    assert.throws(() => client.server.db.prepare('UPDATE wallet_entries SET amount = 0').run(), /append-only/);
+    assert.throws(() => client.server.db.prepare('DELETE FROM wallet_entries').run(), /append-only/);
+  });
+
+  test('marking a notification read lowers the unread count once; others\u2019 notifications are not found', async () => {
+    const list = (await client.call('GET', '/notifications', { token })).json;
+    const unread = list.data.filter((n: any) => n.read_at === null);
+    assert.equal(list.unread_count, unread.length);
+    assert.ok(list.data.some((n: any) => n.shipment_id !== null));
+    const answer = await client.call('PATCH', `/notifications/${unread[0].id}/read`, { token });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.json.data.read_at, clock.toISOString());
+    await client.call('PATCH', `/notifications/${unread[0].id}/read`, { token });
+    assert.equal((await client.call('GET', '/notifications', { token })).json.unread_count, list.unread_count - 1);
+    const foreign = client.server.db
+      .prepare('SELECT id FROM notifications WHERE courier_id = ?')
+      .get(seed.pendingCourierId) as { id: number };
+    assert.equal((await client.call('PATCH', `/notifications/${foreign.id}/read`, { token })).status, 404);
+    assert.equal((await client.call('PATCH', '/notifications/99999/read', { token })).status, 404);
+  });
+});
