@@ -171,21 +171,20 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
               <MaterialCommunityIcons name="chevron-left" size={24} color={dimGrey} />
             </View>
           </TouchableRipple>
+          {/* Separate children, not a fragment: the card hands each of its children props. */}
+          {courier.deliveryCompanyName !== null && <Divider />}
           {courier.deliveryCompanyName !== null && (
-            <>
-              <Divider />
-              <View style={[styles.row, styles.rowTouch]} testID="company-row">
-                <MaterialCommunityIcons name="office-building-outline" size={24} color={dimGrey} />
-                <View style={styles.rowTexts}>
-                  <Text variant="titleSmall" style={styles.bold}>
-                    {courier.deliveryCompanyName}
-                  </Text>
-                  <Text variant="bodySmall" style={styles.subtitle}>
-                    {companyRoleText(courier.companyRole)}
-                  </Text>
-                </View>
+            <View style={[styles.row, styles.rowTouch]} testID="company-row">
+              <MaterialCommunityIcons name="office-building-outline" size={24} color={dimGrey} />
+              <View style={styles.rowTexts}>
+                <Text variant="titleSmall" style={styles.bold}>
+                  {courier.deliveryCompanyName}
+                </Text>
+                <Text variant="bodySmall" style={styles.subtitle}>
+                  {companyRoleText(courier.companyRole)}
+                </Text>
               </View>
-            </>
+            </View>
           )}
         </Card>
 

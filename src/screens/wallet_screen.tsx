@@ -82,6 +82,7 @@ function WalletEntryCard({ entry, index }: { entry: WalletEntry; index: number }
             name={credit ? 'arrow-bottom-left' : 'arrow-top-right'}
             size={22}
             color={credit ? darkGreen : deepOrange}
+            testID={`wallet-entry-${index}-icon`}
           />
         </View>
         <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">

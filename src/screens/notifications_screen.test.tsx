@@ -1,0 +1,140 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { CourierNotificationItem } from '../models/courier_notification';
+import type { Harness } from '../services/testing/controller_harness';
+import { courierFixtures, notificationJson } from '../services/testing/fixtures';
+import { dimGrey } from './account_colors';
+import { NotificationsScreen } from './notifications_screen';
+import { renderWithTheme, startScreenHarness, testTheme } from './testing/screen_harness';
+
+let h: Harness;
+
+beforeEach(async () => {
+  h = await startScreenHarness();
+});
+
+afterEach(async () => {
+  await h.close();
+});
+
+const titleWeight = (id: number) => StyleSheet.flatten(screen.getByTestId(`notification-${id}-title`).props.style).fontWeight;
+/** The bell's colour, once the icon font has loaded and the glyph is drawn. */
+const bellColour = async (id: number) => StyleSheet.flatten((await screen.findByTestId(`notification-${id}-icon`)).props.style).color;
+
+test('an empty list shows the empty state alone, which cannot be pulled', async () => {
+  await h.signIn({ fixtures: courierFixtures({ notifications: [], unreadCount: 0 }) });
+  await renderWithTheme(<NotificationsScreen controller={h.controller} onOpen={() => {}} />);
+  expect(screen.getByText('لا توجد تنبيهات')).toBeOnTheScreen();
+  expect(screen.getByText('ستظهر هنا العروض الجديدة وتحديثات الرحلات.')).toBeOnTheScreen();
+  expect(screen.queryByTestId('notifications-list')).toBeNull();
+  expect(screen.UNSAFE_root.findAll((n: { props: Record<string, unknown> }) => n.props.refreshControl !== undefined)).toHaveLength(0);
+});
+
+test('a single unread notification turns read after its red dot is pressed', async () => {
+  await h.signIn({
+    fixtures: courierFixtures({ notifications: [notificationJson(301, { title: 'عرض جديد' })], unreadCount: 1 }),
+  });
+  const onOpen = jest.fn();
+  await renderWithTheme(<NotificationsScreen controller={h.controller} onOpen={onOpen} />);
+
+  expect(titleWeight(301)).toBe('bold');
+  expect(await bellColour(301)).toBe(testTheme.colors.primary);
+  const dot = screen.getByRole('button', { name: 'تحديد كمقروء' });
+  expect(screen.queryByTestId('notification-301-chevron')).toBeNull();
+
+  h.server.on('PATCH', '/notifications/301/read', { body: {} });
+  h.server.on('GET', '/notifications', {
+    body: { unread_count: 0, data: [notificationJson(301, { title: 'عرض جديد', read_at: '2026-12-19T10:00:00Z' })] },
+  });
+  fireEvent.press(dot);
+
+  expect(await screen.findByTestId('notification-301-chevron')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'تحديد كمقروء' })).toBeNull();
+  expect(titleWeight(301)).toBe('normal');
+  expect(await bellColour(301)).toBe(dimGrey);
+  expect(h.controller.unreadCount).toBe(0);
+  expect(h.server.requests.filter((r) => r.method === 'PATCH').map((r) => r.path)).toEqual(['/notifications/301/read']);
+  // The dot marks read only; it opens nothing.
+  expect(onOpen).not.toHaveBeenCalled();
+});
+
+test('a refused mark-read leaves the item unread and shows nothing', async () => {
+  await h.signIn({ fixtures: courierFixtures({ notifications: [notificationJson(301)], unreadCount: 1 }) });
+  await renderWithTheme(<NotificationsScreen controller={h.controller} onOpen={() => {}} />);
+  h.server.on('PATCH', '/notifications/301/read', { status: 500, body: { message: 'تعذر التحديث' } });
+  fireEvent.press(screen.getByRole('button', { name: 'تحديد كمقروء' }));
+  await waitFor(() => expect(h.server.requests.some((r) => r.method === 'PATCH')).toBe(true));
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  expect(screen.getByRole('button', { name: 'تحديد كمقروء' })).toBeOnTheScreen();
+  expect(titleWeight(301)).toBe('bold');
+  expect(screen.queryByText('تعذر التحديث')).toBeNull();
+});
+
+test.each([
+  ['an unread one with a shipment', 301],
+  ['a read one without a shipment', 302],
+  ['an unread one without a shipment', 303],
+])('tapping %s hands that item to the opener, without a request of its own', async (_what, id) => {
+  await h.signIn({
+    fixtures: courierFixtures({
+      notifications: [
+        notificationJson(301, { shipment_id: 201 }),
+        notificationJson(302, { read_at: '2026-12-17T12:00:00Z' }),
+        notificationJson(303),
+      ],
+      unreadCount: 2,
+    }),
+  });
+  const opened: CourierNotificationItem[] = [];
+  await renderWithTheme(<NotificationsScreen controller={h.controller} onOpen={async (item) => void opened.push(item)} />);
+  const before = h.server.requests.length;
+  fireEvent.press(screen.getByTestId(`notification-${id}`));
+  expect(opened.map((item) => item.id)).toEqual([id]);
+  expect(opened[0]).toBe(h.controller.notifications.find((n) => n.id === id));
+  // Marking read is the opener's business (the shell does it before opening the shipment).
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+  expect(h.server.requests.length).toBe(before);
+});
+
+test('a failing opener does not break the screen', async () => {
+  await h.signIn();
+  await renderWithTheme(
+    <NotificationsScreen
+      controller={h.controller}
+      onOpen={async () => {
+        throw new Error('boom');
+      }}
+    />,
+  );
+  fireEvent.press(screen.getByTestId('notification-301'));
+  await act(async () => {});
+  expect(screen.getByTestId('notification-301')).toBeOnTheScreen();
+});
+
+test('the list is always pullable with a visible scroll bar; a failed pull changes nothing', async () => {
+  const longBody = 'نص طويل للتنبيه '.repeat(40);
+  await h.signIn({ fixtures: courierFixtures({ notifications: [notificationJson(301, { body: longBody })], unreadCount: 1 }) });
+  await renderWithTheme(<NotificationsScreen controller={h.controller} onOpen={() => {}} />);
+  const list = screen.getByTestId('notifications-list');
+  expect(list.props.persistentScrollbar).toBe(true);
+  expect(list.props.showsVerticalScrollIndicator).toBe(true);
+  expect(list.props.alwaysBounceVertical).toBe(true);
+  expect(screen.getByText(longBody).props.numberOfLines).toBe(3);
+
+  const refreshControl = () => screen.getByTestId('notifications-list').props.refreshControl;
+  h.server.on('GET', '/notifications', { body: { unread_count: 1, data: [notificationJson(301, { body: longBody }), notificationJson(305, { title: 'جديد' })] }, delayMs: 100 });
+  void act(() => refreshControl().props.onRefresh());
+  expect(refreshControl().props.refreshing).toBe(true);
+  expect(await screen.findByText('جديد')).toBeOnTheScreen();
+  await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
+
+  h.server.on('GET', '/offers', { status: 500, body: { message: 'خطأ' } });
+  void act(() => refreshControl().props.onRefresh());
+  await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
+  expect(screen.getByText('جديد')).toBeOnTheScreen();
+  expect(screen.queryByText('خطأ')).toBeNull();
+});

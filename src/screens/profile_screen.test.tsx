@@ -1,0 +1,277 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { Harness } from '../services/testing/controller_harness';
+import { areaJson, courierFixtures, courierJson, type JsonFixture } from '../services/testing/fixtures';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { ProfileScreen } from './profile_screen';
+import { renderWithTheme, startScreenHarness, testTheme } from './testing/screen_harness';
+
+let h: Harness;
+
+beforeEach(async () => {
+  h = await startScreenHarness();
+});
+
+afterEach(async () => {
+  await h.close();
+});
+
+async function showProfile(courier: JsonFixture = courierJson()) {
+  await h.signIn({ fixtures: courierFixtures({ courier }) });
+  return renderWithTheme(<ProfileScreen controller={h.controller} />);
+}
+
+const profile = (fields: JsonFixture) => courierJson({ profile: fields });
+const switchElement = () => screen.getByTestId('work-status-switch');
+const patches = (path: string) => h.server.requests.filter((r) => r.method === 'PATCH' && r.path === path);
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 60));
+  });
+
+describe('identity card', () => {
+  test.each([
+    ['an Arabic name starting with a damma', 'مُحمد علي', 'مُ'],
+    ['a plain Arabic name', 'سامر خليل', 'س'],
+    ['a decomposed Latin é', 'e\u0301lodie', 'e\u0301'],
+    ['a letter outside the basic plane', '𝒜da', '𝒜'],
+    ['an empty name', '', 'م'],
+  ])('the avatar of %s', async (_what, name, letter) => {
+    await showProfile(courierJson({ name }));
+    expect(within(screen.getByTestId('avatar')).getByText(letter, { exact: true })).toBeOnTheScreen();
+  });
+
+  test('the e-mail is laid out left to right', async () => {
+    await showProfile(courierJson({ email: 'samer@example.com' }));
+    const email = screen.getByTestId('profile-email');
+    expect(email).toHaveTextContent('samer@example.com');
+    expect(email).toHaveStyle({ writingDirection: 'ltr' });
+  });
+});
+
+describe('work status', () => {
+  test.each([
+    ['online, may go online', { work_status: 'online', can_go_online: true }, true, true, 'متاح لاستقبال الطلبات'],
+    ['offline, may go online', { work_status: 'offline', can_go_online: true }, false, true, 'الاستقبال متوقف'],
+    ['online, may not go online', { work_status: 'online', can_go_online: false }, true, false, 'متاح لاستقبال الطلبات'],
+    ['offline, may not go online', { work_status: 'offline', can_go_online: false }, false, false, 'الاستقبال متوقف'],
+  ])('%s', async (_what, fields, on, enabled, title) => {
+    await showProfile(profile(fields));
+    expect(switchElement().props.value).toBe(on);
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    const icon = await screen.findByTestId('work-status-icon');
+    expect(icon).toHaveStyle({ color: on ? '#16734b' : '#8a938d' });
+
+    // A locked status moves neither by the row nor by the switch, in either direction; an open
+    // one starts one change, after which the running change locks both.
+    fireEvent.press(screen.getByTestId('work-status-row'));
+    fireEvent(switchElement(), 'valueChange', !on);
+    await settle();
+    expect(patches('/profile/work-status').map((r) => r.json())).toEqual(
+      enabled ? [{ work_status: on ? 'offline' : 'online' }] : [],
+    );
+    if (!enabled) expect(switchElement()).toBeDisabled();
+  });
+
+  test('toggling sends the new position, locks the switch while busy, then follows the server', async () => {
+    await showProfile(profile({ work_status: 'offline', can_go_online: true }));
+    h.server.on('PATCH', '/profile/work-status', {
+      body: { courier: profile({ work_status: 'online', can_go_online: true }) },
+      delayMs: 200,
+    });
+    fireEvent(switchElement(), 'valueChange', true);
+    await waitFor(() => expect(h.controller.busy).toBe(true));
+    expect(switchElement()).toBeDisabled();
+    expect(screen.getByRole('button', { name: /تسجيل الخروج/ })).toBeDisabled();
+    fireEvent.press(screen.getByTestId('work-status-row'));
+
+    await waitFor(() => expect(h.controller.busy).toBe(false));
+    expect(patches('/profile/work-status').map((r) => r.json())).toEqual([{ work_status: 'online' }]);
+    expect(switchElement().props.value).toBe(true);
+    expect(switchElement()).toBeEnabled();
+    expect(screen.getByText('متاح لاستقبال الطلبات')).toBeOnTheScreen();
+  });
+
+  test('a refused change keeps the present status on the page', async () => {
+    await showProfile(profile({ work_status: 'offline', can_go_online: true }));
+    h.server.on('PATCH', '/profile/work-status', { status: 422, body: { message: 'لا يمكن التفعيل الآن' } });
+    fireEvent.press(screen.getByTestId('work-status-row'));
+    await waitFor(() => expect(patches('/profile/work-status')).toHaveLength(1));
+    await waitFor(() => expect(h.controller.busy).toBe(false));
+    expect(switchElement().props.value).toBe(false);
+    expect(screen.getByText('الاستقبال متوقف')).toBeOnTheScreen();
+    expect(screen.queryByText('لا يمكن التفعيل الآن')).toBeNull();
+  });
+
+  test.each([
+    ['no status message', null, 'يمكن تغيير الحالة في أي وقت.'],
+    ['a status message', 'حسابك قيد المراجعة', 'حسابك قيد المراجعة'],
+  ])('the subtitle with %s', async (_what, message, subtitle) => {
+    await showProfile(profile({ account_status_message: message }));
+    expect(screen.getByText(subtitle)).toBeOnTheScreen();
+  });
+});
+
+describe('areas and company', () => {
+  test.each([
+    ['no areas', [], 'لم تحدد بعد'],
+    ['two areas, in their order', [areaJson(2, 'البيرة'), areaJson(1, 'رام الله')], 'البيرة، رام الله'],
+  ])('the areas row with %s', async (_what, areas, subtitle) => {
+    await showProfile(profile({ areas }));
+    expect(screen.getByText('مدن العمل')).toBeOnTheScreen();
+    expect(screen.getByTestId('areas-subtitle')).toHaveTextContent(subtitle, { exact: true });
+  });
+
+  test.each([
+    ['no company, a supervisor role', { delivery_company: null, company_role: 'supervisor' }, null, null],
+    ['a company without a name', { delivery_company: {}, company_role: 'supervisor' }, null, null],
+    ['a supervisor', { delivery_company: { name: 'شركة النجمة' }, company_role: 'supervisor' }, 'شركة النجمة', 'مشرف شركة توصيل'],
+    ['another role', { delivery_company: { name: 'شركة النجمة' }, company_role: 'courier' }, 'شركة النجمة', 'موصل تابع للشركة'],
+    ['no role', { delivery_company: { name: 'شركة النجمة' }, company_role: null }, 'شركة النجمة', 'موصل تابع للشركة'],
+  ])('the company row with %s', async (_what, fields, name, role) => {
+    await showProfile(profile(fields));
+    if (name === null || role === null) {
+      expect(screen.queryByTestId('company-row')).toBeNull();
+      expect(screen.queryByText('مشرف شركة توصيل')).toBeNull();
+      expect(screen.queryByText('موصل تابع للشركة')).toBeNull();
+    } else {
+      const row = screen.getByTestId('company-row');
+      expect(within(row).getByText(name)).toBeOnTheScreen();
+      expect(within(row).getByText(role)).toBeOnTheScreen();
+    }
+  });
+});
+
+describe('areas chooser', () => {
+  const serverAreas = [areaJson(1, 'رام الله'), areaJson(2, 'البيرة'), areaJson(3, 'نابلس')];
+
+  async function openChooser(courierAreas: JsonFixture[], selectable: JsonFixture[] = serverAreas) {
+    await showProfile(profile({ areas: courierAreas }));
+    h.server.on('GET', '/profile/areas', { body: { data: selectable } });
+    h.server.on('PATCH', '/profile/areas', (req) => {
+      const ids = (req.json() as { area_ids: number[] }).area_ids;
+      const byId = new Map(selectable.map((a) => [a.id, a]));
+      return { body: { courier: profile({ areas: ids.map((id) => byId.get(id) ?? areaJson(id, `منطقة ${id}`)) }) } };
+    });
+    fireEvent.press(screen.getByTestId('areas-row'));
+    return screen.findByText('مناطق استقبال الطلبات');
+  }
+
+  const row = (name: string) => screen.getByRole('checkbox', { name });
+  const save = () => screen.getByRole('button', { name: /حفظ المناطق/ });
+
+  test('rows follow the server order, ticked from the courier areas; save sends the ids in the order they entered', async () => {
+    await openChooser([areaJson(2, 'البيرة'), areaJson(1, 'رام الله')]);
+    const names = screen.getAllByRole('checkbox').map((el) => el.props.accessibilityLabel);
+    expect(names).toEqual(['رام الله', 'البيرة', 'نابلس']);
+    expect(row('رام الله')).toBeChecked();
+    expect(row('البيرة')).toBeChecked();
+    expect(row('نابلس')).not.toBeChecked();
+
+    fireEvent.press(row('البيرة')); // out: [1]
+    fireEvent.press(row('نابلس')); // [1, 3]
+    fireEvent.press(row('البيرة')); // back in at the end: [1, 3, 2]
+    fireEvent.press(save());
+
+    await waitFor(() => expect(patches('/profile/areas')).toHaveLength(1));
+    expect(patches('/profile/areas')[0].json()).toEqual({ area_ids: [1, 3, 2] });
+    expect(screen.queryByText('مناطق استقبال الطلبات')).toBeNull();
+    // The controller takes the server's courier and reloads the offers.
+    await waitFor(() => expect(screen.getByTestId('areas-subtitle')).toHaveTextContent('رام الله، نابلس، البيرة'));
+    expect(h.server.requests.filter((r) => r.path === '/offers').length).toBeGreaterThanOrEqual(2);
+  });
+
+  test('unticking every area disables save; ticking one enables it again', async () => {
+    await openChooser([areaJson(1, 'رام الله'), areaJson(2, 'البيرة')]);
+    expect(save()).toBeEnabled();
+    fireEvent.press(row('رام الله'));
+    fireEvent.press(row('البيرة'));
+    expect(save()).toBeDisabled();
+    fireEvent.press(save());
+    await settle();
+    expect(patches('/profile/areas')).toHaveLength(0);
+    fireEvent.press(row('نابلس'));
+    expect(save()).toBeEnabled();
+  });
+
+  test('an area missing from the server list stays selected without a row and is sent again', async () => {
+    await openChooser([areaJson(9, 'منطقة قديمة'), areaJson(1, 'رام الله')]);
+    expect(screen.queryByRole('checkbox', { name: 'منطقة قديمة' })).toBeNull();
+    fireEvent.press(row('رام الله'));
+    // Area 9 is still in the selection, so save stays possible.
+    expect(save()).toBeEnabled();
+    fireEvent.press(row('البيرة'));
+    fireEvent.press(save());
+    await waitFor(() => expect(patches('/profile/areas')).toHaveLength(1));
+    expect(patches('/profile/areas')[0].text).toBe('{"area_ids":[9,2]}');
+  });
+
+  test('closing the sheet another way sends nothing', async () => {
+    await openChooser([areaJson(1, 'رام الله')]);
+    fireEvent.press(row('نابلس'));
+    fireEvent.press(screen.getByTestId('areas-sheet-backdrop'));
+    await waitFor(() => expect(screen.queryByText('مناطق استقبال الطلبات')).toBeNull());
+    await settle();
+    expect(patches('/profile/areas')).toHaveLength(0);
+    expect(screen.getByTestId('areas-subtitle')).toHaveTextContent('رام الله', { exact: true });
+  });
+
+  test('when the areas cannot be loaded no sheet opens and nothing is shown', async () => {
+    await showProfile();
+    h.server.on('GET', '/profile/areas', { status: 500, body: { message: 'تعذر تحميل المناطق' } });
+    fireEvent.press(screen.getByTestId('areas-row'));
+    await waitFor(() => expect(h.server.requests.some((r) => r.path === '/profile/areas')).toBe(true));
+    await settle();
+    expect(screen.queryByText('مناطق استقبال الطلبات')).toBeNull();
+    expect(screen.queryByText('تعذر تحميل المناطق')).toBeNull();
+    expect(h.controller.busy).toBe(false);
+  });
+
+  test('the areas row stays usable while busy, and loading the areas does not set busy', async () => {
+    await showProfile(profile({ work_status: 'offline', can_go_online: true }));
+    h.server.on('PATCH', '/profile/work-status', { body: { courier: profile({ work_status: 'online' }) }, delayMs: 300 });
+    h.server.on('GET', '/profile/areas', { body: { data: serverAreas }, delayMs: 50 });
+    fireEvent.press(screen.getByTestId('work-status-row'));
+    await waitFor(() => expect(h.controller.busy).toBe(true));
+    fireEvent.press(screen.getByTestId('areas-row'));
+    expect(await screen.findByText('مناطق استقبال الطلبات')).toBeOnTheScreen();
+    await waitFor(() => expect(h.controller.busy).toBe(false));
+  });
+
+  test('a page closed while the areas load opens no sheet', async () => {
+    const view = await showProfile();
+    h.server.on('GET', '/profile/areas', { body: { data: serverAreas }, delayMs: 100 });
+    fireEvent.press(screen.getByTestId('areas-row'));
+    await waitFor(() => expect(h.server.requests.some((r) => r.path === '/profile/areas')).toBe(true));
+    // The shell takes the page away; the app around it stays.
+    view.rerender(
+      <PaperProvider theme={testTheme}>
+        <View />
+      </PaperProvider>,
+    );
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    });
+    expect(screen.queryByText('مناطق استقبال الطلبات')).toBeNull();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    expect(patches('/profile/areas')).toHaveLength(0);
+  });
+});
+
+describe('sign-out', () => {
+  test('signs out at once, without a question, and the page then draws nothing', async () => {
+    await showProfile();
+    fireEvent.press(screen.getByRole('button', { name: /تسجيل الخروج/ }));
+    await waitFor(() => expect(h.controller.courier).toBeNull());
+    expect(h.server.requests.some((r) => r.method === 'POST' && r.path === '/auth/logout')).toBe(true);
+    expect(screen.queryByText('مدن العمل')).toBeNull();
+  });
+
+  test('ends signed out even when the server cannot be reached', async () => {
+    await showProfile();
+    h.server.on('POST', '/auth/logout', { destroy: true });
+    fireEvent.press(screen.getByRole('button', { name: /تسجيل الخروج/ }));
+    await waitFor(() => expect(h.controller.courier).toBeNull());
+    expect(await h.sessionStore.readToken()).toBeNull();
+  });
+});

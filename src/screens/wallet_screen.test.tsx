@@ -1,0 +1,133 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { Harness } from '../services/testing/controller_harness';
+import { courierFixtures, walletJson } from '../services/testing/fixtures';
+import { deepOrange, darkGreen, paleGreen, paleOrange } from './account_colors';
+import { renderWithTheme, startScreenHarness } from './testing/screen_harness';
+import { WalletScreen } from './wallet_screen';
+
+let h: Harness;
+
+beforeEach(async () => {
+  h = await startScreenHarness();
+});
+
+afterEach(async () => {
+  await h.close();
+});
+
+const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+
+test.each([
+  ['125.5 in ILS', { currency: 'ILS', balance: 125.5 }, '125.50 ILS'],
+  ['a zero balance', { currency: 'ILS', balance: 0 }, '0.00 ILS'],
+  ['no currency from the server', { balance: 7 }, '7.00 ILS'],
+  ['a negative balance in another currency, tie away from zero', { currency: 'EUR', balance: -1.005 }, '-1.01 EUR'],
+  ['a balance sent as text', { currency: 'ILS', balance: '2.675' }, '2.68 ILS'],
+])('balance line for %s', async (_what, wallet, expected) => {
+  await h.signIn({ fixtures: courierFixtures({ wallet: { ...wallet, entries: [] } }) });
+  await renderWithTheme(<WalletScreen controller={h.controller} />);
+  expect(screen.getByTestId('wallet-balance')).toHaveTextContent(expected, { exact: true });
+  // Left to right, so a minus sign stays before the digits in the right-to-left page.
+  expect(style('wallet-balance').writingDirection).toBe('ltr');
+  expect(screen.getByText('الرصيد المستحق')).toBeOnTheScreen();
+  expect(screen.getByText('آخر الحركات')).toBeOnTheScreen();
+});
+
+test('each entry shows its marker and signed amount by direction alone', async () => {
+  const entries = [
+    { id: 1, direction: 'credit', amount: 15.5, description: 'رسوم توصيل الطلبية 1041' },
+    { id: 2, direction: 'debit', amount: 84, description: 'تسليم قيمة البضاعة للمتجر' },
+    { id: 3, direction: '', amount: 3, description: 'بلا اتجاه' },
+    { id: 4, description: 'اتجاه غائب', amount: 1.005 },
+    { id: 5, direction: 'refund', amount: 2, description: 'اتجاه غير معروف' },
+    { id: 6, direction: 'credit', amount: -5, description: 'تصحيح سالب' },
+    { id: 7, direction: 'Credit', amount: 1, description: 'حالة أحرف مختلفة' },
+  ];
+  await h.signIn({ fixtures: courierFixtures({ wallet: walletJson(10, { entries }) }) });
+  await renderWithTheme(<WalletScreen controller={h.controller} />);
+
+  const expected: ReadonlyArray<readonly [string, boolean]> = [
+    ['+15.50', true],
+    ['-84.00', false],
+    ['-3.00', false],
+    ['-1.01', false],
+    ['-2.00', false],
+    ['+-5.00', true],
+    ['-1.00', false],
+  ];
+  expected.forEach(([amount, credit], i) => {
+    const figure = screen.getByTestId(`wallet-entry-${i}-amount`);
+    expect(figure).toHaveTextContent(amount, { exact: true });
+    expect(StyleSheet.flatten(figure.props.style)).toMatchObject({ writingDirection: 'ltr', fontWeight: 'bold' });
+    expect(style(`wallet-entry-${i}-marker`).backgroundColor).toBe(credit ? paleGreen : paleOrange);
+    expect(style(`wallet-entry-${i}-icon`).color).toBe(credit ? darkGreen : deepOrange);
+  });
+});
+
+test('a long description is cut after two lines', async () => {
+  const long = 'وصف طويل جدا '.repeat(30);
+  await h.signIn({
+    fixtures: courierFixtures({ wallet: walletJson(1, { entries: [{ id: 1, direction: 'credit', amount: 1, description: long }] }) }),
+  });
+  await renderWithTheme(<WalletScreen controller={h.controller} />);
+  const text = screen.getByText(long);
+  expect(text.props.numberOfLines).toBe(2);
+  expect(text.props.ellipsizeMode).toBe('tail');
+});
+
+test('a wallet without entries shows the empty state under the balance', async () => {
+  await h.signIn({ fixtures: courierFixtures({ wallet: walletJson(0, { entries: [] }) }) });
+  await renderWithTheme(<WalletScreen controller={h.controller} />);
+  expect(screen.getByText('لا توجد حركات مالية')).toBeOnTheScreen();
+  expect(screen.getByText('ستظهر أجور التوصيل والتحصيلات والتسويات هنا.')).toBeOnTheScreen();
+  expect(screen.getByTestId('wallet-balance')).toHaveTextContent('0.00 ILS');
+});
+
+test('without a loaded wallet only the ring shows, unpullable, until a reload elsewhere succeeds', async () => {
+  // Start-up's reload fails, so no wallet is ever loaded.
+  h.server.once('GET', '/wallet', { status: 500, body: { message: 'خطأ في الخادم' } });
+  await h.signIn();
+  expect(h.controller.courier).not.toBeNull();
+  expect(h.controller.wallet).toBeNull();
+
+  await renderWithTheme(<WalletScreen controller={h.controller} />);
+  expect(screen.getByTestId('wallet-loading')).toBeOnTheScreen();
+  expect(screen.queryByTestId('wallet-scroll')).toBeNull();
+  expect(screen.queryByText('آخر الحركات')).toBeNull();
+
+  // A failed reload keeps the ring.
+  h.server.once('GET', '/wallet', { status: 500, body: { message: 'خطأ في الخادم' } });
+  await act(async () => {
+    await h.controller.refreshAll().catch(() => {});
+  });
+  expect(screen.getByTestId('wallet-loading')).toBeOnTheScreen();
+
+  // The shell's refresh button reloads; the page follows the controller.
+  await act(async () => {
+    await h.controller.refreshAll();
+  });
+  expect(screen.queryByTestId('wallet-loading')).toBeNull();
+  expect(screen.getByTestId('wallet-balance')).toHaveTextContent('245.75 ILS');
+});
+
+test('pull-to-refresh reloads, shows the indicator until done, and a failure changes nothing', async () => {
+  await h.signIn({ fixtures: courierFixtures({ wallet: walletJson(10, { entries: [] }) }) });
+  await renderWithTheme(<WalletScreen controller={h.controller} />);
+  const refreshControl = () => screen.getByTestId('wallet-scroll').props.refreshControl;
+
+  h.server.on('GET', '/wallet', { body: { data: walletJson(20, { entries: [] }) }, delayMs: 150 });
+  const before = h.server.requests.length;
+  void act(() => refreshControl().props.onRefresh());
+  expect(refreshControl().props.refreshing).toBe(true);
+  await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent('20.00 ILS'));
+  await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
+  expect(h.server.requests.slice(before).map((r) => r.path).sort()).toEqual(
+    ['/auth/me', '/notifications', '/offers', '/shipments', '/wallet'],
+  );
+
+  h.server.on('GET', '/wallet', { status: 500, body: { message: 'خطأ في الخادم' } });
+  void act(() => refreshControl().props.onRefresh());
+  await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
+  expect(screen.getByTestId('wallet-balance')).toHaveTextContent('20.00 ILS');
+});
