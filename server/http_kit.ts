@@ -95,17 +95,14 @@ export class Validator {
     return trimmed;
   }
 
-  /** A JSON number (or a plain decimal text, as some clients send amounts) that is finite. */
+  /** A finite JSON number; a numeric text is a wrong type like any other. */
   number(field: string, message: string): number | null {
     const value = this.body[field];
-    let n: number | null = null;
-    if (typeof value === 'number') n = value;
-    else if (typeof value === 'string' && /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/.test(value)) n = Number(value);
-    if (n === null || !Number.isFinite(n)) {
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
       this.fail(field, message);
       return null;
     }
-    return n;
+    return value;
   }
 
   integer(field: string, message: string): number | null {

@@ -143,6 +143,7 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
   const reset = (): SeedResult => {
     clearAll(db);
     faults.clear();
+    manifest = options.manifest;
     seed = seedDemoData(db, now(), { hashes });
     return seed;
   };

@@ -219,6 +219,7 @@ describe('cash collection', () => {
     const remittance = h.collection_records.find((r: any) => r.kind === 'store_remittance');
     const cases: { name: string; path: string; body: unknown; status: number }[] = [
       { name: 'amount missing', path: `/shipments/${g.id}/collections/${awaiting.id}/confirm`, body: {}, status: 422 },
+      { name: 'amount a numeric text', path: `/shipments/${g.id}/collections/${awaiting.id}/confirm`, body: { amount: '65' }, status: 422 },
       { name: 'amount a word', path: `/shipments/${g.id}/collections/${awaiting.id}/confirm`, body: { amount: 'خمسون' }, status: 422 },
       { name: 'amount negative', path: `/shipments/${g.id}/collections/${awaiting.id}/confirm`, body: { amount: -1 }, status: 422 },
       { name: 'settled record', path: `/shipments/${h.id}/collections/${resolved.id}/confirm`, body: { amount: 22 }, status: 409 },

@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { isArabic, startTestServer, type TestClient } from './testing';
+
+let client: TestClient;
+let token: string;
+
+before(async () => {
+  client = await startTestServer();
+  token = await client.signIn();
+});
+after(() => client.server.close());
+beforeEach(() => client.server.faults.clear());
+
+const setFaults = (body: unknown) => client.call('POST', '//__test/faults', { body });
+
+describe('faults on demand', () => {
+  test('a latency delays every API answer until it is cleared', async () => {
+    assert.equal((await setFaults({ latency_ms: 150 })).status, 200);
+    let started = Date.now();
+    assert.equal((await client.call('GET', '/auth/me', { token })).status, 200);
+    assert.ok(Date.now() - started >= 140, 'delayed');
+    assert.equal((await client.call('DELETE', '//__test/faults')).status, 200);
+    started = Date.now();
+    await client.call('GET', '/auth/me', { token });
+    assert.ok(Date.now() - started < 140, 'no longer delayed');
+  });
+
+  test('the next N matching answers get the chosen status, then the real answers return', async () => {
+    await setFaults({ faults: [{ type: 'status', status: 500, count: 2, path: '/api/delivery/wallet' }] });
+    assert.equal((await client.call('GET', '/auth/me', { token })).status, 200, 'other paths are untouched');
+    for (let i = 0; i < 2; i++) {
+      const answer = await client.call('GET', '/wallet', { token });
+      assert.equal(answer.status, 500);
+      assert.ok(isArabic(answer.json.message));
+    }
+    assert.equal((await client.call('GET', '/wallet', { token })).status, 200);
+  });
+
+  test('a chosen body goes out as it is, JSON or text', async () => {
+    await setFaults({
+      faults: [
+        { type: 'status', status: 422, body: { message: 'رسالة', errors: { amount: ['خطأ في المبلغ'] } } },
+        { type: 'status', status: 503, body: '' },
+      ],
+    });
+    const first = await client.call('GET', '/offers', { token });
+    assert.deepEqual([first.status, first.json], [422, { message: 'رسالة', errors: { amount: ['خطأ في المبلغ'] } }]);
+    const second = await client.call('GET', '/offers', { token });
+    assert.deepEqual([second.status, second.text], [503, '']);
+  });
+
+  test('a 401 fault reads like an expired session', async () => {
+    client.server.faults.add({ type: 'status', status: 401, method: 'GET' });
+    const post = await client.call('POST', '/auth/refresh', { token });
+    assert.equal(post.status, 200, 'a POST does not match a GET fault');
+    token = post.json.access_token;
+    const answer = await client.call('GET', '/shipments', { token });
+    assert.equal(answer.status, 401);
+    assert.ok(isArabic(answer.json.message));
+  });
+
+  test('a dropped connection fails the request without an answer', async () => {
+    await setFaults({ faults: [{ type: 'drop' }] });
+    await assert.rejects(client.call('GET', '/offers', { token }));
+    assert.equal((await client.call('GET', '/offers', { token })).status, 200);
+  });
+
+  test('an HTML page and a body that is not UTF-8', async () => {
+    await setFaults({ faults: [{ type: 'html' }, { type: 'bad_encoding' }] });
+    const html = await fetch(`${client.api}/wallet`, { headers: { Authorization: `Bearer ${token}` } });
+    assert.equal(html.status, 502);
+    assert.match(html.headers.get('content-type') ?? '', /^text\/html/);
+    assert.match(await html.text(), /<html>/);
+    const bad = await fetch(`${client.api}/wallet`, { headers: { Authorization: `Bearer ${token}` } });
+    assert.equal(bad.status, 200);
+    assert.match(bad.headers.get('content-type') ?? '', /charset=utf-8/);
+    const bytes = new Uint8Array(await bad.arrayBuffer());
+    assert.throws(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  });
+
+  test('the update manifest can be given a fault too', async () => {
+    await setFaults({ faults: [{ type: 'status', status: 304, path: '/downloads/' }] });
+    assert.equal((await fetch(`${client.server.origin}/downloads/delivery-app.json`)).status, 304);
+    assert.equal((await fetch(`${client.server.origin}/downloads/delivery-app.json`)).status, 200);
+  });
+
+  test('malformed fault requests are refused and change nothing', async () => {
+    for (const body of [
+      { faults: [{ type: 'explode' }] },
+      { faults: [{ type: 'status' }] },
+      { faults: [{ type: 'status', status: 99 }] },
+      { faults: [{ type: 'drop', count: 0 }] },
+      { faults: 'drop' },
+      { latency_ms: -5 },
+    ]) {
+      assert.equal((await setFaults(body)).status, 422, JSON.stringify(body));
+    }
+    assert.deepEqual((await client.call('GET', '//__test/faults')).json.data, { latency_ms: 0, faults: [] });
+  });
+
+  test('test routes refuse pages of other origins and non-JSON posts', async () => {
+    const foreign = await client.call('POST', '//__test/reset', { body: {}, headers: { Origin: 'http://evil.example' } });
+    assert.equal(foreign.status, 403);
+    const form = await client.call('POST', '//__test/faults', {
+      raw: 'faults=drop',
+      headers: { 'Content-Type': 'text/plain' },
+    });
+    assert.equal(form.status, 415);
+    assert.equal(client.server.faults.take('GET', '/api/delivery/offers'), null);
+  });
+});
+
+describe('test support routes', () => {
+  test('reset brings back the demo day and names its ids', async () => {
+    await client.call('PATCH', '/profile/work-status', { token, body: { work_status: 'online' } });
+    const answer = await client.call('POST', '//__test/reset', { body: {} });
+    assert.equal(answer.status, 200);
+    assert.equal(typeof answer.json.data.trip_ids.heading_to_customer, 'number');
+    assert.equal((await client.call('GET', '/auth/me', { token })).status, 401, 'sessions end with a reset');
+    token = await client.signIn();
+    assert.equal((await client.call('GET', '/auth/me', { token })).json.courier.profile.work_status, 'offline');
+  });
+
+  test('extra offers can be published in bulk', async () => {
+    const answer = await client.call('POST', '//__test/offers', { body: { count: 500 } });
+    assert.equal(answer.status, 201);
+    assert.equal(answer.json.data.ids.length, 500);
+    await client.call('PATCH', '/profile/work-status', { token, body: { work_status: 'online' } });
+    const offers = await client.call('GET', '/offers', { token });
+    assert.ok(offers.json.data.length >= 500);
+  });
+
+  test('the update manifest is served and can be replaced or withdrawn', async () => {
+    const url = `${client.server.origin}/downloads/delivery-app.json`;
+    const first = await fetch(url);
+    assert.equal(first.headers.get('cache-control'), 'no-cache');
+    const manifest = (await first.json()) as Record<string, unknown>;
+    assert.deepEqual(Object.keys(manifest), ['version', 'build_number', 'minimum_supported_build', 'download_url', 'release_notes']);
+    assert.ok(Number.isInteger(manifest.build_number));
+    const next = { version: '1.4.0', build_number: 42, minimum_supported_build: 40, download_url: 'https://example.test/app.apk' };
+    assert.equal((await client.call('POST', '//__test/manifest', { body: { manifest: next } })).status, 200);
+    const replaced = await fetch(url);
+    assert.equal(await replaced.text(), '{"version":"1.4.0","build_number":42,"minimum_supported_build":40,"download_url":"https://example.test/app.apk","release_notes":null}');
+    await client.call('POST', '//__test/manifest', { body: { manifest: null } });
+    assert.equal((await fetch(url)).status, 404);
+    client.server.setManifest({ ...next, build_number: 43 });
+    assert.equal(((await (await fetch(url)).json()) as { build_number: number }).build_number, 43);
+  });
+
+  test('a server started without test routes has none', async () => {
+    const plain = await startTestServer({ testRoutes: false, seed: false });
+    try {
+      assert.equal((await plain.call('GET', '//__test/faults')).status, 404);
+    } finally {
+      await plain.server.close();
+    }
+  });
+});
