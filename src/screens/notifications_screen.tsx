@@ -3,11 +3,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Card, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useController } from '../app/use_controller';
 import type { CourierNotificationItem } from '../models/courier_notification';
 import type { AppController } from '../services/app_controller';
 import { EmptyState } from '../widgets/empty_state';
+import { AppCard } from '../widgets/themed';
 import { dimGrey } from './account_colors';
 import { usePullToRefresh } from './pull_to_refresh';
 
@@ -77,7 +78,7 @@ function NotificationCard({
   const theme = useTheme();
   const unread = item.readAt === null;
   return (
-    <Card mode="outlined" style={styles.card} onPress={onOpen} testID={`notification-${item.id}`}>
+    <AppCard onPress={onOpen} testID={`notification-${item.id}`}>
       <View style={styles.row}>
         <MaterialCommunityIcons
           name="bell-outline"
@@ -121,14 +122,13 @@ function NotificationCard({
           />
         )}
       </View>
-    </Card>
+    </AppCard>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: 16, gap: 10 },
-  card: { borderRadius: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingStart: 14, paddingEnd: 4, gap: 12 },
   texts: { flex: 1, gap: 2 },
   title: { textAlign: 'auto' },

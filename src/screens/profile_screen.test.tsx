@@ -2,9 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { Harness } from '../services/testing/controller_harness';
 import { areaJson, courierFixtures, courierJson, type JsonFixture } from '../services/testing/fixtures';
 import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { ProfileScreen } from './profile_screen';
-import { renderWithTheme, startScreenHarness, testTheme } from './testing/screen_harness';
+import { Providers, renderWithTheme, startScreenHarness } from './testing/screen_harness';
 
 let h: Harness;
 
@@ -245,9 +244,9 @@ describe('areas chooser', () => {
     await waitFor(() => expect(h.server.requests.some((r) => r.path === '/profile/areas')).toBe(true));
     // The shell takes the page away; the app around it stays.
     view.rerender(
-      <PaperProvider theme={testTheme}>
+      <Providers>
         <View />
-      </PaperProvider>,
+      </Providers>,
     );
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 200));

@@ -4,11 +4,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Checkbox, Divider, Modal, Portal, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Avatar, Button, Checkbox, Divider, Modal, Portal, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useController } from '../app/use_controller';
 import { firstGrapheme } from '../core/grapheme';
 import type { Courier, DeliveryArea } from '../models/courier';
 import type { AppController } from '../services/app_controller';
+import { AppCard, FilledButton } from '../widgets/themed';
 import { darkGreen, dimGrey } from './account_colors';
 
 export type ProfileScreenProps = { controller: AppController };
@@ -128,7 +129,7 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
       <ScrollView contentContainerStyle={styles.column} testID="profile-scroll">
         <IdentityCard courier={courier} />
 
-        <Card mode="outlined" style={styles.card}>
+        <AppCard style={styles.card}>
           <TouchableRipple
             onPress={() => toggle(!online)}
             disabled={!canToggle}
@@ -153,9 +154,9 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
               <Switch value={online} disabled={!canToggle} onValueChange={toggle} testID="work-status-switch" />
             </View>
           </TouchableRipple>
-        </Card>
+        </AppCard>
 
-        <Card mode="outlined" style={styles.card}>
+        <AppCard style={styles.card}>
           {/* Stays enabled while busy: each tap runs its own chooser. */}
           <TouchableRipple onPress={() => void _chooseAreas(courier)} style={styles.rowTouch} testID="areas-row">
             <View style={styles.row}>
@@ -186,7 +187,7 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
               </View>
             </View>
           )}
-        </Card>
+        </AppCard>
 
         <Button
           mode="outlined"
@@ -209,7 +210,7 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
 function IdentityCard({ courier }: { courier: Courier }) {
   const theme = useTheme();
   return (
-    <Card mode="outlined" style={styles.card}>
+    <AppCard style={styles.card}>
       <View style={[styles.row, styles.rowTouch]}>
         <Avatar.Text size={56} label={avatarLetter(courier.name)} labelStyle={styles.bold} testID="avatar" />
         <View style={styles.rowTexts}>
@@ -225,7 +226,7 @@ function IdentityCard({ courier }: { courier: Courier }) {
           </Text>
         </View>
       </View>
-    </Card>
+    </AppCard>
   );
 }
 
@@ -269,15 +270,14 @@ function AreasSheet({
               />
             ))}
           </ScrollView>
-          <Button
-            mode="contained"
+          <FilledButton
             disabled={selection.length === 0}
             onPress={() => onClose([...selection])}
             style={styles.save}
             testID="save-areas"
           >
             حفظ المناطق
-          </Button>
+          </FilledButton>
         </KeyboardAvoidingView>
       </Modal>
     </Portal>
@@ -286,7 +286,8 @@ function AreasSheet({
 
 const styles = StyleSheet.create({
   column: { padding: 16, gap: 12 },
-  card: { borderRadius: 8, overflow: 'hidden' },
+  // Keeps the rows' ripple inside the rounded corners.
+  card: { overflow: 'hidden' },
   rowTouch: { paddingVertical: 12, paddingHorizontal: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   rowTexts: { flex: 1, gap: 2 },
@@ -307,5 +308,5 @@ const styles = StyleSheet.create({
   sheetBody: { flexShrink: 1 },
   sheetTitle: { paddingHorizontal: 20, marginBottom: 8 },
   sheetList: { flexGrow: 0, flexShrink: 1 },
-  save: { marginHorizontal: 16, marginTop: 8, borderRadius: 8 },
+  save: { marginHorizontal: 16, marginTop: 8 },
 });

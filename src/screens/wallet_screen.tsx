@@ -3,12 +3,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { useController } from '../app/use_controller';
 import { formatAmount } from '../core/format';
 import type { WalletEntry } from '../models/shipment';
 import type { AppController } from '../services/app_controller';
 import { EmptyState } from '../widgets/empty_state';
+import { AppCard } from '../widgets/themed';
 import { darkGreen, deepOrange, paleGreen, paleOrange } from './account_colors';
 import { usePullToRefresh } from './pull_to_refresh';
 
@@ -72,7 +73,7 @@ export function WalletScreen({ controller }: WalletScreenProps) {
 function WalletEntryCard({ entry, index }: { entry: WalletEntry; index: number }) {
   const credit = entry.direction === 'credit';
   return (
-    <Card mode="outlined" style={styles.card} testID={`wallet-entry-${index}`}>
+    <AppCard testID={`wallet-entry-${index}`}>
       <View style={styles.entryRow}>
         <View
           style={[styles.marker, { backgroundColor: credit ? paleGreen : paleOrange }]}
@@ -92,7 +93,7 @@ function WalletEntryCard({ entry, index }: { entry: WalletEntry; index: number }
           {signedAmount(entry)}
         </Text>
       </View>
-    </Card>
+    </AppCard>
   );
 }
 
@@ -107,7 +108,6 @@ const styles = StyleSheet.create({
   ltrLine: { direction: 'ltr', alignSelf: 'flex-start' },
   ltrText: { writingDirection: 'ltr' },
   heading: { fontWeight: 'bold', marginTop: 4 },
-  card: { borderRadius: 8 },
   entryRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
   marker: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   description: { flex: 1, textAlign: 'auto' },

@@ -3,8 +3,8 @@
 // status), so the harness is built with Node's own fetch in place; Expo keeps that one as
 // `originalfetch` when it installs its own.
 import { act, render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import type { ReactElement, ReactNode } from 'react';
+import { AppProviders } from '../../app/providers';
 import { AppTheme } from '../../core/app_theme';
 import { startHarness, type Harness, type HarnessOptions } from '../../services/testing/controller_harness';
 
@@ -31,15 +31,17 @@ export async function startScreenHarness(options: HarnessOptions = {}): Promise<
   }
 }
 
-/** The app's Paper theme, as far as these screens read it. */
-export const testTheme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, ...AppTheme.light.colors },
-};
+/** The app's theme, as the root gives it to every page. */
+export const testTheme = AppTheme.light;
 
-/** Renders under the app's theme and lets the icon font "load", so icons draw their glyphs. */
+/** The providers the root puts around every page (theme, right to left, snack bars). */
+export function Providers({ children }: { children: ReactNode }) {
+  return <AppProviders theme={testTheme}>{children}</AppProviders>;
+}
+
+/** Renders inside the app's providers and lets the icon font "load", so icons draw their glyphs. */
 export async function renderWithTheme(element: ReactElement) {
-  const view = render(<PaperProvider theme={testTheme}>{element}</PaperProvider>);
+  const view = render(<Providers>{element}</Providers>);
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
