@@ -161,7 +161,9 @@ export class ExpoLocationProvider implements LocationProvider {
         // A newer stream owns the task now: its updates must go on.
         if (currentListener !== listener) return;
         currentListener = null;
-        if (await Location.hasStartedLocationUpdatesAsync(locationTaskName)) {
+        const started = await Location.hasStartedLocationUpdatesAsync(locationTaskName);
+        // Checked again after the wait: a stream opened meanwhile owns the task.
+        if (started && currentListener === null) {
           await Location.stopLocationUpdatesAsync(locationTaskName);
         }
       },

@@ -1,0 +1,372 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import { DateTime } from '../core/date_time';
+import { FetchHttpClient } from '../platform/http_client';
+import {
+  FakeLocationProvider,
+  locationStreamSettings,
+  type LocationPermission,
+  type PositionFix,
+} from '../platform/location_provider';
+import { FixedPackageInfo } from '../platform/package_info';
+import { MemorySecureStorage } from '../platform/secure_storage';
+import { CourierApi } from './courier_api';
+import { LocationTrackingService } from './location_tracking_service';
+import { SessionStore } from './session_store';
+import { ScriptedServer } from './testing/scripted_server';
+
+let server: ScriptedServer;
+let api: CourierApi;
+
+// One server for the file: hooks per test would also run for every subtest of a table.
+before(async () => {
+  server = await ScriptedServer.start();
+  server.on('POST', '/location', { status: 201, body: { message: 'ok' } });
+  const store = new SessionStore(new MemorySecureStorage());
+  await store.save('courier-token', DateTime.parse('2099-01-01T00:00:00Z')!);
+  api = new CourierApi(server.baseUrl, store, new FetchHttpClient(), new FixedPackageInfo(), { timeoutMs: 1000 });
+});
+
+after(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+async function waitFor(what: string, condition: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Lets every pending promise step run, and a little more for loopback answers that are due. */
+function settle(ms = 50): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+function locationPosts() {
+  return server.requests.filter((r) => r.method === 'POST' && r.path === '/location');
+}
+
+let clock = 0;
+/** A fix `north` metres north of a point in Ramallah, `seconds` after the previous one. */
+function fix(north = 0, seconds = 30, accuracy = 8.5): PositionFix {
+  clock += seconds * 1000;
+  return {
+    latitude: 31.9 + north / 111_195,
+    longitude: 35.2,
+    accuracy,
+    timestamp: DateTime.fromMillisecondsSinceEpoch(1_714_557_845_120 + clock),
+  };
+}
+
+test('start asks the provider only what it must, and grants on every answer but denied', async (t) => {
+  type Row = {
+    name: string;
+    serviceEnabled?: boolean;
+    permission?: LocationPermission;
+    requestAnswer?: LocationPermission;
+    result: boolean;
+    checks: number;
+    requests: number;
+  };
+  const rows: Row[] = [
+    { name: 'service off', serviceEnabled: false, permission: 'denied', result: false, checks: 0, requests: 0 },
+    { name: 'denied forever', permission: 'deniedForever', result: false, checks: 1, requests: 0 },
+    { name: 'denied, then granted while in use', permission: 'denied', requestAnswer: 'whileInUse', result: true, checks: 1, requests: 1 },
+    { name: 'denied, then denied again', permission: 'denied', requestAnswer: 'denied', result: false, checks: 1, requests: 1 },
+    { name: 'denied, then denied forever', permission: 'denied', requestAnswer: 'deniedForever', result: false, checks: 1, requests: 1 },
+    { name: 'denied, then the platform cannot tell', permission: 'denied', requestAnswer: 'unableToDetermine', result: true, checks: 1, requests: 1 },
+    { name: 'while in use', permission: 'whileInUse', result: true, checks: 1, requests: 0 },
+    { name: 'always', permission: 'always', result: true, checks: 1, requests: 0 },
+    { name: 'cannot tell', permission: 'unableToDetermine', result: true, checks: 1, requests: 0 },
+  ];
+  for (const row of rows) {
+    await t.test(row.name, async () => {
+      const provider = new FakeLocationProvider();
+      provider.serviceEnabled = row.serviceEnabled ?? true;
+      provider.permission = row.permission ?? 'whileInUse';
+      provider.requestAnswer = row.requestAnswer ?? 'denied';
+      const service = new LocationTrackingService(api, provider);
+
+      assert.equal(await service.start(7), row.result);
+
+      assert.equal(provider.permissionChecks, row.checks);
+      assert.equal(provider.permissionRequests, row.requests);
+      assert.equal(provider.live.length, row.result ? 1 : 0);
+      assert.equal(service.subscription !== null, row.result);
+      if (row.result) assert.equal(provider.live[0].settings, locationStreamSettings);
+      await service.stop();
+    });
+  }
+});
+
+test('each fix is posted for the shipment of the start, with the capture time in UTC', async () => {
+  const provider = new FakeLocationProvider();
+  const service = new LocationTrackingService(api, provider);
+  assert.equal(await service.start(42), true);
+
+  provider.pushFix({
+    latitude: 31.95,
+    longitude: 35.21,
+    accuracy: 12.5,
+    // 13:04:05.120 on a phone at UTC+3.
+    timestamp: DateTime.parse('2024-05-01T13:04:05.120+03:00')!.toLocal(),
+  });
+  await waitFor('the post', () => locationPosts().length === 1);
+
+  const post = locationPosts()[0];
+  assert.equal(post.headers['authorization'], 'Bearer courier-token');
+  assert.equal(
+    post.text,
+    '{"delivery_shipment_id":42,"latitude":31.95,"longitude":35.21,"accuracy_meters":12.5,"captured_at":"2024-05-01T10:04:05.120Z"}',
+  );
+  await service.stop();
+});
+
+test('a failed post is swallowed and sharing goes on', async (t) => {
+  const failures: { name: string; answer: Parameters<ScriptedServer['once']>[2] }[] = [
+    { name: 'refused with 500', answer: { status: 500, body: { message: 'خطأ' } } },
+    { name: 'session expired', answer: { status: 401, body: { message: 'Unauthenticated.' } } },
+    { name: 'connection dropped', answer: { destroy: true } },
+    { name: 'an HTML page', answer: { status: 502, headers: { 'content-type': 'text/html' }, body: '<html>bad gateway</html>' } },
+    { name: 'slower than the time-out', answer: { delayMs: 1500 } },
+  ];
+  for (const failure of failures) {
+    await t.test(failure.name, async () => {
+      server.requests.length = 0;
+      const provider = new FakeLocationProvider();
+      const service = new LocationTrackingService(api, provider);
+      await service.start(5);
+      server.once('POST', '/location', failure.answer);
+
+      provider.pushFix(fix());
+      await waitFor('the failing post', () => locationPosts().length === 1);
+      await settle(failure.name.startsWith('slower') ? 1200 : 50);
+      provider.pushFix(fix(100));
+      await waitFor('the next post', () => locationPosts().length === 2);
+
+      assert.notEqual(service.subscription, null);
+      assert.equal(provider.live.length, 1);
+      await service.stop();
+    });
+  }
+});
+
+test('a post that fails at once, even by throwing, leaves no unhandled rejection', async () => {
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  process.on('unhandledRejection', onUnhandled);
+  try {
+    const provider = new FakeLocationProvider();
+    let calls = 0;
+    const throwing = {
+      sendLocation(): Promise<void> {
+        calls++;
+        if (calls === 1) throw new Error('thrown before any promise');
+        return Promise.reject(new Error('rejected'));
+      },
+    };
+    const service = new LocationTrackingService(throwing, provider);
+    await service.start(5);
+    provider.pushFix(fix());
+    provider.pushFix(fix(100));
+    await settle();
+    assert.equal(calls, 2);
+    assert.deepEqual(unhandled, []);
+    assert.notEqual(service.subscription, null);
+    await service.stop();
+  } finally {
+    process.off('unhandledRejection', onUnhandled);
+  }
+});
+
+test('posts overlap when the server is slow', async () => {
+  const provider = new FakeLocationProvider();
+  const service = new LocationTrackingService(api, provider);
+  await service.start(5);
+  server.once('POST', '/location', { status: 201, delayMs: 600 });
+
+  const started = Date.now();
+  provider.pushFix(fix());
+  provider.pushFix(fix(100));
+  await waitFor('both posts', () => locationPosts().length === 2);
+  assert.ok(Date.now() - started < 500, 'the second post waited for the first');
+  await service.stop();
+});
+
+test('the provider filter lets one post through for two fixes less than 30 m apart', async () => {
+  const provider = new FakeLocationProvider({ filterFixes: true });
+  const service = new LocationTrackingService(api, provider);
+  await service.start(5);
+
+  provider.pushFix(fix(0));
+  provider.pushFix(fix(20)); // 20 m on, 30 s later: dropped
+  provider.pushFix(fix(60, 5)); // far enough, only 5 s later: dropped
+  provider.pushFix(fix(60, 20)); // 40 m from the last delivered one, 25 s after it
+  await waitFor('two posts', () => locationPosts().length === 2);
+  await settle();
+  assert.equal(locationPosts().length, 2);
+  await service.stop();
+});
+
+test('an error of the stream itself leaves sharing running', async () => {
+  const provider = new FakeLocationProvider();
+  const service = new LocationTrackingService(api, provider);
+  await service.start(5);
+  provider.pushError(new Error('GPS lost'));
+  provider.pushFix(fix());
+  await waitFor('the post after the error', () => locationPosts().length === 1);
+  assert.notEqual(service.subscription, null);
+  await service.stop();
+});
+
+test('a start for another shipment replaces the subscription; a refused one keeps it', async () => {
+  const provider = new FakeLocationProvider();
+  const service = new LocationTrackingService(api, provider);
+  await service.start(1);
+  const first = provider.live[0];
+
+  assert.equal(await service.start(2), true);
+  assert.equal(first.cancelled, true);
+  assert.equal(provider.live.length, 1);
+
+  provider.serviceEnabled = false;
+  assert.equal(await service.start(3), false);
+  assert.equal(provider.live.length, 1);
+
+  provider.pushFix(fix());
+  await waitFor('the post', () => locationPosts().length === 1);
+  assert.equal((locationPosts()[0].json() as { delivery_shipment_id: number }).delivery_shipment_id, 2);
+  await service.stop();
+});
+
+test('stop ends sharing; later fixes are not posted; stopping again or when idle does nothing', async () => {
+  const provider = new FakeLocationProvider();
+  const service = new LocationTrackingService(api, provider);
+
+  await service.stop();
+  assert.equal(service.subscription, null);
+
+  await service.start(5);
+  const subscription = provider.live[0];
+  await service.stop();
+  assert.equal(service.subscription, null);
+  assert.equal(provider.live.length, 0);
+  await service.stop();
+  assert.equal(subscription.cancelCount, 1);
+
+  provider.pushFix(fix());
+  await settle();
+  assert.equal(locationPosts().length, 0);
+});
+
+test('start and stop never fail, whatever the provider does', async () => {
+  const provider = new FakeLocationProvider();
+  provider.openPositionStream = () => Promise.reject(new Error('foreground service not allowed'));
+  const service = new LocationTrackingService(api, provider);
+  assert.equal(await service.start(5), false);
+  assert.equal(service.subscription, null);
+
+  const other = new FakeLocationProvider();
+  other.isServiceEnabled = () => Promise.reject(new Error('no location manager'));
+  assert.equal(await new LocationTrackingService(api, other).start(5), false);
+
+  const failingCancel = new FakeLocationProvider();
+  const sharing = new LocationTrackingService(api, failingCancel);
+  await sharing.start(5);
+  failingCancel.live[0].cancel = () => Promise.reject(new Error('already gone'));
+  await sharing.stop();
+  assert.equal(sharing.subscription, null);
+});
+
+/** After overlapping starts: one live subscription, whose fixes are posted for `shipmentId`, once. */
+async function assertSharingFor(provider: FakeLocationProvider, service: LocationTrackingService, shipmentId: number) {
+  assert.equal(provider.live.length, 1);
+  assert.notEqual(service.subscription, null);
+  server.requests.length = 0;
+  provider.pushFix(fix());
+  await waitFor('the post', () => locationPosts().length === 1);
+  await settle();
+  assert.deepEqual(
+    locationPosts().map((r) => (r.json() as { delivery_shipment_id: number }).delivery_shipment_id),
+    [shipmentId],
+  );
+}
+
+test('overlapping starts: a second start while the first waits for the permission dialog', async () => {
+  const provider = new FakeLocationProvider();
+  provider.permission = 'denied';
+  const release = provider.holdPermissionRequests();
+  const service = new LocationTrackingService(api, provider);
+
+  const first = service.start(1);
+  await settle(10);
+  assert.equal(provider.permissionRequests, 1);
+  // Granted meanwhile (say, in the settings), so the second tap subscribes at once.
+  provider.permission = 'whileInUse';
+  assert.equal(await service.start(2), true);
+  provider.requestAnswer = 'whileInUse';
+  release();
+  // The first start subscribes last: its shipment is the one shared.
+  assert.equal(await first, true);
+
+  await assertSharingFor(provider, service, 1);
+  await service.stop();
+});
+
+test('overlapping starts: both wait for the same dialog', async () => {
+  const provider = new FakeLocationProvider();
+  provider.permission = 'denied';
+  provider.requestAnswer = 'whileInUse';
+  const release = provider.holdPermissionRequests();
+  const service = new LocationTrackingService(api, provider);
+
+  const first = service.start(1);
+  const second = service.start(2);
+  await settle(10);
+  release();
+  const results = await Promise.all([first, second]);
+
+  assert.equal(results.filter(Boolean).length, 1);
+  await assertSharingFor(provider, service, results[1] ? 2 : 1);
+  await service.stop();
+});
+
+test('overlapping starts: two starts while the old subscription is slow to cancel', async () => {
+  const provider = new FakeLocationProvider();
+  const service = new LocationTrackingService(api, provider);
+  await service.start(1);
+  const old = provider.live[0];
+  const release = provider.holdCancels();
+
+  const second = service.start(2);
+  const third = service.start(3);
+  await settle(10);
+  release();
+  assert.deepEqual(await Promise.all([second, third]), [false, true]);
+
+  assert.equal(old.cancelCount, 1);
+  await assertSharingFor(provider, service, 3);
+  await service.stop();
+});
+
+test('a stop while a start waits for the permission dialog wins', async () => {
+  const provider = new FakeLocationProvider();
+  provider.permission = 'denied';
+  provider.requestAnswer = 'whileInUse';
+  const release = provider.holdPermissionRequests();
+  const service = new LocationTrackingService(api, provider);
+
+  const pending = service.start(1);
+  await settle(10);
+  await service.stop();
+  release();
+
+  assert.equal(await pending, false);
+  assert.equal(service.subscription, null);
+  assert.equal(provider.live.length, 0);
+});

@@ -1,0 +1,107 @@
+// Shares the phone's position with the courier server while a trip is active: checks that the
+// location service is on and that the app may use it, opens the provider's stream of fixes with
+// the fixed settings, and posts every fix for the trip it was started for.
+import {
+  locationStreamSettings,
+  type LocationProvider,
+  type LocationSubscription,
+  type PositionFix,
+} from '../platform/location_provider';
+import type { CourierApi } from './courier_api';
+
+export class LocationTrackingService {
+  /** Held exactly while sharing runs. */
+  subscription: LocationSubscription | null = null;
+
+  /**
+   * Bumped by every start that is about to subscribe and by every stop: a start that finds it
+   * changed after one of its waits has been overtaken and must not leave a subscription behind.
+   */
+  private _generation = 0;
+  /** Bumped by every stop, so a start still waiting for a permission dialog gives way to it. */
+  private _stops = 0;
+  /** Completes when every cancellation begun so far has completed. */
+  private _cancelling: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly api: Pick<CourierApi, 'sendLocation'>,
+    private readonly _provider: LocationProvider,
+  ) {}
+
+  /** True when sharing now runs for `shipmentId`; false when the service is off or not allowed. Never fails. */
+  async start(shipmentId: number): Promise<boolean> {
+    const stopsAtEntry = this._stops;
+    try {
+      if (!(await this._provider.isServiceEnabled())) return false;
+      let permission = await this._provider.checkPermission();
+      if (permission === 'denied') permission = await this._provider.requestPermission();
+      if (permission === 'denied' || permission === 'deniedForever') return false;
+      // A stop while the courier was answering the dialog: the courier no longer wants sharing.
+      if (this._stops !== stopsAtEntry) return false;
+
+      const generation = ++this._generation;
+      await this._cancelCurrent();
+      if (generation !== this._generation) return false;
+
+      let live = true;
+      const subscription = await this._provider.openPositionStream(
+        locationStreamSettings,
+        (fix) => {
+          if (live) void this._post(fix, shipmentId);
+        },
+        // A failure of the stream itself leaves sharing as it is.
+        () => {},
+      );
+      if (generation !== this._generation) {
+        // A later start (or a stop) came in while this one was subscribing; it decides.
+        live = false;
+        await subscription.cancel().catch(() => {});
+        return false;
+      }
+      const wrapped: LocationSubscription = {
+        cancel: async () => {
+          live = false;
+          await subscription.cancel();
+        },
+      };
+      // Nothing else can have subscribed for this generation; anything still held is cancelled.
+      const leftover = this.subscription;
+      this.subscription = wrapped;
+      if (leftover !== null) await leftover.cancel().catch(() => {});
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Ends sharing if it runs; harmless when it does not. Never fails. */
+  async stop(): Promise<void> {
+    this._generation++;
+    this._stops++;
+    await this._cancelCurrent();
+  }
+
+  /**
+   * Cancels the held subscription and waits until every cancellation begun so far has completed,
+   * so a new stream never starts while the provider is still ending an old one.
+   */
+  private async _cancelCurrent(): Promise<void> {
+    const current = this.subscription;
+    if (current !== null) {
+      // Cleared first, so a second caller does not cancel the same subscription again.
+      this.subscription = null;
+      // A provider that cannot end its stream cleanly: sharing is over for this service anyway.
+      const done = current.cancel().catch(() => {});
+      this._cancelling = Promise.all([this._cancelling, done]).then(() => {});
+    }
+    await this._cancelling;
+  }
+
+  private async _post(fix: PositionFix, shipmentId: number): Promise<void> {
+    try {
+      await this.api.sendLocation(fix.timestamp, shipmentId, fix.accuracy, fix.latitude, fix.longitude);
+    } catch {
+      // A lost fix is not worth a message or a retry: the next one follows within seconds.
+    }
+  }
+}
