@@ -1,3 +1,79 @@
-// Start-up: lock the orientation, build each service once with its collaborators, restore the
-// stored session, and only then show the root. Filled in as the services land.
-export async function main(): Promise<void> {}
+// Start-up on the phone and in the browser. Android wants a root component registered while the
+// bundle loads, so one is registered at once: it draws nothing (the platform's splash stays up)
+// until the session restore has ended, then draws the app's root and lets the splash go.
+import { useEffect, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { startApp, type AppComposition } from './app_start';
+import { baseUrl as configuredBaseUrl } from './core/config';
+import { createDevicePlatform, type DevicePlatform } from './platform/device';
+import type { AppController } from './services/app_controller';
+import { renderAppRoot } from './main_root';
+
+export type MainDeps = {
+  platform?: DevicePlatform;
+  baseUrl?: string;
+  /** Registers the root component with the host; Expo's registerRootComponent unless given. */
+  register?: (component: ComponentType) => void;
+  /** Keeps the splash up and takes it down; expo-splash-screen unless given. */
+  splash?: { preventAutoHide(): Promise<unknown>; hide(): Promise<unknown> };
+  /** The element shown once the restore has ended. */
+  renderRoot?: (controller: AppController, composition: AppComposition) => ReactElement;
+};
+
+/**
+ * Holds the element the root component shows: none until start-up hands one over. One per run,
+ * built by main, so nothing here is a module-level singleton.
+ */
+function createRootSlot(onFirstShown: () => void) {
+  let element: ReactElement | null = null;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  };
+  const read = () => element;
+
+  function StartupRoot(): ReactElement | null {
+    const shown = useSyncExternalStore(subscribe, read, read);
+    const ready = shown !== null;
+    useEffect(() => {
+      // After the first frame of the app's root: the splash can go without a blank moment.
+      if (ready) onFirstShown();
+    }, [ready]);
+    return shown;
+  }
+
+  return {
+    Component: StartupRoot as ComponentType,
+    show(next: ReactElement): void {
+      element = next;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+export function main(deps: MainDeps = {}): Promise<void> {
+  // 1. The toolkit's link to the platform: keep the splash, register the (empty) root now.
+  const splash = deps.splash ?? { preventAutoHide: SplashScreen.preventAutoHideAsync, hide: SplashScreen.hideAsync };
+  splash.preventAutoHide().catch(() => {
+    // No splash to hold (the web build): nothing to keep up.
+  });
+  let splashHidden = false;
+  const slot = createRootSlot(() => {
+    if (splashHidden) return;
+    splashHidden = true;
+    splash.hide().catch(() => {});
+  });
+  (deps.register ?? registerRootComponent)(slot.Component);
+
+  const platform = deps.platform ?? createDevicePlatform();
+  const renderRoot = deps.renderRoot ?? renderAppRoot;
+  // 2. to 9.: portrait lock, the services, the restore, then the app's root.
+  return startApp(platform, (controller, composition) => slot.show(renderRoot(controller, composition)), {
+    baseUrl: deps.baseUrl ?? configuredBaseUrl,
+  }).then(() => undefined);
+}

@@ -67,6 +67,8 @@ export type CourierRouteOptions = {
   renewal?: { token: string; expiresAt: string };
   /** Every answer waits this long: a round-trip time for benchmarks. */
   delayMs?: number;
+  /** Every answer waits for this first (a benchmark's exact network delay). */
+  wait?: () => Promise<void>;
 };
 
 export function routesForCourier(
@@ -76,8 +78,18 @@ export function routesForCourier(
 ): CourierFixtures {
   const renewal = options.renewal ?? { token: 'renewed-token', expiresAt: '2030-01-01T00:00:00.000Z' };
   const delayMs = options.delayMs ?? 0;
+  const wait = options.wait;
   const route = (method: string, path: string, answer: { status?: number; body?: object }) =>
-    server.on(method, path, { ...answer, delayMs });
+    server.on(
+      method,
+      path,
+      wait === undefined
+        ? { ...answer, delayMs }
+        : async () => {
+            await wait();
+            return { ...answer, delayMs };
+          },
+    );
   route('GET', '/auth/me', { body: { courier: fixtures.courier } });
   route('GET', '/offers', { body: { data: fixtures.offers } });
   route('GET', '/shipments', { body: { data: fixtures.shipments } });

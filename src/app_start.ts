@@ -1,0 +1,84 @@
+// The start-up sequence without the user-interface toolkit: lock the orientation, build each
+// service once with its collaborators, restore the stored session, then hand the controller to
+// whoever shows the root. src/main.ts runs it on the phone and in the browser; tests and the
+// start-up benchmark run it in plain Node with fakes.
+import type { DateTime } from './core/date_time';
+import { CourierApi } from './services/courier_api';
+import { AppController } from './services/app_controller';
+import { LocationTrackingService } from './services/location_tracking_service';
+import { PushService } from './services/push_service';
+import { SessionStore } from './services/session_store';
+import type { DevicePlatform } from './platform/device_platform';
+
+export type ComposeOptions = {
+  /** The courier server's base address, "/api/delivery" included. */
+  baseUrl: string;
+  /** Per-request time-out of the courier client; its own default unless given. */
+  timeoutMs?: number;
+  /** The present moment, for the token-renewal rule. */
+  clock?: () => DateTime;
+};
+
+/** The object graph of one run: every object built once, none ever replaced. */
+export type AppComposition = {
+  readonly platform: DevicePlatform;
+  readonly sessionStore: SessionStore;
+  readonly api: CourierApi;
+  readonly pushService: PushService;
+  readonly locationTracking: LocationTrackingService;
+  readonly controller: AppController;
+};
+
+/** Builds the services in their order, each with its collaborators; sends nothing. */
+export function composeApp(platform: DevicePlatform, options: ComposeOptions): AppComposition {
+  const sessionStore = new SessionStore(platform.secureStorage);
+  const api = new CourierApi(
+    options.baseUrl,
+    sessionStore,
+    platform.createHttpClient(),
+    platform.packageInfo,
+    options.timeoutMs === undefined ? undefined : { timeoutMs: options.timeoutMs },
+  );
+  const pushService = new PushService(api, platform.pushMessaging);
+  const locationTracking = new LocationTrackingService(api, platform.locationProvider);
+  const controller = new AppController(api, sessionStore, pushService, locationTracking, {
+    clock: options.clock,
+  });
+  return { platform, sessionStore, api, pushService, locationTracking, controller };
+}
+
+export type StartOptions = ComposeOptions & {
+  /** Told of each step as it begins, for tests of the order. */
+  onStep?: (step: StartStep) => void;
+};
+
+export type StartStep = 'lockOrientation' | 'compose' | 'restoreSession' | 'show';
+
+/**
+ * Locks portrait (and waits for it), builds the services, waits for the session restore, then
+ * calls `show` with the controller. A restore that fails with anything but an ApiException (a
+ * time-out, an unreadable answer, a storage failure) still opens the app, signed out, on the login
+ * screen: the stored session is kept for the next start, as after a start without network.
+ */
+export async function startApp(
+  platform: DevicePlatform,
+  show: (controller: AppController, composition: AppComposition) => void,
+  options: StartOptions,
+): Promise<AppComposition> {
+  const step = options.onStep ?? (() => {});
+  step('lockOrientation');
+  await platform.orientation.lockPortrait();
+  step('compose');
+  const composition = composeApp(platform, options);
+  step('restoreSession');
+  try {
+    await composition.controller.restoreSession();
+  } catch {
+    // The restore handles every ApiException itself; whatever else ends it would otherwise leave
+    // the app without a first screen.
+    composition.controller.abandonRestore();
+  }
+  step('show');
+  show(composition.controller, composition);
+  return composition;
+}

@@ -1,0 +1,48 @@
+// The phone's start-up: a root registered at once that draws nothing (the splash stays) until the
+// restore has ended, then the app's root, then the splash goes.
+import { act, render, screen } from '@testing-library/react-native';
+import { createElement, type ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import { main } from './main';
+
+// The device bundle is injected; loading the phone's modules would only add noise.
+jest.mock('./platform/device', () => ({
+  createDevicePlatform: () => {
+    throw new Error('the test injects its platform');
+  },
+}));
+import { fakeDevicePlatform } from './services/testing/fake_platform';
+
+test('registers an empty root before the first wait, shows the app root after the restore, then hides the splash', async () => {
+  const events: string[] = [];
+  let registered: ComponentType | null = null;
+  const platform = fakeDevicePlatform();
+  platform.orientation.onLock = () => events.push('lock');
+  const started = main({
+    platform,
+    baseUrl: 'http://127.0.0.1:9/api/delivery',
+    register: (component) => {
+      events.push('register');
+      registered = component;
+    },
+    splash: {
+      preventAutoHide: async () => events.push('keep splash'),
+      hide: async () => events.push('hide splash'),
+    },
+    renderRoot: (controller) => createElement(Text, null, controller.courier === null ? 'login screen' : 'home'),
+  });
+  // Synchronously, before main has waited for anything.
+  expect(events).toEqual(['keep splash', 'register', 'lock']);
+  const Root = registered as unknown as ComponentType;
+  render(createElement(Root));
+  expect(screen.toJSON()).toBeNull();
+  expect(events).not.toContain('hide splash');
+
+  await act(async () => {
+    await started;
+  });
+  expect(screen.getByText('login screen')).toBeTruthy();
+  expect(events.at(-1)).toBe('hide splash');
+  expect(events.filter((e) => e === 'hide splash')).toHaveLength(1);
+});

@@ -1,0 +1,19 @@
+// The element start-up shows once the session restore has ended: the app's root with the
+// controller. The update checker gets an HTTP client of its own, apart from the courier client's.
+import { createElement, type ReactElement } from 'react';
+
+import { ToviraDeliveryApp } from './app/tovira_delivery_app';
+import type { AppComposition } from './app_start';
+import { courierServerOrigin } from './core/config';
+import type { AppController } from './services/app_controller';
+import { AppUpdateService } from './services/app_update_service';
+
+export function renderAppRoot(controller: AppController, composition: AppComposition): ReactElement {
+  const { platform } = composition;
+  return createElement(ToviraDeliveryApp, {
+    controller,
+    updateService: new AppUpdateService(platform.createHttpClient(), courierServerOrigin),
+    updateChannel: platform.updateChannel,
+    packageInfo: platform.packageInfo,
+  });
+}

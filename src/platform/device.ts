@@ -1,0 +1,24 @@
+// The device bundle of the web build. Metro picks device.native.ts on the phone instead; both
+// export the same factory, and TypeScript checks callers against this one.
+import { BrowserLocationProvider } from './browser/location_provider';
+import { BrowserOrientationLock } from './browser/orientation';
+import { BrowserPackageInfo } from './browser/package_info';
+import { BrowserPushMessaging } from './browser/push_messaging';
+import { BrowserSecureStorage } from './browser/secure_storage';
+import { BrowserUpdateChannel } from './browser/update_channel';
+import type { DevicePlatform } from './device_platform';
+import { FetchHttpClient } from './http_client';
+
+export type { DevicePlatform } from './device_platform';
+
+export function createDevicePlatform(): DevicePlatform {
+  return {
+    secureStorage: new BrowserSecureStorage(),
+    packageInfo: new BrowserPackageInfo(),
+    locationProvider: new BrowserLocationProvider(),
+    pushMessaging: new BrowserPushMessaging(),
+    updateChannel: new BrowserUpdateChannel(),
+    orientation: new BrowserOrientationLock(),
+    createHttpClient: () => new FetchHttpClient(),
+  };
+}
