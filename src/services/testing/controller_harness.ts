@@ -28,6 +28,8 @@ export type HarnessOptions = {
   /** The fake push service's token; null for a phone without one. */
   pushToken?: string | null;
   packageInfo?: PackageInfo;
+  /** The HTTP client's transport; the global fetch unless given (jest-expo replaces that one). */
+  fetchImpl?: typeof fetch;
 };
 
 export type SignInOptions = {
@@ -108,7 +110,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const storage = new MemorySecureStorage();
   const sessionStore = new SessionStore(storage);
   const packageInfo = new FixedPackageInfo(options.packageInfo ?? { version: '1.4.0', buildNumber: '14', osVersion: 'Android 14' });
-  const api = new CourierApi(server.baseUrl, sessionStore, new FetchHttpClient(), packageInfo, {
+  const api = new CourierApi(server.baseUrl, sessionStore, new FetchHttpClient(options.fetchImpl), packageInfo, {
     timeoutMs: options.timeoutMs ?? 2000,
   });
   const location = new FakeLocationProvider();
