@@ -1,13 +1,18 @@
-// The Expo preset everywhere; for the web bundle only, Paper's physical left/right styles are
-// rewritten so that it lays out right to left as it does on an RTL phone (see
-// scripts/paper_web_rtl.js).
+// The Expo preset everywhere, with two additions:
+// - TypeScript is stripped first by our own pass with `allowDeclareFields` (TypeScript's own
+//   semantics for `declare` class fields); the preset's Flow pass, which also sees .ts files,
+//   otherwise rejects such fields.
+// - For the web bundle only, Paper's physical left/right styles are rewritten so that it lays out
+//   right to left as it does on an RTL phone (see scripts/paper_web_rtl.js).
 module.exports = function babelConfig(api) {
   const platform = api.caller((caller) => (caller && caller.platform) || null);
-  return {
-    presets: ['babel-preset-expo'],
-    overrides:
-      platform === 'web'
-        ? [{ test: /node_modules[\\/]react-native-paper[\\/]/, plugins: [require.resolve('./scripts/paper_web_rtl.js')] }]
-        : [],
-  };
+  const typescript = require.resolve('@babel/plugin-transform-typescript');
+  const overrides = [
+    { test: /\.ts$/, plugins: [[typescript, { isTSX: false, allowNamespaces: true, allowDeclareFields: true }]] },
+    { test: /\.tsx$/, plugins: [[typescript, { isTSX: true, allowNamespaces: true, allowDeclareFields: true }]] },
+  ];
+  if (platform === 'web') {
+    overrides.push({ test: /node_modules[\\/]react-native-paper[\\/]/, plugins: [require.resolve('./scripts/paper_web_rtl.js')] });
+  }
+  return { presets: ['babel-preset-expo'], overrides };
 };

@@ -19,9 +19,9 @@ export function useController<T extends ChangeNotifier>(controller: T): T {
       };
       controller.addListener(listener);
       // A notification between the render and this subscription would otherwise be missed:
-      // count one on subscribing so the component redraws once with the state as it is now.
+      // count one on subscribing; React compares the snapshot right after subscribing and
+      // redraws once with the state as it is now.
       version.current += 1;
-      onStoreChange();
       return () => controller.removeListener(listener);
     },
     [controller],

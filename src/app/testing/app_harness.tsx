@@ -1,0 +1,20 @@
+// The whole app root over the real controller and the scripted loopback server, for screen tests:
+// the update check asks the same server for its manifest (none unless a test scripts one).
+import { render } from '@testing-library/react-native';
+import { FetchHttpClient } from '../../platform/http_client';
+import { FakeUpdateChannel } from '../../platform/update_channel';
+import { AppUpdateService } from '../../services/app_update_service';
+import { type Harness } from '../../services/testing/controller_harness';
+import { nodeFetch } from '../../screens/testing/screen_harness';
+import { ToviraDeliveryApp } from '../tovira_delivery_app';
+
+export const manifestRoute = '//downloads/delivery-app.json';
+
+export function renderApp(h: Harness, options: { channel?: FakeUpdateChannel } = {}) {
+  const channel = options.channel ?? new FakeUpdateChannel();
+  const updateService = new AppUpdateService(new FetchHttpClient(nodeFetch()), h.server.origin);
+  const view = render(
+    <ToviraDeliveryApp controller={h.controller} updateService={updateService} updateChannel={channel} packageInfo={h.packageInfo} />,
+  );
+  return { ...view, channel };
+}

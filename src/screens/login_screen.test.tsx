@@ -1,0 +1,105 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderApp } from '../app/testing/app_harness';
+import { routesForCourier, type Harness } from '../services/testing/controller_harness';
+import { courierFixtures } from '../services/testing/fixtures';
+import { startScreenHarness } from './testing/screen_harness';
+
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../app/testing/icon_mock'));
+jest.setTimeout(20_000);
+
+let h: Harness;
+
+beforeEach(async () => {
+  h = await startScreenHarness();
+});
+
+afterEach(async () => {
+  await h.close();
+});
+
+const emailField = () => screen.getByLabelText('البريد الإلكتروني');
+const passwordField = () => screen.getByLabelText('كلمة المرور');
+const submitButton = () => screen.getByRole('button', { name: /دخول آمن/ });
+const loginRequests = () => h.server.requests.filter((r) => r.path === '/auth/login');
+/** Requests to the courier API (the update check's manifest request aside). */
+const apiRequests = () => h.server.requests.filter((r) => !r.path.startsWith('//'));
+
+test('empty fields show both messages at once and send nothing', async () => {
+  renderApp(h);
+  fireEvent.press(submitButton());
+  expect(await screen.findByText('أدخل بريداً إلكترونياً صحيحاً.')).toBeOnTheScreen();
+  expect(screen.getByText('أدخل كلمة المرور.')).toBeOnTheScreen();
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 30));
+  });
+  expect(apiRequests()).toHaveLength(0);
+});
+
+test.each([
+  ['a@', true],
+  ['@', true],
+  ['courier.example.com', false],
+  ['a'.repeat(200), false],
+])('e-mail %j passes the rule: %s', async (email, passes) => {
+  renderApp(h);
+  fireEvent.changeText(emailField(), email);
+  fireEvent.press(submitButton());
+  await screen.findByText('أدخل كلمة المرور.');
+  expect(screen.queryByText('أدخل بريداً إلكترونياً صحيحاً.') === null).toBe(passes);
+});
+
+test('the eye button shows and hides the password, keeping the text', async () => {
+  renderApp(h);
+  fireEvent.changeText(passwordField(), 'secret 1');
+  expect(passwordField().props.secureTextEntry).toBe(true);
+  fireEvent.press(screen.getByLabelText('إظهار كلمة المرور'));
+  expect(passwordField().props.secureTextEntry).toBe(false);
+  fireEvent.press(screen.getByLabelText('إخفاء كلمة المرور'));
+  expect(passwordField().props.secureTextEntry).toBe(true);
+  expect(passwordField().props.value).toBe('secret 1');
+});
+
+test('while signing in the button is disabled with a ring; a refusal brings it back with the message', async () => {
+  routesForCourier(h.server, courierFixtures());
+  h.server.on('POST', '/auth/login', { status: 422, body: { message: 'بيانات الدخول غير صحيحة.' }, delayMs: 150 });
+  renderApp(h);
+  fireEvent.changeText(emailField(), '  samer@example.com ');
+  fireEvent.changeText(passwordField(), '   ');
+  fireEvent.press(submitButton());
+
+  await waitFor(() => expect(submitButton()).toBeDisabled());
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  fireEvent.press(submitButton());
+
+  expect(await screen.findByText('بيانات الدخول غير صحيحة.')).toBeOnTheScreen();
+  expect(submitButton()).toBeEnabled();
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  // One request, the address trimmed by the controller and the password sent as typed.
+  expect(loginRequests()).toHaveLength(1);
+  expect(loginRequests()[0].json()).toMatchObject({ email: 'samer@example.com', password: '   ' });
+  // The texts stay as typed.
+  expect(emailField().props.value).toBe('  samer@example.com ');
+  expect(passwordField().props.value).toBe('   ');
+});
+
+test('a successful sign-in replaces the login screen by the home shell', async () => {
+  routesForCourier(h.server, courierFixtures());
+  renderApp(h);
+  fireEvent.changeText(emailField(), 'samer@example.com');
+  fireEvent.changeText(passwordField(), 'pw');
+  fireEvent.press(submitButton());
+  expect(await screen.findByText('سامر خليل · Sendaro Delivery')).toBeOnTheScreen();
+  expect(screen.queryByText('دخول آمن')).toBeNull();
+  await waitFor(() => expect(h.controller.busy).toBe(false));
+});
+
+test('an action refused with 401 signs out and the login screen shows its message', async () => {
+  await h.signIn();
+  renderApp(h);
+  await screen.findByText('سامر خليل · Sendaro Delivery');
+  h.server.on('POST', '/offers/101/accept', { status: 401, body: { message: 'انتهت الجلسة، سجل الدخول مجدداً.' } });
+  fireEvent.press(screen.getAllByRole('button', { name: /إضافة إلى رحلاتي/ })[0]);
+  expect(await screen.findByText('انتهت الجلسة، سجل الدخول مجدداً.')).toBeOnTheScreen();
+  expect(submitButton()).toBeEnabled();
+  expect(screen.queryByText('سامر خليل · Sendaro Delivery')).toBeNull();
+});
