@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import { FetchHttpClient } from '../../platform/http_client';
 import { FakeUpdateChannel } from '../../platform/update_channel';
 import { AppUpdateService } from '../../services/app_update_service';
-import { type Harness } from '../../services/testing/controller_harness';
+import type { Harness } from '../../services/testing/controller_harness';
 import { nodeFetch } from '../../screens/testing/screen_harness';
 import { ToviraDeliveryApp } from '../tovira_delivery_app';
 
