@@ -47,7 +47,8 @@ describe('bad input', () => {
     { name: 'JSON that is not an object', method: 'PATCH', path: '/profile/work-status', raw: '["online"]', status: 422 },
     { name: 'a JSON string', method: 'POST', path: '/location', raw: '"hello"', status: 422 },
     { name: 'a flag where a text belongs', method: 'PATCH', path: '/profile/work-status', body: { work_status: true }, status: 422 },
-    { name: 'an amount as an object', method: 'POST', path: '/shipments/1/collections/advance_to_store', body: { amount: { v: 1 } }, status: 404 },
+    { name: 'an amount as an object', method: 'POST', path: '/shipments/$trip/collections/advance_to_store', body: { amount: { v: 1 } }, status: 422 },
+    { name: 'a shipment that is not the courier\'s', method: 'POST', path: '/shipments/1/collections/advance_to_store', body: { amount: 1 }, status: 404 },
     { name: 'unknown shipment', method: 'GET', path: '/shipments/424242', status: 404 },
     { name: 'a shipment id too large', method: 'GET', path: '/shipments/99999999999999999999', status: 404 },
     { name: 'a negative id', method: 'POST', path: '/offers/-1/accept', status: 404 },
@@ -57,7 +58,8 @@ describe('bad input', () => {
   ];
   for (const c of cases) {
     test(`${c.name}: ${c.status} with an Arabic message`, async () => {
-      const answer = await client.call(c.method, c.path, { token, raw: c.raw, body: c.body });
+      const path = c.path.replace('$trip', String(client.server.seed?.tripIds.heading_to_store));
+      const answer = await client.call(c.method, path, { token, raw: c.raw, body: c.body });
       assert.equal(answer.status, c.status, answer.text);
       assert.ok(isArabic(answer.json.message), answer.text);
       assert.match(answer.headers.get('content-type') ?? '', /^application\/json; charset=utf-8$/);

@@ -14,7 +14,7 @@ export interface CallOptions {
   readonly token?: string | null;
   readonly body?: unknown;
   /** Sent as it is instead of the JSON of `body`. */
-  readonly raw?: string | Uint8Array;
+  readonly raw?: string;
   readonly headers?: Record<string, string>;
 }
 
