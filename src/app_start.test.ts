@@ -157,3 +157,22 @@ test('a restore that fails with something other than an ApiException still opens
     assert.equal(storage.snapshot().get(tokenKey), 'stored-token', f.name);
   }
 });
+
+test('a portrait lock the platform refuses does not keep the app on the splash', async () => {
+  class RefusedLock extends FakeOrientationLock {
+    override async lockPortrait(): Promise<void> {
+      throw new Error('orientation lock refused');
+    }
+  }
+  routesForCourier(server);
+  const platform = fakeDevicePlatform({
+    orientation: new RefusedLock(),
+    secureStorage: new MemorySecureStorage([
+      [tokenKey, 'stored-token'],
+      [expiryKey, inThirtyDays()],
+    ]),
+  });
+  let shownName: string | null | undefined;
+  await startApp(platform, (c) => (shownName = c.courier?.name ?? null), { baseUrl: server.baseUrl });
+  assert.equal(shownName, 'سامر خليل');
+});

@@ -67,7 +67,12 @@ export async function startApp(
 ): Promise<AppComposition> {
   const step = options.onStep ?? (() => {});
   step('lockOrientation');
-  await platform.orientation.lockPortrait();
+  try {
+    await platform.orientation.lockPortrait();
+  } catch {
+    // A refused lock must not keep the courier on the splash: the app config's portrait setting
+    // still holds the screen upright.
+  }
   step('compose');
   const composition = composeApp(platform, options);
   step('restoreSession');
