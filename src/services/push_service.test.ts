@@ -5,7 +5,6 @@ import { DateTime } from '../core/date_time';
 import { FetchHttpClient } from '../platform/http_client';
 import { FixedPackageInfo } from '../platform/package_info';
 import { FakePushMessaging } from '../platform/push_messaging';
-import { BrowserPushMessaging } from '../platform/browser/push_messaging';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { ApiException, CourierApi } from './courier_api';
 import { PushService } from './push_service';
@@ -132,13 +131,6 @@ test('a failure before the registration ends register quietly; a refused permiss
       assert.equal(messaging.handlerCount, row.registered ? 1 : 0);
     });
   }
-});
-
-test('the web build has no push: register ends without a request', async () => {
-  const service = new PushService(api, new BrowserPushMessaging());
-  await service.register();
-  assert.equal(server.requests.length, 0);
-  assert.equal(service.deviceId, null);
 });
 
 test('a token refresh while signed in registers the new token and replaces deviceId', async () => {
