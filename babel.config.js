@@ -4,12 +4,16 @@
 //   otherwise rejects such fields.
 // - For the web bundle only, Paper's physical left/right styles are rewritten so that it lays out
 //   right to left as it does on an RTL phone (see scripts/paper_web_rtl.js).
+// Metro also loads this config without a file name (for its cache key), and Babel refuses a
+// RegExp `test` then; a function test simply does not match.
+const named = (pattern) => (filename) => typeof filename === 'string' && pattern.test(filename);
+
 module.exports = function babelConfig(api) {
   const platform = api.caller((caller) => (caller && caller.platform) || null);
   const typescript = require.resolve('@babel/plugin-transform-typescript');
   const overrides = [
-    { test: /\.ts$/, plugins: [[typescript, { isTSX: false, allowNamespaces: true, allowDeclareFields: true }]] },
-    { test: /\.tsx$/, plugins: [[typescript, { isTSX: true, allowNamespaces: true, allowDeclareFields: true }]] },
+    { test: named(/\.ts$/), plugins: [[typescript, { isTSX: false, allowNamespaces: true, allowDeclareFields: true }]] },
+    { test: named(/\.tsx$/), plugins: [[typescript, { isTSX: true, allowNamespaces: true, allowDeclareFields: true }]] },
   ];
   if (platform === 'web') {
     overrides.push({ test: /node_modules[\\/]react-native-paper[\\/]/, plugins: [require.resolve('./scripts/paper_web_rtl.js')] });
