@@ -1,0 +1,84 @@
+// The details page inside the real root: its title bar, closing after an acceptance, and the
+// snack bar shown over the page the courier returns to.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderApp } from '../app/testing/app_harness';
+import type { Harness } from '../services/testing/controller_harness';
+import { courierFixtures, shipmentJson } from '../services/testing/fixtures';
+import { startScreenHarness } from './testing/screen_harness';
+
+jest.setTimeout(20_000);
+
+let h: Harness;
+
+beforeEach(async () => {
+  h = await startScreenHarness();
+});
+
+afterEach(async () => {
+  await h.close();
+});
+
+const acceptedText = 'تم حجز الطلب لك. ابدأ التوجه إلى المتجر.';
+const acceptButton = () => screen.getByRole('button', { name: /قبول التوصيل$/ });
+
+async function openOffer(orderNumber: string | null = '1141') {
+  await h.signIn({
+    fixtures: courierFixtures({ offers: [shipmentJson(101, 'offered', { order_number: orderNumber })], shipments: [] }),
+  });
+  renderApp(h);
+  fireEvent.press(await screen.findByTestId('shipment-card-101'));
+  await screen.findByTestId('shipment-details');
+}
+
+async function pause(ms: number) {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+test.each([
+  ['an order number', '1141', 'طلب 1141'],
+  ['no order number', null, 'تفاصيل التوصيل'],
+])('the title bar with %s', async (_what, orderNumber, title) => {
+  await openOffer(orderNumber);
+  expect(screen.getByText(title)).toBeOnTheScreen();
+});
+
+test('a successful acceptance closes the page and shows the snack bar over the shell', async () => {
+  await openOffer();
+  h.server.on('POST', '/offers/101/accept', { body: { data: shipmentJson(101, 'accepted') } });
+  fireEvent.press(acceptButton());
+  expect(await screen.findByText(acceptedText)).toBeOnTheScreen();
+  await waitFor(() => expect(screen.queryByTestId('shipment-details')).toBeNull());
+  // Back on the offers tab, which has lost the accepted offer.
+  expect(screen.getByText('لا توجد طلبات متاحة')).toBeOnTheScreen();
+  expect(h.controller.shipments.map((s) => s.id)).toEqual([101]);
+});
+
+test('leaving the page before the acceptance ends: no snack bar, and the shell stays', async () => {
+  await openOffer();
+  h.server.on('POST', '/offers/101/accept', { body: { data: shipmentJson(101, 'accepted') }, delayMs: 300 });
+  fireEvent.press(acceptButton());
+  await waitFor(() => expect(h.controller.busy).toBe(true));
+  fireEvent.press(screen.getByLabelText('Back'));
+  await waitFor(() => expect(h.controller.busy).toBe(false), { timeout: 2000 });
+  await pause(50);
+  expect(screen.queryByText(acceptedText)).toBeNull();
+  expect(screen.queryByTestId('shipment-details')).toBeNull();
+  expect(screen.getByText('لا توجد طلبات متاحة')).toBeOnTheScreen();
+});
+
+test('the title follows the newest copy of the trip', async () => {
+  await h.signIn({ fixtures: courierFixtures({ shipments: [shipmentJson(201, 'heading_to_store', { order_number: '1241' })] }) });
+  renderApp(h);
+  // The top bar's trips button.
+  fireEvent.press(await screen.findByTestId('action-trips'));
+  fireEvent.press(await screen.findByTestId('shipment-card-201'));
+  expect(await screen.findByText('طلب 1241')).toBeOnTheScreen();
+  h.server.on('GET', '/shipments', { body: { data: [shipmentJson(201, 'heading_to_store', { order_number: null })] } });
+  await act(async () => {
+    await h.controller.refreshAll();
+  });
+  expect(await screen.findByText('تفاصيل التوصيل')).toBeOnTheScreen();
+  expect(screen.queryByText('طلب 1241')).toBeNull();
+});
