@@ -1,17 +1,13 @@
 // The web build has no installed package: version and build come from the app config bundled with
 // it, and the operating system's version from the browser's user agent.
 import Constants from 'expo-constants';
+import appJson from '../../../app.json';
 import type { PackageInfo, PackageInfoSource } from '../package_info';
-import { osVersionFromUserAgent } from './user_agent';
+import { packageInfoFrom } from './package_config';
 
 export class BrowserPackageInfo implements PackageInfoSource {
   async load(): Promise<PackageInfo> {
-    const config = Constants.expoConfig;
-    const versionCode = config?.android?.versionCode;
-    return {
-      version: config?.version ?? '',
-      buildNumber: versionCode === undefined || versionCode === null ? '' : String(versionCode),
-      osVersion: typeof navigator === 'undefined' ? '' : osVersionFromUserAgent(navigator.userAgent ?? ''),
-    };
+    const userAgent = typeof navigator === 'undefined' ? '' : (navigator.userAgent ?? '');
+    return packageInfoFrom(Constants.expoConfig, appJson.expo, userAgent);
   }
 }
