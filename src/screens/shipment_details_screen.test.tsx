@@ -4,7 +4,8 @@ import { AppProviders } from '../app/providers';
 import { AppTheme } from '../core/app_theme';
 import type { Harness } from '../services/testing/controller_harness';
 import { actionJson, courierFixtures, shipmentJson, type JsonFixture } from '../services/testing/fixtures';
-import { ShipmentDetailsScreen } from './shipment_details_screen';
+import { JsonReal, jsonObject } from '../core/json';
+import { ShipmentDetailsScreen, _amount, _number } from './shipment_details_screen';
 import { startScreenHarness } from './testing/screen_harness';
 
 jest.setTimeout(20_000);
@@ -176,7 +177,7 @@ describe('following the controller', () => {
   });
 
   test('location sharing follows the service, stays usable while busy, and a move to "delivered" removes it', async () => {
-    await openDetails(shipmentJson(201, 'heading_to_customer'));
+    await openDetails(shipmentJson(201, 'heading_to_customer', { can_correct_status_error: true }));
     fireEvent.press(button(startSharing));
     await waitFor(() => expect(button(stopSharing)).toBeOnTheScreen());
     expect(h.location.live).toHaveLength(1);
@@ -190,6 +191,7 @@ describe('following the controller', () => {
     await waitFor(() => expect(h.controller.busy).toBe(true));
     expect(button('تم التسليم')).toBeDisabled();
     expect(button('تعذر التسليم')).toBeDisabled();
+    expect(button('أنا في الطريق بالخطأ')).toBeDisabled();
     expect(button(stopSharing)).toBeEnabled();
     fireEvent.press(button(stopSharing));
     await waitFor(() => expect(button(startSharing)).toBeOnTheScreen());
@@ -330,6 +332,7 @@ describe('acceptance', () => {
     await openDetails(shipmentJson(101, 'offered'), { isOffer: true });
     h.server.on('POST', '/offers/101/accept', { body: { data: shipmentJson(101, 'accepted') }, delayMs: 50 });
     doubleTap(button(accept));
+    await waitFor(() => expect(button(accept)).toBeDisabled());
     await settle(100);
     expect(sent('POST', '/offers/101/accept')).toHaveLength(1);
   });
@@ -561,4 +564,52 @@ describe('cash collection', () => {
     expect(confirmButton(0)).toBeDisabled();
     await settle();
   });
+});
+
+describe('number reading', () => {
+  test.each([
+    ['an integer', 25, 25],
+    ['a real', new JsonReal(12.5), 12.5],
+    ['a plain decimal text', '7.25', 7.25],
+    ['a signed text with an exponent', '-1.5E2', -150],
+    ['a text starting with the point', '.5', 0.5],
+    ['surrounding blanks', ' 25 ', 0],
+    ['Arabic-Indic digits', '٢٥', 0],
+    ['a comma', '2,5', 0],
+    ['an overflowing exponent', '1e400', 0],
+    ['Infinity as text', 'Infinity', 0],
+    ['the empty text', '', 0],
+    ['absent', undefined, 0],
+    ['null', null, 0],
+    ['true', true, 0],
+    ['an object', jsonObject([['amount', 5]]), 0],
+    ['an array', [5], 0],
+  ])('_number of %s', (_what, value, expected) => {
+    expect(_number(value)).toBe(expected);
+  });
+
+  test.each([
+    [150, '150.00'],
+    ['1.005', '1.01'],
+    [-0.5, '-0.50'],
+    [undefined, '0.00'],
+  ])('_amount of %j is %s', (value, expected) => {
+    expect(_amount(value)).toBe(expected);
+  });
+});
+
+test('a status change that times out shows nothing, and the buttons work again', async () => {
+  await h.close();
+  // A short time-out, so the request gives up quickly.
+  h = await startScreenHarness({ timeoutMs: 200 });
+  await openDetails(shipmentJson(201, 'heading_to_customer'));
+  h.server.once('PATCH', '/shipments/201', { hang: true });
+  fireEvent.press(button('تم التسليم'));
+  await settle(400);
+  expect(screen.queryByTestId('details-error')).toBeNull();
+  h.server.on('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'delivered', { available_transitions: [] }) } });
+  fireEvent.press(button('تم التسليم'));
+  await settle();
+  expect(sent('PATCH', '/shipments/201')).toHaveLength(2);
+  expect(screen.queryByText('تم التسليم')).toBeNull();
 });
