@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { isArabic, startTestServer, type TestClient } from './testing';
 
@@ -137,7 +138,12 @@ describe('test support routes', () => {
     assert.equal(first.headers.get('cache-control'), 'no-cache');
     const manifest = (await first.json()) as Record<string, unknown>;
     assert.deepEqual(Object.keys(manifest), ['version', 'build_number', 'minimum_supported_build', 'download_url', 'release_notes']);
-    assert.ok(Number.isInteger(manifest.build_number));
+    const app = JSON.parse(readFileSync(new URL('../app.json', import.meta.url), 'utf8'));
+    assert.deepEqual(
+      [manifest.version, manifest.build_number, manifest.minimum_supported_build],
+      [app.expo.version, app.expo.android.versionCode, app.expo.android.versionCode],
+      'by default the app is told it is current',
+    );
     const next = { version: '1.4.0', build_number: 42, minimum_supported_build: 40, download_url: 'https://example.test/app.apk' };
     assert.equal((await client.call('POST', '//__test/manifest', { body: { manifest: next } })).status, 200);
     const replaced = await fetch(url);

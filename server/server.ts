@@ -8,7 +8,7 @@ import { type ApiContext, handleApi } from './api';
 import { type FaultInjector, FaultInjector as Faults, type PendingFault } from './faults';
 import { ApiError, readJsonBody } from './http_kit';
 import { encodeJson, type Json } from './json';
-import { defaultManifest, type UpdateManifest } from './manifest';
+import { appBuild, defaultManifest, type UpdateManifest } from './manifest';
 import { clearAll, type Db, openDatabase } from './schema';
 import { ensureOpenOffers, isSeeded, seedDemoData, type SeedResult } from './seed';
 import { serveStatic } from './static_files';
@@ -139,6 +139,7 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
   const ctx: ApiContext = { db, now };
   let origin = '';
   let manifest: UpdateManifest | null | undefined = options.manifest;
+  const ownBuild = appBuild();
 
   const reset = (): SeedResult => {
     clearAll(db);
@@ -212,7 +213,7 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
         return;
       }
       if (isManifest) {
-        const current = manifest === undefined ? defaultManifest(origin) : manifest;
+        const current = manifest === undefined ? defaultManifest(origin, ownBuild) : manifest;
         if ((method !== 'GET' && method !== 'HEAD') || current === null) {
           sendJson(response, current === null ? 404 : 405, { message: current === null ? texts.notFound : texts.methodNotAllowed }, cors);
           return;
