@@ -79,6 +79,7 @@ function BarAction({
   disabled,
   onPress,
   color,
+  testID,
 }: {
   icon: IconName;
   tooltip: string;
@@ -86,6 +87,7 @@ function BarAction({
   disabled?: boolean;
   onPress: () => void;
   color: string;
+  testID: string;
 }) {
   const badge = count === undefined ? null : badgeText(count);
   return (
@@ -97,12 +99,13 @@ function BarAction({
           disabled={disabled}
           onPress={onPress}
           accessibilityLabel={tooltip}
+          testID={testID}
           // The count is announced with the button.
           accessibilityValue={badge !== null ? { text: badge } : undefined}
         />
       </Tooltip>
       {badge !== null ? (
-        <Badge style={styles.actionBadge} size={18} accessible={false} importantForAccessibility="no">
+        <Badge style={styles.actionBadge} size={18} accessible={false} importantForAccessibility="no" testID={`${testID}-badge`}>
           {badge}
         </Badge>
       ) : null}
@@ -200,7 +203,7 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
       >
         <Image source={appIconSource} style={styles.appIcon} accessibilityIgnoresInvertColors />
         <View style={styles.titles}>
-          <Text variant="titleMedium" style={[styles.tabTitle, { color: foreground }]} numberOfLines={1} accessibilityRole="header">
+          <Text variant="titleMedium" style={[styles.tabTitle, { color: foreground }]} numberOfLines={1} accessibilityRole="header" testID="shell-title">
             {tab.title}
           </Text>
           <Text variant="bodySmall" style={{ color: foreground }} numberOfLines={1} ellipsizeMode="tail" testID="shell-subtitle">
@@ -210,14 +213,15 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
         <BarAction
           icon="refresh"
           tooltip={shellTexts.refresh}
+          testID="action-refresh"
           disabled={busy}
           color={foreground}
           onPress={() => {
             controller.refreshAll().catch(() => {});
           }}
         />
-        <BarAction icon="bell-outline" tooltip={shellTexts.notifications} count={unread} color={foreground} onPress={() => setIndex(1)} />
-        <BarAction icon="map-marker-path" tooltip={shellTexts.trips} count={activeTrips} color={foreground} onPress={() => setIndex(2)} />
+        <BarAction icon="bell-outline" tooltip={shellTexts.notifications} testID="action-notifications" count={unread} color={foreground} onPress={() => setIndex(1)} />
+        <BarAction icon="map-marker-path" tooltip={shellTexts.trips} testID="action-trips" count={activeTrips} color={foreground} onPress={() => setIndex(2)} />
         <Menu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}

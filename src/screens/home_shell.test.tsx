@@ -1,0 +1,245 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { renderApp } from '../app/testing/app_harness';
+import { routesForCourier, type Harness } from '../services/testing/controller_harness';
+import { courierFixtures, courierJson, notificationJson, shipmentJson } from '../services/testing/fixtures';
+import { startScreenHarness } from './testing/screen_harness';
+
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../app/testing/icon_mock'));
+jest.setTimeout(20_000);
+
+let h: Harness;
+
+beforeEach(async () => {
+  h = await startScreenHarness();
+});
+
+afterEach(async () => {
+  // Let the menu's closing animation and late answers land inside act.
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 300));
+  });
+  await h.close();
+});
+
+/** Requests to the courier API after start-up, the manifest request aside. */
+function apiRequestsSince(start: number) {
+  return h.server.requests.slice(start).filter((r) => !r.path.startsWith('//'));
+}
+
+async function showShell(fixtures = courierFixtures()) {
+  await h.signIn({ fixtures });
+  renderApp(h);
+  await screen.findByTestId('shell-subtitle');
+  // Paper's bar takes taps once it has been laid out; the test renderer lays out nothing.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 68 } } });
+}
+
+const title = () => screen.getByTestId('shell-title');
+// Hidden tabs are hidden from accessibility too, so they are looked up with hidden elements.
+const tab = (i: number) => screen.getByTestId(`tab-${i}`, { includeHiddenElements: true });
+// Paper draws an open menu once it has measured it, which the test renderer never does.
+const hidden = { includeHiddenElements: true };
+
+test.each([
+  [0, null],
+  [1, '1'],
+  [250, '250'],
+])('with %i unread the bell badge reads %p, announced with the count', async (unread, shown) => {
+  await showShell(courierFixtures({ unreadCount: unread }));
+  const badge = screen.queryByTestId('action-notifications-badge');
+  if (shown === null) {
+    expect(badge).toBeNull();
+    expect(screen.getByTestId('action-notifications').props.accessibilityValue?.text).toBeUndefined();
+  } else {
+    expect(badge).toHaveTextContent(shown);
+    expect(screen.getByTestId('action-notifications').props.accessibilityValue).toEqual({ text: shown });
+  }
+  // The navigation destination carries the same count in its label.
+  expect(screen.getByTestId('nav-notifications').props.accessibilityLabel).toBe(shown === null ? 'التنبيهات' : `التنبيهات، ${shown}`);
+});
+
+test('only active trips count towards the trips badge', async () => {
+  const statuses = ['delivered', 'failed', 'cancelled', 'returned_to_store', 'returning_to_store', 'accepted', 'picked_up'];
+  await showShell(courierFixtures({ shipments: statuses.map((s, i) => shipmentJson(400 + i, s)) }));
+  expect(screen.getByTestId('action-trips-badge')).toHaveTextContent('3');
+  expect(screen.getByTestId('nav-trips').props.accessibilityLabel).toBe('رحلاتي، 3');
+});
+
+test('no trips badge without an active trip', async () => {
+  await showShell(courierFixtures({ shipments: [shipmentJson(401, 'delivered'), shipmentJson(402, 'cancelled')] }));
+  expect(screen.queryByTestId('action-trips-badge')).toBeNull();
+});
+
+test.each([
+  ['سامر خليل', 'سامر خليل · Sendaro Delivery'],
+  ['', ' · Sendaro Delivery'],
+])('courier %j gets the subtitle %j', async (name, subtitle) => {
+  await showShell(courierFixtures({ courier: courierJson({ name }) }));
+  expect(screen.getByTestId('shell-subtitle')).toHaveTextContent(subtitle, { normalizeWhitespace: false });
+  expect(title()).toHaveTextContent('الرئيسية');
+});
+
+test('the bell and the route buttons select their tabs', async () => {
+  await showShell();
+  fireEvent.press(screen.getByTestId('action-notifications'));
+  expect(title()).toHaveTextContent('التنبيهات');
+  expect(tab(1).props.pointerEvents).toBe('auto');
+  expect(tab(0).props.pointerEvents).toBe('none');
+  fireEvent.press(screen.getByTestId('action-trips'));
+  expect(title()).toHaveTextContent('رحلاتي');
+  fireEvent.press(screen.getByTestId('nav-offers'));
+  expect(title()).toHaveTextContent('الرئيسية');
+});
+
+async function openMenu() {
+  // Paper's menu runs a closing animation once when first drawn and hides itself when it ends;
+  // a menu opened before that would be closed by it.
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 400));
+  });
+  fireEvent.press(screen.getByLabelText('القائمة'));
+  return screen.findByText('تسجيل الخروج', hidden);
+}
+
+test('the menu lists its four entries in order; "orders" selects the trips tab', async () => {
+  await showShell();
+  await openMenu();
+  const entries = ['حسابي', 'رحلاتي', 'المحفظة', 'تسجيل الخروج'];
+  const items = screen.getAllByRole('menuitem', hidden);
+  expect(items.map((i) => i.props.accessibilityLabel)).toEqual(entries);
+  fireEvent.press(items[1]);
+  expect(title()).toHaveTextContent('رحلاتي');
+});
+
+test.each([
+  ['حسابي', 'متاح لاستقبال الطلبات'],
+  ['المحفظة', 'الرصيد المستحق'],
+])('the menu entry %s opens its page over the shell', async (entry, content) => {
+  await showShell();
+  await openMenu();
+  fireEvent.press(screen.getByRole('menuitem', { name: entry, ...hidden }));
+  expect(await screen.findByText(content)).toBeOnTheScreen();
+  // The page's own top bar carries its title; going back shows the shell in the same tab.
+  expect(screen.getAllByText(entry).length).toBeGreaterThan(0);
+  fireEvent.press(screen.getByLabelText('Back'));
+  await waitFor(() => expect(screen.queryByText(content)).toBeNull());
+  expect(title()).toHaveTextContent('الرئيسية');
+});
+
+test('signing out from the menu asks nothing and shows the login screen', async () => {
+  await showShell();
+  const start = h.server.requests.length;
+  await openMenu();
+  fireEvent.press(screen.getByRole('menuitem', { name: 'تسجيل الخروج', ...hidden }));
+  expect(await screen.findByText('دخول آمن')).toBeOnTheScreen();
+  expect(screen.queryByTestId('shell-subtitle')).toBeNull();
+  expect(apiRequestsSince(start).map((r) => `${r.method} ${r.path}`)).toContain('POST /auth/logout');
+  expect(h.controller.courier).toBeNull();
+});
+
+test('while busy the refresh button is disabled and the progress line shows; the rest stays usable', async () => {
+  await showShell();
+  expect(screen.queryByTestId('shell-progress')).toBeNull();
+  h.server.on('POST', '/offers/101/accept', { body: { data: shipmentJson(101, 'accepted') }, delayMs: 300 });
+  fireEvent.press(screen.getAllByRole('button', { name: /إضافة إلى رحلاتي/ })[0]);
+  await waitFor(() => expect(screen.getByTestId('shell-progress')).toBeOnTheScreen());
+  expect(screen.getByTestId('action-refresh')).toBeDisabled();
+  fireEvent.press(screen.getByTestId('action-trips'));
+  expect(title()).toHaveTextContent('رحلاتي');
+  await waitFor(() => expect(screen.queryByTestId('shell-progress')).toBeNull());
+  expect(screen.getByTestId('action-refresh')).toBeEnabled();
+});
+
+test('the refresh button reloads everything', async () => {
+  await showShell();
+  const start = h.server.requests.length;
+  fireEvent.press(screen.getByTestId('action-refresh'));
+  await waitFor(() => expect(apiRequestsSince(start)).toHaveLength(5));
+  expect(apiRequestsSince(start).map((r) => r.path).sort()).toEqual(
+    ['/auth/me', '/notifications', '/offers', '/shipments', '/wallet'].sort(),
+  );
+});
+
+// ---- _openNotification ----
+
+async function tapNotification(id: number) {
+  fireEvent.press(screen.getByTestId('action-notifications'));
+  fireEvent.press(within(tab(1)).getByTestId(`notification-${id}`));
+}
+
+test('a notification without a shipment is marked read and nothing opens', async () => {
+  await showShell(courierFixtures({ notifications: [notificationJson(303)], unreadCount: 1 }));
+  h.server.on('PATCH', '/notifications/303/read', { body: {} });
+  const start = h.server.requests.length;
+  await tapNotification(303);
+  await waitFor(() => expect(apiRequestsSince(start).map((r) => `${r.method} ${r.path}`)).toEqual(['PATCH /notifications/303/read', 'GET /notifications']));
+  await new Promise((r) => setTimeout(r, 50));
+  expect(title()).toHaveTextContent('التنبيهات');
+  expect(screen.queryByTestId('shipment-details')).toBeNull();
+  expect(apiRequestsSince(start)).toHaveLength(2);
+});
+
+test('a notification whose shipment is in neither list, even after a reload, opens nothing', async () => {
+  await showShell(courierFixtures({ notifications: [notificationJson(304, { shipment_id: 999 })], unreadCount: 1 }));
+  h.server.on('PATCH', '/notifications/304/read', { body: {} });
+  const start = h.server.requests.length;
+  await tapNotification(304);
+  // Mark read, fresh notifications, then the full reload.
+  await waitFor(() => expect(apiRequestsSince(start)).toHaveLength(7));
+  await waitFor(() => expect(h.controller.busy).toBe(false));
+  await new Promise((r) => setTimeout(r, 50));
+  expect(title()).toHaveTextContent('التنبيهات');
+  expect(screen.queryByText('قبول التوصيل')).toBeNull();
+  expect(screen.queryByText('طلب 2039')).toBeNull();
+});
+
+test('a shipment found in both lists opens as a trip on the trips tab', async () => {
+  const both = shipmentJson(201, 'heading_to_store');
+  await showShell(
+    courierFixtures({
+      offers: [{ ...both, status: 'offered' }],
+      shipments: [both],
+      notifications: [notificationJson(305, { shipment_id: 201 })],
+      unreadCount: 1,
+    }),
+  );
+  h.server.on('PATCH', '/notifications/305/read', { body: {} });
+  await tapNotification(305);
+  expect(await screen.findByText('طلب 1241')).toBeOnTheScreen();
+  // A trip: no accept button on the details page.
+  expect(screen.queryByText('قبول التوصيل')).toBeNull();
+  fireEvent.press(screen.getByLabelText('Back'));
+  await waitFor(() => expect(screen.queryByText('طلب 1241')).toBeNull());
+  expect(title()).toHaveTextContent('رحلاتي');
+});
+
+test('a notification already read opens its offer without another mark-read request', async () => {
+  await showShell(
+    courierFixtures({
+      notifications: [notificationJson(306, { shipment_id: 102, read_at: '2026-12-18T09:00:00Z' })],
+      unreadCount: 0,
+    }),
+  );
+  const start = h.server.requests.length;
+  await tapNotification(306);
+  expect(await screen.findByText('طلب 1142')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: /قبول التوصيل/ })).toBeOnTheScreen();
+  expect(apiRequestsSince(start)).toHaveLength(0);
+  fireEvent.press(screen.getByLabelText('Back'));
+  await waitFor(() => expect(screen.queryByText('طلب 1142')).toBeNull());
+  expect(title()).toHaveTextContent('الرئيسية');
+});
+
+test('a page open when a 401 signs the courier out closes with it, and the login screen shows', async () => {
+  await showShell();
+  await openMenu();
+  fireEvent.press(screen.getByRole('menuitem', { name: 'حسابي', ...hidden }));
+  await screen.findByText('متاح لاستقبال الطلبات');
+  h.server.on('PATCH', '/profile/work-status', { status: 401, body: { message: 'انتهت الجلسة.' } });
+  routesForCourier(h.server);
+  fireEvent(screen.getByRole('switch'), 'valueChange', false);
+  expect(await screen.findByText('انتهت الجلسة.')).toBeOnTheScreen();
+  expect(screen.getByText('دخول آمن')).toBeOnTheScreen();
+  expect(screen.queryByText('متاح لاستقبال الطلبات')).toBeNull();
+  expect(screen.queryByLabelText('Back')).toBeNull();
+});
