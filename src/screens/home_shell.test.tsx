@@ -75,7 +75,8 @@ test.each([
   ['', ' · Sendaro Delivery'],
 ])('courier %j gets the subtitle %j', async (name, subtitle) => {
   await showShell(courierFixtures({ courier: courierJson({ name }) }));
-  expect(screen.getByTestId('shell-subtitle')).toHaveTextContent(subtitle, { normalizeWhitespace: false });
+  // Exactly, leading space included.
+  expect(screen.getByTestId('shell-subtitle').props.children).toBe(subtitle);
   expect(title()).toHaveTextContent('الرئيسية');
 });
 
