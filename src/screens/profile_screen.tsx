@@ -266,6 +266,9 @@ function AreasSheet({
                 status={selection.includes(area.id) ? 'checked' : 'unchecked'}
                 onPress={() => toggle(area.id)}
                 mode="android"
+                // The label follows its text's direction (Paper aligns it 'left', which only a
+                // right-to-left phone swaps).
+                labelStyle={styles.areaLabel}
                 testID={`area-${area.id}`}
               />
             ))}
@@ -308,5 +311,6 @@ const styles = StyleSheet.create({
   sheetBody: { flexShrink: 1 },
   sheetTitle: { paddingHorizontal: 20, marginBottom: 8 },
   sheetList: { flexGrow: 0, flexShrink: 1 },
+  areaLabel: { textAlign: 'auto' },
   save: { marginHorizontal: 16, marginTop: 8 },
 });
