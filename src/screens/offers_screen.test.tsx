@@ -1,0 +1,130 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { renderApp } from '../app/testing/app_harness';
+import { type Harness } from '../services/testing/controller_harness';
+import { courierFixtures, courierJson, shipmentJson } from '../services/testing/fixtures';
+import { startScreenHarness } from './testing/screen_harness';
+
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../app/testing/icon_mock'));
+jest.setTimeout(20_000);
+
+let h: Harness;
+
+beforeEach(async () => {
+  h = await startScreenHarness();
+});
+
+afterEach(async () => {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 100));
+  });
+  await h.close();
+});
+
+const hidden = { includeHiddenElements: true };
+const offersTab = () => within(screen.getByTestId('tab-0', hidden));
+const tripsTab = () => within(screen.getByTestId('tab-2', hidden));
+const acceptButtons = () => offersTab().queryAllByRole('button', { name: /إضافة إلى رحلاتي/ });
+const apiRequestsSince = (start: number) => h.server.requests.slice(start).filter((r) => !r.path.startsWith('//'));
+
+async function showShell(fixtures = courierFixtures()) {
+  await h.signIn({ fixtures });
+  renderApp(h);
+  await screen.findByTestId('shell-subtitle');
+}
+
+/** The list's pull-to-refresh control inside a tab, or null when the tab cannot be pulled. */
+function refreshControlIn(tabIndex: number) {
+  const tab = screen.getByTestId(`tab-${tabIndex}`, hidden);
+  const lists = tab.findAll((n) => n.props.refreshControl !== undefined);
+  return lists.length === 0 ? null : lists[0].props.refreshControl;
+}
+
+test('an offline courier sees the offline state and no cards, even with offers in the list', async () => {
+  await showShell(courierFixtures({ courier: courierJson({ profile: { work_status: 'offline' } }) }));
+  expect(h.controller.offers.length).toBeGreaterThan(0);
+  expect(offersTab().getByText('أنت غير متاح الآن')).toBeOnTheScreen();
+  expect(offersTab().getByText('شغّل استقبال الطلبات من صفحة حسابي لعرض الطلبات المناسبة لمناطقك.')).toBeOnTheScreen();
+  expect(offersTab().queryByTestId('shipment-card-101')).toBeNull();
+  // Nothing to pull here.
+  expect(refreshControlIn(0)).toBeNull();
+});
+
+test('an online courier without offers can pull the empty state down to reload', async () => {
+  await showShell(courierFixtures({ offers: [] }));
+  expect(offersTab().getByText('لا توجد طلبات متاحة')).toBeOnTheScreen();
+  const start = h.server.requests.length;
+  const control = refreshControlIn(0);
+  expect(control).not.toBeNull();
+  await act(async () => {
+    control.props.onRefresh();
+  });
+  await waitFor(() => expect(apiRequestsSince(start)).toHaveLength(5));
+  await waitFor(() => expect(refreshControlIn(0).props.refreshing).toBe(false));
+});
+
+test('the trips tab without trips shows its empty state, pullable', async () => {
+  await showShell(courierFixtures({ shipments: [] }));
+  fireEvent.press(screen.getByTestId('action-trips'));
+  expect(tripsTab().getByText('لا توجد رحلات بعد')).toBeOnTheScreen();
+  expect(tripsTab().getByText('بعد قبول طلب توصيل ستتابع خطواته من هنا.')).toBeOnTheScreen();
+  expect(refreshControlIn(2)).not.toBeNull();
+});
+
+test('trips in closed statuses still show as cards, with no accept button', async () => {
+  const closed = ['delivered', 'returned_to_store', 'cancelled'];
+  await showShell(courierFixtures({ shipments: closed.map((s, i) => shipmentJson(500 + i, s)) }));
+  fireEvent.press(screen.getByTestId('action-trips'));
+  for (let i = 0; i < closed.length; i++) expect(tripsTab().getByTestId(`shipment-card-${500 + i}`)).toBeOnTheScreen();
+  expect(tripsTab().queryAllByRole('button', { name: /إضافة إلى رحلاتي/ })).toHaveLength(0);
+});
+
+test('accepting hides every accept button while busy, then moves the offer to the trips and confirms', async () => {
+  await showShell(courierFixtures({ offers: [shipmentJson(101, 'offered'), shipmentJson(102, 'offered')] }));
+  expect(acceptButtons()).toHaveLength(2);
+  h.server.on('POST', '/offers/102/accept', { body: { data: shipmentJson(102, 'accepted') }, delayMs: 250 });
+
+  fireEvent.press(acceptButtons()[1]);
+  await waitFor(() => expect(acceptButtons()).toHaveLength(0));
+  expect(h.controller.busy).toBe(true);
+
+  expect(await screen.findByText('أضيفت الطلبية إلى رحلاتك')).toBeOnTheScreen();
+  expect(acceptButtons()).toHaveLength(1);
+  expect(offersTab().queryByTestId('shipment-card-102')).toBeNull();
+  // The accepted shipment heads the trips list.
+  fireEvent.press(screen.getByTestId('action-trips'));
+  const cards = tripsTab().getAllByTestId(/^shipment-card-\d+$/);
+  expect(cards[0].props.testID).toBe('shipment-card-102');
+});
+
+test('accepting the only offer leaves the empty offers state', async () => {
+  await showShell(courierFixtures({ offers: [shipmentJson(101, 'offered')] }));
+  h.server.on('POST', '/offers/101/accept', { body: { data: shipmentJson(101, 'accepted') } });
+  fireEvent.press(acceptButtons()[0]);
+  expect(await screen.findByText('أضيفت الطلبية إلى رحلاتك')).toBeOnTheScreen();
+  expect(offersTab().getByText('لا توجد طلبات متاحة')).toBeOnTheScreen();
+});
+
+test('a refused acceptance shows no snack bar and keeps the offer', async () => {
+  await showShell(courierFixtures({ offers: [shipmentJson(101, 'offered')] }));
+  h.server.on('POST', '/offers/101/accept', { status: 409, body: { message: 'تم قبول الطلب من موصل آخر.' } });
+  fireEvent.press(acceptButtons()[0]);
+  await waitFor(() => expect(h.server.requests.some((r) => r.path === '/offers/101/accept')).toBe(true));
+  await waitFor(() => expect(acceptButtons()).toHaveLength(1));
+  expect(screen.queryByText('أضيفت الطلبية إلى رحلاتك')).toBeNull();
+  expect(screen.queryByText('تم قبول الطلب من موصل آخر.')).toBeNull();
+  expect(offersTab().getByTestId('shipment-card-101')).toBeOnTheScreen();
+});
+
+test('tapping an offer card opens its details as an offer; a trip card as a trip', async () => {
+  await showShell();
+  fireEvent.press(offersTab().getByTestId('shipment-card-102'));
+  expect(await screen.findByText('طلب 1142')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: /قبول التوصيل/ })).toBeOnTheScreen();
+  fireEvent.press(screen.getByLabelText('Back'));
+  await waitFor(() => expect(screen.queryByText('طلب 1142')).toBeNull());
+
+  fireEvent.press(screen.getByTestId('action-trips'));
+  fireEvent.press(tripsTab().getByTestId('shipment-card-201'));
+  expect(await screen.findByText('طلب 1241')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: /قبول التوصيل/ })).toBeNull();
+});

@@ -1,0 +1,188 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+import { AppProviders } from '../app/providers';
+import { AppTheme } from '../core/app_theme';
+import { DateTime } from '../core/date_time';
+import { isJsonObject, parseJson } from '../core/json';
+import { Shipment } from '../models/shipment';
+import { shipmentJson, type JsonFixture } from '../services/testing/fixtures';
+import { _statusLabel, countdownText, ShipmentCard } from './shipment_card';
+
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../app/testing/icon_mock'));
+
+const start = Date.UTC(2026, 11, 19, 12, 0, 0);
+
+function shipment(id: number, overrides: JsonFixture = {}): Shipment {
+  const json = parseJson(JSON.stringify(shipmentJson(id, 'offered', overrides)));
+  if (!isJsonObject(json)) throw new Error('fixture is not an object');
+  return Shipment.fromJson(json);
+}
+
+/** A deadline `seconds` after the test's start. */
+const inSeconds = (seconds: number) => new Date(start + seconds * 1000).toISOString();
+
+function renderCard(element: React.ReactElement) {
+  return render(<AppProviders theme={AppTheme.light}>{element}</AppProviders>);
+}
+
+const countdown = () => screen.getByTestId('offer-countdown');
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: start });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test.each([
+  [59, '00:59'],
+  [60, '01:00'],
+  [125, '02:05'],
+  [3600, '60:00'],
+  [6005, '100:05'],
+  [0.9, 'انتهت المهلة'],
+  [0, 'انتهت المهلة'],
+  [-30, 'انتهت المهلة'],
+])('%d seconds left read %s', (seconds, text) => {
+  const now = DateTime.fromMillisecondsSinceEpoch(start, true);
+  expect(countdownText(now.addMicroseconds(seconds * 1_000_000), now)).toBe(text);
+});
+
+test('the countdown row reads the prefix and the time, as one accessible timer', () => {
+  renderCard(<ShipmentCard shipment={shipment(1, { offer_expires_at: inSeconds(61) })} onTap={() => {}} />);
+  expect(countdown().props.accessibilityLabel).toBe('متبقي لقبول الطلب: 01:01');
+  expect(countdown().props.accessibilityRole).toBe('timer');
+  act(() => jest.advanceTimersByTime(1000));
+  expect(countdown().props.accessibilityLabel).toBe('متبقي لقبول الطلب: 01:00');
+  act(() => jest.advanceTimersByTime(1000));
+  expect(screen.getByText('متبقي لقبول الطلب: 00:59')).toBeOnTheScreen();
+});
+
+test('a passed deadline reads expired at once and runs onExpired once, on the first tick', () => {
+  const onExpired = jest.fn();
+  renderCard(<ShipmentCard shipment={shipment(1, { offer_expires_at: inSeconds(-5) })} onTap={() => {}} onExpired={onExpired} />);
+  expect(countdown().props.accessibilityLabel).toBe('متبقي لقبول الطلب: انتهت المهلة');
+  expect(onExpired).not.toHaveBeenCalled();
+  act(() => jest.advanceTimersByTime(1000));
+  expect(onExpired).toHaveBeenCalledTimes(1);
+  act(() => jest.advanceTimersByTime(10_000));
+  expect(onExpired).toHaveBeenCalledTimes(1);
+  expect(jest.getTimerCount()).toBe(0);
+});
+
+test('expiry runs on the first tick after the deadline instant, not when the text turns', () => {
+  const onExpired = jest.fn();
+  renderCard(<ShipmentCard shipment={shipment(1, { offer_expires_at: inSeconds(1.5) })} onTap={() => {}} onExpired={onExpired} />);
+  act(() => jest.advanceTimersByTime(1000));
+  expect(countdown().props.accessibilityLabel).toBe('متبقي لقبول الطلب: انتهت المهلة');
+  expect(onExpired).not.toHaveBeenCalled();
+  act(() => jest.advanceTimersByTime(1000));
+  expect(onExpired).toHaveBeenCalledTimes(1);
+});
+
+test('a shipment without a deadline has no countdown and no timer', () => {
+  const onExpired = jest.fn();
+  renderCard(<ShipmentCard shipment={shipment(1)} onTap={() => {}} onExpired={onExpired} />);
+  expect(screen.queryByTestId('offer-countdown')).toBeNull();
+  expect(jest.getTimerCount()).toBe(0);
+  act(() => jest.advanceTimersByTime(5000));
+  expect(onExpired).not.toHaveBeenCalled();
+});
+
+function Offers({ offers, onExpired }: { offers: Shipment[]; onExpired: (id: number) => void }) {
+  return (
+    <FlatList
+      data={offers}
+      keyExtractor={(s) => String(s.id)}
+      renderItem={({ item }) => <ShipmentCard shipment={item} onTap={() => {}} onExpired={() => onExpired(item.id)} />}
+    />
+  );
+}
+
+test('a card kept by id across reloads keeps its timer and its expiry; shown again, it starts afresh', () => {
+  const expired: number[] = [];
+  const onExpired = (id: number) => expired.push(id);
+  const late = () => shipment(7, { offer_expires_at: inSeconds(2) });
+  const { rerender } = renderCard(<Offers offers={[late()]} onExpired={onExpired} />);
+  act(() => jest.advanceTimersByTime(3000));
+  expect(expired).toEqual([7]);
+
+  // A reload: new copies, another offer above; the card of 7 keeps its state.
+  rerender(
+    <AppProviders theme={AppTheme.light}>
+      <Offers offers={[shipment(8, { offer_expires_at: inSeconds(600) }), late()]} onExpired={onExpired} />
+    </AppProviders>,
+  );
+  act(() => jest.advanceTimersByTime(3000));
+  expect(expired).toEqual([7]);
+
+  // Removed, then shown again after its deadline: a fresh state expires once more.
+  rerender(
+    <AppProviders theme={AppTheme.light}>
+      <Offers offers={[]} onExpired={onExpired} />
+    </AppProviders>,
+  );
+  rerender(
+    <AppProviders theme={AppTheme.light}>
+      <Offers offers={[late()]} onExpired={onExpired} />
+    </AppProviders>,
+  );
+  act(() => jest.advanceTimersByTime(1000));
+  expect(expired).toEqual([7, 7]);
+});
+
+test('card content: fallbacks, figures and the accept button only when given', () => {
+  const onTap = jest.fn();
+  const onAccept = jest.fn();
+  renderCard(
+    <ShipmentCard
+      shipment={shipment(1, {
+        store_name: null,
+        customer_name: '',
+        store_address: '',
+        package_value: 12.5,
+        delivery_fee: 0,
+        distance_km: 0,
+        status: 'returned_to_store',
+      })}
+      onTap={onTap}
+      onAccept={onAccept}
+    />,
+  );
+  expect(screen.getByText('طلب توصيل')).toBeOnTheScreen();
+  expect(screen.getAllByText('غير محدد')).toHaveLength(2);
+  expect(screen.getByText('12.50 شيكل')).toBeOnTheScreen();
+  expect(screen.getByText('0.00 شيكل')).toBeOnTheScreen();
+  expect(screen.getByText('0.0 كم')).toBeOnTheScreen();
+  expect(screen.getByText('returned_to_store')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: /إضافة إلى رحلاتي/ }));
+  expect(onAccept).toHaveBeenCalledTimes(1);
+  expect(onTap).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByText('طلب توصيل'));
+  expect(onTap).toHaveBeenCalledTimes(1);
+});
+
+test('an absent customer name and distance have their own texts; no accept button without onAccept', () => {
+  renderCard(<ShipmentCard shipment={shipment(1, { customer_name: null, distance_km: null })} onTap={() => {}} />);
+  expect(screen.getByText('اسم الزبون غير متاح')).toBeOnTheScreen();
+  expect(screen.getByText('غير محددة')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: /إضافة إلى رحلاتي/ })).toBeNull();
+});
+
+test.each([
+  ['pending_assignment', 'بانتظار موصل'],
+  ['offered', 'متاح الآن'],
+  ['accepted', 'تم القبول'],
+  ['heading_to_store', 'إلى المتجر'],
+  ['picked_up', 'تم الاستلام'],
+  ['heading_to_customer', 'إلى الزبون'],
+  ['delivered', 'تم التسليم'],
+  ['failed', 'تعذر التسليم'],
+  ['cancelled', 'ملغي'],
+  ['returning_to_store', 'returning_to_store'],
+  ['', ''],
+  ['constructor', 'constructor'],
+])('status %j is labelled %j', (status, label) => {
+  expect(_statusLabel(status)).toBe(label);
+});
