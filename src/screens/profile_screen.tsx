@@ -95,7 +95,8 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
         const areas = await controller.api.areas();
         // An insertion-ordered set of ids, starting from the courier's areas in their order.
         const selection = [...new Set(courier.areas.map((a) => a.id))];
-        if (!mounted.current) return;
+        // The page was closed (or the courier signed out) while the areas loaded.
+        if (!mounted.current || controller.courier === null) return;
         const ids = await openSheet(areas, selection);
         if (ids === null) return;
         await controller.saveAreas(ids);
