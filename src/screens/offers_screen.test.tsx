@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderApp } from '../app/testing/app_harness';
-import { type Harness } from '../services/testing/controller_harness';
+import type { Harness } from '../services/testing/controller_harness';
 import { courierFixtures, courierJson, shipmentJson } from '../services/testing/fixtures';
 import { startScreenHarness } from './testing/screen_harness';
 
