@@ -5,6 +5,7 @@ import { useEffect, useSyncExternalStore, type ComponentType, type ReactElement 
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 
+import { forceRightToLeft } from './app/rtl';
 import { startApp, type AppComposition } from './app_start';
 import { baseUrl as configuredBaseUrl } from './core/config';
 import { createDevicePlatform, type DevicePlatform } from './platform/device';
@@ -57,6 +58,8 @@ function createRootSlot(onFirstShown: () => void) {
 }
 
 export function main(deps: MainDeps = {}): Promise<void> {
+  // Before anything renders: the phone mirrors its layout, the browser's document turns right to left.
+  forceRightToLeft();
   // 1. The toolkit's link to the platform: keep the splash, register the (empty) root now.
   const splash = deps.splash ?? { preventAutoHide: SplashScreen.preventAutoHideAsync, hide: SplashScreen.hideAsync };
   splash.preventAutoHide().catch(() => {

@@ -1,0 +1,400 @@
+// The app's browser journeys: one web build per run, the development courier server on a fixed
+// loopback port serving that build and the API from one origin, and Debian's Chromium driven by
+// playwright-core. The server's origin is compiled into the build, so every test file starts its
+// server on the same port, one file after the other.
+import { spawn } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, isAbsolute, join, resolve } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
+import { demoCourier, demoPassword } from '../server/seed_settings';
+import { type CourierServer, type CourierServerOptions, startCourierServer } from '../server/server';
+
+export const projectRoot = resolve(__dirname, '..');
+
+/** The loopback port of every e2e server; the web build is compiled against it. */
+export const e2ePort = Number(process.env.SENDARO_E2E_PORT ?? 47291);
+export const e2eOrigin = `http://127.0.0.1:${e2ePort}`;
+
+/** Screenshots and other artefacts of a run (git ignores the folder). */
+export const artifactsDir = join(projectRoot, 'artifacts', 'e2e');
+
+/** A phone in portrait, as the app is meant to be seen. */
+export const phoneViewport = { width: 412, height: 860 } as const;
+
+export { demoCourier, demoPassword };
+
+// ---------------------------------------------------------------- the web build
+
+/** Whether nothing listens on the port yet (a stale server would answer in place of ours). */
+export function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolvePort) => {
+    const probe = createServer();
+    probe.once('error', () => resolvePort(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolvePort(true)));
+  });
+}
+
+function bundleFiles(dir: string): string[] {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(js)) return [];
+  return readdirSync(js)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => join(js, name));
+}
+
+/** Whether a finished export in `dir` was compiled against `origin`. */
+export function buildTargets(dir: string, origin: string): boolean {
+  if (!existsSync(join(dir, 'index.html'))) return false;
+  return bundleFiles(dir).some((file) => readFileSync(file, 'utf8').includes(origin));
+}
+
+function runExport(outDir: string, origin: string, clear: boolean): Promise<void> {
+  const expo = join(projectRoot, 'node_modules', '.bin', 'expo');
+  const args = ['export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
+  return new Promise((resolveRun, rejectRun) => {
+    const child = spawn(expo, args, {
+      cwd: projectRoot,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        EXPO_PUBLIC_COURIER_SERVER_ORIGIN: origin,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', rejectRun);
+    child.once('close', (code) => {
+      if (code === 0) resolveRun();
+      else rejectRun(new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+/**
+ * Exports the web version of the app pointed at `origin` into `outDir`. Metro's cache could hand
+ * back modules inlined with another origin: when the bundle does not carry ours, it builds again
+ * from a cleared cache.
+ */
+export async function buildWeb(outDir: string, origin: string = e2eOrigin): Promise<void> {
+  rmSync(outDir, { recursive: true, force: true });
+  await runExport(outDir, origin, false);
+  if (buildTargets(outDir, origin)) return;
+  await runExport(outDir, origin, true);
+  if (!buildTargets(outDir, origin)) throw new Error(`the web build in ${outDir} does not point at ${origin}`);
+}
+
+let builtHere: Promise<string> | null = null;
+
+/**
+ * The folder of the web build: the one the e2e runner made for this run (SENDARO_E2E_WEB_BUILD),
+ * or, when a test file runs on its own, one built now into a temporary folder.
+ */
+export function webBuildDir(): Promise<string> {
+  const given = process.env.SENDARO_E2E_WEB_BUILD;
+  if (given !== undefined && given !== '') {
+    if (!buildTargets(given, e2eOrigin)) {
+      return Promise.reject(new Error(`SENDARO_E2E_WEB_BUILD=${given} is not a web build for ${e2eOrigin}`));
+    }
+    return Promise.resolve(given);
+  }
+  builtHere ??= (async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sendaro-e2e-web-'));
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+    await buildWeb(dir);
+    return dir;
+  })();
+  return builtHere;
+}
+
+// ---------------------------------------------------------------- the server
+
+export interface SeenRequest {
+  readonly method: string;
+  /** Without the query. */
+  readonly path: string;
+  readonly status: number;
+}
+
+export interface AppServer {
+  readonly server: CourierServer;
+  readonly origin: string;
+  /** Every answered request, in the order the answers finished. */
+  readonly requests: SeenRequest[];
+  /** How many answered requests had this method and a path starting with `pathPrefix`. */
+  count(method: string, pathPrefix: string): number;
+  close(): Promise<void>;
+}
+
+export type AppServerOptions = Pick<CourierServerOptions, 'dbPath' | 'manifest' | 'now' | 'seed'>;
+
+/** The courier server on the e2e port with the web build; a fresh in-memory database unless told. */
+export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
+  const staticDir = await webBuildDir();
+  const requests: SeenRequest[] = [];
+  let server: CourierServer;
+  try {
+    server = await startCourierServer({
+      dbPath: ':memory:',
+      ...options,
+      port: e2ePort,
+      host: '127.0.0.1',
+      staticDir,
+      testRoutes: true,
+      log: (line) => {
+        const [method, url, status] = line.split(' ');
+        requests.push({ method, path: (url ?? '').split('?')[0], status: Number(status) });
+      },
+    });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(`port ${e2ePort} is taken: stop whatever listens there or set SENDARO_E2E_PORT`);
+    }
+    throw error;
+  }
+  return {
+    server,
+    origin: server.origin,
+    requests,
+    count: (method, pathPrefix) => requests.filter((r) => r.method === method && r.path.startsWith(pathPrefix)).length,
+    close: () => server.close(),
+  };
+}
+
+/** A call to the server's API or test routes from the test itself (no Origin header: loopback only). */
+export async function callServer(
+  app: AppServer,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<{ status: number; json: any }> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  const url = path.startsWith('/__test') || path.startsWith('/downloads') ? `${app.origin}${path}` : `${app.origin}/api/delivery${path}`;
+  const response = await fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await response.text();
+  return { status: response.status, json: text === '' ? null : JSON.parse(text) };
+}
+
+/** Signs the demo courier in from the test (its own session, apart from the browser's). */
+export async function serverToken(app: AppServer, email: string = demoCourier.email): Promise<string> {
+  const answer = await callServer(app, 'POST', '/auth/login', { email, password: demoPassword, device_name: 'e2e' });
+  if (answer.status !== 200) throw new Error(`sign-in from the test failed: ${answer.status}`);
+  return answer.json.access_token as string;
+}
+
+// ---------------------------------------------------------------- the browser
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH, or `chromium` found on PATH. No browser is ever downloaded. */
+export function chromiumExecutable(): string {
+  const setting = process.env.CHROMIUM_PATH;
+  if (setting !== undefined && setting !== '') {
+    if (!isExecutable(setting)) throw new Error(`CHROMIUM_PATH=${setting} is not an executable file`);
+    return setting;
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir === '' || !isAbsolute(dir)) continue;
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error('chromium was not found on PATH (apt-get install chromium fonts-noto-core, or set CHROMIUM_PATH)');
+}
+
+/** The switches playwright passes, plus those that keep a test browser quiet on the network. */
+export const chromiumArgs: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-default-apps',
+  '--disable-sync',
+  '--disable-domain-reliability',
+  '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--no-pings',
+  '--metrics-recording-only',
+  '--password-store=basic',
+];
+
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumExecutable(), headless: true, args: [...chromiumArgs, ...extraArgs] });
+}
+
+export interface AppPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Uncaught exceptions and unhandled rejections of the page. */
+  readonly errors: string[];
+}
+
+export interface AppPageOptions {
+  readonly geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  readonly storageState?: BrowserContextOptions['storageState'];
+}
+
+/**
+ * A fresh browser profile (its own local storage, so its own stored session) with a page of the
+ * phone's size. Geolocation is granted to the app's origin when a position is given.
+ */
+export async function openAppPage(browser: Browser, options: AppPageOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    locale: 'ar',
+    serviceWorkers: 'block',
+    ...(options.geolocation !== undefined ? { geolocation: options.geolocation } : {}),
+    ...(options.storageState !== undefined ? { storageState: options.storageState } : {}),
+  });
+  if (options.geolocation !== undefined) await context.grantPermissions(['geolocation'], { origin: e2eOrigin });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
+// ---------------------------------------------------------------- waiting
+
+/** Polls `condition` until it holds; fails with `what` after `timeoutMs`. */
+export async function waitUntil(what: string, condition: () => boolean | Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if (await condition()) return;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await delay(50);
+  }
+}
+
+export async function visible(locator: Locator, timeoutMs?: number): Promise<Locator> {
+  await locator.waitFor({ state: 'visible', timeout: timeoutMs });
+  return locator;
+}
+
+export async function gone(locator: Locator, timeoutMs?: number): Promise<void> {
+  await locator.waitFor({ state: 'hidden', timeout: timeoutMs });
+}
+
+/** Disabled as react-native-web marks it: aria-disabled on the pressable (or a native disabled). */
+export async function isDisabled(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const pressable = element.closest('[aria-disabled], button, [role="button"], [role="switch"], [role="checkbox"]') ?? element;
+    return pressable.getAttribute('aria-disabled') === 'true' || (pressable as HTMLButtonElement).disabled === true;
+  });
+}
+
+// ---------------------------------------------------------------- the app's screens
+
+export const texts = {
+  email: 'البريد الإلكتروني',
+  password: 'كلمة المرور',
+  signIn: 'دخول آمن',
+  menu: 'القائمة',
+  refresh: 'تحديث',
+  signOut: 'تسجيل الخروج',
+} as const;
+
+/** The login screen's sign-in button (its name also carries the icon's glyph). */
+export function signInButton(page: Page): Locator {
+  return page.getByRole('button', { name: new RegExp(texts.signIn) });
+}
+
+export async function waitForLogin(page: Page): Promise<void> {
+  await visible(signInButton(page));
+}
+
+/** The home shell is up once its subtitle with the courier's name shows. */
+export async function waitForHome(page: Page, name: string = demoCourier.name): Promise<void> {
+  await visible(page.getByTestId('shell-subtitle').filter({ hasText: name }));
+  await settle(page);
+}
+
+/**
+ * A courier's pause after a screen appears. Paper's menu ignores a press on its anchor within about
+ * 100 ms of the shell's first frame (it measures the anchor before that has a layout); no person
+ * taps that fast, a test does.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await page.waitForTimeout(250);
+}
+
+export async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel(texts.email, { exact: true }).fill(email);
+  await page.getByLabel(texts.password, { exact: true }).fill(password);
+}
+
+/** Signs in through the login screen and waits for the home shell. */
+export async function signIn(page: Page, email: string = demoCourier.email, password: string = demoPassword): Promise<void> {
+  await waitForLogin(page);
+  await fillSignIn(page, email, password);
+  await signInButton(page).click();
+  await waitForHome(page);
+}
+
+export function navTab(page: Page, key: 'offers' | 'notifications' | 'trips'): Locator {
+  return page.getByTestId(`nav-${key}`);
+}
+
+/** The content of a shell tab (0 offers, 1 notifications, 2 trips). */
+export function tabContent(page: Page, index: 0 | 1 | 2): Locator {
+  return page.getByTestId(`tab-${index}`);
+}
+
+export async function chooseMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: texts.menu, exact: true }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+/** The top bar's back control of a page over the shell. */
+export function backButton(page: Page): Locator {
+  return page.getByRole('button', { name: /^(Back|رجوع)$/ });
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true });
+  const path = join(artifactsDir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+export interface Direction {
+  readonly documentDir: string;
+  readonly documentLang: string;
+  readonly rootDirection: string;
+  readonly bodyDirection: string;
+}
+
+export function readDirection(page: Page): Promise<Direction> {
+  return page.evaluate(() => {
+    const root = document.getElementById('root');
+    return {
+      documentDir: document.documentElement.dir,
+      documentLang: document.documentElement.lang,
+      rootDirection: root === null ? '' : getComputedStyle(root).direction,
+      bodyDirection: getComputedStyle(document.body).direction,
+    };
+  });
+}
+
+export async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error(`no box for ${locator.toString()}`);
+  return found;
+}

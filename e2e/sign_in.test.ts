@@ -1,0 +1,129 @@
+// Signing in and out in the browser: the server's refusal, the home shell laid out right to left,
+// the session kept across a reload, and sign-out from the menu.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { texts as serverTexts } from '../server/texts';
+import {
+  type AppPage,
+  type AppServer,
+  box,
+  chooseMenu,
+  demoCourier,
+  demoPassword,
+  fillSignIn,
+  launchChromium,
+  openAppPage,
+  phoneViewport,
+  readDirection,
+  screenshot,
+  settle,
+  signInButton,
+  startAppServer,
+  texts,
+  visible,
+  waitForHome,
+  waitForLogin,
+  waitUntil,
+} from './harness';
+
+const tokenKey = 'courier_access_token';
+const expiryKey = 'courier_token_expiry';
+
+describe('sign-in', () => {
+  let app: AppServer;
+  let browser: Browser;
+  let ui: AppPage;
+
+  before(async () => {
+    app = await startAppServer();
+    browser = await launchChromium();
+    ui = await openAppPage(browser);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  const stored = (key: string) => ui.page.evaluate((k) => window.localStorage.getItem(k), key);
+
+  test('the login screen is right to left, with its leading icon at the right edge', async () => {
+    const { page } = ui;
+    await page.goto(app.origin);
+    await waitForLogin(page);
+    const direction = await readDirection(page);
+    assert.equal(direction.documentDir, 'rtl');
+    assert.equal(direction.documentLang, 'ar');
+    assert.equal(direction.rootDirection, 'rtl');
+    // The app icon leads the column: at its right edge, far from the left one.
+    const icon = await box(page.locator('img').first());
+    assert.ok(phoneViewport.width - (icon.x + icon.width) < 40, `icon ends at x=${icon.x + icon.width}`);
+    assert.ok(icon.x > phoneViewport.width / 2, `icon starts at x=${icon.x}`);
+    // The update check ran against the server's manifest (build 1, like the app) and asks nothing.
+    await waitUntil('the update check', () => app.count('GET', '/downloads/delivery-app.json') === 1);
+    await settle(page);
+    assert.equal(await page.getByTestId('update-dialog').count(), 0);
+    await screenshot(page, 'login');
+  });
+
+  test("a wrong password shows the server's Arabic message and keeps both fields", async () => {
+    const { page } = ui;
+    await fillSignIn(page, demoCourier.email, 'not-the-password');
+    await signInButton(page).click();
+    await visible(page.getByText(serverTexts.wrongCredentials, { exact: true }));
+    assert.equal(await page.getByLabel(texts.email, { exact: true }).inputValue(), demoCourier.email);
+    assert.equal(await page.getByLabel(texts.password, { exact: true }).inputValue(), 'not-the-password');
+    assert.equal(await stored(tokenKey), null);
+    assert.equal(app.count('POST', '/api/delivery/auth/login'), 1);
+    await screenshot(page, 'login-refused');
+  });
+
+  test('the right password opens the home shell, right to left, and stores the session', async () => {
+    const { page } = ui;
+    await page.getByLabel(texts.password, { exact: true }).fill(demoPassword);
+    await signInButton(page).click();
+    await waitForHome(page);
+    assert.notEqual(await stored(tokenKey), null);
+    assert.notEqual(await stored(expiryKey), null);
+    // The refused message belonged to the last attempt; the new one cleared it.
+    assert.equal(await page.getByText(serverTexts.wrongCredentials).count(), 0);
+
+    const direction = await readDirection(page);
+    assert.equal(direction.documentDir, 'rtl');
+    assert.equal(direction.rootDirection, 'rtl');
+    // The top bar starts at the right: the tab title sits right, the menu button at the far left.
+    const title = await box(page.getByRole('heading', { name: 'الرئيسية' }));
+    const menu = await box(page.getByRole('button', { name: texts.menu, exact: true }));
+    assert.ok(title.x > phoneViewport.width / 2, `tab title at x=${title.x}`);
+    assert.ok(menu.x < phoneViewport.width / 4, `menu button at x=${menu.x}`);
+    assert.ok(menu.x < title.x);
+    await screenshot(page, 'home-offers-offline');
+  });
+
+  test('a reload keeps the courier signed in', async () => {
+    const { page } = ui;
+    const token = await stored(tokenKey);
+    const before = app.count('GET', '/api/delivery/auth/me');
+    await page.reload();
+    await waitForHome(page);
+    assert.equal(await signInButton(page).count(), 0);
+    assert.equal(await stored(tokenKey), token);
+    // The restore asked the server who is signed in, then reloaded.
+    assert.ok(app.count('GET', '/api/delivery/auth/me') > before);
+    assert.equal(app.count('POST', '/api/delivery/auth/login'), 2);
+  });
+
+  test('signing out from the menu returns to the login screen and forgets the session', async () => {
+    const { page } = ui;
+    await chooseMenu(page, texts.signOut);
+    await waitForLogin(page);
+    assert.equal(await stored(tokenKey), null);
+    assert.equal(await stored(expiryKey), null);
+    assert.equal(app.count('POST', '/api/delivery/auth/logout'), 1);
+    await page.reload();
+    await waitForLogin(page);
+    assert.equal(await page.getByTestId('shell-subtitle').count(), 0);
+    assert.deepEqual(ui.errors, []);
+  });
+});
