@@ -86,6 +86,30 @@ describe('faults on demand', () => {
     assert.equal((await fetch(`${client.server.origin}/downloads/delivery-app.json`)).status, 200);
   });
 
+  test('a delay fault holds back only the matching answer, which then arrives as usual', async () => {
+    await setFaults({ faults: [{ type: 'delay', delay_ms: 200, method: 'POST', path: '/api/delivery/offers/' }] });
+    let started = Date.now();
+    assert.equal((await client.call('GET', '/offers', { token })).status, 200);
+    assert.ok(Date.now() - started < 150, 'other requests are not held back');
+    started = Date.now();
+    const answer = await client.call('POST', '/offers/999999/accept', { token });
+    assert.ok(Date.now() - started >= 190);
+    assert.equal(answer.status, 404, 'the real answer');
+  });
+
+  test('the requests received are listed for tests, faulted ones too, and can be cleared', async () => {
+    await client.call('DELETE', '//__test/requests');
+    client.server.faults.add({ type: 'status', status: 500 });
+    await client.call('GET', '/wallet', { token });
+    await client.call('PATCH', '/notifications/5/read', { token });
+    const listed = await client.call('GET', '//__test/requests');
+    assert.deepEqual(
+      listed.json.data.map((r: { method: string; path: string }) => `${r.method} ${r.path}`),
+      ['GET /api/delivery/wallet', 'PATCH /api/delivery/notifications/5/read'],
+    );
+    assert.equal(client.server.requests.length, 2);
+  });
+
   test('malformed fault requests are refused and change nothing', async () => {
     for (const body of [
       { faults: [{ type: 'explode' }] },
@@ -94,6 +118,7 @@ describe('faults on demand', () => {
       { faults: [{ type: 'drop', count: 0 }] },
       { faults: 'drop' },
       { latency_ms: -5 },
+      { faults: [{ type: 'delay' }] },
     ]) {
       assert.equal((await setFaults(body)).status, 422, JSON.stringify(body));
     }

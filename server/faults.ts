@@ -1,10 +1,10 @@
 // Faults on demand for tests of the app against this server: a latency for every answer, and
 // queued one-off faults (a chosen status, a dropped connection, an HTML page, bytes that are not
-// UTF-8) taken by the next matching requests.
+// UTF-8, a real answer held back) taken by the next matching requests.
 import { ApiError } from './http_kit';
 import type { Json } from './json';
 
-export type FaultType = 'status' | 'drop' | 'html' | 'bad_encoding';
+export type FaultType = 'status' | 'drop' | 'html' | 'bad_encoding' | 'delay';
 
 export interface FaultSpec {
   readonly type: FaultType;
@@ -12,6 +12,8 @@ export interface FaultSpec {
   readonly count?: number;
   /** The answer's status: required for "status"; "html" defaults to 502, "bad_encoding" to 200. */
   readonly status?: number;
+  /** For "delay": how long the real answer is held back, in milliseconds. */
+  readonly delay_ms?: number;
   /** For "status": the JSON answer, or a text sent as it is; a {"message"} in Arabic when absent. */
   readonly body?: Json | string;
   /** Only requests with this method (any when absent). */
@@ -24,7 +26,7 @@ export interface PendingFault extends FaultSpec {
   remaining: number;
 }
 
-const faultTypes: ReadonlySet<string> = new Set(['status', 'drop', 'html', 'bad_encoding']);
+const faultTypes: ReadonlySet<string> = new Set(['status', 'drop', 'html', 'bad_encoding', 'delay']);
 
 export class FaultInjector {
   private latency = 0;
@@ -67,6 +69,7 @@ export class FaultInjector {
         type: f.type,
         remaining: f.remaining,
         status: f.status ?? null,
+        delay_ms: f.delay_ms ?? null,
         method: f.method ?? null,
         path: f.path ?? null,
       })),
@@ -82,7 +85,7 @@ function fail(message: string): never {
 export function validateFault(value: unknown): FaultSpec {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) fail('fault must be an object');
   const spec = value as Record<string, unknown>;
-  if (typeof spec.type !== 'string' || !faultTypes.has(spec.type)) fail('type must be status, drop, html or bad_encoding');
+  if (typeof spec.type !== 'string' || !faultTypes.has(spec.type)) fail('type must be status, drop, html, bad_encoding or delay');
   const count = spec.count ?? 1;
   if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1 || count > 10_000) fail('count must be 1 to 10000');
   const status = spec.status;
@@ -90,6 +93,10 @@ export function validateFault(value: unknown): FaultSpec {
     fail('status must be an integer from 200 to 599');
   }
   if (spec.type === 'status' && status === undefined) fail('a status fault needs a status');
+  const delayMs = spec.delay_ms;
+  if (spec.type === 'delay' && (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 1 || delayMs > 120_000)) {
+    fail('a delay fault needs delay_ms from 1 to 120000');
+  }
   for (const key of ['method', 'path'] as const) {
     if (spec[key] !== undefined && typeof spec[key] !== 'string') fail(`${key} must be a text`);
   }
@@ -97,6 +104,7 @@ export function validateFault(value: unknown): FaultSpec {
     type: spec.type as FaultType,
     count,
     status: status as number | undefined,
+    delay_ms: spec.type === 'delay' ? Math.round(delayMs as number) : undefined,
     body: spec.body as Json | string | undefined,
     method: spec.method as string | undefined,
     path: spec.path as string | undefined,

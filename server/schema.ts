@@ -182,3 +182,20 @@ export function clearAll(db: Db): void {
     db.prepare('UPDATE ledger_maintenance SET allow = 0').run();
   })();
 }
+
+const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement compiled once per database, for queries run once per listed row. */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let statements = statementCache.get(db);
+  if (statements === undefined) {
+    statements = new Map();
+    statementCache.set(db, statements);
+  }
+  let statement = statements.get(sql);
+  if (statement === undefined) {
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
+}

@@ -39,6 +39,8 @@ export interface CourierServer {
   readonly port: number;
   readonly db: Db;
   readonly faults: FaultInjector;
+  /** The latest API and manifest requests (method, path, time), oldest first, also faulted ones. */
+  readonly requests: RecordedRequest[];
   /** What the demo seed created (ids of the demo couriers, offers and trips); null when not seeded. */
   readonly seed: SeedResult | null;
   setManifest(manifest: UpdateManifest | null): void;
@@ -46,6 +48,15 @@ export interface CourierServer {
   reset(): SeedResult;
   close(): Promise<void>;
 }
+
+export interface RecordedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly at: string;
+}
+
+/** How many of the latest API requests the server remembers for tests. */
+export const requestLogSize = 1000;
 
 export const apiBasePath = '/api/delivery';
 export const manifestPath = '/downloads/delivery-app.json';
@@ -92,6 +103,8 @@ function answerFault(request: IncomingMessage, response: ServerResponse, fault: 
     case 'drop':
       request.socket.destroy();
       return;
+    case 'delay':
+      return;
     case 'html': {
       const html = Buffer.from(
         '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>',
@@ -136,6 +149,7 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
   const testRoutes = options.testRoutes ?? true;
   const log = options.log ?? null;
   const faults = new Faults();
+  const requestLog: RecordedRequest[] = [];
   const ctx: ApiContext = { db, now };
   let origin = '';
   let manifest: UpdateManifest | null | undefined = options.manifest;
@@ -144,6 +158,7 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
   const reset = (): SeedResult => {
     clearAll(db);
     faults.clear();
+    requestLog.length = 0;
     manifest = options.manifest;
     seed = seedDemoData(db, now(), { hashes });
     return seed;
@@ -175,6 +190,7 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
           db,
           now,
           faults,
+          requests: requestLog,
           reset,
           setManifest: (m) => {
             manifest = m;
@@ -207,8 +223,11 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
         }
       }
       if (faults.latencyMs > 0) await delay(faults.latencyMs);
+      requestLog.push({ method, path, at: now().toISOString() });
+      if (requestLog.length > requestLogSize) requestLog.splice(0, requestLog.length - requestLogSize);
       const fault = faults.take(method, path);
-      if (fault !== null) {
+      if (fault !== null && fault.type === 'delay') await delay(fault.delay_ms ?? 0);
+      else if (fault !== null) {
         answerFault(request, response, fault);
         return;
       }
@@ -270,6 +289,7 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
     port,
     db,
     faults,
+    requests: requestLog,
     get seed() {
       return seed;
     },

@@ -3,7 +3,7 @@ import { type CourierRow, mayGoOnline } from './couriers';
 import { ApiError, type Body, invalid, notFound, toAgorot, Validator } from './http_kit';
 import { type Json, Real, shekels } from './json';
 import { addNotification, addWalletEntry } from './ledger';
-import type { Db } from './schema';
+import { type Db, prepared } from './schema';
 import { collectionDescriptions, texts, transitionLabels } from './texts';
 
 export type CollectionMethod = 'none' | 'courier_collects_then_remits' | 'courier_advances_to_store';
@@ -111,7 +111,7 @@ export function customerCollectTotal(row: ShipmentRow): number {
 }
 
 function collections(db: Db, shipmentId: number): CollectionRow[] {
-  return db.prepare('SELECT * FROM collection_records WHERE shipment_id = ? ORDER BY id').all(shipmentId) as CollectionRow[];
+  return prepared(db, 'SELECT * FROM collection_records WHERE shipment_id = ? ORDER BY id').all(shipmentId) as CollectionRow[];
 }
 
 export function collectionJson(row: CollectionRow): Json {
@@ -138,8 +138,7 @@ interface StatusChangeRow {
 
 function lastChange(db: Db, shipmentId: number): StatusChangeRow | null {
   return (
-    (db
-      .prepare('SELECT id, courier_id, kind, from_status, to_status FROM status_changes WHERE shipment_id = ? ORDER BY id DESC LIMIT 1')
+    (prepared(db, 'SELECT id, courier_id, kind, from_status, to_status FROM status_changes WHERE shipment_id = ? ORDER BY id DESC LIMIT 1')
       .get(shipmentId) as StatusChangeRow | undefined) ?? null
   );
 }
@@ -198,7 +197,7 @@ export function shipmentJson(db: Db, row: ShipmentRow, viewerId: number): Json {
 }
 
 function areaCity(db: Db, areaId: number): string | null {
-  const row = db.prepare('SELECT city FROM areas WHERE id = ?').get(areaId) as { city: string } | undefined;
+  const row = prepared(db, 'SELECT city FROM areas WHERE id = ?').get(areaId) as { city: string } | undefined;
   return row?.city ?? null;
 }
 

@@ -84,6 +84,12 @@ export function serveStatic(root: string, request: IncomingMessage, response: Se
     if (size !== null) file = index;
   }
   if (size === null) {
+    // Browsers ask for a favicon the web export does not carry: answer with nothing rather than an error.
+    if (urlPath === '/favicon.ico') {
+      response.writeHead(204, { 'Cache-Control': 'public, max-age=86400' });
+      response.end();
+      return true;
+    }
     // Client-side routes get the app; a missing asset (a name with an extension) stays a 404.
     if (extname(target) !== '') {
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });

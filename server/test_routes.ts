@@ -1,6 +1,6 @@
 // "/__test" routes for tests of the app against this server (loopback clients only; the server
-// checks that before calling here): faults on demand, a reset to the demo day, the stored
-// position fixes, extra offers and the update manifest.
+// checks that before calling here): faults on demand, a reset to the demo day, the requests
+// received, the stored position fixes, extra offers and the update manifest.
 import type { IncomingMessage } from 'node:http';
 import { type FaultInjector, validateFault } from './faults';
 import { ApiError, readJsonBody } from './http_kit';
@@ -14,6 +14,7 @@ export interface TestRouteContext {
   readonly db: Db;
   readonly now: () => Date;
   readonly faults: FaultInjector;
+  readonly requests: { method: string; path: string; at: string }[];
   readonly reset: () => SeedResult;
   readonly setManifest: (manifest: UpdateManifest | null) => void;
 }
@@ -117,6 +118,11 @@ export async function handleTestRoute(ctx: TestRouteContext, request: IncomingMe
       case 'POST /__test/reset':
         await jsonBody(request);
         return { status: 200, body: { data: seedJson(ctx.reset()) } };
+      case 'GET /__test/requests':
+        return { status: 200, body: { data: ctx.requests.map((r) => ({ ...r })) } };
+      case 'DELETE /__test/requests':
+        ctx.requests.length = 0;
+        return { status: 200, body: { data: [] } };
       case 'GET /__test/locations':
         return { status: 200, body: { data: locations(ctx.db, url) } };
       case 'POST /__test/offers': {
