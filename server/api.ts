@@ -1,6 +1,6 @@
 // The endpoints the app calls under "/api/delivery", each answering with the JSON the app reads.
 import type { IncomingMessage } from 'node:http';
-import { bearerToken, decoyPasswordHash, findTokenOwner, issueToken, revokeToken, verifyPassword } from './auth';
+import { bearerToken, findTokenOwner, issueToken, revokeToken, verifyPassword } from './auth';
 import { type CourierRow, courierJson, findCourier, findCourierByEmail, selectableAreasJson, setWorkStatus, updateAreas } from './couriers';
 import { ApiError, type Body, invalid, notFound, parseId, Validator } from './http_kit';
 import type { Json } from './json';
@@ -23,6 +23,8 @@ import { texts } from './texts';
 export interface ApiContext {
   readonly db: Db;
   readonly now: () => Date;
+  /** A password hash of no account, checked when the e-mail is unknown. */
+  readonly decoyHash: () => string;
 }
 
 export interface ApiAnswer {
@@ -85,7 +87,7 @@ async function login(call: Call): Promise<ApiAnswer> {
   check.check();
   const courier = findCourierByEmail(db, email as string);
   // The unknown e-mail pays the same scrypt price, so timing does not tell which accounts exist.
-  const matches = await verifyPassword(password as string, courier?.password_hash ?? decoyPasswordHash());
+  const matches = await verifyPassword(password as string, courier?.password_hash ?? call.ctx.decoyHash());
   if (courier === null || !matches) throw invalid('email', texts.wrongCredentials);
   if (courier.status === 'suspended') throw new ApiError(403, texts.accountDisabled);
   const token = issueToken(db, courier.id, optionalText(call.body, 'device_name', maxDeviceName), now());

@@ -31,10 +31,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 /** A hash to check against when the e-mail is unknown, so both paths take the same time. */
-let decoyHash: string | null = null;
 export function decoyPasswordHash(): string {
-  decoyHash ??= hashPassword(randomBytes(12).toString('hex'));
-  return decoyHash;
+  return hashPassword(randomBytes(12).toString('hex'));
 }
 
 export function hashToken(token: string): string {

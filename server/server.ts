@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { type ApiContext, handleApi } from './api';
+import { decoyPasswordHash } from './auth';
 import { type FaultInjector, FaultInjector as Faults, type PendingFault } from './faults';
 import { ApiError, readJsonBody } from './http_kit';
 import { encodeJson, type Json } from './json';
@@ -150,7 +151,12 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
   const log = options.log ?? null;
   const faults = new Faults();
   const requestLog: RecordedRequest[] = [];
-  const ctx: ApiContext = { db, now };
+  let decoy: string | null = null;
+  const ctx: ApiContext = {
+    db,
+    now,
+    decoyHash: () => (decoy ??= decoyPasswordHash()),
+  };
   let origin = '';
   let manifest: UpdateManifest | null | undefined = options.manifest;
   const ownBuild = appBuild();
