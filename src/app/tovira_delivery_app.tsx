@@ -22,6 +22,7 @@ import { useAppTheme } from './app_theme_context';
 import { navigationThemeFrom } from './paper_theme';
 import { AppProviders } from './providers';
 import type { RootStackParamList } from './routes';
+import { forceRightToLeft } from './rtl';
 import { useSnackbar } from './snackbar';
 import { useController } from './use_controller';
 
@@ -60,6 +61,11 @@ export function updateDialogText(info: AppUpdateInfo): string {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function ToviraDeliveryApp(props: ToviraDeliveryAppProps) {
+  // Right to left before anything of ours is drawn (idempotent; start-up may have done it already).
+  useState(() => {
+    forceRightToLeft();
+    return true;
+  });
   useController(props.controller);
   // Built afresh at every redraw, as the theme getter intends.
   const theme = AppTheme.light;

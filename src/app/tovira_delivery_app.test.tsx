@@ -1,0 +1,166 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { PlatformError } from '../platform/update_channel';
+import { detailsTexts } from '../screens/shipment_details_screen';
+import { startScreenHarness } from '../screens/testing/screen_harness';
+import type { Harness } from '../services/testing/controller_harness';
+import { shipmentJson } from '../services/testing/fixtures';
+import { manifestRoute, renderApp } from './testing/app_harness';
+
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('./testing/icon_mock'));
+jest.setTimeout(20_000);
+
+let h: Harness;
+let backHandlers: (() => boolean | null | undefined)[];
+
+beforeEach(async () => {
+  // The harness's package reports build "14".
+  h = await startScreenHarness();
+  backHandlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => void backHandlers.splice(backHandlers.indexOf(handler), 1) };
+  });
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 100));
+  });
+  await h.close();
+});
+
+/** The system back action: the newest handler first, as the platform does. */
+function pressBack() {
+  act(() => {
+    for (const handler of [...backHandlers].reverse()) if (handler()) return;
+  });
+}
+
+function manifest(build: number, minimum: number, notes?: string | null) {
+  const body: Record<string, unknown> = {
+    version: '1.5.0',
+    build_number: build,
+    minimum_supported_build: minimum,
+    download_url: 'https://downloads.example.com/sendaro-1.5.0.apk',
+  };
+  if (notes !== undefined) body.release_notes = notes;
+  h.server.on('GET', manifestRoute, { body });
+}
+
+const dialogText = () => screen.getByTestId('update-dialog');
+
+test('a newer build offers a closable dialog with both buttons over the login screen', async () => {
+  manifest(15, 10, '  تحسينات في الخرائط.  ');
+  renderApp(h);
+  expect(await screen.findByText('يتوفر تحديث جديد')).toBeOnTheScreen();
+  expect(screen.getByText('الإصدار 1.5.0 جاهز. تحسينات في الخرائط.')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'لاحقاً' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: /تحديث الآن/ })).toBeOnTheScreen();
+  // The login screen is underneath.
+  expect(screen.getByText('دخول آمن')).toBeOnTheScreen();
+  const manifestRequest = h.server.requests.find((r) => r.path === manifestRoute);
+  expect(manifestRequest?.headers['cache-control']).toBe('no-cache');
+
+  fireEvent.press(screen.getByRole('button', { name: 'لاحقاً' }));
+  await waitFor(() => expect(screen.queryByText('يتوفر تحديث جديد')).toBeNull());
+});
+
+test.each([
+  ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+  ['the back action', pressBack],
+])('a dialog that is not forced closes with %s', async (_how, close) => {
+  manifest(15, 14);
+  renderApp(h);
+  await screen.findByText('يتوفر تحديث جديد');
+  close();
+  await waitFor(() => expect(screen.queryByText('يتوفر تحديث جديد')).toBeNull());
+});
+
+test('below the minimum build the update is forced: no later button, outside taps and back do nothing', async () => {
+  manifest(15, 15);
+  renderApp(h);
+  await screen.findByText('يتوفر تحديث جديد');
+  expect(screen.queryByRole('button', { name: 'لاحقاً' })).toBeNull();
+  fireEvent.press(screen.getByLabelText('Close modal'));
+  pressBack();
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 100));
+  });
+  expect(screen.getByText('يتوفر تحديث جديد')).toBeOnTheScreen();
+  expect(dialogText()).toBeOnTheScreen();
+});
+
+test('"تحديث الآن" asks the host to open the link and keeps the dialog; a refusal shows the snack bar', async () => {
+  manifest(15, 15, null);
+  const { channel } = renderApp(h);
+  await screen.findByText('يتوفر تحديث جديد');
+  // No release notes: the text ends right after "جاهز.".
+  expect(screen.getByText('الإصدار 1.5.0 جاهز.')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByRole('button', { name: /تحديث الآن/ }));
+  await waitFor(() => expect(channel.calls).toHaveLength(1));
+  expect(channel.calls[0]).toEqual({ method: 'openUrl', args: { url: 'https://downloads.example.com/sendaro-1.5.0.apk' } });
+  expect(screen.getByText('يتوفر تحديث جديد')).toBeOnTheScreen();
+  expect(screen.queryByText('تعذر فتح رابط التحديث. حاول مرة أخرى.')).toBeNull();
+
+  channel.error = new PlatformError('ACTIVITY_NOT_FOUND');
+  fireEvent.press(screen.getByRole('button', { name: /تحديث الآن/ }));
+  expect(await screen.findByText('تعذر فتح رابط التحديث. حاول مرة أخرى.')).toBeOnTheScreen();
+  expect(screen.getByText('يتوفر تحديث جديد')).toBeOnTheScreen();
+  expect(channel.calls).toHaveLength(2);
+});
+
+test('a failure other than a refusal of the host shows nothing', async () => {
+  manifest(15, 10);
+  const { channel } = renderApp(h);
+  await screen.findByText('يتوفر تحديث جديد');
+  channel.error = new Error('no handler for the channel');
+  fireEvent.press(screen.getByRole('button', { name: /تحديث الآن/ }));
+  await waitFor(() => expect(channel.calls).toHaveLength(1));
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 50));
+  });
+  expect(screen.queryByText('تعذر فتح رابط التحديث. حاول مرة أخرى.')).toBeNull();
+});
+
+test.each([
+  ['the same build', () => manifest(14, 50)],
+  ['a real build number', () => h.server.on('GET', manifestRoute, { body: '{"version":"1.5.0","build_number":15.0,"minimum_supported_build":1,"download_url":"x"}', headers: { 'content-type': 'application/json' } })],
+  ['an answer of 204', () => h.server.on('GET', manifestRoute, { status: 204 })],
+])('no dialog for %s', async (_what, script) => {
+  script();
+  renderApp(h);
+  await waitFor(() => expect(h.server.requests.some((r) => r.path === manifestRoute)).toBe(true));
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 100));
+  });
+  expect(screen.queryByText('يتوفر تحديث جديد')).toBeNull();
+  expect(screen.getByText('دخول آمن')).toBeOnTheScreen();
+});
+
+test('the dialog shows over the home shell too, with the refusal snack bar above it', async () => {
+  await h.signIn();
+  manifest(15, 15);
+  const { channel } = renderApp(h);
+  await screen.findByText('يتوفر تحديث جديد');
+  expect(screen.getByTestId('shell-subtitle')).toBeOnTheScreen();
+  channel.error = new PlatformError('REFUSED');
+  fireEvent.press(screen.getByRole('button', { name: /تحديث الآن/ }));
+  expect(await screen.findByText('تعذر فتح رابط التحديث. حاول مرة أخرى.')).toBeOnTheScreen();
+});
+
+test('a snack bar shown by a page stays visible on the shell the courier returns to', async () => {
+  await h.signIn();
+  renderApp(h);
+  await screen.findByTestId('shell-subtitle');
+  h.server.on('POST', '/offers/102/accept', { body: { data: shipmentJson(102, 'accepted') } });
+  fireEvent.press(screen.getByTestId('shipment-card-102'));
+  fireEvent.press(await screen.findByRole('button', { name: /قبول التوصيل/ }));
+  // The details page closes itself after the acceptance; its snack bar shows over the shell.
+  expect(await screen.findByText(detailsTexts.accepted)).toBeOnTheScreen();
+  await waitFor(() => expect(screen.queryByRole('button', { name: /قبول التوصيل/ })).toBeNull());
+  expect(screen.getByTestId('shell-subtitle')).toBeOnTheScreen();
+  expect(screen.getByText(detailsTexts.accepted)).toBeOnTheScreen();
+});
