@@ -35,7 +35,7 @@ async function showShell(fixtures = courierFixtures()) {
 /** The list's pull-to-refresh control inside a tab, or null when the tab cannot be pulled. */
 function refreshControlIn(tabIndex: number) {
   const tab = screen.getByTestId(`tab-${tabIndex}`, hidden);
-  const lists = tab.findAll((n) => n.props.refreshControl !== undefined);
+  const lists = tab.findAll((n: { props: Record<string, unknown> }) => n.props.refreshControl !== undefined);
   return lists.length === 0 ? null : lists[0].props.refreshControl;
 }
 
