@@ -370,6 +370,9 @@ export function backButton(page: Page): Locator {
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true });
   const path = join(artifactsDir, `${name}.png`);
+  // Menus and dialogs fade for about 200 ms; the picture shows the screen at rest.
+  await settle(page);
+  await page.waitForTimeout(150);
   await page.screenshot({ path });
   return path;
 }
