@@ -30,8 +30,6 @@ async function showShell(fixtures = courierFixtures()) {
   await h.signIn({ fixtures });
   renderApp(h);
   await screen.findByTestId('shell-subtitle');
-  // Paper's bar takes taps once it has been laid out; the test renderer lays out nothing.
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 68 } } });
 }
 
 const title = () => screen.getByTestId('shell-title');

@@ -4,7 +4,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
-import { Appbar, Badge, BottomNavigation, Menu, ProgressBar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Badge, Menu, ProgressBar, Text, Tooltip, useTheme } from 'react-native-paper';
 import type { IconName } from '../app/app_icon';
 import { useAppTheme } from '../app/app_theme_context';
 import { appIconSource } from '../app/app_icon_asset';
@@ -16,6 +16,7 @@ import type { AppController } from '../services/app_controller';
 import { NotificationsScreen } from './notifications_screen';
 import { OffersScreen } from './offers_screen';
 import { ShipmentsScreen } from './shipments_screen';
+import { NavigationBar } from '../widgets/navigation_bar';
 
 export const shellTexts = {
   appName: 'Sendaro Delivery',
@@ -56,10 +57,6 @@ export type HomeShellProps = { controller: AppController; navigation: ShellNavig
 /** A badge shows from 1 up, uncapped. */
 export function badgeText(count: number): string | null {
   return count >= 1 ? String(count) : null;
-}
-
-function withCount(label: string, count: number): string {
-  return count >= 1 ? `${label}، ${count}` : label;
 }
 
 /** Trips first, then offers; the first match wins. */
@@ -179,14 +176,6 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
 
   const foreground = appTheme.topBar.foreground;
   const counts = [0, unread, activeTrips];
-  const routes = shellTabs.map((t, i) => ({
-    key: t.key,
-    title: t.title,
-    focusedIcon: t.selectedIcon,
-    unfocusedIcon: t.icon,
-    badge: badgeText(counts[i]) ?? false,
-  }));
-  const countOf = (key: string) => counts[shellTabs.findIndex((t) => t.key === key)] ?? 0;
 
   const contents = [
     <OffersScreen key="offers" controller={controller} openShipment={navigation.openShipment} />,
@@ -271,28 +260,10 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
         ) : null}
       </View>
 
-      <BottomNavigation.Bar
-        navigationState={{ index, routes }}
-        onTabPress={({ route }) => setIndex(shellTabs.findIndex((t) => t.key === route.key))}
-        getBadge={({ route }) => route.badge}
-        getLabelText={({ route }) => route.title}
-        getAccessibilityLabel={({ route }) => withCount(route.title ?? '', countOf(route.key))}
-        getTestID={({ route }) => `nav-${route.key}`}
-        labeled={appTheme.bottomBar.labelsAlwaysShown}
-        shifting={false}
-        compact={false}
-        safeAreaInsets={{ bottom: 0 }}
-        style={[styles.bar, { backgroundColor: appTheme.bottomBar.background, height: appTheme.bottomBar.height }]}
-        activeIndicatorStyle={{ backgroundColor: appTheme.bottomBar.indicator }}
-        renderLabel={({ route, focused, color }) => (
-          <Text
-            variant="labelMedium"
-            style={[styles.barLabel, { color }, focused ? styles.barLabelFocused : null]}
-            numberOfLines={1}
-          >
-            {route.title}
-          </Text>
-        )}
+      <NavigationBar
+        destinations={shellTabs.map((t, i) => ({ ...t, count: counts[i] }))}
+        selectedIndex={index}
+        onSelect={setIndex}
       />
     </View>
   );
@@ -307,8 +278,4 @@ const styles = StyleSheet.create({
   shown: { opacity: 1, zIndex: 1 },
   hidden: { opacity: 0, zIndex: 0 },
   progress: { position: 'absolute', top: 0, start: 0, end: 0, zIndex: 2 },
-  bar: { justifyContent: 'center' },
-  // Arabic glyphs of the Noto family need a taller line than Paper's 16 px label box.
-  barLabel: { textAlign: 'center', lineHeight: 20 },
-  barLabelFocused: { fontWeight: 'bold' },
 });

@@ -103,7 +103,7 @@ export function OffersScreen({ controller, openShipment }: ShipmentListProps) {
 
 export const listStyles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { paddingVertical: 6 },
+  content: { paddingVertical: 6, paddingHorizontal: 12 },
   emptyContent: { flexGrow: 1 },
   emptyOffset: { paddingTop: 48 },
 });

@@ -169,7 +169,7 @@ export function ShipmentCard({ shipment, onTap, onAccept, onExpired }: ShipmentC
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 12, marginVertical: 6 },
+  card: { marginVertical: 6 },
   content: { paddingVertical: 12, gap: 6 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   title: { flex: 1, fontWeight: 'bold' },

@@ -13,7 +13,7 @@ type CardProps = {
   accessibilityLabel?: string;
 };
 
-/** White, flat, 8-radius card with the 1-pixel border. */
+/** White, flat, 8-radius card with the 1-pixel border; no outer margin (lists space their cards). */
 export function AppCard({ style, ...rest }: CardProps) {
   const { card } = useAppTheme();
   return (
@@ -26,7 +26,6 @@ export function AppCard({ style, ...rest }: CardProps) {
           borderRadius: card.radius,
           borderWidth: card.borderWidth,
           borderColor: card.borderColor,
-          margin: card.margin,
         },
         styles.flat,
         style,

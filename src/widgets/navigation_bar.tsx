@@ -1,0 +1,82 @@
+// The home shell's bottom navigation bar in the Material 3 shape, 68 high: a pill indicator behind
+// the selected destination's icon, count badges, and labels always shown. Paper's bar lays its
+// items out for 80 and clips the Arabic labels' descenders at this height, so the bar is drawn
+// here, with Paper's badge and text.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Badge, Text, useTheme } from 'react-native-paper';
+import type { IconName } from '../app/app_icon';
+import { useAppTheme } from '../app/app_theme_context';
+
+export type NavigationDestination = {
+  key: string;
+  title: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  /** Shown as a badge from 1 up; 0 or less shows none. */
+  count: number;
+};
+
+type Props = {
+  destinations: readonly NavigationDestination[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+};
+
+export function NavigationBar({ destinations, selectedIndex, onSelect }: Props) {
+  const theme = useTheme();
+  const { bottomBar } = useAppTheme();
+  return (
+    <View
+      style={[styles.bar, { height: bottomBar.height, backgroundColor: bottomBar.background }]}
+      accessibilityRole="tablist"
+      testID="navigation-bar"
+    >
+      {destinations.map((d, i) => {
+        const selected = i === selectedIndex;
+        const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+        const badge = d.count >= 1 ? String(d.count) : null;
+        return (
+          <Pressable
+            key={d.key}
+            style={styles.item}
+            onPress={() => onSelect(i)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            // The count is part of what is announced.
+            accessibilityLabel={badge === null ? d.title : `${d.title}، ${badge}`}
+            testID={`nav-${d.key}`}
+          >
+            <View style={[styles.indicator, selected ? { backgroundColor: bottomBar.indicator } : null]}>
+              <MaterialCommunityIcons name={selected ? d.selectedIcon : d.icon} size={24} color={color} />
+              {badge !== null ? (
+                <Badge size={16} style={styles.badge}>
+                  {badge}
+                </Badge>
+              ) : null}
+            </View>
+            {bottomBar.labelsAlwaysShown || selected ? (
+              <Text
+                variant="labelMedium"
+                numberOfLines={1}
+                style={[styles.label, { color }, selected ? styles.selectedLabel : null]}
+              >
+                {d.title}
+              </Text>
+            ) : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'stretch' },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  indicator: { width: 60, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  badge: { position: 'absolute', top: 0, end: 10 },
+  // Room for Arabic ascenders and descenders (the Noto fonts run taller than Latin ones).
+  label: { fontSize: 12, lineHeight: 20, textAlign: 'center' },
+  selectedLabel: { fontWeight: 'bold' },
+});
