@@ -1,0 +1,75 @@
+// The web build's rewrite of Paper's physical styles (scripts/paper_web_rtl.js).
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { transformSync } from '@babel/core';
+
+const require = createRequire(import.meta.url);
+const plugin = require('./paper_web_rtl.js') as object;
+
+function rewrite(code: string, filename = '/app/node_modules/react-native-paper/lib/module/components/X.js'): string {
+  const out = transformSync(code, { filename, babelrc: false, configFile: false, plugins: [plugin], sourceType: 'script' });
+  return out?.code ?? '';
+}
+
+/** Runs rewritten code whose last line is an expression, and gives that expression's value. */
+function evaluate(code: string, filename?: string): unknown {
+  const lines = code.trim().split('\n');
+  const last = (lines.pop() ?? '').replace(/;$/, '');
+  const rewritten = rewrite(`${lines.join('\n')}\n__out.value = (${last});`, filename);
+  const out: { value?: unknown } = {};
+  new Function('I18nManager', '__out', rewritten)({ isRTL: false, getConstants: () => ({ isRTL: false }) }, out);
+  return out.value;
+}
+
+test('physical style keys become start/end ones, in literals, destructuring and reads', () => {
+  assert.deepEqual(evaluate('({ marginLeft: 1, paddingRight: 2, borderTopLeftRadius: 3, borderRightWidth: 4 });'), {
+    marginStart: 1,
+    paddingEnd: 2,
+    borderTopStartRadius: 3,
+    borderEndWidth: 4,
+  });
+  // A helper's result and its reader stay consistent.
+  assert.deepEqual(
+    evaluate('function pad() { let paddingLeft = 5; return { paddingLeft }; }\nconst { paddingLeft } = pad();\n[paddingLeft, pad().paddingLeft];'),
+    [5, 5],
+  );
+});
+
+test('left and right offsets become start and end; style names, shorthands and hitSlop stay', () => {
+  assert.deepEqual(evaluate('({ position: "absolute", left: 0, right: 4 });'), { position: 'absolute', start: 0, end: 4 });
+  // StyleSheet.create({ left: {...} }) names a style: the name stays, its contents change.
+  assert.deepEqual(evaluate('({ left: { marginRight: 16 } });'), { left: { marginEnd: 16 } });
+  // Props passed on as { left, right } are not styles.
+  assert.deepEqual(evaluate('const left = 1, right = 2;\n({ left, right });'), { left: 1, right: 2 });
+  assert.deepEqual(evaluate('({ hitSlop: { top: 1, left: 2, bottom: 3, right: 4 } });'), {
+    hitSlop: { top: 1, left: 2, bottom: 3, right: 4 },
+  });
+});
+
+test('computed style keys are mapped at run time; enum-keyed lookup tables keep their keys', () => {
+  assert.deepEqual(evaluate('const side = "left";\nconst paddingKey = "paddingRight";\n({ [side]: 12, [paddingKey]: 3 });'), {
+    start: 12,
+    paddingEnd: 3,
+  });
+  assert.deepEqual(evaluate('const Side = { Left: "left" };\n({ [Side.Left]: 1 });'), { left: 1 });
+  assert.deepEqual(evaluate('const name = "constructor";\n({ [name]: 1, toString: 2 });'), { constructor: 1, toString: 2 });
+});
+
+test("textAlign 'left'/'right' become 'start'/'end', also inside a condition", () => {
+  assert.deepEqual(evaluate('const c = false;\n({ textAlign: c ? "right" : "left", other: "left" });'), { textAlign: 'start', other: 'left' });
+});
+
+test('Paper reads right to left from I18nManager', () => {
+  assert.deepEqual(evaluate('[I18nManager.isRTL, I18nManager.getConstants().isRTL, I18nManager.getConstants().isRTL ? "rtl" : "ltr"];'), [
+    true,
+    true,
+    'rtl',
+  ]);
+  assert.equal(evaluate('const { isRTL } = I18nManager;\nisRTL;'), true);
+});
+
+test('tooltip and web-ripple coordinates stay physical', () => {
+  const tooltip = '/app/node_modules/react-native-paper/lib/module/components/Tooltip/utils.js';
+  assert.deepEqual(evaluate('({ left: 10, marginLeft: 2 });', tooltip), { left: 10, marginStart: 2 });
+});
