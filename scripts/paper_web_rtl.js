@@ -13,6 +13,8 @@
 // 3. Computed style keys (`[side]`, `[paddingKey]`) are mapped at run time the same way.
 // 4. textAlign 'left' / 'right' become 'start' / 'end'.
 // 5. I18nManager.isRTL and I18nManager.getConstants().isRTL read as true.
+// 6. The tooltip, placed by physical left/top offsets from its own start corner, is positioned
+//    absolutely, so that its offsets count from the left edge in right-to-left layout too.
 'use strict';
 
 const physicalKeys = {
@@ -35,6 +37,7 @@ const textAligns = { left: 'start', right: 'end' };
 
 /** Files whose left/right positions are physical coordinates taken from measurements. */
 const physicalPositionFiles = [/[\\/]Tooltip[\\/]/, /[\\/]TouchableRipple[\\/]TouchableRipple\.js$/];
+const tooltipFile = /[\\/]Tooltip[\\/]Tooltip\.js$/;
 
 const helperName = '__paperRtlKey';
 
@@ -88,6 +91,7 @@ module.exports = function paperWebRtl({ types: t }) {
           state.paperRtlNeedsHelper = false;
           const file = state.filename || '';
           state.paperRtlPhysicalPositions = physicalPositionFiles.some((re) => re.test(file));
+          state.paperRtlTooltip = tooltipFile.test(file);
         },
         exit(path, state) {
           if (!state.paperRtlNeedsHelper) return;
@@ -156,6 +160,14 @@ module.exports = function paperWebRtl({ types: t }) {
         const parent = path.parent;
         // hitSlop={{ left: 10, right: 10, ... }} is not a style.
         if (t.isObjectProperty(parent) && keyName(parent.key) === 'hitSlop') return;
+        if (state.paperRtlTooltip) {
+          const props = path.node.properties.filter((p) => t.isObjectProperty(p) && !p.computed);
+          const anchored = props.some((p) => keyName(p.key) === 'alignSelf' && t.isStringLiteral(p.value, { value: 'flex-start' }));
+          const positioned = props.some((p) => keyName(p.key) === 'position');
+          if (anchored && !positioned) {
+            path.node.properties.push(t.objectProperty(t.identifier('position'), t.stringLiteral('absolute')));
+          }
+        }
         for (const propPath of path.get('properties')) {
           const prop = propPath.node;
           if (!t.isObjectProperty(prop)) continue;

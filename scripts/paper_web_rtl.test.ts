@@ -73,3 +73,9 @@ test('tooltip and web-ripple coordinates stay physical', () => {
   const tooltip = '/app/node_modules/react-native-paper/lib/module/components/Tooltip/utils.js';
   assert.deepEqual(evaluate('({ left: 10, marginLeft: 2 });', tooltip), { left: 10, marginStart: 2 });
 });
+
+test('the tooltip box is positioned absolutely, so its physical offsets hold in right to left', () => {
+  const tooltip = '/app/node_modules/react-native-paper/lib/module/components/Tooltip/Tooltip.js';
+  assert.deepEqual(evaluate('({ alignSelf: "flex-start", height: 32 });', tooltip), { alignSelf: 'flex-start', height: 32, position: 'absolute' });
+  assert.deepEqual(evaluate('({ alignSelf: "flex-start" });'), { alignSelf: 'flex-start' });
+});
