@@ -91,11 +91,7 @@ test('the bell and the route buttons select their tabs', async () => {
 });
 
 async function openMenu() {
-  // Paper's menu runs a closing animation once when first drawn and hides itself when it ends;
-  // a menu opened before that would be closed by it.
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 400));
-  });
+  // At once after the shell shows: the menu must open however soon it is asked for.
   fireEvent.press(screen.getByLabelText('القائمة'));
   return screen.findByText('تسجيل الخروج', hidden);
 }

@@ -117,6 +117,9 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
   const snackbar = useSnackbar();
   const [index, setIndex] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
+  // Paper's menu, drawn closed, runs a closing animation that ends by hiding it; a menu opened
+  // before that animation ends would close again. So the menu exists only from its first opening.
+  const [menuUsed, setMenuUsed] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -177,6 +180,20 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
   const foreground = appTheme.topBar.foreground;
   const counts = [0, unread, activeTrips];
 
+  const menuButton = (
+    <Tooltip title={shellTexts.menu}>
+      <Appbar.Action
+        icon="dots-vertical"
+        color={foreground}
+        onPress={() => {
+          setMenuUsed(true);
+          setMenuOpen(true);
+        }}
+        accessibilityLabel={shellTexts.menu}
+      />
+    </Tooltip>
+  );
+
   const contents = [
     <OffersScreen key="offers" controller={controller} openShipment={navigation.openShipment} />,
     <NotificationsScreen key="notifications" controller={controller} onOpen={_openNotification} />,
@@ -211,29 +228,24 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
         />
         <BarAction icon="bell-outline" tooltip={shellTexts.notifications} testID="action-notifications" count={unread} color={foreground} onPress={() => setIndex(1)} />
         <BarAction icon="map-marker-path" tooltip={shellTexts.trips} testID="action-trips" count={activeTrips} color={foreground} onPress={() => setIndex(2)} />
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <Tooltip title={shellTexts.menu}>
-              <Appbar.Action icon="dots-vertical" color={foreground} onPress={() => setMenuOpen(true)} accessibilityLabel={shellTexts.menu} />
-            </Tooltip>
-          }
-          anchorPosition="bottom"
-        >
-          {menuEntries.map((entry) => (
-            <Menu.Item
-              key={entry.key}
-              leadingIcon={entry.icon}
-              title={entry.text}
-              accessibilityLabel={entry.text}
-              onPress={() => {
-                setMenuOpen(false);
-                _selectMenu(entry.key);
-              }}
-            />
-          ))}
-        </Menu>
+        {menuUsed ? (
+          <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={menuButton} anchorPosition="bottom">
+            {menuEntries.map((entry) => (
+              <Menu.Item
+                key={entry.key}
+                leadingIcon={entry.icon}
+                title={entry.text}
+                accessibilityLabel={entry.text}
+                onPress={() => {
+                  setMenuOpen(false);
+                  _selectMenu(entry.key);
+                }}
+              />
+            ))}
+          </Menu>
+        ) : (
+          menuButton
+        )}
       </Appbar.Header>
 
       <View style={styles.fill}>
