@@ -1,6 +1,6 @@
 // Everything a screen needs around it: right-to-left layout, Paper's theme and icons, the app's
 // theme data and the snack-bar host. The root uses it, and so do the screen tests.
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import type { AppThemeData } from '../core/app_theme';
 import { paperSettings } from './app_icon';
@@ -10,9 +10,10 @@ import { RightToLeft } from './rtl';
 import { SnackbarHost } from './snackbar';
 
 export function AppProviders({ theme, children }: { theme: AppThemeData; children: ReactNode }) {
+  const paperTheme = useMemo(() => paperThemeFrom(theme), [theme]);
   return (
     <RightToLeft>
-      <PaperProvider theme={paperThemeFrom(theme)} settings={paperSettings}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         <AppThemeContext.Provider value={theme}>
           <SnackbarHost>{children}</SnackbarHost>
         </AppThemeContext.Provider>
