@@ -1,6 +1,5 @@
 // Tab 2: every shipment of the courier, whatever its status.
-import { FlatList, View } from 'react-native';
-import { RefreshControl } from 'react-native';
+import { FlatList, RefreshControl, View } from 'react-native';
 import { useController } from '../app/use_controller';
 import type { Shipment } from '../models/shipment';
 import { EmptyState } from '../widgets/empty_state';
