@@ -226,6 +226,20 @@ describe('areas chooser', () => {
     expect(h.controller.busy).toBe(false);
   });
 
+  test('one tap that reaches both the switch and its row sends one change', async () => {
+    await showProfile(profile({ work_status: 'offline', can_go_online: true }));
+    h.server.on('PATCH', '/profile/work-status', { body: { courier: profile({ work_status: 'online' }) }, delayMs: 50 });
+    const row = screen.getByTestId('work-status-row');
+    const toggleSwitch = switchElement();
+    // Both handlers run within one event, before any redraw, as a bubbling click does on the web.
+    act(() => {
+      fireEvent(toggleSwitch, 'valueChange', true);
+      fireEvent.press(row);
+    });
+    await waitFor(() => expect(h.controller.busy).toBe(false));
+    expect(patches('/profile/work-status').map((r) => r.json())).toEqual([{ work_status: 'online' }]);
+  });
+
   test('the areas row stays usable while busy, and loading the areas does not set busy', async () => {
     await showProfile(profile({ work_status: 'offline', can_go_online: true }));
     h.server.on('PATCH', '/profile/work-status', { body: { courier: profile({ work_status: 'online' }) }, delayMs: 300 });

@@ -121,7 +121,9 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
   const online = courier.isOnline;
   const canToggle = !busy && courier.canGoOnline;
   const toggle = (value: boolean) => {
-    if (!canToggle) return;
+    // One tap on the switch reaches the row too (on the web the click bubbles), both with this
+    // render's values: the controller's live busy flag lets only the first through.
+    if (controller.busy || !courier.canGoOnline) return;
     start(() => controller.toggleWorkStatus(value));
   };
 
