@@ -10,6 +10,7 @@ import { resolveStaticPath } from '../server/static_files';
 import { texts as serverTexts } from '../server/texts';
 import {
   type AppServer,
+  busyLineShown,
   callServer,
   chooseMenu,
   demoCourier,
@@ -203,12 +204,12 @@ describe('faults while signed in', () => {
     app.server.faults.setLatency(1500);
     try {
       await acceptButton.click();
-      await visible(page.getByTestId('shell-progress'));
+      await waitUntil('the busy line', () => busyLineShown(page));
       assert.equal(await isDisabled(refresh), true);
       // Every offer card has lost its accept button while the action runs.
       assert.equal(await tabContent(page, 0).getByRole('button', { name: /إضافة إلى رحلاتي/ }).count(), 0);
       await screenshot(page, 'home-busy');
-      await gone(page.getByTestId('shell-progress'), 10_000);
+      await waitUntil('the busy line gone', async () => !(await busyLineShown(page)), 10_000);
     } finally {
       app.server.faults.setLatency(0);
     }

@@ -301,6 +301,17 @@ export async function isDisabled(locator: Locator): Promise<boolean> {
 
 // ---------------------------------------------------------------- the app's screens
 
+/**
+ * Whether the shell's busy line shows: the progress bar is there and its track not faded out
+ * (whether the shell unmounts it when idle or keeps it mounted and hidden).
+ */
+export function busyLineShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const track = document.querySelector('[data-testid="shell-progress"]')?.firstElementChild;
+    return track != null && Number(getComputedStyle(track).opacity) > 0;
+  });
+}
+
 export const texts = {
   email: 'البريد الإلكتروني',
   password: 'كلمة المرور',
