@@ -1,7 +1,6 @@
 // The notifications tab: the courier's notifications in the server's order, unread ones marked,
 // each handed to the shell's opener when tapped.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useController } from '../app/use_controller';
@@ -31,8 +30,7 @@ function start(task: () => Promise<void> | void): void {
 
 export function NotificationsScreen({ controller, onOpen }: NotificationsScreenProps) {
   useController(controller);
-  const reload = useCallback(() => controller.refreshAll(), [controller]);
-  const { refreshing, onRefresh } = usePullToRefresh(reload);
+  const { refreshing, onRefresh } = usePullToRefresh(controller);
   const items = controller.notifications;
 
   if (items.length === 0) {

@@ -1,5 +1,4 @@
 // Tab 0: the offers made to the courier while online, each with its accept button.
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSnackbar } from '../app/snackbar';
 import { useController } from '../app/use_controller';
@@ -7,6 +6,7 @@ import type { Shipment } from '../models/shipment';
 import type { AppController } from '../services/app_controller';
 import { EmptyState } from '../widgets/empty_state';
 import { ShipmentCard } from '../widgets/shipment_card';
+import { useMounted, usePullToRefresh } from './pull_to_refresh';
 
 export const offersTexts = {
   offlineTitle: 'أنت غير متاح الآن',
@@ -25,35 +25,13 @@ export type ShipmentListProps = {
   openShipment: (shipment: Shipment, isOffer: boolean) => void;
 };
 
-/** Pull-to-refresh state: the indicator shows until the reload ends, whatever its outcome. */
-export function usePullToRefresh(controller: AppController) {
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    controller
-      .refreshAll()
-      // A failed reload leaves the lists as they were and shows nothing.
-      .catch(() => {})
-      .finally(() => {
-        if (mounted.current) setRefreshing(false);
-      });
-  }, [controller]);
-  return { refreshing, onRefresh, mounted };
-}
-
 const keyOf = (s: Shipment) => String(s.id);
 
 export function OffersScreen({ controller, openShipment }: ShipmentListProps) {
   useController(controller);
   const snackbar = useSnackbar();
-  const { refreshing, onRefresh, mounted } = usePullToRefresh(controller);
+  const { refreshing, onRefresh } = usePullToRefresh(controller);
+  const mounted = useMounted();
 
   const courier = controller.courier;
   if (courier === null || !courier.isOnline) {

@@ -1,9 +1,10 @@
-// Pull-to-refresh state for the account screens: the indicator shows until the reload ends, and a
-// failed reload leaves the page as it was without a message.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// Pull-to-refresh state for the lists and pages over the controller: the indicator shows until the
+// full reload ends, and a failed reload leaves the page as it was without a message.
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import type { AppController } from '../services/app_controller';
 
-export function usePullToRefresh(reload: () => Promise<unknown>): { refreshing: boolean; onRefresh: () => void } {
-  const [refreshing, setRefreshing] = useState(false);
+/** True while the component is mounted, for work that finishes after the page may have closed. */
+export function useMounted(): RefObject<boolean> {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -11,15 +12,22 @@ export function usePullToRefresh(reload: () => Promise<unknown>): { refreshing: 
       mounted.current = false;
     };
   }, []);
+  return mounted;
+}
+
+export function usePullToRefresh(controller: AppController): { refreshing: boolean; onRefresh: () => void } {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useMounted();
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    reload()
+    controller
+      .refreshAll()
       .catch(() => {
         // Silent by design: the lists keep what they showed.
       })
       .finally(() => {
         if (mounted.current) setRefreshing(false);
       });
-  }, [reload]);
+  }, [controller, mounted]);
   return { refreshing, onRefresh };
 }

@@ -4,7 +4,8 @@ import { useController } from '../app/use_controller';
 import type { Shipment } from '../models/shipment';
 import { EmptyState } from '../widgets/empty_state';
 import { ShipmentCard } from '../widgets/shipment_card';
-import { listStyles as styles, usePullToRefresh, type ShipmentListProps } from './offers_screen';
+import { listStyles as styles, type ShipmentListProps } from './offers_screen';
+import { usePullToRefresh } from './pull_to_refresh';
 
 export const shipmentsTexts = {
   emptyTitle: 'لا توجد رحلات بعد',

@@ -1,7 +1,6 @@
 // The body of the wallet page: the balance due and the latest money movements, drawn afresh from
 // the controller's wallet at every notification.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useController } from '../app/use_controller';
@@ -27,8 +26,7 @@ export function balanceLine(balance: number, currency: string): string {
 
 export function WalletScreen({ controller }: WalletScreenProps) {
   useController(controller);
-  const reload = useCallback(() => controller.refreshAll(), [controller]);
-  const { refreshing, onRefresh } = usePullToRefresh(reload);
+  const { refreshing, onRefresh } = usePullToRefresh(controller);
   const wallet = controller.wallet;
 
   if (wallet === null) {
