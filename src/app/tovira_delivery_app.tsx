@@ -15,7 +15,7 @@ import { installedBuildFrom, type AppUpdateInfo } from '../services/app_update_s
 import { HomeShell, type ShellNavigation } from '../screens/home_shell';
 import { LoginScreen } from '../screens/login_screen';
 import { ProfileScreen } from '../screens/profile_screen';
-import { ShipmentDetailsScreen } from '../screens/shipment_details_screen';
+import { ShipmentDetailsScreen, detailsTexts, shipmentDetailsTitle } from '../screens/shipment_details_screen';
 import { WalletScreen } from '../screens/wallet_screen';
 import { FilledButton } from '../widgets/themed';
 import { useAppTheme } from './app_theme_context';
@@ -31,8 +31,6 @@ export const appTitle = 'Sendaro Delivery';
 export const rootTexts = {
   profile: 'حسابي',
   wallet: 'المحفظة',
-  detailsNoOrder: 'تفاصيل التوصيل',
-  detailsPrefix: 'طلب ',
   updateTitle: 'يتوفر تحديث جديد',
   later: 'لاحقاً',
   updateNow: 'تحديث الآن',
@@ -192,6 +190,11 @@ function RootNavigator({ controller, updateService, updateChannel, packageInfo }
   );
 }
 
+/** The first title of a details page, before its screen sets the newest copy's own. */
+function detailsTitle(shipment: Shipment | null): string {
+  return shipment === null ? detailsTexts.titleNoOrder : shipmentDetailsTitle(shipment);
+}
+
 /** The top bar of a page over the shell: back control at the start, then the title. */
 function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
   const { topBar } = useAppTheme();
@@ -201,11 +204,6 @@ function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
       <Appbar.Content title={title} color={topBar.foreground} />
     </Appbar.Header>
   );
-}
-
-function detailsTitle(shipment: Shipment | null): string {
-  const order = shipment?.orderNumber ?? null;
-  return order === null ? rootTexts.detailsNoOrder : rootTexts.detailsPrefix + order;
 }
 
 function shellNavigation(
