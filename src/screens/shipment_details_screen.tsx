@@ -29,7 +29,7 @@ export const detailsTexts = {
   collectTotal: 'المطلوب تحصيله من الزبون',
   unspecified: 'غير محدد',
   advancePrefix: 'ادفع للمتجر ',
-  advanceSuffix: ' شيكل فقط بعد التحقق من الطرد.',
+  advanceSuffix: ' فقط بعد التحقق من الطرد.',
   accept: 'قبول التوصيل',
   accepted: 'تم حجز الطلب لك. ابدأ التوجه إلى المتجر.',
   startSharing: 'تشغيل مشاركة الموقع',
@@ -153,12 +153,17 @@ function recordAmount(record: JsonObject): JsonValue | undefined {
   return undefined;
 }
 
+/** A record's state by its status; any other status, or none, is still waiting. */
+const recordStateTexts: ReadonlyMap<string, string> = new Map([
+  ['confirmed', 'مؤكد من الطرفين'],
+  ['disputed', 'قيد المراجعة المالية'],
+]);
+
 export function recordStateText(record: JsonObject): string {
+  // A financial resolution settles the record whatever its status says.
   if (present(record.get('financial_resolution'))) return 'حُسم وفق الاتفاق الإلكتروني';
   const status = record.get('status');
-  if (status === 'confirmed') return 'مؤكد من الطرفين';
-  if (status === 'disputed') return 'قيد المراجعة المالية';
-  return 'بانتظار التأكيد';
+  return (typeof status === 'string' ? recordStateTexts.get(status) : undefined) ?? 'بانتظار التأكيد';
 }
 
 /** The record's "id" as an integer, or null when it has none that is a number. */
@@ -495,7 +500,7 @@ export function ShipmentDetailsScreen({ controller, shipment: opened, isOffer }:
     records.some((r) => r.get('kind') === 'customer_order_cash' && r.get('status') === 'confirmed') &&
     !hasKind(records, 'store_remittance');
 
-  const warning = shipment.riskNotice ?? detailsTexts.advancePrefix + formatAmount(shipment.cashAdvanceAmount) + detailsTexts.advanceSuffix;
+  const warning = shipment.riskNotice ?? detailsTexts.advancePrefix + formatShekels(shipment.cashAdvanceAmount) + detailsTexts.advanceSuffix;
 
   return (
     <>
