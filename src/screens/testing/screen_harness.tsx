@@ -1,7 +1,9 @@
 // Screen tests run the real controller over real HTTP against the scripted loopback server.
 // Under jest-expo the global fetch is Expo's native fetch over a mocked module (its answers have no
-// status), so the harness is built with Node's own fetch in place; Expo keeps that one as
-// `originalfetch` when it installs its own.
+// status), so every HTTP client of a screen test is given Node's own fetch explicitly. jest-expo's
+// preset setup installs Expo's fetch before any setup file of ours runs, so Node's can no longer be
+// captured first; Expo keeps it as its development backup, `originalfetch` (its own spelling; the
+// corrected spelling is read too, should Expo fix it).
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { AppProviders } from '../../app/providers';
@@ -21,14 +23,8 @@ export function nodeFetch(): FetchFn {
 }
 
 /** startHarness with Node's fetch as the HTTP client's transport. */
-export async function startScreenHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const saved = Object.getOwnPropertyDescriptor(globalThis, 'fetch');
-  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch(), configurable: true, writable: true });
-  try {
-    return await startHarness(options);
-  } finally {
-    if (saved !== undefined) Object.defineProperty(globalThis, 'fetch', saved);
-  }
+export function startScreenHarness(options: HarnessOptions = {}): Promise<Harness> {
+  return startHarness({ fetchImpl: nodeFetch(), ...options });
 }
 
 /** The app's theme, as the root gives it to every page. */
