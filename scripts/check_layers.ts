@@ -64,21 +64,21 @@ export function checkLayers(): string[] {
     if (layer === null) continue;
     const text = readFileSync(file, 'utf8');
     for (const match of text.matchAll(importPattern)) {
-      const spec = match[1] ?? match[2] ?? match[3] ?? match[4];
-      if (spec === undefined) continue;
+      const imported = match[1] ?? match[2] ?? match[3] ?? match[4];
+      if (imported === undefined) continue;
       const where = relative(root, file);
-      if (spec.startsWith('.')) {
-        const target = resolve(dirname(file), spec);
+      if (imported.startsWith('.')) {
+        const target = resolve(dirname(file), imported);
         if (!target.startsWith(src + sep)) {
-          if (plain.has(layer)) problems.push(`${where}: imports ${spec} from outside src`);
+          if (plain.has(layer)) problems.push(`${where}: imports ${imported} from outside src`);
           continue;
         }
         const targetLayer = layerOf(target.endsWith('.ts') || target.endsWith('.tsx') ? target : target + '.ts');
         if (targetLayer !== null && !allowed[layer].includes(targetLayer)) {
-          problems.push(`${where}: ${layer} must not import ${targetLayer} (${spec})`);
+          problems.push(`${where}: ${layer} must not import ${targetLayer} (${imported})`);
         }
-      } else if (plain.has(layer) && uiPackage.test(spec)) {
-        problems.push(`${where}: ${layer} must not import ${spec}`);
+      } else if (plain.has(layer) && uiPackage.test(imported)) {
+        problems.push(`${where}: ${layer} must not import ${imported}`);
       }
     }
   }

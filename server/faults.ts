@@ -6,7 +6,7 @@ import type { Json } from './json';
 
 export type FaultType = 'status' | 'drop' | 'html' | 'bad_encoding' | 'delay';
 
-export interface FaultSpec {
+export interface Fault {
   readonly type: FaultType;
   /** How many matching requests take this fault; 1 unless given. */
   readonly count?: number;
@@ -22,7 +22,7 @@ export interface FaultSpec {
   readonly path?: string;
 }
 
-export interface PendingFault extends FaultSpec {
+export interface PendingFault extends Fault {
   remaining: number;
 }
 
@@ -41,8 +41,8 @@ export class FaultInjector {
     this.latency = Math.round(ms);
   }
 
-  add(spec: FaultSpec): void {
-    this.queue.push({ ...validateFault(spec), remaining: spec.count ?? 1 });
+  add(fault: Fault): void {
+    this.queue.push({ ...validateFault(fault), remaining: fault.count ?? 1 });
   }
 
   clear(): void {
@@ -82,31 +82,31 @@ function fail(message: string): never {
 }
 
 /** Checks a fault that arrived as JSON; throws a 422 ApiError naming what is wrong. */
-export function validateFault(value: unknown): FaultSpec {
+export function validateFault(value: unknown): Fault {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) fail('fault must be an object');
-  const spec = value as Record<string, unknown>;
-  if (typeof spec.type !== 'string' || !faultTypes.has(spec.type)) fail('type must be status, drop, html, bad_encoding or delay');
-  const count = spec.count ?? 1;
+  const raw = value as Record<string, unknown>;
+  if (typeof raw.type !== 'string' || !faultTypes.has(raw.type)) fail('type must be status, drop, html, bad_encoding or delay');
+  const count = raw.count ?? 1;
   if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1 || count > 10_000) fail('count must be 1 to 10000');
-  const status = spec.status;
+  const status = raw.status;
   if (status !== undefined && (typeof status !== 'number' || !Number.isSafeInteger(status) || status < 200 || status > 599)) {
     fail('status must be an integer from 200 to 599');
   }
-  if (spec.type === 'status' && status === undefined) fail('a status fault needs a status');
-  const delayMs = spec.delay_ms;
-  if (spec.type === 'delay' && (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 1 || delayMs > 120_000)) {
+  if (raw.type === 'status' && status === undefined) fail('a status fault needs a status');
+  const delayMs = raw.delay_ms;
+  if (raw.type === 'delay' && (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 1 || delayMs > 120_000)) {
     fail('a delay fault needs delay_ms from 1 to 120000');
   }
   for (const key of ['method', 'path'] as const) {
-    if (spec[key] !== undefined && typeof spec[key] !== 'string') fail(`${key} must be a text`);
+    if (raw[key] !== undefined && typeof raw[key] !== 'string') fail(`${key} must be a text`);
   }
   return {
-    type: spec.type as FaultType,
+    type: raw.type as FaultType,
     count,
     status: status as number | undefined,
-    delay_ms: spec.type === 'delay' ? Math.round(delayMs as number) : undefined,
-    body: spec.body as Json | string | undefined,
-    method: spec.method as string | undefined,
-    path: spec.path as string | undefined,
+    delay_ms: raw.type === 'delay' ? Math.round(delayMs as number) : undefined,
+    body: raw.body as Json | string | undefined,
+    method: raw.method as string | undefined,
+    path: raw.path as string | undefined,
   };
 }

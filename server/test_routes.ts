@@ -110,8 +110,8 @@ export async function handleTestRoute(ctx: TestRouteContext, request: IncomingMe
         }
         if (body.faults !== undefined) {
           if (!Array.isArray(body.faults)) bad('faults must be an array');
-          const specs = body.faults.map((f) => validateFault(f));
-          for (const spec of specs) ctx.faults.add(spec);
+          const faults = body.faults.map((f) => validateFault(f));
+          for (const fault of faults) ctx.faults.add(fault);
         }
         return { status: 200, body: { data: ctx.faults.describe() } };
       }
