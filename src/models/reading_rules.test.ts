@@ -13,7 +13,6 @@ import {
   readIntOrZero,
   readLenientDateTime,
   readList,
-  readNumber,
   readObject,
   readObjectList,
   readOptionalInt,
@@ -78,7 +77,6 @@ test('_number reads numbers as they are and decimal texts, 0 for everything else
   assert.equal(_number(undefined), 0);
   assert.ok(Number.isNaN(_number('NaN')));
   assert.ok(Number.isNaN(_number(' -NaN ')));
-  assert.equal(readNumber, _number, 'one shared reader');
   assert.equal(readAmount(obj('{"fee":"9.90"}'), 'fee'), 9.9);
   assert.equal(readAmount(obj('{}'), 'fee'), 0);
 });

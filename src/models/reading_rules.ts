@@ -106,9 +106,6 @@ export function _number(value: JsonValue | undefined): number {
   return 0;
 }
 
-/** The same shared reader under the name the screens use. */
-export const readNumber = _number;
-
 /** Amount: `_number` of the value under `key`. */
 export function readAmount(json: JsonObject, key: string): number {
   return _number(json.get(key));
