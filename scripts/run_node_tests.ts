@@ -30,7 +30,7 @@ if (chosen.length === 0) {
   console.error('no node tests found');
   process.exit(1);
 }
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...chosen.sort()], {
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...chosen.sort()], {
   stdio: 'inherit',
 });
 process.exit(result.status ?? 1);
