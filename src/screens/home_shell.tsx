@@ -2,7 +2,7 @@
 // kept alive side by side, the bottom navigation bar, the menu, and the way from a notification
 // to its shipment.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Menu, ProgressBar, Text, Tooltip, useTheme } from 'react-native-paper';
 import type { IconName } from '../app/app_icon';
@@ -10,6 +10,7 @@ import { useAppTheme } from '../app/app_theme_context';
 import { appIconSource } from '../app/app_icon_asset';
 import { useSnackbar } from '../app/snackbar';
 import { useController } from '../app/use_controller';
+import { useMounted } from '../app/use_mounted';
 import type { CourierNotificationItem } from '../models/courier_notification';
 import type { Shipment } from '../models/shipment';
 import type { AppController } from '../services/app_controller';
@@ -120,13 +121,7 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
   // Paper's menu, drawn closed, runs a closing animation that ends by hiding it; a menu opened
   // before that animation ends would close again. So the menu exists only from its first opening.
   const [menuUsed, setMenuUsed] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // Snack bars sit above the navigation bar while the shell is the page on top.
   useFocusEffect(

@@ -2,11 +2,12 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSnackbar } from '../app/snackbar';
 import { useController } from '../app/use_controller';
+import { useMounted } from '../app/use_mounted';
 import type { Shipment } from '../models/shipment';
 import type { AppController } from '../services/app_controller';
 import { EmptyState } from '../widgets/empty_state';
 import { ShipmentCard } from '../widgets/shipment_card';
-import { useMounted, usePullToRefresh } from './pull_to_refresh';
+import { usePullToRefresh } from './pull_to_refresh';
 
 export const offersTexts = {
   offlineTitle: 'أنت غير متاح الآن',
