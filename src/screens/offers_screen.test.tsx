@@ -62,12 +62,18 @@ test('an online courier without offers can pull the empty state down to reload',
   await waitFor(() => expect(refreshControlIn(0).props.refreshing).toBe(false));
 });
 
-test('the trips tab without trips shows its empty state, pullable', async () => {
+test('the trips tab without trips shows its empty state; pulling it down reloads the trips', async () => {
   await showShell(courierFixtures({ shipments: [] }));
   fireEvent.press(screen.getByTestId('action-trips'));
   expect(tripsTab().getByText('لا توجد رحلات بعد')).toBeOnTheScreen();
   expect(tripsTab().getByText('بعد قبول طلب توصيل ستتابع خطواته من هنا.')).toBeOnTheScreen();
-  expect(refreshControlIn(2)).not.toBeNull();
+  const control = refreshControlIn(2);
+  expect(control).not.toBeNull();
+  h.server.once('GET', '/shipments', { body: { data: [shipmentJson(601, 'heading_to_store')] }, delayMs: 100 });
+  void act(() => control.props.onRefresh());
+  expect(refreshControlIn(2).props.refreshing).toBe(true);
+  expect(await tripsTab().findByTestId('shipment-card-601')).toBeOnTheScreen();
+  await waitFor(() => expect(refreshControlIn(2).props.refreshing).toBe(false));
 });
 
 test('trips in closed statuses still show as cards, with no accept button', async () => {
