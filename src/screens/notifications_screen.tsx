@@ -10,6 +10,7 @@ import { EmptyState } from '../widgets/empty_state';
 import { AppCard } from '../widgets/themed';
 import { dimGrey } from './account_colors';
 import { usePullToRefresh } from './pull_to_refresh';
+import { startQuietly } from './start_quietly';
 
 export type NotificationsScreenProps = {
   controller: AppController;
@@ -18,15 +19,6 @@ export type NotificationsScreenProps = {
 };
 
 export const markReadTooltip = 'تحديد كمقروء';
-
-/** Starts a task without waiting for it; the screen shows nothing for its failures. */
-function start(task: () => Promise<void> | void): void {
-  try {
-    void Promise.resolve(task()).catch(() => {});
-  } catch {
-    // A synchronous failure is as silent as an asynchronous one.
-  }
-}
 
 export function NotificationsScreen({ controller, onOpen }: NotificationsScreenProps) {
   useController(controller);
@@ -48,8 +40,8 @@ export function NotificationsScreen({ controller, onOpen }: NotificationsScreenP
       renderItem={({ item }) => (
         <NotificationCard
           item={item}
-          onOpen={() => start(() => onOpen(item))}
-          onMarkRead={() => start(() => controller.readNotification(item))}
+          onOpen={() => startQuietly(() => onOpen(item))}
+          onMarkRead={() => startQuietly(() => controller.readNotification(item))}
         />
       )}
       contentContainerStyle={styles.list}

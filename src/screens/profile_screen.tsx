@@ -11,6 +11,7 @@ import type { Courier, DeliveryArea } from '../models/courier';
 import type { AppController } from '../services/app_controller';
 import { AppCard, FilledButton } from '../widgets/themed';
 import { darkGreen, dimGrey } from './account_colors';
+import { startQuietly } from './start_quietly';
 
 export type ProfileScreenProps = { controller: AppController };
 
@@ -29,15 +30,6 @@ export function areasSubtitle(areas: readonly DeliveryArea[]): string {
 
 export function companyRoleText(role: string | null): string {
   return role === 'supervisor' ? 'مشرف شركة توصيل' : 'موصل تابع للشركة';
-}
-
-/** Starts a controller call without waiting; the page shows no error text of its own. */
-function start(task: () => Promise<unknown>): void {
-  try {
-    void task().catch(() => {});
-  } catch {
-    // Silent, like a failure of the call itself.
-  }
 }
 
 type SheetRequest = {
@@ -124,7 +116,7 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
     // One tap on the switch reaches the row too (on the web the click bubbles), both with this
     // render's values: the controller's live busy flag lets only the first through.
     if (controller.busy || !courier.canGoOnline) return;
-    start(() => controller.toggleWorkStatus(value));
+    startQuietly(() => controller.toggleWorkStatus(value));
   };
 
   return (
@@ -196,7 +188,7 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
           mode="outlined"
           icon="logout"
           disabled={busy}
-          onPress={() => start(() => controller.logout())}
+          onPress={() => startQuietly(() => controller.logout())}
           style={styles.signOut}
           testID="sign-out"
         >
