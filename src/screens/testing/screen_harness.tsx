@@ -1,9 +1,7 @@
 // Screen tests run the real controller over real HTTP against the scripted loopback server.
 // Under jest-expo the global fetch is Expo's native fetch over a mocked module (its answers have no
-// status), so every HTTP client of a screen test is given Node's own fetch explicitly. jest-expo's
-// preset setup installs Expo's fetch before any setup file of ours runs, so Node's can no longer be
-// captured first; Expo keeps it as its development backup, `originalfetch` (its own spelling; the
-// corrected spelling is read too, should Expo fix it).
+// status), so every HTTP client of a screen test is given Node's own fetch explicitly, which the
+// project's test environment (jest.environment.js) keeps before Expo replaces it.
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { AppProviders } from '../../app/providers';
@@ -14,12 +12,9 @@ type FetchFn = typeof fetch;
 
 /** Node's fetch inside the jest-expo environment. */
 export function nodeFetch(): FetchFn {
-  const g = globalThis as unknown as Record<string, unknown>;
-  for (const name of ['originalfetch', 'originalFetch']) {
-    const candidate = g[name];
-    if (typeof candidate === 'function') return candidate as FetchFn;
-  }
-  throw new Error("Node's fetch is not reachable in this test environment");
+  const candidate = (globalThis as unknown as { __nodeFetch?: unknown }).__nodeFetch;
+  if (typeof candidate !== 'function') throw new Error("Node's fetch is not reachable in this test environment");
+  return candidate as FetchFn;
 }
 
 /** startHarness with Node's fetch as the HTTP client's transport. */
