@@ -77,9 +77,11 @@ async function main(): Promise<void> {
   try {
     const token = await serverToken(app);
     await callServer(app, 'PATCH', '/profile/work-status', { work_status: 'online' }, token);
-    // Deadlines 20 to 55 minutes ahead: every countdown runs and none ends during the bench.
+    // Topped up to the count beside the demo day's own offers; deadlines 20 to 55 minutes ahead,
+    // so every countdown runs and none ends during the bench.
+    const present = ((await callServer(app, 'GET', '/offers', undefined, token)).json.data as unknown[]).length;
     const added = await callServer(app, 'POST', '/__test/offers', {
-      count: offerCount,
+      count: offerCount - present,
       first_deadline_minutes: 20,
       last_deadline_minutes: 55,
     });
