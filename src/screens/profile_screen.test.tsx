@@ -280,6 +280,19 @@ describe('sign-out', () => {
     expect(screen.queryByText('مدن العمل')).toBeNull();
   });
 
+  test('a second tap while the sign-out runs starts no second one', async () => {
+    await showProfile();
+    h.server.on('POST', '/auth/logout', { body: {}, delayMs: 100 });
+    const button = screen.getByRole('button', { name: /تسجيل الخروج/ });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    fireEvent.press(button);
+    await waitFor(() => expect(h.controller.courier).toBeNull());
+    expect(h.server.requests.filter((r) => r.method === 'POST' && r.path === '/auth/logout')).toHaveLength(1);
+  });
+
   test('ends signed out even when the server cannot be reached', async () => {
     await showProfile();
     h.server.on('POST', '/auth/logout', { destroy: true });

@@ -45,6 +45,9 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
   const nextKey = useRef(0);
   const pending = useRef(new Set<SheetRequest>());
   const mounted = useRef(true);
+  // Sign-out does not set busy: this keeps a second tap from starting a second one meanwhile.
+  const signingOut = useRef(false);
+  const [signOutRunning, setSignOutRunning] = useState(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -187,8 +190,20 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
         <Button
           mode="outlined"
           icon="logout"
-          disabled={busy}
-          onPress={() => startQuietly(() => controller.logout())}
+          disabled={busy || signOutRunning}
+          onPress={() => {
+            if (signingOut.current) return;
+            signingOut.current = true;
+            setSignOutRunning(true);
+            startQuietly(async () => {
+              try {
+                await controller.logout();
+              } finally {
+                signingOut.current = false;
+                if (mounted.current) setSignOutRunning(false);
+              }
+            });
+          }}
           style={styles.signOut}
           testID="sign-out"
         >
