@@ -138,3 +138,28 @@ test('the list is always pullable with a visible scroll bar; a failed pull chang
   expect(screen.getByText('جديد')).toBeOnTheScreen();
   expect(screen.queryByText('خطأ')).toBeNull();
 });
+
+test('a double tap opens once and marks read once while the first is under way', async () => {
+  await h.signIn({
+    fixtures: courierFixtures({ notifications: [notificationJson(301), notificationJson(302)], unreadCount: 2 }),
+  });
+  let finishOpen: () => void = () => {};
+  const opener = jest.fn(() => new Promise<void>((resolve) => (finishOpen = resolve)));
+  await renderWithTheme(<NotificationsScreen controller={h.controller} onOpen={opener} />);
+  h.server.on('PATCH', '/notifications/301/read', { body: {}, delayMs: 50 });
+
+  const card = screen.getByTestId('notification-302');
+  fireEvent.press(card);
+  fireEvent.press(card);
+  expect(opener).toHaveBeenCalledTimes(1);
+  // Once the first opening has ended, a new tap opens again.
+  await act(async () => finishOpen());
+  fireEvent.press(card);
+  expect(opener).toHaveBeenCalledTimes(2);
+
+  const [dot] = screen.getAllByRole('button', { name: 'تحديد كمقروء' });
+  fireEvent.press(dot);
+  fireEvent.press(dot);
+  await waitFor(() => expect(h.server.requests.some((r) => r.method === 'GET' && r.path === '/notifications')).toBe(true));
+  expect(h.server.requests.filter((r) => r.method === 'PATCH').map((r) => r.path)).toEqual(['/notifications/301/read']);
+});
