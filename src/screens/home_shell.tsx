@@ -4,7 +4,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Menu, ProgressBar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Badge, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
 import type { IconName } from '../app/app_icon';
 import { useAppTheme } from '../app/app_theme_context';
 import { appIconSource } from '../app/app_icon_asset';
@@ -17,6 +17,7 @@ import type { AppController } from '../services/app_controller';
 import { NotificationsScreen } from './notifications_screen';
 import { OffersScreen } from './offers_screen';
 import { ShipmentsScreen } from './shipments_screen';
+import { ProgressLine } from '../widgets/progress_line';
 import { NavigationBar } from '../widgets/navigation_bar';
 
 export const shellTexts = {
@@ -263,7 +264,12 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
           );
         })}
         {busy ? (
-          <ProgressBar indeterminate color={theme.colors.primary} style={styles.progress} testID="shell-progress" />
+          <ProgressLine
+            color={theme.colors.primary}
+            trackColor={theme.colors.surfaceVariant}
+            style={styles.progress}
+            testID="shell-progress"
+          />
         ) : null}
       </View>
 
