@@ -2,7 +2,7 @@
 // four figures, the live countdown of an offer with a deadline and, for offers, the accept button.
 // The card only displays; it acts through the callbacks the list gives it.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Text, useTheme } from 'react-native-paper';
 import type { IconName } from '../app/app_icon';
@@ -93,6 +93,30 @@ export function _Metric({ label, value }: { label: string; value: string }) {
   );
 }
 
+/**
+ * The card's `_now`: the time of the last tick. Held outside React state so that a tick redraws
+ * only the countdown row that reads it, not the whole card.
+ */
+class CardClock {
+  private listeners = new Set<() => void>();
+  constructor(private current: DateTime) {}
+  readonly now = (): DateTime => this.current;
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  set(now: DateTime): void {
+    this.current = now;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The countdown row following the card's clock: the only part of the card a tick redraws. */
+function LiveCountdown({ deadline, clock }: { deadline: DateTime; clock: CardClock }) {
+  const now = useSyncExternalStore(clock.subscribe, clock.now, clock.now);
+  return <_OfferCountdown deadline={deadline} now={now} />;
+}
+
 export type ShipmentCardProps = {
   shipment: Shipment;
   onTap: () => void;
@@ -106,7 +130,7 @@ export type ShipmentCardProps = {
  */
 export function ShipmentCard({ shipment, onTap, onAccept, onExpired }: ShipmentCardProps) {
   const theme = useTheme();
-  const [now, setNow] = useState(() => DateTime.now());
+  const [clock] = useState(() => new CardClock(DateTime.now()));
   const [hasTimer] = useState(() => shipment.offerExpiresAt !== null);
   const expired = useRef(false);
   // The tick reads the newest props, not those of the render that started the timer.
@@ -117,7 +141,7 @@ export function ShipmentCard({ shipment, onTap, onAccept, onExpired }: ShipmentC
     if (!hasTimer) return;
     const timer = setInterval(() => {
       const tickNow = DateTime.now();
-      setNow(tickNow);
+      clock.set(tickNow);
       if (expired.current) return;
       const deadline = latest.current.shipment.offerExpiresAt;
       if (deadline !== null && deadline.isBefore(tickNow)) {
@@ -127,7 +151,7 @@ export function ShipmentCard({ shipment, onTap, onAccept, onExpired }: ShipmentC
       }
     }, 1000);
     return () => clearInterval(timer);
-  }, [hasTimer]);
+  }, [hasTimer, clock]);
 
   const title = shipment.storeName ?? cardTexts.noStoreName;
   const distance = shipment.distanceKm === null ? cardTexts.noDistance : formatDistance(shipment.distanceKm);
@@ -148,7 +172,7 @@ export function ShipmentCard({ shipment, onTap, onAccept, onExpired }: ShipmentC
         <_Line icon="storefront-outline" text={shipment.storeAddress} />
         <_Line icon="account-outline" text={shipment.customerName ?? cardTexts.noCustomerName} />
         <_Line icon="map-marker-outline" text={shipment.customerAddress} />
-        {shipment.offerExpiresAt !== null ? <_OfferCountdown deadline={shipment.offerExpiresAt} now={now} /> : null}
+        {shipment.offerExpiresAt !== null ? <LiveCountdown deadline={shipment.offerExpiresAt} clock={clock} /> : null}
         <Divider style={styles.divider} />
         <View style={styles.metrics}>
           <_Metric label={cardTexts.packageValue} value={formatShekels(shipment.packageValue)} />
