@@ -1,5 +1,6 @@
 // Tab 0: the offers made to the courier while online, each with its accept button.
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useRef } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSnackbar } from '../app/snackbar';
 import { useController } from '../app/use_controller';
 import { useMounted } from '../app/use_mounted';
@@ -28,11 +29,60 @@ export type ShipmentListProps = {
 
 const keyOf = (s: Shipment) => String(s.id);
 
+/**
+ * The newest `openShipment` behind one function that never changes, so that the cards' tap
+ * callbacks stay the same across redraws whatever the caller hands in.
+ */
+export function useStableOpen(openShipment: ShipmentListProps['openShipment']): ShipmentListProps['openShipment'] {
+  const latest = useRef(openShipment);
+  latest.current = openShipment;
+  return useCallback((shipment: Shipment, isOffer: boolean) => latest.current(shipment, isOffer), []);
+}
+
+type OfferRowProps = {
+  shipment: Shipment;
+  busy: boolean;
+  open: ShipmentListProps['openShipment'];
+  accept: (shipment: Shipment) => void;
+  onExpired: () => void;
+};
+
+/**
+ * One offer card with callbacks that change only with its shipment, so that the memoised card
+ * redraws only when its shipment or the busy flag does.
+ */
+function OfferRow({ shipment, busy, open, accept, onExpired }: OfferRowProps) {
+  const onTap = useCallback(() => open(shipment, true), [open, shipment]);
+  const onAccept = useCallback(() => accept(shipment), [accept, shipment]);
+  // While any action runs no card gets the accept action, so no card shows the button.
+  return <ShipmentCard shipment={shipment} onTap={onTap} onAccept={busy ? null : onAccept} onExpired={onExpired} />;
+}
+
 export function OffersScreen({ controller, openShipment }: ShipmentListProps) {
   useController(controller);
   const snackbar = useSnackbar();
   const { refreshing, onRefresh } = usePullToRefresh(controller);
   const mounted = useMounted();
+
+  const open = useStableOpen(openShipment);
+  const accept = useCallback(
+    (shipment: Shipment) => {
+      void (async () => {
+        const ok = await controller.accept(shipment);
+        // The shell (and this tab with it) is gone when the courier was signed out meanwhile.
+        if (ok && mounted.current) snackbar.show(offersTexts.accepted, acceptedSnackMs);
+      })();
+    },
+    [controller, mounted, snackbar],
+  );
+  const refreshQuietly = useCallback(() => {
+    controller.refreshAll().catch(() => {});
+  }, [controller]);
+  const busy = controller.busy;
+  const renderItem = useCallback<ListRenderItem<Shipment>>(
+    ({ item }) => <OfferRow shipment={item} busy={busy} open={open} accept={accept} onExpired={refreshQuietly} />,
+    [busy, open, accept, refreshQuietly],
+  );
 
   const courier = controller.courier;
   if (courier === null || !courier.isOnline) {
@@ -42,16 +92,6 @@ export function OffersScreen({ controller, openShipment }: ShipmentListProps) {
       </View>
     );
   }
-
-  const busy = controller.busy;
-  const accept = async (shipment: Shipment) => {
-    const ok = await controller.accept(shipment);
-    // The shell (and this tab with it) is gone when the courier was signed out meanwhile.
-    if (ok && mounted.current) snackbar.show(offersTexts.accepted, acceptedSnackMs);
-  };
-  const refreshQuietly = () => {
-    controller.refreshAll().catch(() => {});
-  };
 
   return (
     <FlatList
@@ -68,14 +108,7 @@ export function OffersScreen({ controller, openShipment }: ShipmentListProps) {
           <EmptyState icon="inbox-outline" title={offersTexts.emptyTitle} message={offersTexts.emptyMessage} />
         </View>
       }
-      renderItem={({ item }) => (
-        <ShipmentCard
-          shipment={item}
-          onTap={() => openShipment(item, true)}
-          onAccept={busy ? null : () => void accept(item)}
-          onExpired={refreshQuietly}
-        />
-      )}
+      renderItem={renderItem}
     />
   );
 }

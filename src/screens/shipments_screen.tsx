@@ -1,10 +1,11 @@
 // Tab 2: every shipment of the courier, whatever its status.
-import { FlatList, RefreshControl, View } from 'react-native';
+import { useCallback } from 'react';
+import { FlatList, RefreshControl, View, type ListRenderItem } from 'react-native';
 import { useController } from '../app/use_controller';
 import type { Shipment } from '../models/shipment';
 import { EmptyState } from '../widgets/empty_state';
 import { ShipmentCard } from '../widgets/shipment_card';
-import { listStyles as styles, type ShipmentListProps } from './offers_screen';
+import { listStyles as styles, useStableOpen, type ShipmentListProps } from './offers_screen';
 import { usePullToRefresh } from './pull_to_refresh';
 
 export const shipmentsTexts = {
@@ -14,9 +15,17 @@ export const shipmentsTexts = {
 
 const keyOf = (s: Shipment) => String(s.id);
 
+/** One trip card whose tap callback changes only with its shipment (the card is memoised). */
+function TripRow({ shipment, open }: { shipment: Shipment; open: ShipmentListProps['openShipment'] }) {
+  const onTap = useCallback(() => open(shipment, false), [open, shipment]);
+  return <ShipmentCard shipment={shipment} onTap={onTap} />;
+}
+
 export function ShipmentsScreen({ controller, openShipment }: ShipmentListProps) {
   useController(controller);
   const { refreshing, onRefresh } = usePullToRefresh(controller);
+  const open = useStableOpen(openShipment);
+  const renderItem = useCallback<ListRenderItem<Shipment>>(({ item }) => <TripRow shipment={item} open={open} />, [open]);
   const shipments = controller.shipments;
   return (
     <FlatList
@@ -32,7 +41,7 @@ export function ShipmentsScreen({ controller, openShipment }: ShipmentListProps)
           <EmptyState icon="map-marker-path" title={shipmentsTexts.emptyTitle} message={shipmentsTexts.emptyMessage} />
         </View>
       }
-      renderItem={({ item }) => <ShipmentCard shipment={item} onTap={() => openShipment(item, false)} />}
+      renderItem={renderItem}
     />
   );
 }

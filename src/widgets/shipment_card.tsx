@@ -2,7 +2,7 @@
 // four figures, the live countdown of an offer with a deadline and, for offers, the accept button.
 // The card only displays; it acts through the callbacks the list gives it.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Text, useTheme } from 'react-native-paper';
 import type { IconName } from '../app/app_icon';
@@ -127,8 +127,9 @@ export type ShipmentCardProps = {
 /**
  * The card state (`_now`, `_expired`, the timer) lives as long as the list keeps this card's key,
  * the shipment id. Whether a timer runs is decided once, when the card is first shown.
+ * Memoised: a list redraw that hands the card the same shipment and the same callbacks skips it.
  */
-export function ShipmentCard({ shipment, onTap, onAccept, onExpired }: ShipmentCardProps) {
+export const ShipmentCard = memo(function ShipmentCard({ shipment, onTap, onAccept, onExpired }: ShipmentCardProps) {
   const theme = useTheme();
   const [clock] = useState(() => new CardClock(DateTime.now()));
   const [hasTimer] = useState(() => shipment.offerExpiresAt !== null);
@@ -190,7 +191,7 @@ export function ShipmentCard({ shipment, onTap, onAccept, onExpired }: ShipmentC
       </Card.Content>
     </AppCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { marginVertical: 6 },
