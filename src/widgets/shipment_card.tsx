@@ -3,13 +3,14 @@
 // The card only displays; it acts through the callbacks the list gives it.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Card, Divider, Text, useTheme } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { useTheme, type MD3Theme } from 'react-native-paper';
 import type { IconName } from '../app/app_icon';
+import { useAppTheme } from '../app/app_theme_context';
 import { DateTime } from '../core/date_time';
 import { formatDistance, formatShekels } from '../core/format';
 import type { Shipment } from '../models/shipment';
-import { AppCard, FilledButton } from './themed';
+import { FilledButton } from './themed';
 
 export const cardTexts = {
   noStoreName: 'طلب توصيل',
@@ -53,26 +54,61 @@ export function countdownText(deadline: DateTime, now: DateTime): string {
   return `${pad2(Math.floor(remaining / 60))}:${pad2(remaining % 60)}`;
 }
 
+// Paper's text starts at the start edge: 'left' on a phone, which React Native swaps in right to
+// left; the web keeps physical sides, so there it is 'start' itself.
+const startAlign = Platform.select({ web: 'start', default: 'left' }) as TextStyle['textAlign'];
+
+/**
+ * The card's text styles from the theme: Paper's type scale and colours on plain text. A card
+ * comes into view many times over while the list scrolls, and Paper's own Text and Card add
+ * nothing visible here beyond these styles.
+ */
+function buildTextStyles(theme: MD3Theme) {
+  const base: TextStyle = { textAlign: startAlign, writingDirection: 'rtl', color: theme.colors.onSurface };
+  return StyleSheet.create({
+    title: { ...base, ...theme.fonts.titleMedium, flex: 1, fontWeight: 'bold' },
+    badge: { ...base, ...theme.fonts.labelSmall, fontWeight: 'bold', color: theme.colors.onPrimaryContainer },
+    line: { ...base, ...theme.fonts.bodyMedium, flex: 1 },
+    countdown: { ...base, ...theme.fonts.bodyMedium, flex: 1, fontWeight: '600', color: theme.colors.primary },
+    metricLabel: { ...base, ...theme.fonts.labelSmall, color: theme.colors.onSurfaceVariant },
+    metricValue: { ...base, ...theme.fonts.bodySmall, fontWeight: 'bold' },
+  });
+}
+
+type CardTextStyles = ReturnType<typeof buildTextStyles>;
+
+const textStylesByTheme = new WeakMap<MD3Theme, CardTextStyles>();
+
+function useCardTextStyles(): CardTextStyles {
+  const theme = useTheme();
+  let found = textStylesByTheme.get(theme);
+  if (found === undefined) {
+    found = buildTextStyles(theme);
+    textStylesByTheme.set(theme, found);
+  }
+  return found;
+}
+
 export function _OfferCountdown({ deadline, now }: { deadline: DateTime; now: DateTime }) {
   const theme = useTheme();
+  const textStyles = useCardTextStyles();
   const text = cardTexts.countdownPrefix + countdownText(deadline, now);
   return (
     // One element for screen readers, read as a timer with its whole text.
     <View style={styles.line} accessible accessibilityRole="timer" accessibilityLabel={text} testID="offer-countdown">
       <MaterialCommunityIcons name="timer-outline" size={18} color={theme.colors.primary} />
-      <Text variant="bodyMedium" style={[styles.lineText, styles.countdown, { color: theme.colors.primary }]}>
-        {text}
-      </Text>
+      <Text style={textStyles.countdown}>{text}</Text>
     </View>
   );
 }
 
 export function _Line({ icon, text }: { icon: IconName; text: string }) {
   const theme = useTheme();
+  const textStyles = useCardTextStyles();
   return (
     <View style={styles.line}>
       <MaterialCommunityIcons name={icon} size={18} color={theme.colors.primary} />
-      <Text variant="bodyMedium" numberOfLines={2} ellipsizeMode="tail" style={styles.lineText}>
+      <Text numberOfLines={2} ellipsizeMode="tail" style={textStyles.line}>
         {text === '' ? cardTexts.emptyLine : text}
       </Text>
     </View>
@@ -80,13 +116,11 @@ export function _Line({ icon, text }: { icon: IconName; text: string }) {
 }
 
 export function _Metric({ label, value }: { label: string; value: string }) {
-  const theme = useTheme();
+  const textStyles = useCardTextStyles();
   return (
     <View style={styles.metric}>
-      <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
-        {label}
-      </Text>
-      <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={styles.metricValue}>
+      <Text style={textStyles.metricLabel}>{label}</Text>
+      <Text numberOfLines={2} ellipsizeMode="tail" style={textStyles.metricValue}>
         {value}
       </Text>
     </View>
@@ -131,6 +165,8 @@ export type ShipmentCardProps = {
  */
 export const ShipmentCard = memo(function ShipmentCard({ shipment, onTap, onAccept, onExpired }: ShipmentCardProps) {
   const theme = useTheme();
+  const { card } = useAppTheme();
+  const textStyles = useCardTextStyles();
   const [clock] = useState(() => new CardClock(DateTime.now()));
   const [hasTimer] = useState(() => shipment.offerExpiresAt !== null);
   const expired = useRef(false);
@@ -158,23 +194,34 @@ export const ShipmentCard = memo(function ShipmentCard({ shipment, onTap, onAcce
   const distance = shipment.distanceKm === null ? cardTexts.noDistance : formatDistance(shipment.distanceKm);
 
   return (
-    <AppCard onPress={onTap} style={styles.card} testID={`shipment-card-${shipment.id}`}>
-      <Card.Content style={styles.content}>
+    // The app's flat card: white, 8-radius, 1-pixel border, as AppCard draws it.
+    <Pressable
+      onPress={onTap}
+      style={[
+        styles.card,
+        {
+          backgroundColor: card.background,
+          borderRadius: card.radius,
+          borderWidth: card.borderWidth,
+          borderColor: card.borderColor,
+        },
+      ]}
+      testID={`shipment-card-${shipment.id}`}
+    >
+      <View style={styles.content}>
         <View style={styles.header}>
-          <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
+          <Text style={textStyles.title} numberOfLines={2}>
             {title}
           </Text>
           <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
-            <Text variant="labelSmall" style={[styles.badgeText, { color: theme.colors.onPrimaryContainer }]}>
-              {_statusLabel(shipment.status)}
-            </Text>
+            <Text style={textStyles.badge}>{_statusLabel(shipment.status)}</Text>
           </View>
         </View>
         <_Line icon="storefront-outline" text={shipment.storeAddress} />
         <_Line icon="account-outline" text={shipment.customerName ?? cardTexts.noCustomerName} />
         <_Line icon="map-marker-outline" text={shipment.customerAddress} />
         {shipment.offerExpiresAt !== null ? <LiveCountdown deadline={shipment.offerExpiresAt} clock={clock} /> : null}
-        <Divider style={styles.divider} />
+        <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
         <View style={styles.metrics}>
           <_Metric label={cardTexts.packageValue} value={formatShekels(shipment.packageValue)} />
           <_Metric label={cardTexts.deliveryFee} value={formatShekels(shipment.deliveryFee)} />
@@ -188,24 +235,19 @@ export const ShipmentCard = memo(function ShipmentCard({ shipment, onTap, onAcce
             {cardTexts.accept}
           </FilledButton>
         ) : null}
-      </Card.Content>
-    </AppCard>
+      </View>
+    </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
   card: { marginVertical: 6 },
-  content: { paddingVertical: 12, gap: 6 },
+  content: { paddingVertical: 12, paddingHorizontal: 16, gap: 6 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  title: { flex: 1, fontWeight: 'bold' },
   badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { fontWeight: 'bold' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  lineText: { flex: 1 },
-  countdown: { fontWeight: '600' },
-  divider: { marginVertical: 4 },
+  divider: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
   metrics: { flexDirection: 'row', gap: 8 },
   metric: { flex: 1 },
-  metricValue: { fontWeight: 'bold' },
   accept: { marginTop: 8 },
 });
