@@ -1,6 +1,5 @@
 // The notifications tab: the courier's notifications in the server's order, unread ones marked,
 // each handed to the shell's opener when tapped.
-import { useRef } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
@@ -11,7 +10,7 @@ import { EmptyState } from '../widgets/empty_state';
 import { AppCard } from '../widgets/themed';
 import { dimGrey } from './account_colors';
 import { usePullToRefresh } from './pull_to_refresh';
-import { startQuietly } from './start_quietly';
+import { useSingleFlight } from './start_quietly';
 
 export type NotificationsScreenProps = {
   controller: AppController;
@@ -25,34 +24,9 @@ export function NotificationsScreen({ controller, onOpen }: NotificationsScreenP
   useController(controller);
   const { refreshing, onRefresh } = usePullToRefresh(controller);
   const items = controller.notifications;
-  // Neither opening nor marking read sets busy: these keep a double tap from running either twice
-  // (two pages opened, two requests) while the first is still under way.
-  const opening = useRef(false);
-  const marking = useRef(new Set<number>());
-
-  const open = (item: CourierNotificationItem) => {
-    if (opening.current) return;
-    opening.current = true;
-    startQuietly(async () => {
-      try {
-        await onOpen(item);
-      } finally {
-        opening.current = false;
-      }
-    });
-  };
-
-  const markRead = (item: CourierNotificationItem) => {
-    if (marking.current.has(item.id)) return;
-    marking.current.add(item.id);
-    startQuietly(async () => {
-      try {
-        await controller.readNotification(item);
-      } finally {
-        marking.current.delete(item.id);
-      }
-    });
-  };
+  // Neither opening nor marking read sets busy: a double tap must not open two pages or send two
+  // requests while the first is under way.
+  const once = useSingleFlight();
 
   if (items.length === 0) {
     return (
@@ -69,8 +43,8 @@ export function NotificationsScreen({ controller, onOpen }: NotificationsScreenP
       renderItem={({ item }) => (
         <NotificationCard
           item={item}
-          onOpen={() => open(item)}
-          onMarkRead={() => markRead(item)}
+          onOpen={() => once('open', () => onOpen(item))}
+          onMarkRead={() => once(`read ${item.id}`, () => controller.readNotification(item))}
         />
       )}
       contentContainerStyle={styles.list}

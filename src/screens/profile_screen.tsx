@@ -11,7 +11,7 @@ import type { Courier, DeliveryArea } from '../models/courier';
 import type { AppController } from '../services/app_controller';
 import { AppCard, FilledButton } from '../widgets/themed';
 import { darkGreen, dimGrey } from './account_colors';
-import { startQuietly } from './start_quietly';
+import { startQuietly, useSingleFlight } from './start_quietly';
 
 export type ProfileScreenProps = { controller: AppController };
 
@@ -46,8 +46,7 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
   const pending = useRef(new Set<SheetRequest>());
   const mounted = useRef(true);
   // Sign-out does not set busy: this keeps a second tap from starting a second one meanwhile.
-  const signingOut = useRef(false);
-  const [signOutRunning, setSignOutRunning] = useState(false);
+  const once = useSingleFlight();
 
   useEffect(() => {
     mounted.current = true;
@@ -190,20 +189,8 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
         <Button
           mode="outlined"
           icon="logout"
-          disabled={busy || signOutRunning}
-          onPress={() => {
-            if (signingOut.current) return;
-            signingOut.current = true;
-            setSignOutRunning(true);
-            startQuietly(async () => {
-              try {
-                await controller.logout();
-              } finally {
-                signingOut.current = false;
-                if (mounted.current) setSignOutRunning(false);
-              }
-            });
-          }}
+          disabled={busy}
+          onPress={() => once('sign-out', () => controller.logout())}
           style={styles.signOut}
           testID="sign-out"
         >

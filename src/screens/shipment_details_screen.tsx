@@ -16,6 +16,7 @@ import { JsonReal, isJsonObject, type JsonObject, type JsonValue } from '../core
 import { activeStatuses, type Shipment, type ShipmentAction } from '../models/shipment';
 import type { AppController } from '../services/app_controller';
 import { AppCard, FilledButton } from '../widgets/themed';
+import { useSingleFlight } from './start_quietly';
 
 export const detailsTexts = {
   titlePrefix: 'طلب ',
@@ -313,8 +314,7 @@ export function ShipmentDetailsScreen({ controller, shipment: opened, isOffer }:
   const shipmentRef = useRef(opened);
   const mounted = useRef(true);
   // Set on the press itself, before any redraw, so a second tap never starts a second operation.
-  const actionRunning = useRef(false);
-  const toggleRunning = useRef(false);
+  const once = useSingleFlight();
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
   const dialogRef = useRef<DialogRequest | null>(null);
 
@@ -438,27 +438,14 @@ export function ShipmentDetailsScreen({ controller, shipment: opened, isOffer }:
   };
 
   /** Runs one operation at a time; the controller reports its failures through errorMessage. */
+  // A time-out or an unreadable answer shows nothing: the controller has cleared busy.
   const run = (operation: () => Promise<void>) => () => {
-    if (actionRunning.current || controller.busy) return;
-    actionRunning.current = true;
-    operation()
-      // A time-out or an unreadable answer shows nothing: the controller has cleared busy.
-      .catch(() => {})
-      .finally(() => {
-        actionRunning.current = false;
-      });
+    if (controller.busy) return;
+    once('action', operation);
   };
 
-  const toggleTracking = () => {
-    if (toggleRunning.current) return;
-    toggleRunning.current = true;
-    controller
-      .toggleTracking()
-      .catch(() => {})
-      .finally(() => {
-        toggleRunning.current = false;
-      });
-  };
+  // Sharing has its own key: it stays usable while an action runs.
+  const toggleTracking = () => once('tracking', () => controller.toggleTracking());
 
   const busy = controller.busy;
   const sharing = controller.locationTracking.subscription !== null;
