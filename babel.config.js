@@ -12,11 +12,20 @@ module.exports = function babelConfig(api) {
   const platform = api.caller((caller) => (caller && caller.platform) || null);
   const typescript = require.resolve('@babel/plugin-transform-typescript');
   const overrides = [
-    { test: named(/\.ts$/), plugins: [[typescript, { isTSX: false, allowNamespaces: true, allowDeclareFields: true }]] },
-    { test: named(/\.tsx$/), plugins: [[typescript, { isTSX: true, allowNamespaces: true, allowDeclareFields: true }]] },
+    {
+      test: named(/\.ts$/),
+      plugins: [[typescript, { isTSX: false, allowNamespaces: true, allowDeclareFields: true }]],
+    },
+    {
+      test: named(/\.tsx$/),
+      plugins: [[typescript, { isTSX: true, allowNamespaces: true, allowDeclareFields: true }]],
+    },
   ];
   if (platform === 'web') {
-    overrides.push({ test: /node_modules[\\/]react-native-paper[\\/]/, plugins: [require.resolve('./scripts/paper_web_rtl.js')] });
+    overrides.push({
+      test: /node_modules[\\/]react-native-paper[\\/]/,
+      plugins: [require.resolve('./scripts/paper_web_rtl.js')],
+    });
   }
   return { presets: ['babel-preset-expo'], overrides };
 };

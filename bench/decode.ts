@@ -72,7 +72,10 @@ function shipment(i: number): JsonObject {
     ['store_name', pick(stores)],
     ['store_address', `${pick(streets)} ${1 + Math.floor(random() * 120)}، ${city}`],
     ['customer_name', pick(people)],
-    ['customer_address', `${pick(streets)}، بناية ${1 + Math.floor(random() * 30)}، الطابق ${Math.floor(random() * 6)}، ${city}`],
+    [
+      'customer_address',
+      `${pick(streets)}، بناية ${1 + Math.floor(random() * 30)}، الطابق ${Math.floor(random() * 6)}، ${city}`,
+    ],
     ['package_summary', pick(summaries)],
     ['delivery_fee', money()],
     ['package_value', money()],
@@ -86,7 +89,10 @@ function shipment(i: number): JsonObject {
     ['can_correct_status_error', false],
     ['order_amount_collection_method', pick(methods)],
     ['product_units_count', 1 + Math.floor(random() * 12)],
-    ['collection_records', [collectionRecord(i * 2, 'customer_payment'), collectionRecord(i * 2 + 1, 'store_remittance')]],
+    [
+      'collection_records',
+      [collectionRecord(i * 2, 'customer_payment'), collectionRecord(i * 2 + 1, 'store_remittance')],
+    ],
     ['primary_action', action(first)],
     ['available_transitions', [action(first), action(first + 1), action(4)]],
     ['created_at', '2025-03-01T17:55:12.000000Z'],
@@ -106,15 +112,30 @@ const answerText = encodeJson(
 // amount reader, lenient date-times, and lists that skip elements which are not objects.
 
 const isPlainObject = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOr = (fallback: string) => z.string().nullish().transform((v) => v ?? fallback);
-const optionalText = z.string().nullish().transform((v) => v ?? null);
+const textOr = (fallback: string) =>
+  z
+    .string()
+    .nullish()
+    .transform((v) => v ?? fallback);
+const optionalText = z
+  .string()
+  .nullish()
+  .transform((v) => v ?? null);
 const int = z.number().transform((v) => Math.trunc(v) + 0);
-const intOrZero = z.number().nullish().transform((v) => (v == null ? 0 : Math.trunc(v) + 0));
+const intOrZero = z
+  .number()
+  .nullish()
+  .transform((v) => (v == null ? 0 : Math.trunc(v) + 0));
 const amount = z.unknown().transform((v) => _number(v as JsonValue));
 const flag = z.unknown().transform((v) => v === true);
-const lenientDateTime = z.string().nullish().transform((v) => (v == null ? null : DateTime.parse(v)));
+const lenientDateTime = z
+  .string()
+  .nullish()
+  .transform((v) => (v == null ? null : DateTime.parse(v)));
 const listOf = <T extends z.ZodType>(element: T) =>
-  z.preprocess((v) => (Array.isArray(v) ? v.filter(isPlainObject) : v), z.array(element).nullish()).transform((v) => v ?? []);
+  z
+    .preprocess((v) => (Array.isArray(v) ? v.filter(isPlainObject) : v), z.array(element).nullish())
+    .transform((v) => v ?? []);
 
 const actionSchema = z.object({
   status: textOr(''),
@@ -244,7 +265,9 @@ function main(): void {
     });
   }
   const medians = times.map(median);
-  console.log(`offers answer: 1000 shipments, ${(Buffer.byteLength(answerText) / 1024).toFixed(0)} KiB of JSON; ${rounds} rounds, median ms`);
+  console.log(
+    `offers answer: 1000 shipments, ${(Buffer.byteLength(answerText) / 1024).toFixed(0)} KiB of JSON; ${rounds} rounds, median ms`,
+  );
   cases.forEach(([name], i) => console.log(`  ${name.padEnd(34)} ${medians[i].toFixed(2)} ms`));
   const [parse, decode, zod] = medians;
   console.log(`(b)/(a) read + decode vs JSON.parse: ${(decode / parse).toFixed(2)}x (target at most 4x)`);

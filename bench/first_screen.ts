@@ -71,13 +71,19 @@ async function coldLoad(
     await context.addInitScript(screenMarks);
     const apiBefore = countApi();
     await page.goto(origin);
-    await page.waitForFunction((name) => (window as unknown as { __marks: Record<string, number> }).__marks[name] !== undefined, mark, {
-      timeout: 30_000,
-    });
+    await page.waitForFunction(
+      (name) => (window as unknown as { __marks: Record<string, number> }).__marks[name] !== undefined,
+      mark,
+      {
+        timeout: 30_000,
+      },
+    );
     const timing = await page.evaluate((name) => {
       const marks = (window as unknown as { __marks: Record<string, number> }).__marks;
       const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.name.endsWith('.js'));
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) =>
+        r.name.endsWith('.js'),
+      );
       return {
         screen: marks[name],
         bytesArrived: Math.max(navigation.responseEnd, ...scripts.map((s) => s.responseEnd)),
@@ -124,11 +130,33 @@ async function main(): Promise<void> {
     const b = median(shell.map((l) => l.screen));
     const bFloor = roundTrips * latencyMs + a;
     console.log(`${runs} cold loads each, ${latencyMs} ms added to every server answer`);
-    console.log(line('A. cold load to the login screen', login.map((l) => l.screen)));
-    console.log(line('   document and bundle arrived', login.map((l) => l.bytesArrived)));
-    console.log(line('   bundle run (end of DOMContentLoaded)', login.map((l) => l.bundleRun)));
-    console.log(`   ratio to its floor (bytes arrived): ${(a / aFloor).toFixed(2)}; API requests before it: ${median(login.map((l) => l.apiRequests))}`);
-    console.log(line('B. cold load with a stored session to the filled home shell', shell.map((l) => l.screen)));
+    console.log(
+      line(
+        'A. cold load to the login screen',
+        login.map((l) => l.screen),
+      ),
+    );
+    console.log(
+      line(
+        '   document and bundle arrived',
+        login.map((l) => l.bytesArrived),
+      ),
+    );
+    console.log(
+      line(
+        '   bundle run (end of DOMContentLoaded)',
+        login.map((l) => l.bundleRun),
+      ),
+    );
+    console.log(
+      `   ratio to its floor (bytes arrived): ${(a / aFloor).toFixed(2)}; API requests before it: ${median(login.map((l) => l.apiRequests))}`,
+    );
+    console.log(
+      line(
+        'B. cold load with a stored session to the filled home shell',
+        shell.map((l) => l.screen),
+      ),
+    );
     console.log(
       `   ratio to its floor (${roundTrips} × ${latencyMs} ms + A = ${bFloor.toFixed(0)} ms): ${(b / bFloor).toFixed(2)}; ` +
         `API requests before it: ${median(shell.map((l) => l.apiRequests))}`,
@@ -137,12 +165,15 @@ async function main(): Promise<void> {
     const bundle = files(build).filter((f) => f.endsWith('.js'));
     const all = files(build);
     const size = (list: readonly string[]) => list.reduce((sum, f) => sum + statSync(f).size, 0);
-    const gzipped = (list: readonly string[]) => list.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+    const gzipped = (list: readonly string[]) =>
+      list.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
     console.log(
       `web bundle (${bundle.map((f) => relative(build, f)).join(', ')}): ${kb(size(bundle))} raw, ${kb(gzipped(bundle))} gzip -9`,
     );
-    console.log(`whole web build (${all.length} files, fonts and images included): ${kb(size(all))} raw, ${kb(gzipped(all))} gzip -9`);
+    console.log(
+      `whole web build (${all.length} files, fonts and images included): ${kb(size(all))} raw, ${kb(gzipped(all))} gzip -9`,
+    );
   } finally {
     await browser.close();
     await app.close();

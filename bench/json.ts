@@ -94,7 +94,9 @@ function main(): void {
   }
   const a = median(ours);
   const b = median(engine);
-  console.log(`answer: ${(bytes / 1e6).toFixed(2)} MB, 1000 shipments; ${rounds} rounds after ${warmUp} warm-up rounds`);
+  console.log(
+    `answer: ${(bytes / 1e6).toFixed(2)} MB, 1000 shipments; ${rounds} rounds after ${warmUp} warm-up rounds`,
+  );
   console.log(`parseJson:  median ${a.toFixed(2)} ms`);
   console.log(`JSON.parse: median ${b.toFixed(2)} ms`);
   console.log(`ratio parseJson / JSON.parse: ${(a / b).toFixed(2)}x (target at most 3x)`);

@@ -29,7 +29,9 @@ const wheelIntervalMs = 25;
 
 type Metrics = Record<string, number>;
 
-async function metrics(cdp: { send(method: 'Performance.getMetrics'): Promise<{ metrics: { name: string; value: number }[] }> }): Promise<Metrics> {
+async function metrics(cdp: {
+  send(method: 'Performance.getMetrics'): Promise<{ metrics: { name: string; value: number }[] }>;
+}): Promise<Metrics> {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
@@ -92,10 +94,16 @@ async function main(): Promise<void> {
     const { page, context } = await openAppPage(browser);
     await page.goto(app.origin);
     await signIn(page);
-    await visible(tabContent(page, 0).getByTestId(/^shipment-card-\d+$/).first());
+    await visible(
+      tabContent(page, 0)
+        .getByTestId(/^shipment-card-\d+$/)
+        .first(),
+    );
     await settle(page);
     await page.waitForTimeout(2000);
-    const rendered = await tabContent(page, 0).getByTestId(/^shipment-card-\d+$/).count();
+    const rendered = await tabContent(page, 0)
+      .getByTestId(/^shipment-card-\d+$/)
+      .count();
 
     let cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
@@ -106,7 +114,8 @@ async function main(): Promise<void> {
       const wall = after.Timestamp - before.Timestamp;
       const busy = (after.TaskDuration - before.TaskDuration) / wall;
       const script = (after.ScriptDuration - before.ScriptDuration) / wall;
-      const layout = (after.LayoutDuration - before.LayoutDuration + after.RecalcStyleDuration - before.RecalcStyleDuration) / wall;
+      const layout =
+        (after.LayoutDuration - before.LayoutDuration + after.RecalcStyleDuration - before.RecalcStyleDuration) / wall;
       console.log(
         `idle ${label}, ${wall.toFixed(1)} s: main thread busy ${(busy * 1000).toFixed(1)} ms/s = ${(busy * 100).toFixed(2)}% of one core ` +
           `(script ${(script * 1000).toFixed(1)} ms/s, style+layout ${(layout * 1000).toFixed(1)} ms/s); target < ${idleTarget * 100}%: ${busy < idleTarget ? 'met' : 'MISSED'}`,
@@ -118,7 +127,11 @@ async function main(): Promise<void> {
     await idle('after signing in');
     // The same list restored by a reload: no action has run in this page yet.
     await page.reload();
-    await visible(tabContent(page, 0).getByTestId(/^shipment-card-\d+$/).first());
+    await visible(
+      tabContent(page, 0)
+        .getByTestId(/^shipment-card-\d+$/)
+        .first(),
+    );
     await settle(page);
     await page.waitForTimeout(2000);
     const cdpAfterReload = await context.newCDPSession(page);

@@ -53,7 +53,12 @@ async function measureApp(rtt: number, daysAhead: number, first: string): Promis
   const platform = fakeDevicePlatform({
     secureStorage: new MemorySecureStorage([
       [tokenKey, 'stored-token'],
-      [expiryKey, DateTime.now().addMicroseconds(daysAhead * oneDay).toUtcIsoString()],
+      [
+        expiryKey,
+        DateTime.now()
+          .addMicroseconds(daysAhead * oneDay)
+          .toUtcIsoString(),
+      ],
     ]),
   });
   let shownAt = 0;
@@ -67,7 +72,12 @@ async function measureApp(rtt: number, daysAhead: number, first: string): Promis
   );
   const start = shownAt - began;
   const { requests } = await ask<{ requests: string[] }>({ cmd: 'requests' });
-  if (controller.courier === null || requests[0] !== first || requests.length !== 7 || controller.pushService.deviceId === null) {
+  if (
+    controller.courier === null ||
+    requests[0] !== first ||
+    requests.length !== 7 ||
+    controller.pushService.deviceId === null
+  ) {
     throw new Error(`start-up did not run its whole path: ${requests.join(', ')}`);
   }
   const reloadBegan = performance.now();
@@ -76,11 +86,18 @@ async function measureApp(rtt: number, daysAhead: number, first: string): Promis
 }
 
 /** The same requests, in the same order, with the bare HTTP client and nothing else. */
-async function measureBare(rtt: number, first: { method: string; path: string }): Promise<{ start: number; refresh: number }> {
+async function measureBare(
+  rtt: number,
+  first: { method: string; path: string },
+): Promise<{ start: number; refresh: number }> {
   const { baseUrl } = await ask<{ baseUrl: string }>({ cmd: 'start', delayMs: rtt });
   const client = new FetchHttpClient();
   const send = (method: string, path: string) =>
-    client.send({ method, url: baseUrl + path, headers: { Accept: 'application/json', Authorization: 'Bearer stored-token' } });
+    client.send({
+      method,
+      url: baseUrl + path,
+      headers: { Accept: 'application/json', Authorization: 'Bearer stored-token' },
+    });
   const loadAll = () => Promise.all(loads.map((p) => send('GET', p)));
   const began = performance.now();
   await send(first.method, first.path);
@@ -100,7 +117,9 @@ async function benchmark(): Promise<void> {
     await measureBare(1, p.first);
   }
   console.log(`start-up with a stored session, ${runs} runs each (medians; max in brackets)`);
-  console.log('ratios to the floor: start-up / 3 round trips, refreshAll / 1 round trip; "bare" = same requests, no app code\n');
+  console.log(
+    'ratios to the floor: start-up / 3 round trips, refreshAll / 1 round trip; "bare" = same requests, no app code\n',
+  );
   console.log('rtt     path                          start-up         bare start   refreshAll       bare reload');
   let worst = 0;
   for (const rtt of roundTrips) {
@@ -127,7 +146,9 @@ async function benchmark(): Promise<void> {
       );
     }
   }
-  console.log(`\nworst median start-up ratio ${worst.toFixed(3)} (target at most ${target}): ${worst <= target ? 'met' : 'not met'}`);
+  console.log(
+    `\nworst median start-up ratio ${worst.toFixed(3)} (target at most ${target}): ${worst <= target ? 'met' : 'not met'}`,
+  );
 }
 
 benchmark()

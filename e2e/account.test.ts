@@ -61,8 +61,13 @@ describe('the courier account', () => {
   test('a notification that names a trip is marked read and opens the trip', async () => {
     const { page } = ui;
     const before = await notifications();
-    const trips = (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as { id: number; order_number: string }[];
-    const item = before.items.find((n) => n.read_at === null && n.shipment_id !== null && trips.some((t) => t.id === n.shipment_id));
+    const trips = (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as {
+      id: number;
+      order_number: string;
+    }[];
+    const item = before.items.find(
+      (n) => n.read_at === null && n.shipment_id !== null && trips.some((t) => t.id === n.shipment_id),
+    );
     assert.ok(item, 'an unread notification about a trip');
     const trip = trips.find((t) => t.id === item.shipment_id)!;
     assert.equal(await navTab(page, 'notifications').getAttribute('aria-label'), `التنبيهات، ${before.unread}`);
@@ -90,13 +95,18 @@ describe('the courier account', () => {
     const offers = (await callServer(app, 'GET', '/offers', undefined, token)).json.data as unknown[];
     assert.equal(offers.length, 0, 'the courier is offline: no offers');
     const trips = (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as { id: number }[];
-    const item = before.items.find((n) => n.read_at === null && n.shipment_id !== null && !trips.some((t) => t.id === n.shipment_id));
+    const item = before.items.find(
+      (n) => n.read_at === null && n.shipment_id !== null && !trips.some((t) => t.id === n.shipment_id),
+    );
     assert.ok(item, 'an unread notification about an offer');
 
     await navTab(page, 'notifications').click();
     const reloads = app.count('GET', '/api/delivery/shipments');
     await tabContent(page, 1).getByTestId(`notification-${item.id}`).click();
-    await waitUntil('the notification read', async () => (await notifications()).items.find((n) => n.id === item.id)!.read_at !== null);
+    await waitUntil(
+      'the notification read',
+      async () => (await notifications()).items.find((n) => n.id === item.id)!.read_at !== null,
+    );
     // Not in either list: the app reloaded everything once and then stayed where it was.
     await waitUntil('the reload', () => app.count('GET', '/api/delivery/shipments') === reloads + 1);
     await settle(page);
@@ -108,7 +118,9 @@ describe('the courier account', () => {
     const { page } = ui;
     const courierId = (await me()).id as number;
     const rows = app.server.db
-      .prepare('SELECT direction, amount, description FROM wallet_entries WHERE courier_id = ? ORDER BY occurred_at DESC, id DESC')
+      .prepare(
+        'SELECT direction, amount, description FROM wallet_entries WHERE courier_id = ? ORDER BY occurred_at DESC, id DESC',
+      )
       .all(courierId) as { direction: string; amount: number; description: string }[];
     assert.ok(rows.length > 3);
     // Agorot, summed here from the rows themselves.
@@ -120,7 +132,10 @@ describe('the courier account', () => {
     const first = page.getByTestId('wallet-entry-0');
     assert.match(await first.innerText(), new RegExp(rows[0].description.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
     const sign = rows[0].direction === 'credit' ? '+' : '-';
-    assert.equal(await page.getByTestId('wallet-entry-0-amount').innerText(), `${sign}${(rows[0].amount / 100).toFixed(2)}`);
+    assert.equal(
+      await page.getByTestId('wallet-entry-0-amount').innerText(),
+      `${sign}${(rows[0].amount / 100).toFixed(2)}`,
+    );
     await screenshot(page, 'wallet');
     await backButton(page).click();
     await gone(page.getByTestId('wallet-balance'));
@@ -128,7 +143,10 @@ describe('the courier account', () => {
 
   test('changing the areas saves them in the order chosen, and an empty choice cannot be saved', async () => {
     const { page } = ui;
-    const selectable = (await callServer(app, 'GET', '/profile/areas', undefined, token)).json.data as { id: number; name: string }[];
+    const selectable = (await callServer(app, 'GET', '/profile/areas', undefined, token)).json.data as {
+      id: number;
+      name: string;
+    }[];
     const mine = (await me()).profile.areas as { id: number; name: string }[];
     assert.equal(mine.length, 2);
     const added = selectable.find((a) => !mine.some((m) => m.id === a.id))!;
@@ -149,7 +167,11 @@ describe('the courier account', () => {
     await page.getByTestId('save-areas').click();
     await gone(page.getByTestId('areas-sheet'));
 
-    await waitUntil('the saved areas', async () => ((await me()).profile.areas as { id: number }[]).length === 2 && (await me()).profile.areas[1].id === added.id);
+    await waitUntil(
+      'the saved areas',
+      async () =>
+        ((await me()).profile.areas as { id: number }[]).length === 2 && (await me()).profile.areas[1].id === added.id,
+    );
     const saved = (await me()).profile.areas as { id: number; name: string }[];
     assert.deepEqual(
       saved.map((a) => a.id),

@@ -128,7 +128,9 @@ describe('faults while signed in', () => {
     const browserToken = await page.evaluate((k) => window.localStorage.getItem(k), tokenKey);
     assert.equal((await callServer(app, 'POST', '/auth/logout', {}, browserToken!)).status, 200);
 
-    const card = tabContent(page, 0).getByTestId(/^shipment-card-\d+$/).first();
+    const card = tabContent(page, 0)
+      .getByTestId(/^shipment-card-\d+$/)
+      .first();
     await card.getByRole('button', { name: /إضافة إلى رحلاتي/ }).click();
     await waitForLogin(page);
     await visible(page.getByText(serverTexts.unauthenticated, { exact: true }));
@@ -148,7 +150,11 @@ describe('faults while signed in', () => {
     const { page } = ui;
     await page.goto(app.origin);
     await signIn(page);
-    const added = await callServer(app, 'POST', '/__test/offers', { count: 2, first_deadline_minutes: 2, last_deadline_minutes: 3 });
+    const added = await callServer(app, 'POST', '/__test/offers', {
+      count: 2,
+      first_deadline_minutes: 2,
+      last_deadline_minutes: 3,
+    });
     assert.equal(added.status, 201);
     const newCard = tabContent(page, 0).getByTestId(`shipment-card-${added.json.data.ids[0]}`);
     assert.equal(await newCard.count(), 0);
@@ -156,7 +162,9 @@ describe('faults while signed in', () => {
     app.server.faults.add({ type: 'status', status: 500, method: 'GET', path: '/api/delivery/offers' });
     const offersAsked = app.count('GET', '/api/delivery/offers');
     await page.getByRole('button', { name: texts.refresh, exact: true }).click();
-    await waitUntil('the refused reload', () => app.requests.some((r) => r.path === '/api/delivery/offers' && r.status === 500));
+    await waitUntil('the refused reload', () =>
+      app.requests.some((r) => r.path === '/api/delivery/offers' && r.status === 500),
+    );
     await waitUntil('all five answers', () => app.count('GET', '/api/delivery/notifications') >= 2);
     await settle(page);
     assert.equal(app.count('GET', '/api/delivery/offers'), offersAsked + 1);
@@ -197,7 +205,9 @@ describe('faults while signed in', () => {
     const { page } = ui;
     await page.goto(app.origin);
     await signIn(page);
-    const card = tabContent(page, 0).getByTestId(/^shipment-card-\d+$/).first();
+    const card = tabContent(page, 0)
+      .getByTestId(/^shipment-card-\d+$/)
+      .first();
     const id = Number((await card.getAttribute('data-testid'))!.replace('shipment-card-', ''));
     const acceptButton = card.getByRole('button', { name: /إضافة إلى رحلاتي/ });
     const refresh = page.getByRole('button', { name: texts.refresh, exact: true });
@@ -207,7 +217,12 @@ describe('faults while signed in', () => {
       await waitUntil('the busy line', () => busyLineShown(page));
       assert.equal(await isDisabled(refresh), true);
       // Every offer card has lost its accept button while the action runs.
-      assert.equal(await tabContent(page, 0).getByRole('button', { name: /إضافة إلى رحلاتي/ }).count(), 0);
+      assert.equal(
+        await tabContent(page, 0)
+          .getByRole('button', { name: /إضافة إلى رحلاتي/ })
+          .count(),
+        0,
+      );
       await screenshot(page, 'home-busy');
       await waitUntil('the busy line gone', async () => !(await busyLineShown(page)), 10_000);
     } finally {

@@ -8,7 +8,14 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { demoCourier, demoPassword } from '../server/seed_settings';
 import { type CourierServer, type CourierServerOptions, startCourierServer } from '../server/server';
 
@@ -174,11 +181,15 @@ export async function callServer(
   path: string,
   body?: unknown,
   token?: string,
-): Promise<{ status: number; json: any }> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+): Promise<{ status: number; json: any }> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-  const url = path.startsWith('/__test') || path.startsWith('/downloads') ? `${app.origin}${path}` : `${app.origin}/api/delivery${path}`;
+  const url =
+    path.startsWith('/__test') || path.startsWith('/downloads')
+      ? `${app.origin}${path}`
+      : `${app.origin}/api/delivery${path}`;
   const response = await fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const text = await response.text();
   return { status: response.status, json: text === '' ? null : JSON.parse(text) };
@@ -235,7 +246,11 @@ export const chromiumArgs: readonly string[] = [
 ];
 
 export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumExecutable(), headless: true, args: [...chromiumArgs, ...extraArgs] });
+  return chromium.launch({
+    executablePath: chromiumExecutable(),
+    headless: true,
+    args: [...chromiumArgs, ...extraArgs],
+  });
 }
 
 export interface AppPage {
@@ -273,7 +288,11 @@ export async function openAppPage(browser: Browser, options: AppPageOptions = {}
 // ---------------------------------------------------------------- waiting
 
 /** Polls `condition` until it holds; fails with `what` after `timeoutMs`. */
-export async function waitUntil(what: string, condition: () => boolean | Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+export async function waitUntil(
+  what: string,
+  condition: () => boolean | Promise<boolean>,
+  timeoutMs = 10_000,
+): Promise<void> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     if (await condition()) return;
@@ -294,7 +313,8 @@ export async function gone(locator: Locator, timeoutMs?: number): Promise<void> 
 /** Disabled as react-native-web marks it: aria-disabled on the pressable (or a native disabled). */
 export async function isDisabled(locator: Locator): Promise<boolean> {
   return locator.evaluate((element) => {
-    const pressable = element.closest('[aria-disabled], button, [role="button"], [role="switch"], [role="checkbox"]') ?? element;
+    const pressable =
+      element.closest('[aria-disabled], button, [role="button"], [role="switch"], [role="checkbox"]') ?? element;
     return pressable.getAttribute('aria-disabled') === 'true' || (pressable as HTMLButtonElement).disabled === true;
   });
 }
@@ -352,7 +372,11 @@ export async function fillSignIn(page: Page, email: string, password: string): P
 }
 
 /** Signs in through the login screen and waits for the home shell. */
-export async function signIn(page: Page, email: string = demoCourier.email, password: string = demoPassword): Promise<void> {
+export async function signIn(
+  page: Page,
+  email: string = demoCourier.email,
+  password: string = demoPassword,
+): Promise<void> {
   await waitForLogin(page);
   await fillSignIn(page, email, password);
   await signInButton(page).click();

@@ -30,12 +30,14 @@ async function main(): Promise<number> {
   try {
     const started = Date.now();
     await buildWeb(build, e2eOrigin);
-    console.log(`e2e: web build for ${e2eOrigin} in ${((Date.now() - started) / 1000).toFixed(1)} s; chromium ${chromium}`);
-    const result = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
-      { cwd: projectRoot, stdio: 'inherit', env: { ...process.env, SENDARO_E2E_WEB_BUILD: build } },
+    console.log(
+      `e2e: web build for ${e2eOrigin} in ${((Date.now() - started) / 1000).toFixed(1)} s; chromium ${chromium}`,
     );
+    const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+      cwd: projectRoot,
+      stdio: 'inherit',
+      env: { ...process.env, SENDARO_E2E_WEB_BUILD: build },
+    });
     return result.status ?? 1;
   } finally {
     rmSync(build, { recursive: true, force: true });

@@ -81,7 +81,8 @@ describe('a trip from offer to delivery', () => {
   };
   const details = () => ui.page.getByTestId('shipment-details');
   const dialogField = () => ui.page.getByTestId('details-dialog-field');
-  const confirmDialog = () => ui.page.getByTestId('details-text-dialog').getByRole('button', { name: 'تأكيد', exact: true });
+  const confirmDialog = () =>
+    ui.page.getByTestId('details-text-dialog').getByRole('button', { name: 'تأكيد', exact: true });
 
   /** Presses a status button on the details page and waits until the server holds the status. */
   async function moveTo(id: number, label: string, status: string): Promise<void> {
@@ -100,7 +101,11 @@ describe('a trip from offer to delivery', () => {
     assert.equal(me.json.courier.profile.work_status, 'online');
     await screenshot(page, 'profile-online');
     await backButton(page).click();
-    await visible(tabContent(page, 0).getByTestId(/^shipment-card-\d+$/).first());
+    await visible(
+      tabContent(page, 0)
+        .getByTestId(/^shipment-card-\d+$/)
+        .first(),
+    );
     await screenshot(page, 'home-offers');
   });
 
@@ -108,11 +113,17 @@ describe('a trip from offer to delivery', () => {
     const { page } = ui;
     const offers = (await callServer(app, 'GET', '/offers', undefined, token)).json.data as any[]; // eslint-disable-line @typescript-eslint/no-explicit-any
     // One where the courier advances the goods' value and the customer pays the fee: all the cash moves.
-    const offer = offers.find((o) => o.order_amount_collection_method === 'courier_advances_to_store' && o.customer_collect_total !== o.package_value);
+    const offer = offers.find(
+      (o) =>
+        o.order_amount_collection_method === 'courier_advances_to_store' &&
+        o.customer_collect_total !== o.package_value,
+    );
     assert.ok(offer, 'the demo day has an offer with a cash advance');
     offerId = offer.id;
     orderNumber = offer.order_number;
-    const activeBefore = ((await callServer(app, 'GET', '/shipments', undefined, token)).json.data as { status: string }[]).filter((s) =>
+    const activeBefore = (
+      (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as { status: string }[]
+    ).filter((s) =>
       ['accepted', 'heading_to_store', 'picked_up', 'heading_to_customer', 'returning_to_store'].includes(s.status),
     ).length;
     assert.equal(await navTab(page, 'trips').getAttribute('aria-label'), `رحلاتي، ${activeBefore}`);
@@ -126,7 +137,9 @@ describe('a trip from offer to delivery', () => {
     assert.equal(await navTab(page, 'trips').getAttribute('aria-label'), `رحلاتي، ${activeBefore + 1}`);
 
     await navTab(page, 'trips').click();
-    const first = tabContent(page, 2).getByTestId(/^shipment-card-\d+$/).first();
+    const first = tabContent(page, 2)
+      .getByTestId(/^shipment-card-\d+$/)
+      .first();
     assert.equal(await first.getAttribute('data-testid'), `shipment-card-${offerId}`);
     await screenshot(page, 'home-trips');
   });
@@ -135,7 +148,12 @@ describe('a trip from offer to delivery', () => {
     const { page } = ui;
     await tabContent(page, 2).getByTestId(`shipment-card-${offerId}`).click();
     await visible(details());
-    await visible(page.getByRole('heading', { name: `طلب ${orderNumber}` }).or(page.getByText(`طلب ${orderNumber}`, { exact: true })).first());
+    await visible(
+      page
+        .getByRole('heading', { name: `طلب ${orderNumber}` })
+        .or(page.getByText(`طلب ${orderNumber}`, { exact: true }))
+        .first(),
+    );
     const direction = await readDirection(page);
     assert.equal(direction.documentDir, 'rtl');
     assert.equal(direction.rootDirection, 'rtl');
@@ -157,7 +175,9 @@ describe('a trip from offer to delivery', () => {
     await waitUntil('the advance record', async () =>
       (await shipment(offerId)).collection_records.some((r: { kind: string }) => r.kind === 'advance_to_store'),
     );
-    const record = (await shipment(offerId)).collection_records.find((r: { kind: string }) => r.kind === 'advance_to_store');
+    const record = (await shipment(offerId)).collection_records.find(
+      (r: { kind: string }) => r.kind === 'advance_to_store',
+    );
     assert.equal(Number(record.declared_amount), Number(advance));
     await gone(button(details(), 'تسجيل دفع قيمة الطلب للمتجر'));
     await visible(details().getByText('دفع الموصل للمتجر', { exact: true }));
@@ -171,7 +191,10 @@ describe('a trip from offer to delivery', () => {
     await gone(page.getByTestId('details-pickup-dialog'));
     assert.equal(app.count('PATCH', `/api/delivery/shipments/${offerId}`), patches);
     await button(details(), 'استلمت الطرد من المتجر').click();
-    await page.getByTestId('details-pickup-dialog').getByRole('button', { name: /نعم، استلمته/ }).click();
+    await page
+      .getByTestId('details-pickup-dialog')
+      .getByRole('button', { name: /نعم، استلمته/ })
+      .click();
     await waitUntil('picked up', async () => (await shipment(offerId)).status === 'picked_up');
 
     await moveTo(offerId, 'أنا في الطريق إلى الزبون', 'heading_to_customer');
@@ -179,7 +202,8 @@ describe('a trip from offer to delivery', () => {
 
   test('sharing the position posts the browser fix for this trip', async () => {
     const { page } = ui;
-    const fixes = async () => (await callServer(app, 'GET', `/__test/locations?shipment_id=${offerId}`)).json.data as any[]; // eslint-disable-line @typescript-eslint/no-explicit-any
+    const fixes = async () =>
+      (await callServer(app, 'GET', `/__test/locations?shipment_id=${offerId}`)).json.data as any[]; // eslint-disable-line @typescript-eslint/no-explicit-any
     assert.equal((await fixes()).length, 0);
     await button(details(), 'تشغيل مشاركة الموقع').click();
     await visible(button(details(), 'إيقاف مشاركة الموقع'));
@@ -213,7 +237,10 @@ describe('a trip from offer to delivery', () => {
     await visible(page.getByText('المبلغ الذي قبضته فعلياً', { exact: true }).first());
     assert.equal(await dialogField().inputValue(), declared.toFixed(2));
     await confirmDialog().click();
-    await waitUntil('the confirmed record', async () => (await shipment(offerId)).collection_records[index].status === 'confirmed');
+    await waitUntil(
+      'the confirmed record',
+      async () => (await shipment(offerId)).collection_records[index].status === 'confirmed',
+    );
     await visible(details().getByTestId(`collection-record-${index}-subtitle`).filter({ hasText: 'مؤكد من الطرفين' }));
     await gone(details().getByTestId(`collection-record-${index}-confirm`));
     await screenshot(page, 'details-delivered');
@@ -223,7 +250,10 @@ describe('a trip from offer to delivery', () => {
 
   test('a failure is reported with its reason, then corrected as set in error', async () => {
     const { page } = ui;
-    const trips = (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as { id: number; status: string }[];
+    const trips = (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as {
+      id: number;
+      status: string;
+    }[];
     const trip = trips.find((s) => s.status === 'heading_to_customer');
     assert.ok(trip, 'a trip on its way to the customer');
     await tabContent(page, 2).getByTestId(`shipment-card-${trip.id}`).click();

@@ -21,7 +21,8 @@ const allowed: Record<Layer, readonly Layer[]> = {
 
 /** Layers that must run in plain Node: no React, React Native or Expo packages. */
 const plain: ReadonlySet<Layer> = new Set(['core', 'models', 'services', 'platform']);
-const uiPackage = /^(react|react-native|react-dom|expo|@expo\/|expo-|@react-navigation\/|react-native-|@testing-library\/)/;
+const uiPackage =
+  /^(react|react-native|react-dom|expo|@expo\/|expo-|@react-navigation\/|react-native-|@testing-library\/)/;
 
 function layerOf(file: string): Layer | null {
   const rel = relative(src, file).split(sep);
@@ -55,7 +56,8 @@ function walk(dir: string, out: string[] = []): string[] {
   return out;
 }
 
-const importPattern = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|(?:^|\n)\s*import\s*['"]([^'"]+)['"]|\brequire\(\s*['"]([^'"]+)['"]\s*\)|\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
+const importPattern =
+  /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|(?:^|\n)\s*import\s*['"]([^'"]+)['"]|\brequire\(\s*['"]([^'"]+)['"]\s*\)|\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 export function checkLayers(): string[] {
   const problems: string[] = [];

@@ -162,7 +162,9 @@ module.exports = function paperWebRtl({ types: t }) {
         if (t.isObjectProperty(parent) && keyName(parent.key) === 'hitSlop') return;
         if (state.paperRtlTooltip) {
           const props = path.node.properties.filter((p) => t.isObjectProperty(p) && !p.computed);
-          const anchored = props.some((p) => keyName(p.key) === 'alignSelf' && t.isStringLiteral(p.value, { value: 'flex-start' }));
+          const anchored = props.some(
+            (p) => keyName(p.key) === 'alignSelf' && t.isStringLiteral(p.value, { value: 'flex-start' }),
+          );
           const positioned = props.some((p) => keyName(p.key) === 'position');
           if (anchored && !positioned) {
             path.node.properties.push(t.objectProperty(t.identifier('position'), t.stringLiteral('absolute')));

@@ -8,7 +8,13 @@ const require = createRequire(import.meta.url);
 const plugin = require('./paper_web_rtl.js') as object;
 
 function rewrite(code: string, filename = '/app/node_modules/react-native-paper/lib/module/components/X.js'): string {
-  const out = transformSync(code, { filename, babelrc: false, configFile: false, plugins: [plugin], sourceType: 'script' });
+  const out = transformSync(code, {
+    filename,
+    babelrc: false,
+    configFile: false,
+    plugins: [plugin],
+    sourceType: 'script',
+  });
   return out?.code ?? '';
 }
 
@@ -31,13 +37,19 @@ test('physical style keys become start/end ones, in literals, destructuring and 
   });
   // A helper's result and its reader stay consistent.
   assert.deepEqual(
-    evaluate('function pad() { let paddingLeft = 5; return { paddingLeft }; }\nconst { paddingLeft } = pad();\n[paddingLeft, pad().paddingLeft];'),
+    evaluate(
+      'function pad() { let paddingLeft = 5; return { paddingLeft }; }\nconst { paddingLeft } = pad();\n[paddingLeft, pad().paddingLeft];',
+    ),
     [5, 5],
   );
 });
 
 test('left and right offsets become start and end; style names, shorthands and hitSlop stay', () => {
-  assert.deepEqual(evaluate('({ position: "absolute", left: 0, right: 4 });'), { position: 'absolute', start: 0, end: 4 });
+  assert.deepEqual(evaluate('({ position: "absolute", left: 0, right: 4 });'), {
+    position: 'absolute',
+    start: 0,
+    end: 4,
+  });
   // StyleSheet.create({ left: {...} }) names a style: the name stays, its contents change.
   assert.deepEqual(evaluate('({ left: { marginRight: 16 } });'), { left: { marginEnd: 16 } });
   // Props passed on as { left, right } are not styles.
@@ -48,24 +60,34 @@ test('left and right offsets become start and end; style names, shorthands and h
 });
 
 test('computed style keys are mapped at run time; enum-keyed lookup tables keep their keys', () => {
-  assert.deepEqual(evaluate('const side = "left";\nconst paddingKey = "paddingRight";\n({ [side]: 12, [paddingKey]: 3 });'), {
-    start: 12,
-    paddingEnd: 3,
-  });
+  assert.deepEqual(
+    evaluate('const side = "left";\nconst paddingKey = "paddingRight";\n({ [side]: 12, [paddingKey]: 3 });'),
+    {
+      start: 12,
+      paddingEnd: 3,
+    },
+  );
   assert.deepEqual(evaluate('const Side = { Left: "left" };\n({ [Side.Left]: 1 });'), { left: 1 });
-  assert.deepEqual(evaluate('const name = "constructor";\n({ [name]: 1, toString: 2 });'), { constructor: 1, toString: 2 });
+  assert.deepEqual(evaluate('const name = "constructor";\n({ [name]: 1, toString: 2 });'), {
+    constructor: 1,
+    toString: 2,
+  });
 });
 
 test("textAlign 'left'/'right' become 'start'/'end', also inside a condition", () => {
-  assert.deepEqual(evaluate('const c = false;\n({ textAlign: c ? "right" : "left", other: "left" });'), { textAlign: 'start', other: 'left' });
+  assert.deepEqual(evaluate('const c = false;\n({ textAlign: c ? "right" : "left", other: "left" });'), {
+    textAlign: 'start',
+    other: 'left',
+  });
 });
 
 test('Paper reads right to left from I18nManager', () => {
-  assert.deepEqual(evaluate('[I18nManager.isRTL, I18nManager.getConstants().isRTL, I18nManager.getConstants().isRTL ? "rtl" : "ltr"];'), [
-    true,
-    true,
-    'rtl',
-  ]);
+  assert.deepEqual(
+    evaluate(
+      '[I18nManager.isRTL, I18nManager.getConstants().isRTL, I18nManager.getConstants().isRTL ? "rtl" : "ltr"];',
+    ),
+    [true, true, 'rtl'],
+  );
   assert.equal(evaluate('const { isRTL } = I18nManager;\nisRTL;'), true);
 });
 
@@ -76,6 +98,10 @@ test('tooltip and web-ripple coordinates stay physical', () => {
 
 test('the tooltip box is positioned absolutely, so its physical offsets hold in right to left', () => {
   const tooltip = '/app/node_modules/react-native-paper/lib/module/components/Tooltip/Tooltip.js';
-  assert.deepEqual(evaluate('({ alignSelf: "flex-start", height: 32 });', tooltip), { alignSelf: 'flex-start', height: 32, position: 'absolute' });
+  assert.deepEqual(evaluate('({ alignSelf: "flex-start", height: 32 });', tooltip), {
+    alignSelf: 'flex-start',
+    height: 32,
+    position: 'absolute',
+  });
   assert.deepEqual(evaluate('({ alignSelf: "flex-start" });'), { alignSelf: 'flex-start' });
 });

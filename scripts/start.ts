@@ -58,7 +58,8 @@ async function start(): Promise<void> {
     },
   });
   const port = Number(process.env.PORT ?? defaultPort);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
   const host = '127.0.0.1';
   const origin = `http://${host}:${port}`;
 

@@ -1,7 +1,15 @@
 // The endpoints the app calls under "/api/delivery", each answering with the JSON the app reads.
 import type { IncomingMessage } from 'node:http';
 import { bearerToken, findTokenOwner, issueToken, revokeToken, verifyPassword } from './auth';
-import { type CourierRow, courierJson, findCourier, findCourierByEmail, selectableAreasJson, setWorkStatus, updateAreas } from './couriers';
+import {
+  type CourierRow,
+  courierJson,
+  findCourier,
+  findCourierByEmail,
+  selectableAreasJson,
+  setWorkStatus,
+  updateAreas,
+} from './couriers';
 import { ApiError, type Body, invalid, notFound, parseId, Validator } from './http_kit';
 import type { Json } from './json';
 import { markNotificationRead, notificationsJson, walletJson } from './ledger';
@@ -91,18 +99,30 @@ async function login(call: Call): Promise<ApiAnswer> {
   if (courier === null || !matches) throw invalid('email', texts.wrongCredentials);
   if (courier.status === 'suspended') throw new ApiError(403, texts.accountDisabled);
   const token = issueToken(db, courier.id, optionalText(call.body, 'device_name', maxDeviceName), now());
-  return ok({ courier: courierJson(db, courier), access_token: token.token, token_type: 'Bearer', expires_at: token.expiresAt });
+  return ok({
+    courier: courierJson(db, courier),
+    access_token: token.token,
+    token_type: 'Bearer',
+    expires_at: token.expiresAt,
+  });
 }
 
 function refresh(call: Call): ApiAnswer {
   const { db, now } = call.ctx;
   const { courier, tokenId } = session(call);
   const token = db.transaction(() => {
-    const device = db.prepare('SELECT device_name FROM access_tokens WHERE id = ?').get(tokenId) as { device_name: string | null };
+    const device = db.prepare('SELECT device_name FROM access_tokens WHERE id = ?').get(tokenId) as {
+      device_name: string | null;
+    };
     revokeToken(db, tokenId, now());
     return issueToken(db, courier.id, device.device_name, now());
   })();
-  return ok({ courier: courierJson(db, courier), access_token: token.token, token_type: 'Bearer', expires_at: token.expiresAt });
+  return ok({
+    courier: courierJson(db, courier),
+    access_token: token.token,
+    token_type: 'Bearer',
+    expires_at: token.expiresAt,
+  });
 }
 
 function me(call: Call): ApiAnswer {
@@ -232,12 +252,17 @@ function registerPush(call: Call): ApiAnswer {
       created_at: string;
     };
   })();
-  return ok({ data: { id: row.id, platform: row.platform, device_name: row.device_name, created_at: row.created_at } }, 201);
+  return ok(
+    { data: { id: row.id, platform: row.platform, device_name: row.device_name, created_at: row.created_at } },
+    201,
+  );
 }
 
 function unregisterPush(call: Call): ApiAnswer {
   const { courier } = session(call);
-  const result = call.ctx.db.prepare('DELETE FROM push_devices WHERE id = ? AND courier_id = ?').run(id(call, 0, texts.deviceNotFound), courier.id);
+  const result = call.ctx.db
+    .prepare('DELETE FROM push_devices WHERE id = ? AND courier_id = ?')
+    .run(id(call, 0, texts.deviceNotFound), courier.id);
   if (result.changes === 0) throw notFound(texts.deviceNotFound);
   return { status: 204, body: null };
 }
@@ -339,7 +364,8 @@ export async function handleApi(
     const token = bearerToken(request.headers.authorization);
     const owner = token === null ? null : findTokenOwner(ctx.db, token, ctx.now());
     const courier = owner === null ? null : findCourier(ctx.db, owner.courierId);
-    if (owner === null || courier === null || courier.status === 'suspended') throw new ApiError(401, texts.unauthenticated);
+    if (owner === null || courier === null || courier.status === 'suspended')
+      throw new ApiError(401, texts.unauthenticated);
     sessionFound = { courier, tokenId: owner.tokenId };
   }
   const body = method === 'POST' || method === 'PATCH' ? await readBody() : {};

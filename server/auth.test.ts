@@ -29,19 +29,41 @@ describe('sign-in', () => {
   });
 
   test('the e-mail is matched without regard to case and surrounding spaces', async () => {
-    const answer = await client.call('POST', '/auth/login', { body: { email: '  Courier@Sendaro.TEST ', password: demoPassword } });
+    const answer = await client.call('POST', '/auth/login', {
+      body: { email: '  Courier@Sendaro.TEST ', password: demoPassword },
+    });
     assert.equal(answer.status, 200);
   });
 
   const refusals: { name: string; body: unknown; status: number; field: string }[] = [
     { name: 'wrong password', body: { email: demoCourier.email, password: 'nope' }, status: 422, field: 'email' },
-    { name: 'unknown e-mail', body: { email: 'nobody@sendaro.test', password: demoPassword }, status: 422, field: 'email' },
-    { name: 'password with a trailing space', body: { email: demoCourier.email, password: `${demoPassword} ` }, status: 422, field: 'email' },
+    {
+      name: 'unknown e-mail',
+      body: { email: 'nobody@sendaro.test', password: demoPassword },
+      status: 422,
+      field: 'email',
+    },
+    {
+      name: 'password with a trailing space',
+      body: { email: demoCourier.email, password: `${demoPassword} ` },
+      status: 422,
+      field: 'email',
+    },
     { name: 'no e-mail', body: { password: demoPassword }, status: 422, field: 'email' },
     { name: 'blank e-mail', body: { email: '   ', password: demoPassword }, status: 422, field: 'email' },
     { name: 'no password', body: { email: demoCourier.email }, status: 422, field: 'password' },
-    { name: 'password as a number', body: { email: demoCourier.email, password: 1234 }, status: 422, field: 'password' },
-    { name: 'e-mail as an array', body: { email: [demoCourier.email], password: demoPassword }, status: 422, field: 'email' },
+    {
+      name: 'password as a number',
+      body: { email: demoCourier.email, password: 1234 },
+      status: 422,
+      field: 'password',
+    },
+    {
+      name: 'e-mail as an array',
+      body: { email: [demoCourier.email], password: demoPassword },
+      status: 422,
+      field: 'email',
+    },
   ];
   for (const c of refusals) {
     test(`refused: ${c.name}`, async () => {

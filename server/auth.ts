@@ -11,7 +11,9 @@ export const tokenLifetimeMs = 30 * 24 * 60 * 60 * 1000;
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   const hash = scryptSync(password.normalize('NFC'), salt, keyLength, scryptCost);
-  return ['scrypt', scryptCost.N, scryptCost.r, scryptCost.p, salt.toString('base64'), hash.toString('base64')].join('$');
+  return ['scrypt', scryptCost.N, scryptCost.r, scryptCost.p, salt.toString('base64'), hash.toString('base64')].join(
+    '$',
+  );
 }
 
 /** Checks a password against its stored hash without blocking the event loop. */
@@ -25,7 +27,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
     return false;
   }
   const actual = await new Promise<Buffer>((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, expected.length, { N, r, p }, (error, key) => (error ? reject(error) : resolve(key)));
+    scrypt(password.normalize('NFC'), salt, expected.length, { N, r, p }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
   });
   return timingSafeEqual(actual, expected);
 }
@@ -70,7 +74,10 @@ export function findTokenOwner(db: Db, token: string, now: Date): TokenOwner | n
 }
 
 export function revokeToken(db: Db, tokenId: number, now: Date): void {
-  db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now.toISOString(), tokenId);
+  db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
+    now.toISOString(),
+    tokenId,
+  );
 }
 
 /** Reads the token of an "Authorization: Bearer …" header; null when there is none. */

@@ -52,8 +52,7 @@ export function mayGoOnline(courier: CourierRow): boolean {
 
 export function courierJson(db: Db, courier: CourierRow): Json {
   const company = db.prepare('SELECT id, name FROM companies WHERE id = ?').get(courier.company_id) as
-    | { id: number; name: string }
-    | undefined;
+    { id: number; name: string } | undefined;
   return {
     id: courier.id,
     name: courier.name,
@@ -72,7 +71,9 @@ export function courierJson(db: Db, courier: CourierRow): Json {
 }
 
 export function selectableAreasJson(db: Db, courier: CourierRow): Json {
-  const rows = db.prepare('SELECT id, name, slug FROM areas WHERE company_id = ? ORDER BY id').all(courier.company_id) as AreaRow[];
+  const rows = db
+    .prepare('SELECT id, name, slug FROM areas WHERE company_id = ? ORDER BY id')
+    .all(courier.company_id) as AreaRow[];
   return rows.map(areaJson);
 }
 
@@ -81,7 +82,8 @@ export function setWorkStatus(db: Db, courier: CourierRow, body: Body): void {
   if (value !== 'online' && value !== 'offline') {
     throw new ApiError(422, texts.workStatusInvalid, { work_status: [texts.workStatusInvalid] });
   }
-  if (value === 'online' && !mayGoOnline(courier)) throw new ApiError(403, courier.account_status_message ?? texts.cannotGoOnline);
+  if (value === 'online' && !mayGoOnline(courier))
+    throw new ApiError(403, courier.account_status_message ?? texts.cannotGoOnline);
   db.prepare('UPDATE couriers SET work_status = ? WHERE id = ?').run(value, courier.id);
 }
 
@@ -90,7 +92,11 @@ export const maxAreas = 50;
 export function updateAreas(db: Db, courier: CourierRow, body: Body): void {
   const value = body.area_ids;
   const check = new Validator(body);
-  if (!Array.isArray(value) || value.length > maxAreas || !value.every((id) => typeof id === 'number' && Number.isSafeInteger(id))) {
+  if (
+    !Array.isArray(value) ||
+    value.length > maxAreas ||
+    !value.every((id) => typeof id === 'number' && Number.isSafeInteger(id))
+  ) {
     check.fail('area_ids', texts.areaIdsInvalid);
     check.check();
     return;

@@ -19,7 +19,8 @@ beforeEach(async () => {
   token = await client.signIn();
 });
 
-const devices = () => client.server.db.prepare('SELECT courier_id, token, platform, device_name FROM push_devices ORDER BY id').all();
+const devices = () =>
+  client.server.db.prepare('SELECT courier_id, token, platform, device_name FROM push_devices ORDER BY id').all();
 
 describe('push devices', () => {
   test('registering answers with an id; the same token again keeps it; removal deletes it', async () => {
@@ -29,7 +30,9 @@ describe('push devices', () => {
     assert.ok(Number.isInteger(first.json.data.id));
     const again = await client.call('POST', '/push/devices', { token, body: { ...body, device_name: 'Android 15' } });
     assert.equal(again.json.data.id, first.json.data.id);
-    assert.deepEqual(devices(), [{ courier_id: seed.courierId, token: 'fcm-token-1', platform: 'android', device_name: 'Android 15' }]);
+    assert.deepEqual(devices(), [
+      { courier_id: seed.courierId, token: 'fcm-token-1', platform: 'android', device_name: 'Android 15' },
+    ]);
     const removed = await client.call('DELETE', `/push/devices/${first.json.data.id}`, { token });
     assert.equal(removed.status, 204);
     assert.deepEqual(devices(), []);
@@ -39,7 +42,10 @@ describe('push devices', () => {
   test("a phone that changes hands leaves the former courier's registrations; nobody removes another's", async () => {
     const other = await client.signIn(pendingCourier.email);
     const mine = await client.call('POST', '/push/devices', { token, body: { token: 'shared', platform: 'android' } });
-    const theirs = await client.call('POST', '/push/devices', { token: other, body: { token: 'shared', platform: 'android' } });
+    const theirs = await client.call('POST', '/push/devices', {
+      token: other,
+      body: { token: 'shared', platform: 'android' },
+    });
     assert.equal(theirs.status, 201);
     assert.deepEqual(
       devices().map((d: any) => d.courier_id), // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -50,7 +56,12 @@ describe('push devices', () => {
   });
 
   test('a registration without a token or with an unknown platform is refused', async () => {
-    for (const body of [{ platform: 'android' }, { token: '', platform: 'android' }, { token: 42 }, { token: 't', platform: 'symbian' }]) {
+    for (const body of [
+      { platform: 'android' },
+      { token: '', platform: 'android' },
+      { token: 42 },
+      { token: 't', platform: 'symbian' },
+    ]) {
       const answer = await client.call('POST', '/push/devices', { token, body });
       assert.equal(answer.status, 422, JSON.stringify(body));
       assert.ok(isArabic(answer.json.message));
@@ -75,8 +86,22 @@ describe('location', () => {
     const stored = await client.call('GET', `//__test/locations?shipment_id=${tripId}`);
     const last = stored.json.data.at(-1);
     assert.deepEqual(
-      { shipment: last.shipment_id, courier: last.courier_id, lat: last.latitude, lng: last.longitude, acc: last.accuracy_meters, at: last.captured_at },
-      { shipment: tripId, courier: seed.courierId, lat: 31.9038, lng: 35.2034, acc: 8.5, at: '2026-03-02T07:59:30.120Z' },
+      {
+        shipment: last.shipment_id,
+        courier: last.courier_id,
+        lat: last.latitude,
+        lng: last.longitude,
+        acc: last.accuracy_meters,
+        at: last.captured_at,
+      },
+      {
+        shipment: tripId,
+        courier: seed.courierId,
+        lat: 31.9038,
+        lng: 35.2034,
+        acc: 8.5,
+        at: '2026-03-02T07:59:30.120Z',
+      },
     );
   });
 

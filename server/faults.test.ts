@@ -126,7 +126,10 @@ describe('faults on demand', () => {
   });
 
   test('test routes refuse pages of other origins and non-JSON posts', async () => {
-    const foreign = await client.call('POST', '//__test/reset', { body: {}, headers: { Origin: 'http://evil.example' } });
+    const foreign = await client.call('POST', '//__test/reset', {
+      body: {},
+      headers: { Origin: 'http://evil.example' },
+    });
     assert.equal(foreign.status, 403);
     const form = await client.call('POST', '//__test/faults', {
       raw: 'faults=drop',
@@ -162,17 +165,31 @@ describe('test support routes', () => {
     const first = await fetch(url);
     assert.equal(first.headers.get('cache-control'), 'no-cache');
     const manifest = (await first.json()) as Record<string, unknown>;
-    assert.deepEqual(Object.keys(manifest), ['version', 'build_number', 'minimum_supported_build', 'download_url', 'release_notes']);
+    assert.deepEqual(Object.keys(manifest), [
+      'version',
+      'build_number',
+      'minimum_supported_build',
+      'download_url',
+      'release_notes',
+    ]);
     const app = JSON.parse(readFileSync(new URL('../app.json', import.meta.url), 'utf8'));
     assert.deepEqual(
       [manifest.version, manifest.build_number, manifest.minimum_supported_build],
       [app.expo.version, app.expo.android.versionCode, app.expo.android.versionCode],
       'by default the app is told it is current',
     );
-    const next = { version: '1.4.0', build_number: 42, minimum_supported_build: 40, download_url: 'https://example.test/app.apk' };
+    const next = {
+      version: '1.4.0',
+      build_number: 42,
+      minimum_supported_build: 40,
+      download_url: 'https://example.test/app.apk',
+    };
     assert.equal((await client.call('POST', '//__test/manifest', { body: { manifest: next } })).status, 200);
     const replaced = await fetch(url);
-    assert.equal(await replaced.text(), '{"version":"1.4.0","build_number":42,"minimum_supported_build":40,"download_url":"https://example.test/app.apk","release_notes":null}');
+    assert.equal(
+      await replaced.text(),
+      '{"version":"1.4.0","build_number":42,"minimum_supported_build":40,"download_url":"https://example.test/app.apk","release_notes":null}',
+    );
     await client.call('POST', '//__test/manifest', { body: { manifest: null } });
     assert.equal((await fetch(url)).status, 404);
     client.server.setManifest({ ...next, build_number: 43 });

@@ -53,7 +53,9 @@ export class FaultInjector {
   /** The fault the next request with this method and path takes, if any; counts it off. */
   take(method: string, path: string): PendingFault | null {
     const index = this.queue.findIndex(
-      (f) => (f.method === undefined || f.method.toUpperCase() === method) && (f.path === undefined || path.startsWith(f.path)),
+      (f) =>
+        (f.method === undefined || f.method.toUpperCase() === method) &&
+        (f.path === undefined || path.startsWith(f.path)),
     );
     if (index < 0) return null;
     const fault = this.queue[index];
@@ -85,16 +87,24 @@ function fail(message: string): never {
 export function validateFault(value: unknown): Fault {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) fail('fault must be an object');
   const raw = value as Record<string, unknown>;
-  if (typeof raw.type !== 'string' || !faultTypes.has(raw.type)) fail('type must be status, drop, html, bad_encoding or delay');
+  if (typeof raw.type !== 'string' || !faultTypes.has(raw.type))
+    fail('type must be status, drop, html, bad_encoding or delay');
   const count = raw.count ?? 1;
-  if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1 || count > 10_000) fail('count must be 1 to 10000');
+  if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1 || count > 10_000)
+    fail('count must be 1 to 10000');
   const status = raw.status;
-  if (status !== undefined && (typeof status !== 'number' || !Number.isSafeInteger(status) || status < 200 || status > 599)) {
+  if (
+    status !== undefined &&
+    (typeof status !== 'number' || !Number.isSafeInteger(status) || status < 200 || status > 599)
+  ) {
     fail('status must be an integer from 200 to 599');
   }
   if (raw.type === 'status' && status === undefined) fail('a status fault needs a status');
   const delayMs = raw.delay_ms;
-  if (raw.type === 'delay' && (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 1 || delayMs > 120_000)) {
+  if (
+    raw.type === 'delay' &&
+    (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 1 || delayMs > 120_000)
+  ) {
     fail('a delay fault needs delay_ms from 1 to 120000');
   }
   for (const key of ['method', 'path'] as const) {

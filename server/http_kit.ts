@@ -54,7 +54,9 @@ export async function readJsonBody(request: IncomingMessage): Promise<Body> {
     }
     chunks.push(buffer);
   }
-  const text = Buffer.concat(chunks).toString('utf8').replace(/^\uFEFF/, '');
+  const text = Buffer.concat(chunks)
+    .toString('utf8')
+    .replace(/^\uFEFF/, '');
   if (text.trim() === '') return {};
   let value: unknown;
   try {

@@ -6,7 +6,8 @@ export class Real {
   constructor(readonly value: number) {}
 }
 
-export type Json = null | boolean | number | string | Real | readonly Json[] | { readonly [key: string]: Json | undefined };
+export type Json =
+  null | boolean | number | string | Real | readonly Json[] | { readonly [key: string]: Json | undefined };
 
 /** Amounts are kept in agorot (integer hundredths of a shekel); answers give shekels as reals. */
 export function shekels(agorot: number): Real {

@@ -14,7 +14,8 @@ export function addWalletEntry(
   shipmentId: number | null,
   at: Date,
 ): void {
-  if (!Number.isSafeInteger(agorot) || agorot < 0) throw new Error(`wallet amount must be non-negative agorot: ${agorot}`);
+  if (!Number.isSafeInteger(agorot) || agorot < 0)
+    throw new Error(`wallet amount must be non-negative agorot: ${agorot}`);
   db.prepare(
     `INSERT INTO wallet_entries (courier_id, direction, amount, description, shipment_id, occurred_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -119,7 +120,9 @@ export function markNotificationRead(db: Db, courierId: number, id: number, at: 
     courierId,
   );
   const row = db
-    .prepare('SELECT id, title, body, shipment_id, read_at, created_at FROM notifications WHERE id = ? AND courier_id = ?')
+    .prepare(
+      'SELECT id, title, body, shipment_id, read_at, created_at FROM notifications WHERE id = ? AND courier_id = ?',
+    )
     .get(id, courierId) as NotificationRow | undefined;
   return row === undefined ? null : notificationJson(row);
 }

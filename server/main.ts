@@ -15,7 +15,9 @@ export function printWelcome(server: CourierServer, servesApp: boolean): void {
   console.log(`  API:       ${server.origin}/api/delivery`);
   console.log(`  Manifest:  ${server.origin}/downloads/delivery-app.json`);
   console.log(`  Demo sign-in: ${demoCourier.email} / ${demoPassword}   (may go online)`);
-  console.log(`  Second courier: ${pendingCourier.email} / ${demoPassword}   (account under review, may not go online)`);
+  console.log(
+    `  Second courier: ${pendingCourier.email} / ${demoPassword}   (account under review, may not go online)`,
+  );
   console.log('');
 }
 
@@ -37,7 +39,8 @@ async function main(): Promise<void> {
     },
   });
   const port = Number(values.port ?? process.env.PORT ?? defaultPort);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${values.port ?? process.env.PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`not a port: ${values.port ?? process.env.PORT}`);
   const dbPath = values.memory ? ':memory:' : values.db;
   if (values.fresh && dbPath !== ':memory:') removeDatabase(dbPath);
   const server = await startCourierServer({

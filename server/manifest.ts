@@ -17,7 +17,9 @@ interface AppBuild {
 /** The version and Android build of the app in this repository, so that it sees itself as current. */
 export function appBuild(appJsonPath: URL | string = new URL('../app.json', import.meta.url)): AppBuild {
   try {
-    const config = JSON.parse(readFileSync(appJsonPath, 'utf8')) as { expo?: { version?: unknown; android?: { versionCode?: unknown } } };
+    const config = JSON.parse(readFileSync(appJsonPath, 'utf8')) as {
+      expo?: { version?: unknown; android?: { versionCode?: unknown } };
+    };
     const version = config.expo?.version;
     const build = config.expo?.android?.versionCode;
     return {

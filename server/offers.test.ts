@@ -18,7 +18,13 @@ beforeEach(() => {
 });
 
 function addOnlineCapableCourier(email: string, areaIds: readonly number[]): void {
-  createCourier(client.server.db, seed.companyId, { email, name: 'رامي عيسى', phone: '+970591111111', canGoOnline: true }, demoPassword, areaIds);
+  createCourier(
+    client.server.db,
+    seed.companyId,
+    { email, name: 'رامي عيسى', phone: '+970591111111', canGoOnline: true },
+    demoPassword,
+    areaIds,
+  );
 }
 
 const areaOf = (offerId: number) =>
@@ -29,7 +35,10 @@ describe('offers', () => {
     const token = await client.signIn();
     assert.deepEqual((await client.call('GET', '/offers', { token })).json, { data: [] });
     await client.call('PATCH', '/profile/work-status', { token, body: { work_status: 'online' } });
-    const offers = (await client.call('GET', '/offers', { token })).json.data as { id: number; offer_expires_at: string }[];
+    const offers = (await client.call('GET', '/offers', { token })).json.data as {
+      id: number;
+      offer_expires_at: string;
+    }[];
     const mine = new Set([seed.areaIds.ramallah, seed.areaIds['al-bireh']]);
     assert.equal(offers.length, 8);
     for (const offer of offers) {
@@ -46,10 +55,29 @@ describe('offers', () => {
     const answer = await client.call('GET', '/offers', { token });
     const offer = answer.json.data[0];
     for (const key of [
-      'id', 'status', 'store_address', 'customer_address', 'package_summary', 'delivery_fee', 'package_value',
-      'customer_collect_total', 'order_number', 'store_name', 'customer_name', 'distance_km', 'risk_notice',
-      'offer_expires_at', 'requires_courier_cash_advance', 'cash_advance_amount', 'can_correct_status_error',
-      'collection_records', 'order_amount_collection_method', 'product_units_count', 'available_transitions', 'primary_action', 'city',
+      'id',
+      'status',
+      'store_address',
+      'customer_address',
+      'package_summary',
+      'delivery_fee',
+      'package_value',
+      'customer_collect_total',
+      'order_number',
+      'store_name',
+      'customer_name',
+      'distance_km',
+      'risk_notice',
+      'offer_expires_at',
+      'requires_courier_cash_advance',
+      'cash_advance_amount',
+      'can_correct_status_error',
+      'collection_records',
+      'order_amount_collection_method',
+      'product_units_count',
+      'available_transitions',
+      'primary_action',
+      'city',
     ]) {
       assert.ok(key in offer, key);
     }
@@ -137,7 +165,9 @@ describe('accepting', () => {
     assert.deepEqual(statuses, [200, 409]);
     const refused = a.status === 409 ? a : b;
     assert.equal(refused.json.message, 'سبقك موصل آخر إلى هذا الطلب.');
-    const owner = client.server.db.prepare('SELECT courier_id FROM shipments WHERE id = ?').get(offerId) as { courier_id: number };
+    const owner = client.server.db.prepare('SELECT courier_id FROM shipments WHERE id = ?').get(offerId) as {
+      courier_id: number;
+    };
     const winner = a.status === 200 ? first : second;
     const mine = (await client.call('GET', '/shipments', { token: winner })).json.data as { id: number }[];
     assert.ok(mine.some((s) => s.id === offerId));
@@ -164,7 +194,11 @@ describe('accepting', () => {
       { name: 'outside the areas', path: `/offers/${elsewhere}/accept`, status: 404 },
       { name: 'unknown id', path: '/offers/999999/accept', status: 404 },
       { name: 'not a number', path: '/offers/abc/accept', status: 404 },
-      { name: 'a trip of the same courier in another status', path: `/offers/${seed.tripIds.delivered}/accept`, status: 409 },
+      {
+        name: 'a trip of the same courier in another status',
+        path: `/offers/${seed.tripIds.delivered}/accept`,
+        status: 409,
+      },
     ];
     for (const c of cases) {
       const answer = await client.call('POST', c.path, { token });
@@ -178,7 +212,10 @@ describe('accepting', () => {
 
   test('an offer whose deadline passes leaves the list and can no longer be taken', async () => {
     const token = await client.signInOnline();
-    const offers = (await client.call('GET', '/offers', { token })).json.data as { id: number; offer_expires_at: string }[];
+    const offers = (await client.call('GET', '/offers', { token })).json.data as {
+      id: number;
+      offer_expires_at: string;
+    }[];
     const soonest = offers[0];
     clock = new Date(Date.parse(soonest.offer_expires_at) + 1);
     const later = (await client.call('GET', '/offers', { token })).json.data as { id: number }[];

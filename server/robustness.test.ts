@@ -43,18 +43,48 @@ function rawGet(path: string): Promise<string> {
 
 describe('bad input', () => {
   const cases: { name: string; method: string; path: string; raw?: string; body?: unknown; status: number }[] = [
-    { name: 'malformed JSON', method: 'PATCH', path: '/profile/work-status', raw: '{"work_status": "online"', status: 400 },
-    { name: 'JSON that is not an object', method: 'PATCH', path: '/profile/work-status', raw: '["online"]', status: 422 },
+    {
+      name: 'malformed JSON',
+      method: 'PATCH',
+      path: '/profile/work-status',
+      raw: '{"work_status": "online"',
+      status: 400,
+    },
+    {
+      name: 'JSON that is not an object',
+      method: 'PATCH',
+      path: '/profile/work-status',
+      raw: '["online"]',
+      status: 422,
+    },
     { name: 'a JSON string', method: 'POST', path: '/location', raw: '"hello"', status: 422 },
-    { name: 'a flag where a text belongs', method: 'PATCH', path: '/profile/work-status', body: { work_status: true }, status: 422 },
-    { name: 'an amount as an object', method: 'POST', path: '/shipments/$trip/collections/advance_to_store', body: { amount: { v: 1 } }, status: 422 },
-    { name: 'a shipment that is not the courier\'s', method: 'POST', path: '/shipments/1/collections/advance_to_store', body: { amount: 1 }, status: 404 },
+    {
+      name: 'a flag where a text belongs',
+      method: 'PATCH',
+      path: '/profile/work-status',
+      body: { work_status: true },
+      status: 422,
+    },
+    {
+      name: 'an amount as an object',
+      method: 'POST',
+      path: '/shipments/$trip/collections/advance_to_store',
+      body: { amount: { v: 1 } },
+      status: 422,
+    },
+    {
+      name: "a shipment that is not the courier's",
+      method: 'POST',
+      path: '/shipments/1/collections/advance_to_store',
+      body: { amount: 1 },
+      status: 404,
+    },
     { name: 'unknown shipment', method: 'GET', path: '/shipments/424242', status: 404 },
     { name: 'a shipment id too large', method: 'GET', path: '/shipments/99999999999999999999', status: 404 },
     { name: 'a negative id', method: 'POST', path: '/offers/-1/accept', status: 404 },
     { name: 'an unknown endpoint', method: 'GET', path: '/secrets', status: 404 },
     { name: 'a known path with another method', method: 'DELETE', path: '/wallet', status: 405 },
-    { name: 'SQL in an id', method: 'GET', path: "/shipments/1%20OR%201=1", status: 404 },
+    { name: 'SQL in an id', method: 'GET', path: '/shipments/1%20OR%201=1', status: 404 },
   ];
   for (const c of cases) {
     test(`${c.name}: ${c.status} with an Arabic message`, async () => {
@@ -110,7 +140,14 @@ describe('static files', () => {
     assert.match(api.headers.get('content-type') ?? '', /json/);
   });
 
-  for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%2e%2e%2fsecret.txt', '/..%5csecret.txt', '/%00/../secret.txt']) {
+  for (const path of [
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/%00/../secret.txt',
+  ]) {
     test(`no file outside the build: ${path}`, async () => {
       const text = await rawGet(path);
       assert.ok(!text.includes('do not serve'), text);

@@ -149,8 +149,18 @@ const statements = [
 
 /** Tables in the order their rows can be removed without breaking references. */
 export const tablesForReset = [
-  'location_fixes', 'push_devices', 'notifications', 'wallet_entries', 'collection_records', 'status_changes',
-  'shipments', 'access_tokens', 'courier_areas', 'couriers', 'areas', 'companies',
+  'location_fixes',
+  'push_devices',
+  'notifications',
+  'wallet_entries',
+  'collection_records',
+  'status_changes',
+  'shipments',
+  'access_tokens',
+  'courier_areas',
+  'couriers',
+  'areas',
+  'companies',
 ] as const;
 
 /** Opens (creating when missing) the database file, or an in-memory one for ':memory:'. */

@@ -75,8 +75,23 @@ const places: Readonly<Record<string, { stores: readonly Store[]; customers: rea
   },
 };
 
-const customerNames = ['ليلى حسن', 'محمد عودة', 'رنا يوسف', 'خالد منصور', 'هبة سعيد', 'يوسف عياد', 'سلمى داود', 'عمر زيدان'];
-const packages = ['طرد صغير · 1.2 كغ', 'صندوق متوسط · 4 كغ', 'كيسان · 2.5 كغ', 'كرتونة كبيرة · 9 كغ', 'مغلف وثائق · 0.3 كغ'];
+const customerNames = [
+  'ليلى حسن',
+  'محمد عودة',
+  'رنا يوسف',
+  'خالد منصور',
+  'هبة سعيد',
+  'يوسف عياد',
+  'سلمى داود',
+  'عمر زيدان',
+];
+const packages = [
+  'طرد صغير · 1.2 كغ',
+  'صندوق متوسط · 4 كغ',
+  'كيسان · 2.5 كغ',
+  'كرتونة كبيرة · 9 كغ',
+  'مغلف وثائق · 0.3 كغ',
+];
 
 export interface SeedResult {
   readonly companyId: number;
@@ -186,7 +201,14 @@ const forwardPath: Readonly<Record<string, readonly string[]>> = {
   heading_to_customer: ['accepted', 'heading_to_store', 'picked_up', 'heading_to_customer'],
   delivered: ['accepted', 'heading_to_store', 'picked_up', 'heading_to_customer', 'delivered'],
   failed: ['accepted', 'heading_to_store', 'picked_up', 'heading_to_customer', 'failed'],
-  returning_to_store: ['accepted', 'heading_to_store', 'picked_up', 'heading_to_customer', 'failed', 'returning_to_store'],
+  returning_to_store: [
+    'accepted',
+    'heading_to_store',
+    'picked_up',
+    'heading_to_customer',
+    'failed',
+    'returning_to_store',
+  ],
   returned_to_store: [
     'accepted',
     'heading_to_store',
@@ -258,7 +280,12 @@ export function addOffers(db: Db, batch: OfferBatch, now: Date): number[] {
   const slugOf = db.prepare('SELECT slug FROM areas WHERE id = ?');
   const first = batch.firstDeadlineMinutes ?? 4;
   const last = batch.lastDeadlineMinutes ?? 55;
-  const methods: CollectionMethod[] = ['none', 'courier_collects_then_remits', 'courier_advances_to_store', 'courier_collects_then_remits'];
+  const methods: CollectionMethod[] = [
+    'none',
+    'courier_collects_then_remits',
+    'courier_advances_to_store',
+    'courier_collects_then_remits',
+  ];
   const ids: number[] = [];
   const base = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM shipments').get() as { n: number }).n;
   db.transaction(() => {
@@ -303,7 +330,9 @@ export function addOffers(db: Db, batch: OfferBatch, now: Date): number[] {
 /** Publishes a fresh batch when no offer is open any more (a database seeded on an earlier day). */
 export function ensureOpenOffers(db: Db, now: Date): void {
   const open = db
-    .prepare(`SELECT COUNT(*) AS n FROM shipments WHERE status = 'offered' AND courier_id IS NULL AND offer_expires_at > ?`)
+    .prepare(
+      `SELECT COUNT(*) AS n FROM shipments WHERE status = 'offered' AND courier_id IS NULL AND offer_expires_at > ?`,
+    )
     .get(now.toISOString()) as { n: number };
   if (open.n > 0) return;
   const areaIds = (db.prepare('SELECT id FROM areas ORDER BY id LIMIT 3').all() as { id: number }[]).map((a) => a.id);
@@ -325,10 +354,13 @@ export function seedDemoData(db: Db, now: Date, options: SeedOptions = {}): Seed
   const hashes = options.hashes ?? null;
   return db.transaction(() => {
     const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * minute);
-    const companyId = Number(db.prepare('INSERT INTO companies (name) VALUES (?)').run(demoCompanyName).lastInsertRowid);
+    const companyId = Number(
+      db.prepare('INSERT INTO companies (name) VALUES (?)').run(demoCompanyName).lastInsertRowid,
+    );
     const areaIds: Record<string, number> = {};
     const insertArea = db.prepare('INSERT INTO areas (company_id, name, slug, city) VALUES (?, ?, ?, ?)');
-    for (const area of areas) areaIds[area.slug] = Number(insertArea.run(companyId, area.name, area.slug, area.city).lastInsertRowid);
+    for (const area of areas)
+      areaIds[area.slug] = Number(insertArea.run(companyId, area.name, area.slug, area.city).lastInsertRowid);
     const ramallah = areaIds.ramallah;
     const bireh = areaIds['al-bireh'];
 
@@ -339,7 +371,8 @@ export function seedDemoData(db: Db, now: Date, options: SeedOptions = {}): Seed
       {
         ...pendingCourier,
         status: 'pending_review',
-        accountStatusMessage: 'حسابك قيد المراجعة لدى فريق التشغيل، ولا يمكنك استقبال الطلبات حتى يكتمل التحقق من وثائقك.',
+        accountStatusMessage:
+          'حسابك قيد المراجعة لدى فريق التشغيل، ولا يمكنك استقبال الطلبات حتى يكتمل التحقق من وثائقك.',
       },
       password,
       [areaIds.nablus],
@@ -349,7 +382,11 @@ export function seedDemoData(db: Db, now: Date, options: SeedOptions = {}): Seed
     // Offers: most in the demo courier's areas, a few elsewhere, two already past their deadline.
     const offerIds = [
       ...addOffers(db, { count: 8, areaIds: [ramallah, bireh], firstDeadlineMinutes: 4, lastDeadlineMinutes: 48 }, now),
-      ...addOffers(db, { count: 3, areaIds: [areaIds.nablus, areaIds.bethlehem], firstDeadlineMinutes: 6, lastDeadlineMinutes: 30 }, now),
+      ...addOffers(
+        db,
+        { count: 3, areaIds: [areaIds.nablus, areaIds.bethlehem], firstDeadlineMinutes: 6, lastDeadlineMinutes: 30 },
+        now,
+      ),
     ];
     addOffers(db, { count: 2, areaIds: [ramallah], firstDeadlineMinutes: -20, lastDeadlineMinutes: -3 }, now);
 
@@ -401,8 +438,13 @@ export function seedDemoData(db: Db, now: Date, options: SeedOptions = {}): Seed
       tripIds[status] ??= id;
       return id;
     };
-    const wallet = (direction: 'credit' | 'debit', amount: number, description: string, shipmentId: number | null, minutesAgo: number) =>
-      addWalletEntry(db, courierId, direction, shekel(amount), description, shipmentId, at(minutesAgo));
+    const wallet = (
+      direction: 'credit' | 'debit',
+      amount: number,
+      description: string,
+      shipmentId: number | null,
+      minutesAgo: number,
+    ) => addWalletEntry(db, courierId, direction, shekel(amount), description, shipmentId, at(minutesAgo));
 
     // Older, settled trips first, so the newest rows are the live ones.
     const p = trip('10399', 'delivered', 'courier_collects_then_remits', {
@@ -443,7 +485,13 @@ export function seedDemoData(db: Db, now: Date, options: SeedOptions = {}): Seed
       packageValue: 300,
       records: [
         { kind: 'customer_order_cash', status: 'disputed', declared: shekel(300), confirmed: shekel(280) },
-        { kind: 'delivery_fee_cash', status: 'disputed', declared: shekel(25), confirmed: shekel(20), agreed: shekel(22) },
+        {
+          kind: 'delivery_fee_cash',
+          status: 'disputed',
+          declared: shekel(25),
+          confirmed: shekel(20),
+          agreed: shekel(22),
+        },
         { kind: 'store_remittance', status: 'awaiting_counterparty', declared: shekel(280) },
       ],
     });
@@ -519,7 +567,12 @@ export function seedDemoData(db: Db, now: Date, options: SeedOptions = {}): Seed
       records: [{ kind: 'advance_to_store', status: 'awaiting_counterparty', declared: shekel(120) }],
     });
     wallet('credit', 120, 'دفع الموصل للمتجر — الطلب 10422', d, 30);
-    trip('10425', 'picked_up', 'courier_collects_then_remits', { endedMinutesAgo: 9, fee: 15.5, packageValue: 85.5, area: 'al-bireh' });
+    trip('10425', 'picked_up', 'courier_collects_then_remits', {
+      endedMinutesAgo: 9,
+      fee: 15.5,
+      packageValue: 85.5,
+      area: 'al-bireh',
+    });
     trip('10428', 'heading_to_store', 'courier_advances_to_store', { endedMinutesAgo: 6, fee: 21, packageValue: 150 });
     const a = trip('10431', 'accepted', 'none', { endedMinutesAgo: 3, fee: 15 });
 
@@ -539,12 +592,19 @@ export function seedDemoData(db: Db, now: Date, options: SeedOptions = {}): Seed
 
     const note = (title: string, body: string, shipmentId: number | null, minutesAgo: number, read: boolean) => {
       const id = addNotification(db, courierId, title, body, shipmentId, at(minutesAgo));
-      if (read) db.prepare('UPDATE notifications SET read_at = ? WHERE id = ?').run(at(minutesAgo - 1).toISOString(), id);
+      if (read)
+        db.prepare('UPDATE notifications SET read_at = ? WHERE id = ?').run(at(minutesAgo - 1).toISOString(), id);
     };
     note('تحديث مواعيد العمل', 'يبدأ استقبال الطلبات يوم الجمعة من الساعة العاشرة صباحاً.', null, 22 * 60, true);
     note('تم تسليم الطلب 10403', 'أضيفت أجرة التوصيل 16.00 شيكل إلى محفظتك.', i, 5 * 60, true);
     note('ألغى المتجر الطلب 10401', 'ألغى المتجر الطلب قبل الاستلام؛ لا حاجة للتوجه إليه.', cancelled, 6 * 60, true);
-    note('فرق في مبلغ تحصيل الطلب 10407', 'سجلت 280.00 شيكل بدل 300.00 شيكل؛ أحيل السجل إلى المراجعة المالية.', h, 3 * 60 + 25, true);
+    note(
+      'فرق في مبلغ تحصيل الطلب 10407',
+      'سجلت 280.00 شيكل بدل 300.00 شيكل؛ أحيل السجل إلى المراجعة المالية.',
+      h,
+      3 * 60 + 25,
+      true,
+    );
     note('بانتظار رد سلفة الطلب 10405', 'أكد المبلغ الذي استلمته من المتجر عند رد السلفة.', m, 4 * 60, false);
     note('تذكير: سلّم قيمة السلع للمتجر', 'قبضت قيمة سلع الطلب 10415 من الزبون؛ سجل تسليمها للمتجر.', f, 60, false);
     note('تعذر تسليم الطلب 10419', 'أعد الطرد إلى المتجر وسجل تسليمه.', k, 45, false);

@@ -76,7 +76,12 @@ function isLoopbackOrigin(origin: string): boolean {
   return /^http:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/.test(origin);
 }
 
-export function sendJson(response: ServerResponse, status: number, body: Json | null, extraHeaders: Record<string, string> = {}): void {
+export function sendJson(
+  response: ServerResponse,
+  status: number,
+  body: Json | null,
+  extraHeaders: Record<string, string> = {},
+): void {
   if (body === null) {
     response.writeHead(status, { 'Cache-Control': 'no-store', ...extraHeaders });
     response.end();
@@ -110,14 +115,24 @@ function answerFault(request: IncomingMessage, response: ServerResponse, fault: 
       const html = Buffer.from(
         '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>',
       );
-      response.writeHead(fault.status ?? 502, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': html.length });
+      response.writeHead(fault.status ?? 502, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Length': html.length,
+      });
       response.end(html);
       return;
     }
     case 'bad_encoding': {
       // Declared UTF-8, but these bytes are no UTF-8 at all.
-      const bytes = Buffer.concat([Buffer.from('{"message":"'), Buffer.from([0xff, 0xfe, 0xc3, 0x28, 0xa0]), Buffer.from('"}')]);
-      response.writeHead(fault.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': bytes.length });
+      const bytes = Buffer.concat([
+        Buffer.from('{"message":"'),
+        Buffer.from([0xff, 0xfe, 0xc3, 0x28, 0xa0]),
+        Buffer.from('"}'),
+      ]);
+      response.writeHead(fault.status ?? 200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': bytes.length,
+      });
       response.end(bytes);
       return;
     }
@@ -125,7 +140,10 @@ function answerFault(request: IncomingMessage, response: ServerResponse, fault: 
       const status = fault.status as number;
       if (typeof fault.body === 'string') {
         const bytes = Buffer.from(fault.body, 'utf8');
-        response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': bytes.length });
+        response.writeHead(status, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': bytes.length,
+        });
         response.end(bytes);
         return;
       }
@@ -187,7 +205,10 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
       }
       const requestOrigin = request.headers.origin;
       // Loopback only, and not from pages of other origins (a web page could otherwise reach this).
-      if (!isLoopbackAddress(request.socket.remoteAddress) || (requestOrigin !== undefined && requestOrigin !== origin)) {
+      if (
+        !isLoopbackAddress(request.socket.remoteAddress) ||
+        (requestOrigin !== undefined && requestOrigin !== origin)
+      ) {
         sendJson(response, 403, { message: texts.forbiddenTestRoute });
         return;
       }
@@ -240,14 +261,26 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
       if (isManifest) {
         const current = manifest === undefined ? defaultManifest(origin, ownBuild) : manifest;
         if ((method !== 'GET' && method !== 'HEAD') || current === null) {
-          sendJson(response, current === null ? 404 : 405, { message: current === null ? texts.notFound : texts.methodNotAllowed }, cors);
+          sendJson(
+            response,
+            current === null ? 404 : 405,
+            { message: current === null ? texts.notFound : texts.methodNotAllowed },
+            cors,
+          );
           return;
         }
-        sendJson(response, 200, { ...current, release_notes: current.release_notes ?? null }, { ...cors, 'Cache-Control': 'no-cache' });
+        sendJson(
+          response,
+          200,
+          { ...current, release_notes: current.release_notes ?? null },
+          { ...cors, 'Cache-Control': 'no-cache' },
+        );
         return;
       }
       try {
-        const answer = await handleApi(ctx, request, method, path.slice(apiBasePath.length), () => readJsonBody(request));
+        const answer = await handleApi(ctx, request, method, path.slice(apiBasePath.length), () =>
+          readJsonBody(request),
+        );
         sendJson(response, answer.status, answer.body, cors);
       } catch (error) {
         if (!(error instanceof ApiError)) throw error;
@@ -262,7 +295,9 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
 
   const server = createServer((request, response) => {
     const started = Date.now();
-    response.on('finish', () => log?.(`${request.method} ${request.url} ${response.statusCode} ${Date.now() - started}ms`));
+    response.on('finish', () =>
+      log?.(`${request.method} ${request.url} ${response.statusCode} ${Date.now() - started}ms`),
+    );
     handle(request, response).catch((error: unknown) => {
       if (response.headersSent || response.destroyed) {
         response.destroy();

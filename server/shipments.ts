@@ -89,7 +89,11 @@ export const statusNames: Readonly<Record<string, string>> = {
   cancelled: 'ملغي',
 };
 
-const confirmableKinds: ReadonlySet<string> = new Set(['customer_order_cash', 'delivery_fee_cash', 'advance_return_to_courier']);
+const confirmableKinds: ReadonlySet<string> = new Set([
+  'customer_order_cash',
+  'delivery_fee_cash',
+  'advance_return_to_courier',
+]);
 
 /** A fresh acceptance window for an offer that goes back to the pool after a correction. */
 export const reofferWindowMs = 15 * 60 * 1000;
@@ -107,11 +111,16 @@ function orderLabel(row: ShipmentRow): string {
 }
 
 export function customerCollectTotal(row: ShipmentRow): number {
-  return (row.fee_paid_by_customer === 1 ? row.delivery_fee : 0) + (row.order_amount_collection_method === 'none' ? 0 : row.package_value);
+  return (
+    (row.fee_paid_by_customer === 1 ? row.delivery_fee : 0) +
+    (row.order_amount_collection_method === 'none' ? 0 : row.package_value)
+  );
 }
 
 function collections(db: Db, shipmentId: number): CollectionRow[] {
-  return prepared(db, 'SELECT * FROM collection_records WHERE shipment_id = ? ORDER BY id').all(shipmentId) as CollectionRow[];
+  return prepared(db, 'SELECT * FROM collection_records WHERE shipment_id = ? ORDER BY id').all(
+    shipmentId,
+  ) as CollectionRow[];
 }
 
 export function collectionJson(row: CollectionRow): Json {
@@ -123,7 +132,9 @@ export function collectionJson(row: CollectionRow): Json {
     confirmed_amount: row.confirmed_amount === null ? null : shekels(row.confirmed_amount),
     // Present only once the record has been settled; the app reads its presence as "settled".
     financial_resolution:
-      row.agreed_amount === null ? undefined : { agreed_amount: shekels(row.agreed_amount), resolved_at: row.resolved_at },
+      row.agreed_amount === null
+        ? undefined
+        : { agreed_amount: shekels(row.agreed_amount), resolved_at: row.resolved_at },
     created_at: row.created_at,
   };
 }
@@ -138,8 +149,10 @@ interface StatusChangeRow {
 
 function lastChange(db: Db, shipmentId: number): StatusChangeRow | null {
   return (
-    (prepared(db, 'SELECT id, courier_id, kind, from_status, to_status FROM status_changes WHERE shipment_id = ? ORDER BY id DESC LIMIT 1')
-      .get(shipmentId) as StatusChangeRow | undefined) ?? null
+    (prepared(
+      db,
+      'SELECT id, courier_id, kind, from_status, to_status FROM status_changes WHERE shipment_id = ? ORDER BY id DESC LIMIT 1',
+    ).get(shipmentId) as StatusChangeRow | undefined) ?? null
   );
 }
 
@@ -147,7 +160,12 @@ function lastChange(db: Db, shipmentId: number): StatusChangeRow | null {
 function correctableChange(db: Db, row: ShipmentRow, records: readonly CollectionRow[]): StatusChangeRow | null {
   if (row.courier_id === null || !correctable.has(row.status)) return null;
   const change = lastChange(db, row.id);
-  if (change === null || change.kind !== 'forward' || change.to_status !== row.status || change.courier_id !== row.courier_id) {
+  if (
+    change === null ||
+    change.kind !== 'forward' ||
+    change.to_status !== row.status ||
+    change.courier_id !== row.courier_id
+  ) {
     return null;
   }
   // Cash that already changed hands on the strength of this status keeps it.
@@ -257,13 +275,16 @@ export function acceptOffer(db: Db, courier: CourierRow, id: number, now: Date):
     const row = findShipment(db, id);
     if (row === null) throw notFound(texts.offerNotFound);
     if (row.courier_id === courier.id && row.status === 'accepted') return row; // a repeated tap
-    const inAreas = db.prepare('SELECT 1 FROM courier_areas WHERE courier_id = ? AND area_id = ?').get(courier.id, row.area_id);
+    const inAreas = db
+      .prepare('SELECT 1 FROM courier_areas WHERE courier_id = ? AND area_id = ?')
+      .get(courier.id, row.area_id);
     if (inAreas === undefined) throw notFound(texts.offerNotFound);
     // Somebody else has it: the same answer whoever took it and whatever they did with it since.
     if (row.courier_id !== null) throw new ApiError(409, texts.offerTaken);
     if (row.status !== 'offered') throw notFound(texts.offerNotFound);
     if (courier.work_status !== 'online' || !mayGoOnline(courier)) throw new ApiError(403, texts.mustBeOnline);
-    if (row.offer_expires_at === null || row.offer_expires_at <= now.toISOString()) throw new ApiError(409, texts.offerExpired);
+    if (row.offer_expires_at === null || row.offer_expires_at <= now.toISOString())
+      throw new ApiError(409, texts.offerExpired);
     const at = now.toISOString();
     const result = db
       .prepare(
@@ -296,19 +317,17 @@ export function transitionShipment(db: Db, courier: CourierRow, id: number, body
     }
     const target = (status as string).trim();
     if (!allowedTransitions(row.status).includes(target)) throw invalid('status', texts.statusNotAllowed);
-    if (target === 'picked_up' && body.pickup_confirmed !== true) throw invalid('pickup_confirmed', texts.pickupNotConfirmed);
+    if (target === 'picked_up' && body.pickup_confirmed !== true)
+      throw invalid('pickup_confirmed', texts.pickupNotConfirmed);
     let reason: string | null = null;
     if (target === 'failed') {
       reason = check.requiredText('failure_reason', texts.failureReasonRequired);
       check.check();
     }
     const at = now.toISOString();
-    db.prepare('UPDATE shipments SET status = ?, failure_reason = COALESCE(?, failure_reason), updated_at = ? WHERE id = ?').run(
-      target,
-      reason,
-      at,
-      id,
-    );
+    db.prepare(
+      'UPDATE shipments SET status = ?, failure_reason = COALESCE(?, failure_reason), updated_at = ? WHERE id = ?',
+    ).run(target, reason, at, id);
     recordChange(db, id, courier.id, 'forward', row.status, target, reason, now);
     afterForwardChange(db, courier, row, target, now);
     return findShipment(db, id) as ShipmentRow;
@@ -334,7 +353,8 @@ function afterForwardChange(db: Db, courier: CourierRow, row: ShipmentRow, targe
     if (row.order_amount_collection_method !== 'none' && row.package_value > 0) {
       insertCollection(db, row.id, 'customer_order_cash', row.package_value, now);
     }
-    if (row.fee_paid_by_customer === 1 && row.delivery_fee > 0) insertCollection(db, row.id, 'delivery_fee_cash', row.delivery_fee, now);
+    if (row.fee_paid_by_customer === 1 && row.delivery_fee > 0)
+      insertCollection(db, row.id, 'delivery_fee_cash', row.delivery_fee, now);
     addNotification(
       db,
       courier.id,
@@ -344,7 +364,14 @@ function afterForwardChange(db: Db, courier: CourierRow, row: ShipmentRow, targe
       now,
     );
   } else if (target === 'failed') {
-    addNotification(db, courier.id, `تعذر تسليم الطلب ${order}`, `أعد الطرد إلى ${row.store_name ?? 'المتجر'} وسجل تسليمه.`, row.id, now);
+    addNotification(
+      db,
+      courier.id,
+      `تعذر تسليم الطلب ${order}`,
+      `أعد الطرد إلى ${row.store_name ?? 'المتجر'} وسجل تسليمه.`,
+      row.id,
+      now,
+    );
   } else if (target === 'returned_to_store') {
     const advance = collections(db, row.id).find((r) => r.kind === 'advance_to_store');
     if (advance !== undefined && advance.declared_amount !== null) {
@@ -384,7 +411,15 @@ export function correctShipmentError(db: Db, courier: CourierRow, id: number, bo
     }
     if (row.status === 'failed') db.prepare('UPDATE shipments SET failure_reason = NULL WHERE id = ?').run(id);
     if (row.status === 'delivered') {
-      addWalletEntry(db, courier.id, 'debit', row.delivery_fee, `عكس أجرة توصيل الطلب ${order} بعد تصحيح الحالة`, row.id, now);
+      addWalletEntry(
+        db,
+        courier.id,
+        'debit',
+        row.delivery_fee,
+        `عكس أجرة توصيل الطلب ${order} بعد تصحيح الحالة`,
+        row.id,
+        now,
+      );
       db.prepare(
         `DELETE FROM collection_records WHERE shipment_id = ? AND kind IN ('customer_order_cash', 'delivery_fee_cash')
          AND status = 'awaiting_counterparty' AND agreed_amount IS NULL`,
@@ -419,15 +454,26 @@ function readAmount(body: Body, positive: boolean): number {
   return toAgorot(value);
 }
 
-export function confirmCollection(db: Db, courier: CourierRow, shipmentId: number, collectionId: number, body: Body, now: Date): Json {
+export function confirmCollection(
+  db: Db,
+  courier: CourierRow,
+  shipmentId: number,
+  collectionId: number,
+  body: Body,
+  now: Date,
+): Json {
   return db.transaction(() => {
     const row = ownShipment(db, courier, shipmentId);
-    const record = db.prepare('SELECT * FROM collection_records WHERE id = ? AND shipment_id = ?').get(collectionId, row.id) as
-      | CollectionRow
-      | undefined;
+    const record = db
+      .prepare('SELECT * FROM collection_records WHERE id = ? AND shipment_id = ?')
+      .get(collectionId, row.id) as CollectionRow | undefined;
     if (record === undefined) throw notFound(texts.collectionNotFound);
     const amount = readAmount(body, false);
-    if (!confirmableKinds.has(record.kind) || record.status !== 'awaiting_counterparty' || record.agreed_amount !== null) {
+    if (
+      !confirmableKinds.has(record.kind) ||
+      record.status !== 'awaiting_counterparty' ||
+      record.agreed_amount !== null
+    ) {
       throw new ApiError(409, texts.collectionNotConfirmable);
     }
     const status = record.declared_amount === null || record.declared_amount === amount ? 'confirmed' : 'disputed';
@@ -440,7 +486,15 @@ export function confirmCollection(db: Db, courier: CourierRow, shipmentId: numbe
     // Cash now in the courier's hands is owed back to the company.
     const order = orderLabel(row);
     if (amount > 0) {
-      addWalletEntry(db, courier.id, 'debit', amount, `${collectionDescriptions[record.kind]} — الطلب ${order}`, row.id, now);
+      addWalletEntry(
+        db,
+        courier.id,
+        'debit',
+        amount,
+        `${collectionDescriptions[record.kind]} — الطلب ${order}`,
+        row.id,
+        now,
+      );
     }
     if (status === 'disputed') {
       addNotification(
@@ -456,7 +510,14 @@ export function confirmCollection(db: Db, courier: CourierRow, shipmentId: numbe
   })();
 }
 
-export function declareCollection(db: Db, courier: CourierRow, shipmentId: number, kind: string, body: Body, now: Date): Json {
+export function declareCollection(
+  db: Db,
+  courier: CourierRow,
+  shipmentId: number,
+  kind: string,
+  body: Body,
+  now: Date,
+): Json {
   return db.transaction(() => {
     const row = ownShipment(db, courier, shipmentId);
     if (kind !== 'advance_to_store' && kind !== 'store_remittance') throw invalid('kind', texts.collectionKindUnknown);
@@ -464,13 +525,22 @@ export function declareCollection(db: Db, courier: CourierRow, shipmentId: numbe
     const records = collections(db, row.id);
     const order = orderLabel(row);
     if (kind === 'advance_to_store') {
-      if (row.order_amount_collection_method !== 'courier_advances_to_store' || !['accepted', 'heading_to_store', 'picked_up'].includes(row.status)) {
+      if (
+        row.order_amount_collection_method !== 'courier_advances_to_store' ||
+        !['accepted', 'heading_to_store', 'picked_up'].includes(row.status)
+      ) {
         throw new ApiError(409, texts.advanceNotApplicable);
       }
       if (records.some((r) => r.kind === 'advance_to_store')) throw new ApiError(409, texts.advanceAlreadyDeclared);
     } else {
-      const collected = records.some((r) => r.kind === 'customer_order_cash' && (r.status === 'confirmed' || r.status === 'disputed'));
-      if (row.order_amount_collection_method !== 'courier_collects_then_remits' || row.status !== 'delivered' || !collected) {
+      const collected = records.some(
+        (r) => r.kind === 'customer_order_cash' && (r.status === 'confirmed' || r.status === 'disputed'),
+      );
+      if (
+        row.order_amount_collection_method !== 'courier_collects_then_remits' ||
+        row.status !== 'delivered' ||
+        !collected
+      ) {
         throw new ApiError(409, texts.remittanceNotApplicable);
       }
       if (records.some((r) => r.kind === 'store_remittance')) throw new ApiError(409, texts.remittanceAlreadyDeclared);

@@ -68,7 +68,12 @@ function send(request: IncomingMessage, response: ServerResponse, path: string, 
 }
 
 /** Answers a GET or HEAD from the web build; false when it is not a request for a file. */
-export function serveStatic(root: string, request: IncomingMessage, response: ServerResponse, urlPath: string): boolean {
+export function serveStatic(
+  root: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+  urlPath: string,
+): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const target = resolveStaticPath(root, urlPath);
   if (target === null) {
@@ -105,7 +110,11 @@ export function serveStatic(root: string, request: IncomingMessage, response: Se
     }
   }
   // Bundles carry a content hash in their names; the page itself must always be fetched anew.
-  const cache = file.endsWith('.html') ? 'no-cache' : urlPath.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const cache = file.endsWith('.html')
+    ? 'no-cache'
+    : urlPath.startsWith('/_expo/static/')
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache';
   send(request, response, file, size, cache);
   return true;
 }

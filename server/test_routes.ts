@@ -78,11 +78,13 @@ function manifestFrom(value: unknown): UpdateManifest | null {
   if (value === null) return null;
   if (typeof value !== 'object' || Array.isArray(value)) bad('manifest must be an object or null');
   const m = value as Record<string, unknown>;
-  if (typeof m.version !== 'string' || typeof m.download_url !== 'string') bad('version and download_url must be texts');
+  if (typeof m.version !== 'string' || typeof m.download_url !== 'string')
+    bad('version and download_url must be texts');
   if (!Number.isSafeInteger(m.build_number) || !Number.isSafeInteger(m.minimum_supported_build)) {
     bad('build_number and minimum_supported_build must be integers');
   }
-  if (m.release_notes !== undefined && m.release_notes !== null && typeof m.release_notes !== 'string') bad('release_notes must be a text');
+  if (m.release_notes !== undefined && m.release_notes !== null && typeof m.release_notes !== 'string')
+    bad('release_notes must be a text');
   return {
     version: m.version as string,
     build_number: m.build_number as number,
@@ -92,7 +94,12 @@ function manifestFrom(value: unknown): UpdateManifest | null {
   };
 }
 
-export async function handleTestRoute(ctx: TestRouteContext, request: IncomingMessage, method: string, path: string): Promise<Answer> {
+export async function handleTestRoute(
+  ctx: TestRouteContext,
+  request: IncomingMessage,
+  method: string,
+  path: string,
+): Promise<Answer> {
   const url = new URL(request.url ?? '/', 'http://server.invalid');
   const key = `${method} ${path}`;
   try {
@@ -105,7 +112,8 @@ export async function handleTestRoute(ctx: TestRouteContext, request: IncomingMe
       case 'POST /__test/faults': {
         const body = await jsonBody(request);
         if (body.latency_ms !== undefined) {
-          if (typeof body.latency_ms !== 'number' || body.latency_ms < 0 || body.latency_ms > 120_000) bad('latency_ms must be 0 to 120000');
+          if (typeof body.latency_ms !== 'number' || body.latency_ms < 0 || body.latency_ms > 120_000)
+            bad('latency_ms must be 0 to 120000');
           ctx.faults.setLatency(body.latency_ms);
         }
         if (body.faults !== undefined) {
@@ -128,7 +136,8 @@ export async function handleTestRoute(ctx: TestRouteContext, request: IncomingMe
       case 'POST /__test/offers': {
         const body = await jsonBody(request);
         const count = body.count;
-        if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1 || count > 5000) bad('count must be 1 to 5000');
+        if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1 || count > 5000)
+          bad('count must be 1 to 5000');
         const areaIds =
           body.area_ids === undefined
             ? (ctx.db.prepare('SELECT id FROM areas ORDER BY id LIMIT 2').all() as { id: number }[]).map((a) => a.id)
@@ -137,7 +146,11 @@ export async function handleTestRoute(ctx: TestRouteContext, request: IncomingMe
         const first = body.first_deadline_minutes ?? 4;
         const last = body.last_deadline_minutes ?? 55;
         if (typeof first !== 'number' || typeof last !== 'number') bad('deadline minutes must be numbers');
-        const ids = addOffers(ctx.db, { count, areaIds: areaIds as number[], firstDeadlineMinutes: first, lastDeadlineMinutes: last }, ctx.now());
+        const ids = addOffers(
+          ctx.db,
+          { count, areaIds: areaIds as number[], firstDeadlineMinutes: first, lastDeadlineMinutes: last },
+          ctx.now(),
+        );
         return { status: 201, body: { data: { ids } } };
       }
       case 'POST /__test/manifest': {

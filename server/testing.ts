@@ -26,7 +26,11 @@ export class TestClient {
   }
 
   async call(method: string, path: string, options: CallOptions = {}): Promise<Answer> {
-    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', ...options.headers };
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      ...options.headers,
+    };
     if (options.token != null) headers.Authorization = `Bearer ${options.token}`;
     const url = path.startsWith('//') ? `${this.server.origin}${path.slice(1)}` : `${this.api}${path}`;
     const body = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));

@@ -36,7 +36,9 @@ async function acceptedTrip(method: string): Promise<any> {
 
 function ledgerSum(): number {
   const row = client.server.db
-    .prepare(`SELECT SUM(CASE direction WHEN 'credit' THEN amount ELSE -amount END) AS s FROM wallet_entries WHERE courier_id = ?`)
+    .prepare(
+      `SELECT SUM(CASE direction WHEN 'credit' THEN amount ELSE -amount END) AS s FROM wallet_entries WHERE courier_id = ?`,
+    )
     .get(seed.courierId) as { s: number };
   return row.s / 100;
 }
@@ -72,7 +74,11 @@ describe('status machine', () => {
       onTheWay.available_transitions.find((t: any) => t.status === 'failed'),
       { status: 'failed', label: 'تعذر التسليم', requires_failure_reason: true },
     );
-    for (const body of [{ status: 'failed' }, { status: 'failed', failure_reason: '   ' }, { status: 'failed', failure_reason: 7 }]) {
+    for (const body of [
+      { status: 'failed' },
+      { status: 'failed', failure_reason: '   ' },
+      { status: 'failed', failure_reason: 7 },
+    ]) {
       const answer = await move(s.id, body);
       assert.equal(answer.status, 422, JSON.stringify(body));
       assert.equal(answer.json.errors.failure_reason[0], 'اكتب سبب تعذر التسليم.');
@@ -89,7 +95,11 @@ describe('status machine', () => {
   test('"picked_up" needs the pickup confirmed as the literal true', async () => {
     const s = await acceptedTrip('none');
     await move(s.id, { status: 'heading_to_store' });
-    for (const body of [{ status: 'picked_up' }, { status: 'picked_up', pickup_confirmed: 'true' }, { status: 'picked_up', pickup_confirmed: false }]) {
+    for (const body of [
+      { status: 'picked_up' },
+      { status: 'picked_up', pickup_confirmed: 'true' },
+      { status: 'picked_up', pickup_confirmed: false },
+    ]) {
       const answer = await move(s.id, body);
       assert.equal(answer.status, 422, JSON.stringify(body));
       assert.ok(isArabic(answer.json.errors.pickup_confirmed[0]));
@@ -100,7 +110,13 @@ describe('status machine', () => {
 
   test('statuses that skip a step, unknown statuses and wrong types are refused with 422', async () => {
     const s = await acceptedTrip('none');
-    for (const body of [{ status: 'delivered' }, { status: 'picked_up', pickup_confirmed: true }, { status: 'teleported' }, { status: 5 }, {}]) {
+    for (const body of [
+      { status: 'delivered' },
+      { status: 'picked_up', pickup_confirmed: true },
+      { status: 'teleported' },
+      { status: 5 },
+      {},
+    ]) {
       const answer = await move(s.id, body);
       assert.equal(answer.status, 422, JSON.stringify(body));
       assert.ok(isArabic(answer.json.message));
@@ -123,18 +139,27 @@ describe('corrections', () => {
     const refused = await client.call('POST', `/shipments/${s.id}/correct-error`, { token, body: { reason: '  ' } });
     assert.equal(refused.status, 422);
     assert.equal(refused.json.errors.reason[0], 'اكتب سبب التصحيح.');
-    const answer = await client.call('POST', `/shipments/${s.id}/correct-error`, { token, body: { reason: 'ضغطت الزر بالخطأ' } });
+    const answer = await client.call('POST', `/shipments/${s.id}/correct-error`, {
+      token,
+      body: { reason: 'ضغطت الزر بالخطأ' },
+    });
     assert.equal(answer.status, 200);
     assert.equal(answer.json.data.status, 'accepted');
     assert.equal(answer.json.data.can_correct_status_error, false);
-    const twice = await client.call('POST', `/shipments/${s.id}/correct-error`, { token, body: { reason: 'مرة أخرى' } });
+    const twice = await client.call('POST', `/shipments/${s.id}/correct-error`, {
+      token,
+      body: { reason: 'مرة أخرى' },
+    });
     assert.equal(twice.status, 409);
     assert.ok(isArabic(twice.json.message));
   });
 
   test('correcting an acceptance puts the offer back in the pool', async () => {
     const s = await acceptedTrip('none');
-    const answer = await client.call('POST', `/shipments/${s.id}/correct-error`, { token, body: { reason: 'قبلتها بالخطأ' } });
+    const answer = await client.call('POST', `/shipments/${s.id}/correct-error`, {
+      token,
+      body: { reason: 'قبلتها بالخطأ' },
+    });
     assert.equal(answer.status, 200);
     assert.equal(answer.json.data.status, 'offered');
     const offers = (await client.call('GET', '/offers', { token })).json.data as any[];
@@ -156,10 +181,15 @@ describe('corrections', () => {
     const delivered = await trip(s.id);
     assert.deepEqual(
       delivered.collection_records.map((r: any) => r.kind),
-      s.customer_collect_total > s.package_value ? ['customer_order_cash', 'delivery_fee_cash'] : ['customer_order_cash'],
+      s.customer_collect_total > s.package_value
+        ? ['customer_order_cash', 'delivery_fee_cash']
+        : ['customer_order_cash'],
     );
     const before = (await wallet()).balance;
-    const answer = await client.call('POST', `/shipments/${s.id}/correct-error`, { token, body: { reason: 'لم أسلم بعد' } });
+    const answer = await client.call('POST', `/shipments/${s.id}/correct-error`, {
+      token,
+      body: { reason: 'لم أسلم بعد' },
+    });
     assert.equal(answer.json.data.status, 'heading_to_customer');
     assert.deepEqual(answer.json.data.collection_records, []);
     const after = await wallet();
@@ -175,7 +205,10 @@ describe('corrections', () => {
     assert.equal(flag('10415'), false, 'delivered, cash already confirmed');
     assert.equal(flag('10418'), true, 'delivered, nothing settled yet');
     assert.equal(flag('10401'), false, 'cancelled by the store');
-    const refused = await client.call('POST', `/shipments/${seed.tripIds.picked_up}/correct-error`, { token, body: { reason: 'س' } });
+    const refused = await client.call('POST', `/shipments/${seed.tripIds.picked_up}/correct-error`, {
+      token,
+      body: { reason: 'س' },
+    });
     assert.equal(refused.status, 409);
   });
 });
@@ -189,19 +222,30 @@ describe('cash collection', () => {
     assert.equal(record.declared_amount, 65);
     assert.equal('financial_resolution' in record, false);
     const before = (await wallet()).balance;
-    const answer = await client.call('POST', `/shipments/${s.id}/collections/${record.id}/confirm`, { token, body: { amount: 65.0 } });
+    const answer = await client.call('POST', `/shipments/${s.id}/collections/${record.id}/confirm`, {
+      token,
+      body: { amount: 65.0 },
+    });
     assert.equal(answer.status, 200);
     assert.equal(answer.json.data.status, 'confirmed');
     assert.equal(answer.json.data.confirmed_amount, 65);
     assert.equal((await wallet()).balance, before - 65);
-    const again = await client.call('POST', `/shipments/${s.id}/collections/${record.id}/confirm`, { token, body: { amount: 65 } });
+    const again = await client.call('POST', `/shipments/${s.id}/collections/${record.id}/confirm`, {
+      token,
+      body: { amount: 65 },
+    });
     assert.equal(again.status, 409);
   });
 
   test('a different amount puts the record under financial review and says so', async () => {
-    const s = (await client.call('GET', '/shipments', { token })).json.data.find((t: any) => t.order_number === '10411');
+    const s = (await client.call('GET', '/shipments', { token })).json.data.find(
+      (t: any) => t.order_number === '10411',
+    );
     const fee = s.collection_records.find((r: any) => r.kind === 'delivery_fee_cash');
-    const answer = await client.call('POST', `/shipments/${s.id}/collections/${fee.id}/confirm`, { token, body: { amount: 15.5 } });
+    const answer = await client.call('POST', `/shipments/${s.id}/collections/${fee.id}/confirm`, {
+      token,
+      body: { amount: 15.5 },
+    });
     assert.equal(answer.json.data.status, 'disputed');
     assert.equal(answer.json.data.confirmed_amount, 15.5);
     const notes = (await client.call('GET', '/notifications', { token })).json.data as any[];
@@ -219,13 +263,48 @@ describe('cash collection', () => {
     const remittance = h.collection_records.find((r: any) => r.kind === 'store_remittance');
     const cases: { name: string; path: string; body: unknown; status: number }[] = [
       { name: 'amount missing', path: `/shipments/${g.id}/collections/${awaiting.id}/confirm`, body: {}, status: 422 },
-      { name: 'amount a numeric text', path: `/shipments/${g.id}/collections/${awaiting.id}/confirm`, body: { amount: '65' }, status: 422 },
-      { name: 'amount a word', path: `/shipments/${g.id}/collections/${awaiting.id}/confirm`, body: { amount: 'خمسون' }, status: 422 },
-      { name: 'amount negative', path: `/shipments/${g.id}/collections/${awaiting.id}/confirm`, body: { amount: -1 }, status: 422 },
-      { name: 'settled record', path: `/shipments/${h.id}/collections/${resolved.id}/confirm`, body: { amount: 22 }, status: 409 },
-      { name: 'a record the store confirms', path: `/shipments/${h.id}/collections/${remittance.id}/confirm`, body: { amount: 280 }, status: 409 },
-      { name: 'record of another shipment', path: `/shipments/${h.id}/collections/${awaiting.id}/confirm`, body: { amount: 1 }, status: 404 },
-      { name: 'unknown record', path: `/shipments/${g.id}/collections/99999/confirm`, body: { amount: 1 }, status: 404 },
+      {
+        name: 'amount a numeric text',
+        path: `/shipments/${g.id}/collections/${awaiting.id}/confirm`,
+        body: { amount: '65' },
+        status: 422,
+      },
+      {
+        name: 'amount a word',
+        path: `/shipments/${g.id}/collections/${awaiting.id}/confirm`,
+        body: { amount: 'خمسون' },
+        status: 422,
+      },
+      {
+        name: 'amount negative',
+        path: `/shipments/${g.id}/collections/${awaiting.id}/confirm`,
+        body: { amount: -1 },
+        status: 422,
+      },
+      {
+        name: 'settled record',
+        path: `/shipments/${h.id}/collections/${resolved.id}/confirm`,
+        body: { amount: 22 },
+        status: 409,
+      },
+      {
+        name: 'a record the store confirms',
+        path: `/shipments/${h.id}/collections/${remittance.id}/confirm`,
+        body: { amount: 280 },
+        status: 409,
+      },
+      {
+        name: 'record of another shipment',
+        path: `/shipments/${h.id}/collections/${awaiting.id}/confirm`,
+        body: { amount: 1 },
+        status: 404,
+      },
+      {
+        name: 'unknown record',
+        path: `/shipments/${g.id}/collections/99999/confirm`,
+        body: { amount: 1 },
+        status: 404,
+      },
     ];
     for (const c of cases) {
       const answer = await client.call('POST', c.path, { token, body: c.body });
@@ -239,16 +318,25 @@ describe('cash collection', () => {
     assert.equal(s.requires_courier_cash_advance, true);
     await move(s.id, { status: 'heading_to_store' });
     const before = (await wallet()).balance;
-    const answer = await client.call('POST', `/shipments/${s.id}/collections/advance_to_store`, { token, body: { amount: s.cash_advance_amount } });
+    const answer = await client.call('POST', `/shipments/${s.id}/collections/advance_to_store`, {
+      token,
+      body: { amount: s.cash_advance_amount },
+    });
     assert.equal(answer.status, 201, answer.text);
     assert.equal(answer.json.data.kind, 'advance_to_store');
     assert.equal(answer.json.data.status, 'awaiting_counterparty');
     assert.equal(answer.json.data.declared_amount, s.cash_advance_amount);
     assert.equal((await wallet()).balance, Math.round((before + s.cash_advance_amount) * 100) / 100);
-    const twice = await client.call('POST', `/shipments/${s.id}/collections/advance_to_store`, { token, body: { amount: 1 } });
+    const twice = await client.call('POST', `/shipments/${s.id}/collections/advance_to_store`, {
+      token,
+      body: { amount: 1 },
+    });
     assert.equal(twice.status, 409);
     const other = await acceptedTrip('none');
-    const wrong = await client.call('POST', `/shipments/${other.id}/collections/advance_to_store`, { token, body: { amount: 10 } });
+    const wrong = await client.call('POST', `/shipments/${other.id}/collections/advance_to_store`, {
+      token,
+      body: { amount: 10 },
+    });
     assert.equal(wrong.status, 409);
     for (const [kind, body, status] of [
       ['advance_to_store', { amount: 0 }, 422],
@@ -264,12 +352,21 @@ describe('cash collection', () => {
     const trips = (await client.call('GET', '/shipments', { token })).json.data as any[];
     const f = trips.find((t) => t.order_number === '10415');
     const g = trips.find((t) => t.order_number === '10411');
-    const early = await client.call('POST', `/shipments/${g.id}/collections/store_remittance`, { token, body: { amount: 65 } });
+    const early = await client.call('POST', `/shipments/${g.id}/collections/store_remittance`, {
+      token,
+      body: { amount: 65 },
+    });
     assert.equal(early.status, 409);
-    const answer = await client.call('POST', `/shipments/${f.id}/collections/store_remittance`, { token, body: { amount: 200 } });
+    const answer = await client.call('POST', `/shipments/${f.id}/collections/store_remittance`, {
+      token,
+      body: { amount: 200 },
+    });
     assert.equal(answer.status, 201);
     assert.equal(answer.json.data.kind, 'store_remittance');
-    const again = await client.call('POST', `/shipments/${f.id}/collections/store_remittance`, { token, body: { amount: 200 } });
+    const again = await client.call('POST', `/shipments/${f.id}/collections/store_remittance`, {
+      token,
+      body: { amount: 200 },
+    });
     assert.equal(again.status, 409);
   });
 
@@ -279,10 +376,30 @@ describe('cash collection', () => {
     assert.deepEqual([...methods].sort(), ['courier_advances_to_store', 'courier_collects_then_remits', 'none']);
     const records = trips.flatMap((t) => t.collection_records);
     const kinds = new Set(records.map((r: any) => r.kind));
-    assert.deepEqual([...kinds].sort(), ['advance_return_to_courier', 'advance_to_store', 'customer_order_cash', 'delivery_fee_cash', 'store_remittance']);
-    assert.deepEqual([...new Set(records.map((r: any) => r.status))].sort(), ['awaiting_counterparty', 'confirmed', 'disputed']);
+    assert.deepEqual([...kinds].sort(), [
+      'advance_return_to_courier',
+      'advance_to_store',
+      'customer_order_cash',
+      'delivery_fee_cash',
+      'store_remittance',
+    ]);
+    assert.deepEqual([...new Set(records.map((r: any) => r.status))].sort(), [
+      'awaiting_counterparty',
+      'confirmed',
+      'disputed',
+    ]);
     const statuses = new Set(trips.map((t) => t.status));
-    for (const status of ['accepted', 'heading_to_store', 'picked_up', 'heading_to_customer', 'delivered', 'failed', 'returning_to_store', 'returned_to_store', 'cancelled']) {
+    for (const status of [
+      'accepted',
+      'heading_to_store',
+      'picked_up',
+      'heading_to_customer',
+      'delivered',
+      'failed',
+      'returning_to_store',
+      'returned_to_store',
+      'cancelled',
+    ]) {
       assert.ok(statuses.has(status), status);
     }
   });
@@ -294,13 +411,25 @@ describe('wallet and notifications', () => {
     assert.equal(first.currency, 'ILS');
     assert.equal(first.balance, ledgerSum());
     const s = await acceptedTrip('none');
-    for (const body of [{ status: 'heading_to_store' }, { status: 'picked_up', pickup_confirmed: true }, { status: 'heading_to_customer' }, { status: 'delivered' }]) {
+    for (const body of [
+      { status: 'heading_to_store' },
+      { status: 'picked_up', pickup_confirmed: true },
+      { status: 'heading_to_customer' },
+      { status: 'delivered' },
+    ]) {
       await move(s.id, body);
     }
     const after = await wallet();
     assert.equal(after.balance, ledgerSum());
     assert.equal(Math.round((after.balance - first.balance) * 100), Math.round(s.delivery_fee * 100));
-    assert.deepEqual(Object.keys(after.entries[0]).sort(), ['amount', 'description', 'direction', 'id', 'occurred_at', 'shipment_id']);
+    assert.deepEqual(Object.keys(after.entries[0]).sort(), [
+      'amount',
+      'description',
+      'direction',
+      'id',
+      'occurred_at',
+      'shipment_id',
+    ]);
     assert.equal(after.entries[0].direction, 'credit');
     assert.ok(isArabic(after.entries[0].description));
   });

@@ -16,7 +16,10 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const inThirtyDays = () => DateTime.now().addMicroseconds(30 * oneDay).toUtcIsoString();
+const inThirtyDays = () =>
+  DateTime.now()
+    .addMicroseconds(30 * oneDay)
+    .toUtcIsoString();
 
 /** A lock that takes a while to apply, so a step that does not wait for it shows up. */
 class SlowOrientationLock extends FakeOrientationLock {
@@ -98,7 +101,14 @@ test('a stored session the server accepts: the controller is filled and push reg
       [expiryKey, inThirtyDays()],
     ]),
   });
-  let seen: { name: string | null; offers: number; shipments: number; notifications: number; wallet: boolean; push: number | null } | null = null;
+  let seen: {
+    name: string | null;
+    offers: number;
+    shipments: number;
+    notifications: number;
+    wallet: boolean;
+    push: number | null;
+  } | null = null;
   await startApp(
     platform,
     (c) => {
@@ -124,7 +134,11 @@ test('a restore that fails with something other than an ApiException still opens
         routesForCourier(server);
         server.on('GET', '/wallet', { hang: true });
       },
-      storage: () => new MemorySecureStorage([[tokenKey, 'stored-token'], [expiryKey, inThirtyDays()]]),
+      storage: () =>
+        new MemorySecureStorage([
+          [tokenKey, 'stored-token'],
+          [expiryKey, inThirtyDays()],
+        ]),
     },
     {
       name: 'a profile answer that does not decode',
@@ -132,7 +146,11 @@ test('a restore that fails with something other than an ApiException still opens
         routesForCourier(server);
         server.on('GET', '/auth/me', { body: { courier: { id: 'seven' } } });
       },
-      storage: () => new MemorySecureStorage([[tokenKey, 'stored-token'], [expiryKey, inThirtyDays()]]),
+      storage: () =>
+        new MemorySecureStorage([
+          [tokenKey, 'stored-token'],
+          [expiryKey, inThirtyDays()],
+        ]),
     },
     {
       name: 'secure storage that cannot be read',

@@ -101,7 +101,10 @@ test('"تحديث الآن" asks the host to open the link and keeps the dialog;
 
   fireEvent.press(screen.getByRole('button', { name: /تحديث الآن/ }));
   await waitFor(() => expect(channel.calls).toHaveLength(1));
-  expect(channel.calls[0]).toEqual({ method: 'openUrl', args: { url: 'https://downloads.example.com/sendaro-1.5.0.apk' } });
+  expect(channel.calls[0]).toEqual({
+    method: 'openUrl',
+    args: { url: 'https://downloads.example.com/sendaro-1.5.0.apk' },
+  });
   expect(screen.getByText('يتوفر تحديث جديد')).toBeOnTheScreen();
   expect(screen.queryByText('تعذر فتح رابط التحديث. حاول مرة أخرى.')).toBeNull();
 
@@ -127,7 +130,14 @@ test('a failure other than a refusal of the host shows nothing', async () => {
 
 test.each([
   ['the same build', () => manifest(14, 50)],
-  ['a real build number', () => h.server.on('GET', manifestRoute, { body: '{"version":"1.5.0","build_number":15.0,"minimum_supported_build":1,"download_url":"x"}', headers: { 'content-type': 'application/json' } })],
+  [
+    'a real build number',
+    () =>
+      h.server.on('GET', manifestRoute, {
+        body: '{"version":"1.5.0","build_number":15.0,"minimum_supported_build":1,"download_url":"x"}',
+        headers: { 'content-type': 'application/json' },
+      }),
+  ],
   ['an answer of 204', () => h.server.on('GET', manifestRoute, { status: 204 })],
 ])('no dialog for %s', async (_what, script) => {
   script();

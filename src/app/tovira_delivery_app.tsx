@@ -127,11 +127,7 @@ function RootNavigator({ controller, updateService, updateChannel, packageInfo }
 
   return (
     <View style={styles.fill}>
-      <NavigationContainer
-        theme={navigationTheme}
-        direction="rtl"
-        documentTitle={{ formatter: () => appTitle }}
-      >
+      <NavigationContainer theme={navigationTheme} direction="rtl" documentTitle={{ formatter: () => appTitle }}>
         <Stack.Navigator
           screenOptions={({ navigation }) => ({
             contentStyle: { backgroundColor: appTheme.pageBackground },
@@ -168,9 +164,13 @@ function RootNavigator({ controller, updateService, updateChannel, packageInfo }
               </Stack.Screen>
               <Stack.Screen
                 name="ShipmentDetails"
-                options={({ route }) => ({ title: detailsTitle(openedShipments.current.get(route.params.key) ?? null) })}
+                options={({ route }) => ({
+                  title: detailsTitle(openedShipments.current.get(route.params.key) ?? null),
+                })}
               >
-                {(screenProps) => <DetailsPage {...screenProps} controller={controller} opened={openedShipments.current} />}
+                {(screenProps) => (
+                  <DetailsPage {...screenProps} controller={controller} opened={openedShipments.current} />
+                )}
               </Stack.Screen>
             </>
           )}
@@ -233,7 +233,10 @@ function DetailsPage({
   route,
   controller,
   opened,
-}: NativeStackScreenProps<RootStackParamList, 'ShipmentDetails'> & { controller: AppController; opened: Map<number, Shipment> }) {
+}: NativeStackScreenProps<RootStackParamList, 'ShipmentDetails'> & {
+  controller: AppController;
+  opened: Map<number, Shipment>;
+}) {
   const { key, isOffer } = route.params;
   const shipment = opened.get(key) ?? null;
   // The entry goes with its page.
@@ -246,7 +249,15 @@ function DetailsPage({
   );
 }
 
-function UpdateDialog({ update, onLater, onUpdate }: { update: PendingUpdate; onLater: () => void; onUpdate: () => void }) {
+function UpdateDialog({
+  update,
+  onLater,
+  onUpdate,
+}: {
+  update: PendingUpdate;
+  onLater: () => void;
+  onUpdate: () => void;
+}) {
   const { forced, info } = update;
   return (
     <Portal>

@@ -88,7 +88,10 @@ test('checkOrigin refuses what is not a bare https origin, or http on loopback',
 });
 
 test('the error names the setting and the reason', () => {
-  assert.throws(() => checkOrigin('http://courier.sendaro.delivery'), /"http:\/\/courier\.sendaro\.delivery".*loopback/);
+  assert.throws(
+    () => checkOrigin('http://courier.sendaro.delivery'),
+    /"http:\/\/courier\.sendaro\.delivery".*loopback/,
+  );
 });
 
 test('courierServerSettings: unset or blank gives the production server', () => {
@@ -120,12 +123,18 @@ function loadWith(origin: string | undefined): { status: number | null; out: str
   delete env.EXPO_PUBLIC_COURIER_SERVER_ORIGIN;
   if (origin !== undefined) env.EXPO_PUBLIC_COURIER_SERVER_ORIGIN = origin;
   const script = `import(${JSON.stringify(pathToFileURL(join(__dirname, 'config.ts')).href)}).then((m) => { const c = m.default ?? m; console.log(c.courierServerOrigin + ' ' + c.baseUrl); })`;
-  const r = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { env, encoding: 'utf8' });
+  const r = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    env,
+    encoding: 'utf8',
+  });
   return { status: r.status, out: r.stdout.trim(), err: r.stderr };
 }
 
 test('the built settings come from EXPO_PUBLIC_COURIER_SERVER_ORIGIN', () => {
-  assert.equal(loadWith(undefined).out, 'https://courier.sendaro.delivery https://courier.sendaro.delivery/api/delivery');
+  assert.equal(
+    loadWith(undefined).out,
+    'https://courier.sendaro.delivery https://courier.sendaro.delivery/api/delivery',
+  );
   assert.equal(loadWith('http://localhost:8000/').out, 'http://localhost:8000 http://localhost:8000/api/delivery');
   const refused = loadWith('http://courier.example.com');
   assert.notEqual(refused.status, 0);

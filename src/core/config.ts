@@ -73,7 +73,7 @@ function parseIpv6(text: string): number[] | null {
 function formatIpv6(groups: readonly number[]): string {
   let bestStart = -1;
   let bestLength = 1;
-  for (let i = 0; i < 8; ) {
+  for (let i = 0; i < 8;) {
     if (groups[i] !== 0) {
       i++;
       continue;
@@ -113,7 +113,8 @@ function normaliseHost(origin: string, rawHost: string): { host: string; loopbac
   if (lower.length > 253 || !labels.every((l) => dnsLabel.test(l))) invalid(origin, 'not a host name');
   // A last label of digits or hex (127.1, 0x7f.1, 2130706433) makes an address in URL parsers,
   // not a name: refuse it rather than guess which address it means.
-  if (/^(?:[0-9]+|0x[0-9a-f]*)$/.test(labels[labels.length - 1])) invalid(origin, 'not a host name or a dotted-quad address');
+  if (/^(?:[0-9]+|0x[0-9a-f]*)$/.test(labels[labels.length - 1]))
+    invalid(origin, 'not a host name or a dotted-quad address');
   return { host: lower, loopback: lower === 'localhost' };
 }
 

@@ -93,7 +93,7 @@ test('texts without a zone are local times', () => {
   });
 });
 
-test('a local time follows the zone\'s summer and winter offsets', () => {
+test("a local time follows the zone's summer and winter offsets", () => {
   inZone('Asia/Jerusalem', () => {
     assert.equal(utcText('2024-01-15T12:00:00'), '2024-01-15T10:00:00.000Z');
     assert.equal(utcText('2024-07-15T12:00:00'), '2024-07-15T09:00:00.000Z');
@@ -212,9 +212,9 @@ test('now is the present instant as a local time', () => {
 });
 
 test('property: the UTC text reads back as the same instant, in any local zone', () => {
-  const instant = fc.integer({ min: -8.64e15, max: 8.64e15 }).chain((ms) =>
-    fc.integer({ min: 0, max: 999 }).map((micros) => ms * 1000 + (ms === 8.64e15 ? 0 : micros)),
-  );
+  const instant = fc
+    .integer({ min: -8.64e15, max: 8.64e15 })
+    .chain((ms) => fc.integer({ min: 0, max: 999 }).map((micros) => ms * 1000 + (ms === 8.64e15 ? 0 : micros)));
   inZone('Asia/Jerusalem', () => {
     fc.assert(
       fc.property(instant, fc.boolean(), (us, isUtc) => {

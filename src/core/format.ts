@@ -15,7 +15,8 @@ export const notANumberText = '—';
  */
 export function formatFixed(value: number, decimals: number): string {
   if (!Number.isFinite(value)) return notANumberText;
-  if (!Number.isInteger(decimals) || decimals < 0) throw new RangeError(`decimals must be a whole number ≥ 0: ${decimals}`);
+  if (!Number.isInteger(decimals) || decimals < 0)
+    throw new RangeError(`decimals must be a whole number ≥ 0: ${decimals}`);
 
   const written = String(Math.abs(value));
   const match = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(written);

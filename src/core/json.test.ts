@@ -128,7 +128,10 @@ test('a text that is not a string fails with DecodeError', () => {
 });
 
 test('the error tells where the text went wrong', () => {
-  assert.throws(() => parseJson('{"a": tru}'), (e: unknown) => e instanceof DecodeError && /offset 6/.test(e.message));
+  assert.throws(
+    () => parseJson('{"a": tru}'),
+    (e: unknown) => e instanceof DecodeError && /offset 6/.test(e.message),
+  );
 });
 
 test('object keys keep the order of the text, integer-like keys included', () => {
@@ -141,7 +144,13 @@ test('object keys keep the order of the text, integer-like keys included', () =>
 test('a repeated key keeps its first place and takes the last value', () => {
   const value = parseJson('{"a":1,"b":2,"a":3}');
   assert.ok(isJsonObject(value));
-  assert.deepStrictEqual([...value.entries()], [['a', 3], ['b', 2]]);
+  assert.deepStrictEqual(
+    [...value.entries()],
+    [
+      ['a', 3],
+      ['b', 2],
+    ],
+  );
 });
 
 test('an integer is a plain number and a real is a JsonReal', () => {
@@ -248,7 +257,30 @@ test('property: every value is read back equal after writing, with order and kin
 
 test('property: the reader agrees with JSON.parse on what is valid', () => {
   const jsonish = fc.string({
-    unit: fc.constantFrom('{', '}', '[', ']', ',', ':', '"', '\\', 'u', '0', '1', '9', '-', '.', 'e', 'E', '+', ' ', 'a', 'true', 'null', '999'),
+    unit: fc.constantFrom(
+      '{',
+      '}',
+      '[',
+      ']',
+      ',',
+      ':',
+      '"',
+      '\\',
+      'u',
+      '0',
+      '1',
+      '9',
+      '-',
+      '.',
+      'e',
+      'E',
+      '+',
+      ' ',
+      'a',
+      'true',
+      'null',
+      '999',
+    ),
     maxLength: 20,
   });
   fc.assert(

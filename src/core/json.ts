@@ -251,8 +251,11 @@ class Reader {
           out += '\t';
           break;
         case 0x75: {
-          const code = (hexDigit(t.charCodeAt(p + 2)) << 12) | (hexDigit(t.charCodeAt(p + 3)) << 8) |
-            (hexDigit(t.charCodeAt(p + 4)) << 4) | hexDigit(t.charCodeAt(p + 5));
+          const code =
+            (hexDigit(t.charCodeAt(p + 2)) << 12) |
+            (hexDigit(t.charCodeAt(p + 3)) << 8) |
+            (hexDigit(t.charCodeAt(p + 4)) << 4) |
+            hexDigit(t.charCodeAt(p + 5));
           if (code < 0) {
             this.pos = p;
             this.fail('bad \\u escape');

@@ -41,21 +41,26 @@ function withProfile(profile: string | undefined): JsonObject {
 }
 
 function profilePatched(patch: string): JsonObject {
-  return withProfile(JSON.stringify({ ...(JSON.parse(courierText) as { profile: object }).profile, ...(JSON.parse(patch) as object) }));
+  return withProfile(
+    JSON.stringify({ ...(JSON.parse(courierText) as { profile: object }).profile, ...(JSON.parse(patch) as object) }),
+  );
 }
 
 test('a full courier decodes name, e-mail and the profile fields', () => {
   const c = Courier.fromJson(courier);
-  assert.deepEqual({ ...c }, {
-    name: 'يوسف حداد',
-    email: 'yousef@example.com',
-    workStatus: 'online',
-    canGoOnline: true,
-    areas: [new DeliveryArea({ id: 3, name: 'الناصرة' }), new DeliveryArea({ id: 5, name: 'شفاعمرو' })],
-    deliveryCompanyName: 'سندارو للتوصيل',
-    companyRole: 'مندوب',
-    accountStatusMessage: 'حسابك مفعل',
-  });
+  assert.deepEqual(
+    { ...c },
+    {
+      name: 'يوسف حداد',
+      email: 'yousef@example.com',
+      workStatus: 'online',
+      canGoOnline: true,
+      areas: [new DeliveryArea({ id: 3, name: 'الناصرة' }), new DeliveryArea({ id: 5, name: 'شفاعمرو' })],
+      deliveryCompanyName: 'سندارو للتوصيل',
+      companyRole: 'مندوب',
+      accountStatusMessage: 'حسابك مفعل',
+    },
+  );
   assert.equal(c.isOnline, true);
   assert.ok(Object.isFrozen(c) && Object.isFrozen(c.areas) && Object.isFrozen(c.areas[0]));
 });
@@ -76,7 +81,10 @@ test('a courier without a profile, or with a null or empty one, takes the defaul
     assert.deepEqual({ ...c }, defaults, String(profile));
     assert.equal(c.isOnline, false);
   }
-  assert.deepEqual({ ...Courier.fromJson(obj('{"id":1,"name":null,"email":null}')) }, { ...defaults, name: '', email: '' });
+  assert.deepEqual(
+    { ...Courier.fromJson(obj('{"id":1,"name":null,"email":null}')) },
+    { ...defaults, name: '', email: '' },
+  );
 });
 
 test('profile conversions', () => {
@@ -100,7 +108,15 @@ test('profile conversions', () => {
 });
 
 test('a wrong kind fails the courier, also under keys that are only checked', () => {
-  const top: string[] = ['{"id":null}', '{"id":"17"}', '{"name":5}', '{"email":false}', '{"phone":972501234567}', '{"profile":"online"}', '{"profile":[]}'];
+  const top: string[] = [
+    '{"id":null}',
+    '{"id":"17"}',
+    '{"name":5}',
+    '{"email":false}',
+    '{"phone":972501234567}',
+    '{"profile":"online"}',
+    '{"profile":[]}',
+  ];
   for (const patch of top) {
     assert.throws(() => Courier.fromJson(new Map([...courier, ...obj(patch)])), DecodeError, patch);
   }

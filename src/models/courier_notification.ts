@@ -1,7 +1,15 @@
 // The courier's notifications and the unread count that comes with them.
 import type { DateTime } from '../core/date_time';
 import type { JsonObject } from '../core/json';
-import { frozenList, readInt, readIntOrZero, readLenientDateTime, readList, readOptionalInt, readText } from './reading_rules';
+import {
+  frozenList,
+  readInt,
+  readIntOrZero,
+  readLenientDateTime,
+  readList,
+  readOptionalInt,
+  readText,
+} from './reading_rules';
 
 export interface CourierNotificationItemProps {
   readonly id: number;

@@ -11,19 +11,76 @@ import { Shipment, ShipmentAction, WalletEntry, WalletSnapshot } from './shipmen
 
 // Keys the decoders read, so generated objects reach deep into them, plus arbitrary ones.
 const knownKeys = [
-  'id', 'name', 'email', 'phone', 'profile', 'status', 'work_status', 'can_go_online', 'areas', 'slug',
-  'delivery_company', 'company_role', 'account_status_message', 'access_token', 'expires_at', 'courier',
-  'store_address', 'customer_address', 'package_summary', 'delivery_fee', 'package_value', 'customer_collect_total',
-  'order_number', 'store_name', 'customer_name', 'distance_km', 'risk_notice', 'offer_expires_at',
-  'requires_courier_cash_advance', 'cash_advance_amount', 'can_correct_status_error', 'collection_records',
-  'order_amount_collection_method', 'product_units_count', 'available_transitions', 'city', 'primary_action', 'label',
-  'requires_failure_reason', 'currency', 'balance', 'entries', 'direction', 'amount', 'description', 'occurred_at',
-  'title', 'body', 'read_at', 'shipment_id', 'created_at', 'unread_count', 'data',
+  'id',
+  'name',
+  'email',
+  'phone',
+  'profile',
+  'status',
+  'work_status',
+  'can_go_online',
+  'areas',
+  'slug',
+  'delivery_company',
+  'company_role',
+  'account_status_message',
+  'access_token',
+  'expires_at',
+  'courier',
+  'store_address',
+  'customer_address',
+  'package_summary',
+  'delivery_fee',
+  'package_value',
+  'customer_collect_total',
+  'order_number',
+  'store_name',
+  'customer_name',
+  'distance_km',
+  'risk_notice',
+  'offer_expires_at',
+  'requires_courier_cash_advance',
+  'cash_advance_amount',
+  'can_correct_status_error',
+  'collection_records',
+  'order_amount_collection_method',
+  'product_units_count',
+  'available_transitions',
+  'city',
+  'primary_action',
+  'label',
+  'requires_failure_reason',
+  'currency',
+  'balance',
+  'entries',
+  'direction',
+  'amount',
+  'description',
+  'occurred_at',
+  'title',
+  'body',
+  'read_at',
+  'shipment_id',
+  'created_at',
+  'unread_count',
+  'data',
 ];
 
 const text = fc.oneof(
   fc.string(),
-  fc.constantFrom('', ' 7.50 ', '12 ILS', 'NaN', '-Infinity', '.5', '1e999', '2025-03-01T18:30:00Z', '2025-03-01 18:30', '+275760-09-13', 'طلب'),
+  fc.constantFrom(
+    '',
+    ' 7.50 ',
+    '12 ILS',
+    'NaN',
+    '-Infinity',
+    '.5',
+    '1e999',
+    '2025-03-01T18:30:00Z',
+    '2025-03-01 18:30',
+    '+275760-09-13',
+    'طلب',
+  ),
 );
 
 const { value: jsonValue } = fc.letrec<{ value: JsonValue; object: JsonObject }>((tie) => ({
@@ -55,7 +112,11 @@ const courierText =
 const decoders: [string, (json: JsonObject) => object, string][] = [
   ['Courier', Courier.fromJson, courierText],
   ['DeliveryArea', DeliveryArea.fromJson, '{"id":2,"name":"الناصرة","slug":"n"}'],
-  ['LoginResult', LoginResult.fromJson, `{"courier":${courierText},"access_token":"t","expires_at":"2025-03-01T18:30:00Z"}`],
+  [
+    'LoginResult',
+    LoginResult.fromJson,
+    `{"courier":${courierText},"access_token":"t","expires_at":"2025-03-01T18:30:00Z"}`,
+  ],
   [
     'Shipment',
     Shipment.fromJson,
@@ -63,16 +124,27 @@ const decoders: [string, (json: JsonObject) => object, string][] = [
       '"collection_records":[{"id":3}],"available_transitions":[{"status":"picked_up","label":"ت"}],"primary_action":{"status":"picked_up"}}',
   ],
   ['ShipmentAction', ShipmentAction.fromJson, '{"status":"failed","label":"ت","requires_failure_reason":true}'],
-  ['WalletSnapshot', WalletSnapshot.fromJson, '{"currency":"ILS","balance":"1.5","entries":[{"id":1,"amount":2,"occurred_at":"x"}]}'],
+  [
+    'WalletSnapshot',
+    WalletSnapshot.fromJson,
+    '{"currency":"ILS","balance":"1.5","entries":[{"id":1,"amount":2,"occurred_at":"x"}]}',
+  ],
   ['WalletEntry', WalletEntry.fromJson, '{"id":1,"direction":"credit","amount":"2.00","occurred_at":"2025-03-01"}'],
-  ['CourierNotificationItem', CourierNotificationItem.fromJson, '{"id":1,"title":"ع","read_at":null,"shipment_id":3,"created_at":"x"}'],
+  [
+    'CourierNotificationItem',
+    CourierNotificationItem.fromJson,
+    '{"id":1,"title":"ع","read_at":null,"shipment_id":3,"created_at":"x"}',
+  ],
   ['NotificationSnapshot', NotificationSnapshot.fromJson, '{"unread_count":1,"data":[{"id":1},{"id":2}]}'],
 ];
 
 function nearly(valid: string): fc.Arbitrary<JsonObject> {
   const base = parseJson(valid) as JsonObject;
   return fc
-    .array(fc.tuple(fc.constantFrom(...base.keys(), ...knownKeys), fc.option(jsonValue, { nil: undefined })), { minLength: 1, maxLength: 3 })
+    .array(fc.tuple(fc.constantFrom(...base.keys(), ...knownKeys), fc.option(jsonValue, { nil: undefined })), {
+      minLength: 1,
+      maxLength: 3,
+    })
     .map((changes) => {
       const m = new Map(base);
       for (const [k, v] of changes) {

@@ -99,7 +99,14 @@ test('integer rules truncate reals toward zero', () => {
 });
 
 test('each rule on absent, null, its own kind and every wrong kind', () => {
-  type Rule = [name: string, read: (o: JsonObject) => unknown, absent: unknown, good: string, goodValue: unknown, wrong: string[]];
+  type Rule = [
+    name: string,
+    read: (o: JsonObject) => unknown,
+    absent: unknown,
+    good: string,
+    goodValue: unknown,
+    wrong: string[],
+  ];
   const fails = Symbol('fails');
   const utc = DateTime.parse('2025-03-01T18:30:00Z');
   const notText = ['5', '5.5', 'true', '[]', '{}'];
@@ -125,7 +132,8 @@ test('each rule on absent, null, its own kind and every wrong kind', () => {
     }
     assert.deepEqual(read(obj(`{"k":${good}}`)), goodValue, `${name} ${good}`);
     // A wrong kind fails and the message names the key.
-    for (const w of wrong) assert.throws(() => read(obj(`{"k":${w}}`)), { name: 'DecodeError', message: /"k"/ }, `${name} ${w}`);
+    for (const w of wrong)
+      assert.throws(() => read(obj(`{"k":${w}}`)), { name: 'DecodeError', message: /"k"/ }, `${name} ${w}`);
   }
 });
 
@@ -173,7 +181,10 @@ test('a list keeps its object elements in order, skips the others and fails as a
   );
   assert.ok(Object.isFrozen(readList(o, 'l', (e) => e)));
   assert.ok(Object.isFrozen(readObjectList(o, 'l')));
-  assert.throws(() => readList(obj('{"l":[{"n":1},{"n":"2"}]}'), 'l', (e) => readInt(e, 'n')), { name: 'DecodeError', message: /"n"/ });
+  assert.throws(() => readList(obj('{"l":[{"n":1},{"n":"2"}]}'), 'l', (e) => readInt(e, 'n')), {
+    name: 'DecodeError',
+    message: /"n"/,
+  });
   assert.throws(() => decodeList(parseJson('[{"n":1},{}]') as JsonValue[], (e) => readInt(e, 'n')), DecodeError);
 });
 

@@ -51,37 +51,57 @@ const trip = obj(`{
 test('a full trip decodes every field in order', () => {
   const s = Shipment.fromJson(trip);
   assert.deepEqual(Object.keys(s), [
-    'id', 'status', 'storeAddress', 'customerAddress', 'packageSummary', 'deliveryFee', 'packageValue',
-    'customerCollectTotal', 'orderNumber', 'storeName', 'customerName', 'distanceKm', 'riskNotice', 'offerExpiresAt',
-    'requiresCourierCashAdvance', 'cashAdvanceAmount', 'canCorrectStatusError', 'collectionRecords',
-    'orderAmountCollectionMethod', 'productUnitsCount', 'availableTransitions',
+    'id',
+    'status',
+    'storeAddress',
+    'customerAddress',
+    'packageSummary',
+    'deliveryFee',
+    'packageValue',
+    'customerCollectTotal',
+    'orderNumber',
+    'storeName',
+    'customerName',
+    'distanceKm',
+    'riskNotice',
+    'offerExpiresAt',
+    'requiresCourierCashAdvance',
+    'cashAdvanceAmount',
+    'canCorrectStatusError',
+    'collectionRecords',
+    'orderAmountCollectionMethod',
+    'productUnitsCount',
+    'availableTransitions',
   ]);
-  assert.deepEqual({ ...s }, {
-    id: 881,
-    status: 'heading_to_store',
-    storeAddress: 'شارع بولس السادس 12، الناصرة',
-    customerAddress: 'حي الكروم، بناية 4، الطابق 2',
-    packageSummary: 'وجبتان وعلبة مشروبات',
-    deliveryFee: 15,
-    packageValue: 84.5,
-    customerCollectTotal: 99.5,
-    orderNumber: '1042',
-    storeName: 'مطعم السنديان',
-    customerName: 'سلمى خوري',
-    distanceKm: 3.2,
-    riskNotice: 'الدفع نقداً عند التسليم',
-    offerExpiresAt: new DateTime(Date.UTC(2025, 2, 1, 18, 30) * 1000, true),
-    requiresCourierCashAdvance: true,
-    cashAdvanceAmount: 84.5,
-    canCorrectStatusError: false,
-    collectionRecords: (trip.get('collection_records') as JsonValue[]).slice(),
-    orderAmountCollectionMethod: 'courier_collects_then_remits',
-    productUnitsCount: 3,
-    availableTransitions: [
-      new ShipmentAction({ status: 'picked_up', label: 'استلمت الطرد', requiresFailureReason: false }),
-      new ShipmentAction({ status: 'failed', label: 'تعذر الاستلام', requiresFailureReason: true }),
-    ],
-  });
+  assert.deepEqual(
+    { ...s },
+    {
+      id: 881,
+      status: 'heading_to_store',
+      storeAddress: 'شارع بولس السادس 12، الناصرة',
+      customerAddress: 'حي الكروم، بناية 4، الطابق 2',
+      packageSummary: 'وجبتان وعلبة مشروبات',
+      deliveryFee: 15,
+      packageValue: 84.5,
+      customerCollectTotal: 99.5,
+      orderNumber: '1042',
+      storeName: 'مطعم السنديان',
+      customerName: 'سلمى خوري',
+      distanceKm: 3.2,
+      riskNotice: 'الدفع نقداً عند التسليم',
+      offerExpiresAt: new DateTime(Date.UTC(2025, 2, 1, 18, 30) * 1000, true),
+      requiresCourierCashAdvance: true,
+      cashAdvanceAmount: 84.5,
+      canCorrectStatusError: false,
+      collectionRecords: (trip.get('collection_records') as JsonValue[]).slice(),
+      orderAmountCollectionMethod: 'courier_collects_then_remits',
+      productUnitsCount: 3,
+      availableTransitions: [
+        new ShipmentAction({ status: 'picked_up', label: 'استلمت الطرد', requiresFailureReason: false }),
+        new ShipmentAction({ status: 'failed', label: 'تعذر الاستلام', requiresFailureReason: true }),
+      ],
+    },
+  );
   assert.equal(s.isActive, true);
   // Raw records keep the server's key order for the screens that read them.
   assert.deepEqual([...s.collectionRecords[0].keys()], ['id', 'kind', 'status', 'declared_amount']);
@@ -196,10 +216,17 @@ test('a wrong kind anywhere fails the whole shipment, validated keys included', 
     ['{"primary_action":[]}', 'primary_action'],
   ];
   for (const [patch, key] of cases) {
-    assert.throws(() => Shipment.fromJson(patched(trip, patch)), { name: 'DecodeError', message: new RegExp(`"${key}"`) }, patch);
+    assert.throws(
+      () => Shipment.fromJson(patched(trip, patch)),
+      { name: 'DecodeError', message: new RegExp(`"${key}"`) },
+      patch,
+    );
   }
   // The reader refuses overflowing numbers, but a record must not take one from elsewhere either.
-  assert.throws(() => Shipment.fromJson(new Map([...trip, ['id', real(Infinity)]])), { name: 'DecodeError', message: /"id"/ });
+  assert.throws(() => Shipment.fromJson(new Map([...trip, ['id', real(Infinity)]])), {
+    name: 'DecodeError',
+    message: /"id"/,
+  });
   assert.equal(Shipment.fromJson(new Map([...trip, ['order_number', real(-Infinity)]])).orderNumber, '-Infinity');
   const noId = new Map(trip);
   noId.delete('id');
@@ -258,9 +285,15 @@ test('records are immutable, also when built directly from mutable lists', () =>
 
 test('ShipmentAction reads its three keys', () => {
   const cases: [string, ShipmentAction | typeof DecodeError][] = [
-    ['{"status":"failed","label":"تعذر التسليم","requires_failure_reason":true}', new ShipmentAction({ status: 'failed', label: 'تعذر التسليم', requiresFailureReason: true })],
+    [
+      '{"status":"failed","label":"تعذر التسليم","requires_failure_reason":true}',
+      new ShipmentAction({ status: 'failed', label: 'تعذر التسليم', requiresFailureReason: true }),
+    ],
     ['{}', new ShipmentAction({ status: '', label: '', requiresFailureReason: false })],
-    ['{"status":null,"label":null,"requires_failure_reason":"true"}', new ShipmentAction({ status: '', label: '', requiresFailureReason: false })],
+    [
+      '{"status":null,"label":null,"requires_failure_reason":"true"}',
+      new ShipmentAction({ status: '', label: '', requiresFailureReason: false }),
+    ],
     ['{"status":5}', DecodeError],
     ['{"label":true}', DecodeError],
   ];
@@ -291,8 +324,14 @@ test('wallet: currency default, amounts, entries and their validated keys', () =
   assert.ok(Object.isFrozen(w) && Object.isFrozen(w.entries));
 
   assert.deepEqual({ ...WalletSnapshot.fromJson(obj('{}')) }, { currency: 'ILS', balance: 0, entries: [] });
-  assert.deepEqual({ ...WalletSnapshot.fromJson(obj('{"currency":null,"balance":null,"entries":null}')) }, { currency: 'ILS', balance: 0, entries: [] });
-  assert.deepEqual({ ...WalletSnapshot.fromJson(obj('{"currency":"USD","balance":"n/a"}')) }, { currency: 'USD', balance: 0, entries: [] });
+  assert.deepEqual(
+    { ...WalletSnapshot.fromJson(obj('{"currency":null,"balance":null,"entries":null}')) },
+    { currency: 'ILS', balance: 0, entries: [] },
+  );
+  assert.deepEqual(
+    { ...WalletSnapshot.fromJson(obj('{"currency":"USD","balance":"n/a"}')) },
+    { currency: 'USD', balance: 0, entries: [] },
+  );
   assert.deepEqual({ ...WalletEntry.fromJson(obj('{"id":9}')) }, { direction: '', amount: 0, description: '' });
 
   const failing: string[] = [

@@ -17,7 +17,10 @@ export class FixedPackageInfo implements PackageInfoSource {
   private _failure: unknown = null;
   loads = 0;
 
-  constructor(info: PackageInfo = { version: '1.0.0', buildNumber: '1', osVersion: 'test' }, options: { fail?: unknown } = {}) {
+  constructor(
+    info: PackageInfo = { version: '1.0.0', buildNumber: '1', osVersion: 'test' },
+    options: { fail?: unknown } = {},
+  ) {
     this._info = { ...info };
     this._failure = options.fail ?? null;
   }

@@ -53,11 +53,21 @@ test.each([
     expect(screen.getByTestId('action-notifications').props.accessibilityValue).toEqual({ text: shown });
   }
   // The navigation destination carries the same count in its label.
-  expect(screen.getByTestId('nav-notifications').props.accessibilityLabel).toBe(shown === null ? 'التنبيهات' : `التنبيهات، ${shown}`);
+  expect(screen.getByTestId('nav-notifications').props.accessibilityLabel).toBe(
+    shown === null ? 'التنبيهات' : `التنبيهات، ${shown}`,
+  );
 });
 
 test('only active trips count towards the trips badge', async () => {
-  const statuses = ['delivered', 'failed', 'cancelled', 'returned_to_store', 'returning_to_store', 'accepted', 'picked_up'];
+  const statuses = [
+    'delivered',
+    'failed',
+    'cancelled',
+    'returned_to_store',
+    'returning_to_store',
+    'accepted',
+    'picked_up',
+  ];
   await showShell(courierFixtures({ shipments: statuses.map((s, i) => shipmentJson(400 + i, s)) }));
   expect(screen.getByTestId('action-trips-badge')).toHaveTextContent('3');
   expect(screen.getByTestId('nav-trips').props.accessibilityLabel).toBe('رحلاتي، 3');
@@ -150,9 +160,11 @@ test('the refresh button reloads everything', async () => {
   const start = h.server.requests.length;
   fireEvent.press(screen.getByTestId('action-refresh'));
   await waitFor(() => expect(apiRequestsSince(start)).toHaveLength(5));
-  expect(apiRequestsSince(start).map((r) => r.path).sort()).toEqual(
-    ['/auth/me', '/notifications', '/offers', '/shipments', '/wallet'].sort(),
-  );
+  expect(
+    apiRequestsSince(start)
+      .map((r) => r.path)
+      .sort(),
+  ).toEqual(['/auth/me', '/notifications', '/offers', '/shipments', '/wallet'].sort());
 });
 
 // ---- _openNotification ----
@@ -167,7 +179,12 @@ test('a notification without a shipment is marked read and nothing opens', async
   h.server.on('PATCH', '/notifications/303/read', { body: {} });
   const start = h.server.requests.length;
   await tapNotification(303);
-  await waitFor(() => expect(apiRequestsSince(start).map((r) => `${r.method} ${r.path}`)).toEqual(['PATCH /notifications/303/read', 'GET /notifications']));
+  await waitFor(() =>
+    expect(apiRequestsSince(start).map((r) => `${r.method} ${r.path}`)).toEqual([
+      'PATCH /notifications/303/read',
+      'GET /notifications',
+    ]),
+  );
   await new Promise((r) => setTimeout(r, 50));
   expect(title()).toHaveTextContent('التنبيهات');
   expect(screen.queryByTestId('shipment-details')).toBeNull();

@@ -104,7 +104,13 @@ function BarAction({
         />
       </Tooltip>
       {badge !== null ? (
-        <Badge style={styles.actionBadge} size={18} accessible={false} importantForAccessibility="no" testID={`${testID}-badge`}>
+        <Badge
+          style={styles.actionBadge}
+          size={18}
+          accessible={false}
+          importantForAccessibility="no"
+          testID={`${testID}-badge`}
+        >
           {badge}
         </Badge>
       ) : null}
@@ -205,10 +211,22 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
       >
         <Image source={appIconSource} style={styles.appIcon} accessibilityIgnoresInvertColors />
         <View style={styles.titles}>
-          <Text variant="titleMedium" style={[styles.tabTitle, { color: foreground }]} numberOfLines={1} accessibilityRole="header" testID="shell-title">
+          <Text
+            variant="titleMedium"
+            style={[styles.tabTitle, { color: foreground }]}
+            numberOfLines={1}
+            accessibilityRole="header"
+            testID="shell-title"
+          >
             {tab.title}
           </Text>
-          <Text variant="bodySmall" style={{ color: foreground }} numberOfLines={1} ellipsizeMode="tail" testID="shell-subtitle">
+          <Text
+            variant="bodySmall"
+            style={{ color: foreground }}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID="shell-subtitle"
+          >
             {`${courier.name} · ${shellTexts.appName}`}
           </Text>
         </View>
@@ -222,8 +240,22 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
             controller.refreshAll().catch(() => {});
           }}
         />
-        <BarAction icon="bell-outline" tooltip={shellTexts.notifications} testID="action-notifications" count={unread} color={foreground} onPress={() => setIndex(1)} />
-        <BarAction icon="map-marker-path" tooltip={shellTexts.trips} testID="action-trips" count={activeTrips} color={foreground} onPress={() => setIndex(2)} />
+        <BarAction
+          icon="bell-outline"
+          tooltip={shellTexts.notifications}
+          testID="action-notifications"
+          count={unread}
+          color={foreground}
+          onPress={() => setIndex(1)}
+        />
+        <BarAction
+          icon="map-marker-path"
+          tooltip={shellTexts.trips}
+          testID="action-trips"
+          count={activeTrips}
+          color={foreground}
+          onPress={() => setIndex(2)}
+        />
         {menuUsed ? (
           <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={menuButton} anchorPosition="bottom">
             {menuEntries.map((entry) => (

@@ -123,7 +123,11 @@ export function LoginScreen({ controller }: { controller: AppController }) {
           </HelperText>
 
           {errorMessage !== null ? (
-            <Text variant="bodyMedium" style={[styles.error, { color: theme.colors.error }]} accessibilityLiveRegion="polite">
+            <Text
+              variant="bodyMedium"
+              style={[styles.error, { color: theme.colors.error }]}
+              accessibilityLiveRegion="polite"
+            >
               {errorMessage}
             </Text>
           ) : null}

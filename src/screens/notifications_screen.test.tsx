@@ -17,9 +17,11 @@ afterEach(async () => {
   await h.close();
 });
 
-const titleWeight = (id: number) => StyleSheet.flatten(screen.getByTestId(`notification-${id}-title`).props.style).fontWeight;
+const titleWeight = (id: number) =>
+  StyleSheet.flatten(screen.getByTestId(`notification-${id}-title`).props.style).fontWeight;
 /** The bell's colour, once the icon font has loaded and the glyph is drawn. */
-const bellColour = async (id: number) => StyleSheet.flatten((await screen.findByTestId(`notification-${id}-icon`)).props.style).color;
+const bellColour = async (id: number) =>
+  StyleSheet.flatten((await screen.findByTestId(`notification-${id}-icon`)).props.style).color;
 
 test('an empty list shows the empty state alone, which cannot be pulled', async () => {
   await h.signIn({ fixtures: courierFixtures({ notifications: [], unreadCount: 0 }) });
@@ -27,7 +29,9 @@ test('an empty list shows the empty state alone, which cannot be pulled', async 
   expect(screen.getByText('لا توجد تنبيهات')).toBeOnTheScreen();
   expect(screen.getByText('ستظهر هنا العروض الجديدة وتحديثات الرحلات.')).toBeOnTheScreen();
   expect(screen.queryByTestId('notifications-list')).toBeNull();
-  expect(screen.UNSAFE_root.findAll((n: { props: Record<string, unknown> }) => n.props.refreshControl !== undefined)).toHaveLength(0);
+  expect(
+    screen.UNSAFE_root.findAll((n: { props: Record<string, unknown> }) => n.props.refreshControl !== undefined),
+  ).toHaveLength(0);
 });
 
 test('a single unread notification turns read after its red dot is pressed', async () => {
@@ -88,7 +92,9 @@ test.each([
     }),
   });
   const opened: CourierNotificationItem[] = [];
-  await renderWithTheme(<NotificationsScreen controller={h.controller} onOpen={async (item) => void opened.push(item)} />);
+  await renderWithTheme(
+    <NotificationsScreen controller={h.controller} onOpen={async (item) => void opened.push(item)} />,
+  );
   const before = h.server.requests.length;
   fireEvent.press(screen.getByTestId(`notification-${id}`));
   expect(opened.map((item) => item.id)).toEqual([id]);
@@ -117,7 +123,9 @@ test('a failing opener does not break the screen', async () => {
 
 test('the list is always pullable with a visible scroll bar; a failed pull changes nothing', async () => {
   const longBody = 'نص طويل للتنبيه '.repeat(40);
-  await h.signIn({ fixtures: courierFixtures({ notifications: [notificationJson(301, { body: longBody })], unreadCount: 1 }) });
+  await h.signIn({
+    fixtures: courierFixtures({ notifications: [notificationJson(301, { body: longBody })], unreadCount: 1 }),
+  });
   await renderWithTheme(<NotificationsScreen controller={h.controller} onOpen={() => {}} />);
   const list = screen.getByTestId('notifications-list');
   expect(list.props.persistentScrollbar).toBe(true);
@@ -126,7 +134,13 @@ test('the list is always pullable with a visible scroll bar; a failed pull chang
   expect(screen.getByText(longBody).props.numberOfLines).toBe(3);
 
   const refreshControl = () => screen.getByTestId('notifications-list').props.refreshControl;
-  h.server.on('GET', '/notifications', { body: { unread_count: 1, data: [notificationJson(301, { body: longBody }), notificationJson(305, { title: 'جديد' })] }, delayMs: 100 });
+  h.server.on('GET', '/notifications', {
+    body: {
+      unread_count: 1,
+      data: [notificationJson(301, { body: longBody }), notificationJson(305, { title: 'جديد' })],
+    },
+    delayMs: 100,
+  });
   void act(() => refreshControl().props.onRefresh());
   expect(refreshControl().props.refreshing).toBe(true);
   expect(await screen.findByText('جديد')).toBeOnTheScreen();
@@ -160,6 +174,8 @@ test('a double tap opens once and marks read once while the first is under way',
   const [dot] = screen.getAllByRole('button', { name: 'تحديد كمقروء' });
   fireEvent.press(dot);
   fireEvent.press(dot);
-  await waitFor(() => expect(h.server.requests.some((r) => r.method === 'GET' && r.path === '/notifications')).toBe(true));
+  await waitFor(() =>
+    expect(h.server.requests.some((r) => r.method === 'GET' && r.path === '/notifications')).toBe(true),
+  );
   expect(h.server.requests.filter((r) => r.method === 'PATCH').map((r) => r.path)).toEqual(['/notifications/301/read']);
 });

@@ -52,7 +52,13 @@ describe('work status', () => {
   test.each([
     ['online, may go online', { work_status: 'online', can_go_online: true }, true, true, 'متاح لاستقبال الطلبات'],
     ['offline, may go online', { work_status: 'offline', can_go_online: true }, false, true, 'الاستقبال متوقف'],
-    ['online, may not go online', { work_status: 'online', can_go_online: false }, true, false, 'متاح لاستقبال الطلبات'],
+    [
+      'online, may not go online',
+      { work_status: 'online', can_go_online: false },
+      true,
+      false,
+      'متاح لاستقبال الطلبات',
+    ],
     ['offline, may not go online', { work_status: 'offline', can_go_online: false }, false, false, 'الاستقبال متوقف'],
   ])('%s', async (_what, fields, on, enabled, title) => {
     await showProfile(profile(fields));
@@ -124,8 +130,18 @@ describe('areas and company', () => {
   test.each([
     ['no company, a supervisor role', { delivery_company: null, company_role: 'supervisor' }, null, null],
     ['a company without a name', { delivery_company: {}, company_role: 'supervisor' }, null, null],
-    ['a supervisor', { delivery_company: { name: 'شركة النجمة' }, company_role: 'supervisor' }, 'شركة النجمة', 'مشرف شركة توصيل'],
-    ['another role', { delivery_company: { name: 'شركة النجمة' }, company_role: 'courier' }, 'شركة النجمة', 'موصل تابع للشركة'],
+    [
+      'a supervisor',
+      { delivery_company: { name: 'شركة النجمة' }, company_role: 'supervisor' },
+      'شركة النجمة',
+      'مشرف شركة توصيل',
+    ],
+    [
+      'another role',
+      { delivery_company: { name: 'شركة النجمة' }, company_role: 'courier' },
+      'شركة النجمة',
+      'موصل تابع للشركة',
+    ],
     ['no role', { delivery_company: { name: 'شركة النجمة' }, company_role: null }, 'شركة النجمة', 'موصل تابع للشركة'],
   ])('the company row with %s', async (_what, fields, name, role) => {
     await showProfile(profile(fields));
@@ -228,7 +244,10 @@ describe('areas chooser', () => {
 
   test('one tap that reaches both the switch and its row sends one change', async () => {
     await showProfile(profile({ work_status: 'offline', can_go_online: true }));
-    h.server.on('PATCH', '/profile/work-status', { body: { courier: profile({ work_status: 'online' }) }, delayMs: 50 });
+    h.server.on('PATCH', '/profile/work-status', {
+      body: { courier: profile({ work_status: 'online' }) },
+      delayMs: 50,
+    });
     const row = screen.getByTestId('work-status-row');
     const toggleSwitch = switchElement();
     // Both handlers run within one event, before any redraw, as a bubbling click does on the web.
@@ -242,7 +261,10 @@ describe('areas chooser', () => {
 
   test('the areas row stays usable while busy, and loading the areas does not set busy', async () => {
     await showProfile(profile({ work_status: 'offline', can_go_online: true }));
-    h.server.on('PATCH', '/profile/work-status', { body: { courier: profile({ work_status: 'online' }) }, delayMs: 300 });
+    h.server.on('PATCH', '/profile/work-status', {
+      body: { courier: profile({ work_status: 'online' }) },
+      delayMs: 300,
+    });
     h.server.on('GET', '/profile/areas', { body: { data: serverAreas }, delayMs: 50 });
     fireEvent.press(screen.getByTestId('work-status-row'));
     await waitFor(() => expect(h.controller.busy).toBe(true));

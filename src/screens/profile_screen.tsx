@@ -4,7 +4,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Checkbox, Divider, Modal, Portal, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import {
+  Avatar,
+  Button,
+  Checkbox,
+  Divider,
+  Modal,
+  Portal,
+  Switch,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 import { useController } from '../app/use_controller';
 import { firstGrapheme } from '../core/grapheme';
 import type { Courier, DeliveryArea } from '../models/courier';
@@ -239,8 +250,7 @@ function AreasSheet({
   // Ids in the order they entered the selection; an id without a row (an area the server no
   // longer lists) stays and is saved again.
   const [selection, setSelection] = useState<readonly number[]>(initialSelection);
-  const toggle = (id: number) =>
-    setSelection((ids) => (ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id]));
+  const toggle = (id: number) => setSelection((ids) => (ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id]));
   return (
     <Portal>
       <Modal

@@ -42,7 +42,8 @@ async function settle(ms = 30) {
 
 const sent = (method: string, path: string) => h.server.requests.filter((r) => r.method === method && r.path === path);
 /** Every request the screen's actions sent (the sign-in's reloads left out). */
-const actionRequests = () => h.server.requests.filter((r) => r.method !== 'GET' && !r.path.startsWith('/auth') && !r.path.startsWith('/push'));
+const actionRequests = () =>
+  h.server.requests.filter((r) => r.method !== 'GET' && !r.path.startsWith('/auth') && !r.path.startsWith('/push'));
 /** A button's accessible name is its text, after the glyph of its icon when it has one. */
 const buttonName = (text: string) => new RegExp(`^[^\\u0600-\\u06FF]*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 const button = (text: string) => screen.getByRole('button', { name: buttonName(text) });
@@ -70,7 +71,9 @@ describe('blocks', () => {
         cash_advance_amount: 40,
         can_correct_status_error: true,
         order_amount_collection_method: 'courier_advances_to_store',
-        collection_records: [{ id: 9, kind: 'customer_order_cash', status: 'awaiting_counterparty', declared_amount: 84 }],
+        collection_records: [
+          { id: 9, kind: 'customer_order_cash', status: 'awaiting_counterparty', declared_amount: 84 },
+        ],
         available_transitions: [actionJson('heading_to_store', 'في الطريق إلى المتجر')],
       }),
       { isOffer: true },
@@ -105,15 +108,29 @@ describe('blocks', () => {
   });
 
   test('empty addresses read "غير محدد" and an absent store name gives the label "المتجر"', async () => {
-    await openDetails(shipmentJson(201, 'heading_to_store', { store_name: null, store_address: '', customer_address: '' }));
+    await openDetails(
+      shipmentJson(201, 'heading_to_store', { store_name: null, store_address: '', customer_address: '' }),
+    );
     expect(screen.getByText('المتجر')).toBeOnTheScreen();
     expect(screen.getAllByText('غير محدد')).toHaveLength(2);
   });
 
   test.each([
-    ['the notice when the server sends one', { requires_courier_cash_advance: true, risk_notice: 'تحقق من الفاتورة قبل الدفع.' }, 'تحقق من الفاتورة قبل الدفع.'],
-    ['the amount with two decimals without a notice', { requires_courier_cash_advance: true, cash_advance_amount: 150 }, 'ادفع للمتجر 150.00 شيكل فقط بعد التحقق من الطرد.'],
-    ['no card without the advance, even with a notice', { requires_courier_cash_advance: false, risk_notice: 'تحقق من الفاتورة قبل الدفع.' }, null],
+    [
+      'the notice when the server sends one',
+      { requires_courier_cash_advance: true, risk_notice: 'تحقق من الفاتورة قبل الدفع.' },
+      'تحقق من الفاتورة قبل الدفع.',
+    ],
+    [
+      'the amount with two decimals without a notice',
+      { requires_courier_cash_advance: true, cash_advance_amount: 150 },
+      'ادفع للمتجر 150.00 شيكل فقط بعد التحقق من الطرد.',
+    ],
+    [
+      'no card without the advance, even with a notice',
+      { requires_courier_cash_advance: false, risk_notice: 'تحقق من الفاتورة قبل الدفع.' },
+      null,
+    ],
   ])('cash-advance warning: %s', async (_what, fields, expected) => {
     await openDetails(shipmentJson(201, 'heading_to_store', fields));
     if (expected === null) {
@@ -127,9 +144,16 @@ describe('blocks', () => {
   test.each([
     ['no records and method "none"', 'none', [], false],
     ['no records, another method', 'courier_advances_to_store', [], true],
-    ['records and method "none"', 'none', [{ id: 1, kind: 'delivery_fee_cash', status: 'confirmed', declared_amount: 15 }], true],
+    [
+      'records and method "none"',
+      'none',
+      [{ id: 1, kind: 'delivery_fee_cash', status: 'confirmed', declared_amount: 15 }],
+      true,
+    ],
   ])('cash-collection section with %s', async (_what, method, records, shown) => {
-    await openDetails(shipmentJson(201, 'picked_up', { order_amount_collection_method: method, collection_records: records }));
+    await openDetails(
+      shipmentJson(201, 'picked_up', { order_amount_collection_method: method, collection_records: records }),
+    );
     expect(screen.queryByText(collectionTitle) !== null).toBe(shown);
   });
 
@@ -151,7 +175,9 @@ describe('blocks', () => {
 describe('following the controller', () => {
   test('the newest copy from the trips list shows at each redraw; a trip that left the list keeps its last copy', async () => {
     await openDetails(shipmentJson(201, 'heading_to_store'));
-    h.server.on('GET', '/shipments', { body: { data: [shipmentJson(201, 'heading_to_store', { store_address: 'نابلس، دوار الشهداء' })] } });
+    h.server.on('GET', '/shipments', {
+      body: { data: [shipmentJson(201, 'heading_to_store', { store_address: 'نابلس، دوار الشهداء' })] },
+    });
     await act(async () => {
       await h.controller.refreshAll();
     });
@@ -168,7 +194,9 @@ describe('following the controller', () => {
 
   test('an offer is never replaced from the offers list', async () => {
     await openDetails(shipmentJson(101, 'offered'), { isOffer: true });
-    h.server.on('GET', '/offers', { body: { data: [shipmentJson(101, 'offered', { store_address: 'نابلس، دوار الشهداء' })] } });
+    h.server.on('GET', '/offers', {
+      body: { data: [shipmentJson(101, 'offered', { store_address: 'نابلس، دوار الشهداء' })] },
+    });
     await act(async () => {
       await h.controller.refreshAll();
     });
@@ -206,7 +234,7 @@ describe('following the controller', () => {
     expect(button('سجلت التسليم بالخطأ')).toBeEnabled();
   });
 
-  test('sharing without any active trip in the list shows the controller\'s message', async () => {
+  test("sharing without any active trip in the list shows the controller's message", async () => {
     await openDetails(shipmentJson(201, 'heading_to_store'));
     h.server.on('GET', '/shipments', { body: { data: [] } });
     await act(async () => {
@@ -220,7 +248,11 @@ describe('following the controller', () => {
 describe('status changes', () => {
   test.each([
     ['the usual summary and count', {}, 'راجع كعك وحلويات (صندوقان) و2 منتجاً. هل استلمت الطرد فعلياً من المتجر؟'],
-    ['an empty summary and no units', { package_summary: '', product_units_count: 0 }, 'راجع  و0 منتجاً. هل استلمت الطرد فعلياً من المتجر؟'],
+    [
+      'an empty summary and no units',
+      { package_summary: '', product_units_count: 0 },
+      'راجع  و0 منتجاً. هل استلمت الطرد فعلياً من المتجر؟',
+    ],
   ])('pickup: the confirmation comes first (%s); "رجوع" sends nothing', async (_what, fields, text) => {
     await openDetails(shipmentJson(201, 'heading_to_store', fields));
     fireEvent.press(button('تم الاستلام من المتجر'));
@@ -238,7 +270,9 @@ describe('status changes', () => {
     fireEvent.press(button('تم الاستلام من المتجر'));
     fireEvent.press(button('نعم، استلمته'));
     await settle();
-    expect(sent('PATCH', '/shipments/201').map((r) => r.json())).toEqual([{ status: 'picked_up', pickup_confirmed: true }]);
+    expect(sent('PATCH', '/shipments/201').map((r) => r.json())).toEqual([
+      { status: 'picked_up', pickup_confirmed: true },
+    ]);
     expect(button('في الطريق إلى الزبون')).toBeEnabled();
   });
 
@@ -280,7 +314,9 @@ describe('status changes', () => {
     fireEvent.changeText(field(), '  الزبون لا يرد على الهاتف \n');
     fireEvent.press(button('تأكيد'));
     await settle();
-    expect(sent('PATCH', '/shipments/201').map((r) => r.json())).toEqual([{ status: 'failed', failure_reason: 'الزبون لا يرد على الهاتف' }]);
+    expect(sent('PATCH', '/shipments/201').map((r) => r.json())).toEqual([
+      { status: 'failed', failure_reason: 'الزبون لا يرد على الهاتف' },
+    ]);
   });
 
   test.each([
@@ -361,7 +397,10 @@ describe('one operation per tap', () => {
 
   test('a double tap on the correction button and on "تأكيد" sends one correction', async () => {
     await openDetails(shipmentJson(201, 'delivered', { can_correct_status_error: true }));
-    h.server.on('POST', '/shipments/201/correct-error', { body: { data: shipmentJson(201, 'heading_to_customer') }, delayMs: 50 });
+    h.server.on('POST', '/shipments/201/correct-error', {
+      body: { data: shipmentJson(201, 'heading_to_customer') },
+      delayMs: 50,
+    });
     doubleTap(button('سجلت التسليم بالخطأ'));
     expect(screen.getAllByText('سبب تصحيح التسليم المسجل بالخطأ')).toHaveLength(1);
     fireEvent.changeText(field(), 'سبب واضح');
@@ -373,7 +412,10 @@ describe('one operation per tap', () => {
 
 describe('cash collection', () => {
   const collects = (records: JsonFixture[], status = 'delivered') =>
-    shipmentJson(201, status, { order_amount_collection_method: 'courier_collects_then_remits', collection_records: records });
+    shipmentJson(201, status, {
+      order_amount_collection_method: 'courier_collects_then_remits',
+      collection_records: records,
+    });
   const orderCash = (fields: JsonFixture = {}) => ({
     id: 9,
     kind: 'customer_order_cash',
@@ -405,18 +447,90 @@ describe('cash collection', () => {
   });
 
   test.each([
-    ['an agreed amount wins over the others and over the status', orderCash({ confirmed_amount: 80, financial_resolution: { agreed_amount: '82.5' } }), 'تحصيل قيمة السلع من الزبون', '82.50 شيكل · حُسم وفق الاتفاق الإلكتروني', false],
-    ['a resolution without an agreed amount falls back to the confirmed one', orderCash({ confirmed_amount: 80, financial_resolution: {} }), 'تحصيل قيمة السلع من الزبون', '80.00 شيكل · حُسم وفق الاتفاق الإلكتروني', false],
-    ['a confirmed amount sent as text', orderCash({ status: 'confirmed', confirmed_amount: '79.5' }), 'تحصيل قيمة السلع من الزبون', '79.50 شيكل · مؤكد من الطرفين', false],
-    ['null amounts do not count', orderCash({ kind: 'delivery_fee_cash', confirmed_amount: null, declared_amount: 15 }), 'تحصيل أجرة التوصيل من الزبون', '15.00 شيكل · بانتظار التأكيد', true],
-    ['a disputed record', orderCash({ status: 'disputed' }), 'تحصيل قيمة السلع من الزبون', '84.00 شيكل · قيد المراجعة المالية', false],
-    ['none of the amounts, no kind, another status', { id: 3, status: 'queued' }, 'واقعة تحصيل نقدي', '0.00 شيكل · بانتظار التأكيد', false],
-    ['an amount that does not read as a number', orderCash({ declared_amount: '84 شيكل' }), 'تحصيل قيمة السلع من الزبون', '0.00 شيكل · بانتظار التأكيد', true],
-    ['the store paying the advance back', orderCash({ kind: 'advance_return_to_courier' }), 'رد المتجر سلفة الموصل', '84.00 شيكل · بانتظار التأكيد', true],
-    ['a payment to the store waits for the store, not the courier', orderCash({ kind: 'advance_to_store' }), 'دفع الموصل للمتجر', '84.00 شيكل · بانتظار التأكيد', false],
-    ['a remittance', orderCash({ kind: 'store_remittance' }), 'تسليم قيمة السلع للمتجر', '84.00 شيكل · بانتظار التأكيد', false],
-    ['a record without an id cannot be confirmed', { kind: 'customer_order_cash', status: 'awaiting_counterparty', declared_amount: 84 }, 'تحصيل قيمة السلع من الزبون', '84.00 شيكل · بانتظار التأكيد', false],
-    ['a record whose id is text cannot be confirmed', orderCash({ id: '9' }), 'تحصيل قيمة السلع من الزبون', '84.00 شيكل · بانتظار التأكيد', false],
+    [
+      'an agreed amount wins over the others and over the status',
+      orderCash({ confirmed_amount: 80, financial_resolution: { agreed_amount: '82.5' } }),
+      'تحصيل قيمة السلع من الزبون',
+      '82.50 شيكل · حُسم وفق الاتفاق الإلكتروني',
+      false,
+    ],
+    [
+      'a resolution without an agreed amount falls back to the confirmed one',
+      orderCash({ confirmed_amount: 80, financial_resolution: {} }),
+      'تحصيل قيمة السلع من الزبون',
+      '80.00 شيكل · حُسم وفق الاتفاق الإلكتروني',
+      false,
+    ],
+    [
+      'a confirmed amount sent as text',
+      orderCash({ status: 'confirmed', confirmed_amount: '79.5' }),
+      'تحصيل قيمة السلع من الزبون',
+      '79.50 شيكل · مؤكد من الطرفين',
+      false,
+    ],
+    [
+      'null amounts do not count',
+      orderCash({ kind: 'delivery_fee_cash', confirmed_amount: null, declared_amount: 15 }),
+      'تحصيل أجرة التوصيل من الزبون',
+      '15.00 شيكل · بانتظار التأكيد',
+      true,
+    ],
+    [
+      'a disputed record',
+      orderCash({ status: 'disputed' }),
+      'تحصيل قيمة السلع من الزبون',
+      '84.00 شيكل · قيد المراجعة المالية',
+      false,
+    ],
+    [
+      'none of the amounts, no kind, another status',
+      { id: 3, status: 'queued' },
+      'واقعة تحصيل نقدي',
+      '0.00 شيكل · بانتظار التأكيد',
+      false,
+    ],
+    [
+      'an amount that does not read as a number',
+      orderCash({ declared_amount: '84 شيكل' }),
+      'تحصيل قيمة السلع من الزبون',
+      '0.00 شيكل · بانتظار التأكيد',
+      true,
+    ],
+    [
+      'the store paying the advance back',
+      orderCash({ kind: 'advance_return_to_courier' }),
+      'رد المتجر سلفة الموصل',
+      '84.00 شيكل · بانتظار التأكيد',
+      true,
+    ],
+    [
+      'a payment to the store waits for the store, not the courier',
+      orderCash({ kind: 'advance_to_store' }),
+      'دفع الموصل للمتجر',
+      '84.00 شيكل · بانتظار التأكيد',
+      false,
+    ],
+    [
+      'a remittance',
+      orderCash({ kind: 'store_remittance' }),
+      'تسليم قيمة السلع للمتجر',
+      '84.00 شيكل · بانتظار التأكيد',
+      false,
+    ],
+    [
+      'a record without an id cannot be confirmed',
+      { kind: 'customer_order_cash', status: 'awaiting_counterparty', declared_amount: 84 },
+      'تحصيل قيمة السلع من الزبون',
+      '84.00 شيكل · بانتظار التأكيد',
+      false,
+    ],
+    [
+      'a record whose id is text cannot be confirmed',
+      orderCash({ id: '9' }),
+      'تحصيل قيمة السلع من الزبون',
+      '84.00 شيكل · بانتظار التأكيد',
+      false,
+    ],
   ])('record row: %s', async (_what, record, label, expected, confirmable) => {
     await openDetails(shipmentJson(201, 'picked_up', { collection_records: [record] }));
     expect(screen.getByText(label)).toBeOnTheScreen();
@@ -429,22 +543,29 @@ describe('cash collection', () => {
     ['customer_order_cash', '84.5', 'المبلغ الذي قبضته فعلياً', '84.50'],
     ['advance_return_to_courier', 40, 'المبلغ الذي استلمته من المتجر فعلياً', '40.00'],
     ['customer_order_cash', null, 'المبلغ الذي قبضته فعلياً', '0.00'],
-  ])('confirming a %s record declared as %j: dialog %s starting from %s, numeric', async (kind, declared, title, initial) => {
-    await openDetails(shipmentJson(201, 'picked_up', { collection_records: [orderCash({ kind, declared_amount: declared })] }));
-    fireEvent.press(confirmButton(0)!);
-    expect(screen.getByText(title)).toBeOnTheScreen();
-    expect(field().props.value).toBe(initial);
-    expect(field().props.keyboardType).toBe('decimal-pad');
-    expect(field().props.multiline).toBe(false);
-    expect(field().props.autoFocus).toBe(true);
-  });
+  ])(
+    'confirming a %s record declared as %j: dialog %s starting from %s, numeric',
+    async (kind, declared, title, initial) => {
+      await openDetails(
+        shipmentJson(201, 'picked_up', { collection_records: [orderCash({ kind, declared_amount: declared })] }),
+      );
+      fireEvent.press(confirmButton(0)!);
+      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(field().props.value).toBe(initial);
+      expect(field().props.keyboardType).toBe('decimal-pad');
+      expect(field().props.multiline).toBe(false);
+      expect(field().props.autoFocus).toBe(true);
+    },
+  );
 
   test('the typed amount without its spaces is confirmed, and the reload takes the button away', async () => {
     await openDetails(collects([orderCash()]));
     h.server.on('POST', '/shipments/201/collections/9/confirm', { body: { data: { id: 9, status: 'confirmed' } } });
     fireEvent.press(confirmButton(0)!);
     // After the confirmation the server's list holds the record as confirmed.
-    h.server.on('GET', '/shipments', { body: { data: [collects([orderCash({ status: 'confirmed', confirmed_amount: 80.5 })])] } });
+    h.server.on('GET', '/shipments', {
+      body: { data: [collects([orderCash({ status: 'confirmed', confirmed_amount: 80.5 })])] },
+    });
     fireEvent.changeText(field(), '  80.5 ');
     fireEvent.press(button('تأكيد'));
     await settle();
@@ -517,7 +638,11 @@ describe('cash collection', () => {
   });
 
   test.each([
-    ['a remittance already recorded', [orderCash({ status: 'confirmed' }), orderCash({ id: 10, kind: 'store_remittance' })], 'delivered'],
+    [
+      'a remittance already recorded',
+      [orderCash({ status: 'confirmed' }), orderCash({ id: 10, kind: 'store_remittance' })],
+      'delivered',
+    ],
     ['the order cash not confirmed yet', [orderCash()], 'delivered'],
     ['a trip not delivered yet', [orderCash({ status: 'confirmed' })], 'heading_to_customer'],
   ])('no remittance button with %s', async (_what, records, status) => {
@@ -539,7 +664,11 @@ describe('cash collection', () => {
     expect(screen.getByText('المبلغ الذي دفعته أو سلمته فعلياً')).toBeOnTheScreen();
     expect(field().props.value).toBe('120.00');
     h.server.on('GET', '/shipments', {
-      body: { data: [advancing([{ id: 11, kind: 'advance_to_store', status: 'awaiting_counterparty', declared_amount: 118 }])] },
+      body: {
+        data: [
+          advancing([{ id: 11, kind: 'advance_to_store', status: 'awaiting_counterparty', declared_amount: 118 }]),
+        ],
+      },
     });
     fireEvent.changeText(field(), '118');
     fireEvent.press(button('تأكيد'));
@@ -550,7 +679,12 @@ describe('cash collection', () => {
   });
 
   test('while busy the collection buttons are disabled; a double tap opens one dialog', async () => {
-    await openDetails(shipmentJson(201, 'heading_to_store', { order_amount_collection_method: 'courier_advances_to_store', collection_records: [orderCash()] }));
+    await openDetails(
+      shipmentJson(201, 'heading_to_store', {
+        order_amount_collection_method: 'courier_advances_to_store',
+        collection_records: [orderCash()],
+      }),
+    );
     doubleTap(button('تسجيل دفع قيمة الطلب للمتجر'));
     expect(screen.getAllByText('المبلغ الذي دفعته أو سلمته فعلياً')).toHaveLength(1);
     fireEvent.press(button('إلغاء'));
@@ -607,7 +741,9 @@ test('a status change that times out shows nothing, and the buttons work again',
   fireEvent.press(button('تم التسليم'));
   await settle(400);
   expect(screen.queryByTestId('details-error')).toBeNull();
-  h.server.on('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'delivered', { available_transitions: [] }) } });
+  h.server.on('PATCH', '/shipments/201', {
+    body: { data: shipmentJson(201, 'delivered', { available_transitions: [] }) },
+  });
   fireEvent.press(button('تم التسليم'));
   await settle();
   expect(sent('PATCH', '/shipments/201')).toHaveLength(2);

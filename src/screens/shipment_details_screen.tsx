@@ -364,8 +364,10 @@ export function ShipmentDetailsScreen({ controller, shipment: opened, isOffer }:
   ): Promise<string | null> => _show<string | null>((resolve) => ({ kind: 'text', title, ...options, resolve }));
 
   /** One-field dialog: the trimmed text, or null when cancelled. */
-  const _textDialog = (title: string, { initial = null, numeric = false }: { initial?: string | null; numeric?: boolean } = {}) =>
-    _textField(title, { initial: initial ?? '', numeric, hint: null, cancelLabel: detailsTexts.cancel });
+  const _textDialog = (
+    title: string,
+    { initial = null, numeric = false }: { initial?: string | null; numeric?: boolean } = {},
+  ) => _textField(title, { initial: initial ?? '', numeric, hint: null, cancelLabel: detailsTexts.cancel });
 
   const _failureReason = () =>
     _textField(detailsTexts.failureTitle, {
@@ -425,7 +427,9 @@ export function ShipmentDetailsScreen({ controller, shipment: opened, isOffer }:
     const collectionId = recordId(record);
     if (collectionId === null) return; // no button is shown for such a record
     const title =
-      record.get('kind') === 'advance_return_to_courier' ? detailsTexts.confirmFromStoreTitle : detailsTexts.confirmReceivedTitle;
+      record.get('kind') === 'advance_return_to_courier'
+        ? detailsTexts.confirmFromStoreTitle
+        : detailsTexts.confirmReceivedTitle;
     const amount = await _amountDialog(title, _number(record.get('declared_amount')));
     if (amount === null) return;
     await controller.confirmCollection(_current(), collectionId, amount);
@@ -458,7 +462,11 @@ export function ShipmentDetailsScreen({ controller, shipment: opened, isOffer }:
         <Text variant="bodyLarge" style={styles.infoValue}>
           {_collectionLabel(record.get('kind'))}
         </Text>
-        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }} testID={`collection-record-${index}-subtitle`}>
+        <Text
+          variant="bodySmall"
+          style={{ color: theme.colors.onSurfaceVariant }}
+          testID={`collection-record-${index}-subtitle`}
+        >
           {_amount(recordAmount(record)) + detailsTexts.amountSeparator + recordStateText(record)}
         </Text>
       </View>
@@ -478,22 +486,32 @@ export function ShipmentDetailsScreen({ controller, shipment: opened, isOffer }:
   );
 
   const showPendingText =
-    shipment.status === 'delivered' && method === 'courier_collects_then_remits' && !hasKind(records, 'customer_order_cash');
+    shipment.status === 'delivered' &&
+    method === 'courier_collects_then_remits' &&
+    !hasKind(records, 'customer_order_cash');
   const showAdvanceButton =
-    shipment.status === 'heading_to_store' && method === 'courier_advances_to_store' && !hasKind(records, 'advance_to_store');
+    shipment.status === 'heading_to_store' &&
+    method === 'courier_advances_to_store' &&
+    !hasKind(records, 'advance_to_store');
   const showRemittanceButton =
     shipment.status === 'delivered' &&
     method === 'courier_collects_then_remits' &&
     records.some((r) => r.get('kind') === 'customer_order_cash' && r.get('status') === 'confirmed') &&
     !hasKind(records, 'store_remittance');
 
-  const warning = shipment.riskNotice ?? detailsTexts.advancePrefix + formatShekels(shipment.cashAdvanceAmount) + detailsTexts.advanceSuffix;
+  const warning =
+    shipment.riskNotice ??
+    detailsTexts.advancePrefix + formatShekels(shipment.cashAdvanceAmount) + detailsTexts.advanceSuffix;
 
   return (
     <>
       <ScrollView contentContainerStyle={styles.content} testID="shipment-details">
         <_Section title={detailsTexts.route} testID="details-route">
-          <_Info icon="storefront-outline" label={shipment.storeName ?? detailsTexts.storeFallback} value={shipment.storeAddress} />
+          <_Info
+            icon="storefront-outline"
+            label={shipment.storeName ?? detailsTexts.storeFallback}
+            value={shipment.storeAddress}
+          />
           <Divider />
           <_Info icon="home-outline" label={detailsTexts.customerAddress} value={shipment.customerAddress} />
         </_Section>
@@ -503,7 +521,11 @@ export function ShipmentDetailsScreen({ controller, shipment: opened, isOffer }:
           <Divider />
           <_Info icon="cash" label={detailsTexts.deliveryFee} value={formatShekels(shipment.deliveryFee)} />
           <Divider />
-          <_Info icon="receipt-text-outline" label={detailsTexts.collectTotal} value={formatShekels(shipment.customerCollectTotal)} />
+          <_Info
+            icon="receipt-text-outline"
+            label={detailsTexts.collectTotal}
+            value={formatShekels(shipment.customerCollectTotal)}
+          />
         </_Section>
 
         {shipment.requiresCourierCashAdvance ? (
@@ -522,7 +544,13 @@ export function ShipmentDetailsScreen({ controller, shipment: opened, isOffer }:
         ) : null}
 
         {isOffer ? (
-          <FilledButton icon="check" disabled={busy} onPress={run(_accept)} testID="details-accept" style={styles.button}>
+          <FilledButton
+            icon="check"
+            disabled={busy}
+            onPress={run(_accept)}
+            testID="details-accept"
+            style={styles.button}
+          >
             {detailsTexts.accept}
           </FilledButton>
         ) : (
@@ -559,7 +587,13 @@ export function ShipmentDetailsScreen({ controller, shipment: opened, isOffer }:
             ) : null}
 
             {shipment.canCorrectStatusError ? (
-              <OutlinedButton icon="undo" disabled={busy} onPress={run(_correctError)} testID="details-correct" style={styles.button}>
+              <OutlinedButton
+                icon="undo"
+                disabled={busy}
+                onPress={run(_correctError)}
+                testID="details-correct"
+                style={styles.button}
+              >
                 {correctionLabel(shipment.status)}
               </OutlinedButton>
             ) : null}

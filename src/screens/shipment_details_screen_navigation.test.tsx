@@ -69,7 +69,9 @@ test('leaving the page before the acceptance ends: no snack bar, and the shell s
 });
 
 test('the title follows the newest copy of the trip', async () => {
-  await h.signIn({ fixtures: courierFixtures({ shipments: [shipmentJson(201, 'heading_to_store', { order_number: '1241' })] }) });
+  await h.signIn({
+    fixtures: courierFixtures({ shipments: [shipmentJson(201, 'heading_to_store', { order_number: '1241' })] }),
+  });
   renderApp(h);
   // The top bar's trips button.
   fireEvent.press(await screen.findByTestId('action-trips'));

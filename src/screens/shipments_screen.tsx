@@ -25,7 +25,10 @@ export function ShipmentsScreen({ controller, openShipment }: ShipmentListProps)
   useController(controller);
   const { refreshing, onRefresh } = usePullToRefresh(controller);
   const open = useStableOpen(openShipment);
-  const renderItem = useCallback<ListRenderItem<Shipment>>(({ item }) => <TripRow shipment={item} open={open} />, [open]);
+  const renderItem = useCallback<ListRenderItem<Shipment>>(
+    ({ item }) => <TripRow shipment={item} open={open} />,
+    [open],
+  );
   const shipments = controller.shipments;
   return (
     <FlatList

@@ -68,7 +68,9 @@ test('each entry shows its marker and signed amount by direction alone', async (
 test('a long description is cut after two lines', async () => {
   const long = 'وصف طويل جدا '.repeat(30);
   await h.signIn({
-    fixtures: courierFixtures({ wallet: walletJson(1, { entries: [{ id: 1, direction: 'credit', amount: 1, description: long }] }) }),
+    fixtures: courierFixtures({
+      wallet: walletJson(1, { entries: [{ id: 1, direction: 'credit', amount: 1, description: long }] }),
+    }),
   });
   await renderWithTheme(<WalletScreen controller={h.controller} />);
   const text = screen.getByText(long);
@@ -122,9 +124,12 @@ test('pull-to-refresh reloads, shows the indicator until done, and a failure cha
   expect(refreshControl().props.refreshing).toBe(true);
   await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent('20.00 ILS'));
   await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
-  expect(h.server.requests.slice(before).map((r) => r.path).sort()).toEqual(
-    ['/auth/me', '/notifications', '/offers', '/shipments', '/wallet'],
-  );
+  expect(
+    h.server.requests
+      .slice(before)
+      .map((r) => r.path)
+      .sort(),
+  ).toEqual(['/auth/me', '/notifications', '/offers', '/shipments', '/wallet']);
 
   h.server.on('GET', '/wallet', { status: 500, body: { message: 'خطأ في الخادم' } });
   void act(() => refreshControl().props.onRefresh());

@@ -110,7 +110,9 @@ describe('restoreSession', () => {
   ];
   for (const c of cases) {
     test(c.name, async () => {
-      routesForCourier(h.server, courierFixtures(), { renewal: { token: 'renewed-token', expiresAt: '2027-01-19T12:00:00.000Z' } });
+      routesForCourier(h.server, courierFixtures(), {
+        renewal: { token: 'renewed-token', expiresAt: '2027-01-19T12:00:00.000Z' },
+      });
       const expiry = now.addMicroseconds(c.ahead);
       await h.storeSession('stored-token', expiry);
       await h.controller.restoreSession();
@@ -228,7 +230,11 @@ describe('login', () => {
     assert.equal(ok, true);
     const login = h.server.requests[0];
     assert.equal(`${login.method} ${login.path}`, 'POST /auth/login');
-    assert.deepEqual(login.json(), { email: 'samer@example.com', password: ' pass word ', device_name: 'android 1.4.0' });
+    assert.deepEqual(login.json(), {
+      email: 'samer@example.com',
+      password: ' pass word ',
+      device_name: 'android 1.4.0',
+    });
     assert.equal(login.headers['authorization'], undefined);
     assert.equal(h.storage.snapshot().get(tokenKey), 'login-token');
     assert.deepEqual(ids(h.controller.shipments), [201, 202]);
@@ -405,7 +411,11 @@ describe('refreshAll', () => {
   test('raises the failure that came first in time, not the first in argument order', async () => {
     await h.signIn();
     h.server.on('GET', '/auth/me', { status: 500, delayMs: 150, body: { message: 'late profile failure' } });
-    h.server.on('GET', '/notifications', { status: 503, delayMs: 10, body: { message: 'early notifications failure' } });
+    h.server.on('GET', '/notifications', {
+      status: 503,
+      delayMs: 10,
+      body: { message: 'early notifications failure' },
+    });
     await assert.rejects(h.controller.refreshAll(), { message: 'early notifications failure' });
   });
 
@@ -465,7 +475,10 @@ describe('accept', () => {
   test('an offer with an older copy in the trips: the accepted one heads the trips, the copy and the offer are gone', async () => {
     await h.signIn({
       fixtures: courierFixtures({
-        shipments: [shipmentJson(201, 'heading_to_store'), shipmentJson(101, 'offered', { package_summary: 'نسخة قديمة' })],
+        shipments: [
+          shipmentJson(201, 'heading_to_store'),
+          shipmentJson(101, 'offered', { package_summary: 'نسخة قديمة' }),
+        ],
       }),
     });
     h.server.requests.length = 0;
@@ -507,13 +520,21 @@ describe('transition', () => {
   const bodies = [
     { status: 'picked_up', reason: null, body: { status: 'picked_up', pickup_confirmed: true } },
     { status: 'heading_to_customer', reason: null, body: { status: 'heading_to_customer' } },
-    { status: 'failed', reason: 'الزبون لا يرد على الهاتف', body: { status: 'failed', failure_reason: 'الزبون لا يرد على الهاتف' } },
+    {
+      status: 'failed',
+      reason: 'الزبون لا يرد على الهاتف',
+      body: { status: 'failed', failure_reason: 'الزبون لا يرد على الهاتف' },
+    },
   ];
   for (const b of bodies) {
     test(`to ${b.status} sends ${JSON.stringify(b.body)}`, async () => {
       await h.signIn();
       h.server.on('PATCH', '/shipments/201', { body: { data: shipmentJson(201, b.status) } });
-      const ok = await h.controller.transition(h.controller.shipments[0], action(b.status, b.reason !== null), b.reason);
+      const ok = await h.controller.transition(
+        h.controller.shipments[0],
+        action(b.status, b.reason !== null),
+        b.reason,
+      );
       assert.equal(ok, true);
       const request = h.server.requests.find((r) => r.method === 'PATCH')!;
       assert.deepEqual(request.json(), b.body);
@@ -522,7 +543,9 @@ describe('transition', () => {
 
   test('to "delivered" of one trip stops sharing that runs for another; the moved trip heads the list and the wallet reloads', async () => {
     await h.signIn({
-      fixtures: courierFixtures({ shipments: [shipmentJson(201, 'heading_to_store'), shipmentJson(203, 'heading_to_customer')] }),
+      fixtures: courierFixtures({
+        shipments: [shipmentJson(201, 'heading_to_store'), shipmentJson(203, 'heading_to_customer')],
+      }),
     });
     assert.equal(await h.controller.toggleTracking(), true);
     assert.equal(h.location.live.length, 1);
@@ -548,7 +571,9 @@ describe('transition', () => {
   });
 
   test('the wallet reload refused with 500: false with its message, the shipment already moved', async () => {
-    await h.signIn({ fixtures: courierFixtures({ shipments: [shipmentJson(202, 'delivered'), shipmentJson(201, 'heading_to_store')] }) });
+    await h.signIn({
+      fixtures: courierFixtures({ shipments: [shipmentJson(202, 'delivered'), shipmentJson(201, 'heading_to_store')] }),
+    });
     const wallet = h.controller.wallet;
     h.server.on('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'picked_up') } });
     h.server.on('GET', '/wallet', { status: 500, body: { message: 'تعذر تحميل المحفظة.' } });
@@ -567,7 +592,9 @@ describe('cash collection and corrections', () => {
     await h.signIn();
     h.server.requests.length = 0;
     h.server.on('POST', '/shipments/201/collections/9/confirm', { body: { data: { id: 9, status: 'confirmed' } } });
-    h.server.on('GET', '/shipments', { body: { data: [shipmentJson(202, 'delivered'), shipmentJson(201, 'picked_up')] } });
+    h.server.on('GET', '/shipments', {
+      body: { data: [shipmentJson(202, 'delivered'), shipmentJson(201, 'picked_up')] },
+    });
     h.server.on('GET', '/wallet', { body: { data: walletJson(300) } });
     assert.equal(await h.controller.confirmCollection(h.controller.shipments[0], 9, 84), true);
     assert.deepEqual(sent(), ['POST /shipments/201/collections/9/confirm', 'GET /shipments', 'GET /wallet']);
@@ -580,7 +607,9 @@ describe('cash collection and corrections', () => {
     await h.signIn();
     h.server.requests.length = 0;
     h.server.on('POST', '/shipments/201/collections/advance_to_store', { body: { data: { id: 10 } } });
-    h.server.on('GET', '/shipments', { body: { data: [shipmentJson(201, 'heading_to_store', { cash_advance_amount: 50 })] } });
+    h.server.on('GET', '/shipments', {
+      body: { data: [shipmentJson(201, 'heading_to_store', { cash_advance_amount: 50 })] },
+    });
     assert.equal(await h.controller.declareCollection(h.controller.shipments[0], 'advance_to_store', 50), true);
     assert.deepEqual(sent(), ['POST /shipments/201/collections/advance_to_store', 'GET /shipments']);
     assert.equal(h.controller.shipments[0].cashAdvanceAmount, 50);
@@ -601,7 +630,9 @@ describe('cash collection and corrections', () => {
   });
 
   test('correctShipmentError puts the corrected shipment first and reloads the wallet; sharing is left alone', async () => {
-    await h.signIn({ fixtures: courierFixtures({ shipments: [shipmentJson(201, 'heading_to_store'), shipmentJson(202, 'delivered')] }) });
+    await h.signIn({
+      fixtures: courierFixtures({ shipments: [shipmentJson(201, 'heading_to_store'), shipmentJson(202, 'delivered')] }),
+    });
     assert.equal(await h.controller.toggleTracking(), true);
     h.server.on('POST', '/shipments/202/correct-error', { body: { data: shipmentJson(202, 'heading_to_customer') } });
     h.server.on('GET', '/wallet', { body: { data: walletJson(1) } });
@@ -618,7 +649,9 @@ describe('work status and areas', () => {
   test('toggleWorkStatus(false) empties the offers without asking for them', async () => {
     await h.signIn();
     h.server.requests.length = 0;
-    h.server.on('PATCH', '/profile/work-status', { body: { courier: courierJson({ profile: { work_status: 'offline' } }) } });
+    h.server.on('PATCH', '/profile/work-status', {
+      body: { courier: courierJson({ profile: { work_status: 'offline' } }) },
+    });
     assert.equal(await h.controller.toggleWorkStatus(false), true);
     assert.deepEqual(sent(), ['PATCH /profile/work-status']);
     assert.deepEqual(h.server.requests[0].json(), { work_status: 'offline' });
@@ -647,7 +680,10 @@ describe('work status and areas', () => {
     h.server.on('GET', '/offers', { body: { data: [] } });
     assert.equal(await h.controller.saveAreas([4, 1]), true);
     assert.deepEqual(h.server.requests[0].json(), { area_ids: [4, 1] });
-    assert.deepEqual(h.controller.courier?.areas.map((a) => a.name), ['بيتونيا']);
+    assert.deepEqual(
+      h.controller.courier?.areas.map((a) => a.name),
+      ['بيتونيا'],
+    );
     assert.equal(h.controller.offers.length, 0);
   });
 });
@@ -663,7 +699,9 @@ describe('toggleTracking', () => {
   });
 
   test('pressed twice: starts for the first active trip, then stops; an earlier error text stays', async () => {
-    await h.signIn({ fixtures: courierFixtures({ shipments: [shipmentJson(202, 'delivered'), shipmentJson(201, 'heading_to_store')] }) });
+    await h.signIn({
+      fixtures: courierFixtures({ shipments: [shipmentJson(202, 'delivered'), shipmentJson(201, 'heading_to_store')] }),
+    });
     h.server.once('POST', '/offers/101/accept', { status: 409, body: { message: 'انتهت مهلة العرض.' } });
     await h.controller.accept(h.controller.offers[0]);
     const seen = countNotifications(h.controller);
@@ -777,7 +815,7 @@ describe('results that arrive after a sign-out', () => {
     assert.equal(h.controller.errorMessage, 'Unauthenticated.');
   });
 
-  test('a refusal of an old session\'s action after a new sign-in leaves the new session alone', async () => {
+  test("a refusal of an old session's action after a new sign-in leaves the new session alone", async () => {
     await h.signIn();
     const slow = held({ status: 401, body: { message: 'Unauthenticated.' } });
     h.server.on('POST', '/offers/101/accept', slow.handler);
@@ -823,9 +861,18 @@ describe('concurrency', () => {
   test('a reload racing an accept: each list is exactly what its last writer made of it', async () => {
     for (const acceptFirst of [true, false]) {
       await h.signIn();
-      h.server.on('GET', '/offers', { delayMs: acceptFirst ? 150 : 0, body: { data: [shipmentJson(101, 'offered'), shipmentJson(103, 'offered')] } });
-      h.server.on('GET', '/shipments', { delayMs: acceptFirst ? 150 : 0, body: { data: [shipmentJson(204, 'accepted')] } });
-      h.server.on('POST', '/offers/101/accept', { delayMs: acceptFirst ? 0 : 150, body: { data: shipmentJson(101, 'accepted') } });
+      h.server.on('GET', '/offers', {
+        delayMs: acceptFirst ? 150 : 0,
+        body: { data: [shipmentJson(101, 'offered'), shipmentJson(103, 'offered')] },
+      });
+      h.server.on('GET', '/shipments', {
+        delayMs: acceptFirst ? 150 : 0,
+        body: { data: [shipmentJson(204, 'accepted')] },
+      });
+      h.server.on('POST', '/offers/101/accept', {
+        delayMs: acceptFirst ? 0 : 150,
+        body: { data: shipmentJson(101, 'accepted') },
+      });
       const offer = h.controller.offers[0];
       await Promise.all([h.controller.refreshAll(), h.controller.accept(offer)]);
       if (acceptFirst) {

@@ -70,7 +70,10 @@ test('the manifest is offered only when its build is above the installed one', a
   ];
   for (const row of rows) {
     await t.test(`installed ${row.installed}, build ${row.build}, minimum ${row.minimum}`, async () => {
-      const info = await check({ body: manifest({ build_number: row.build, minimum_supported_build: row.minimum }) }, row.installed);
+      const info = await check(
+        { body: manifest({ build_number: row.build, minimum_supported_build: row.minimum }) },
+        row.installed,
+      );
       if (!row.offered) {
         assert.equal(info, null);
         return;
@@ -78,7 +81,13 @@ test('the manifest is offered only when its build is above the installed one', a
       assert.ok(info instanceof AppUpdateInfo);
       assert.deepEqual(
         [info.version, info.buildNumber, info.minimumSupportedBuild, info.downloadUrl, info.releaseNotes],
-        ['1.5.0', row.build, row.minimum, 'https://courier.sendaro.delivery/downloads/delivery-app.apk', 'تحسينات في تتبع الرحلات.'],
+        [
+          '1.5.0',
+          row.build,
+          row.minimum,
+          'https://courier.sendaro.delivery/downloads/delivery-app.apk',
+          'تحسينات في تتبع الرحلات.',
+        ],
       );
       assert.ok(Object.isFrozen(info));
     });
@@ -89,8 +98,14 @@ test('a manifest with a value of the wrong kind or a missing key offers nothing'
   const rows: { name: string; body: string | object }[] = [
     { name: 'build_number 42.0', body: JSON.stringify(manifest()).replace('"build_number":42', '"build_number":42.0') },
     { name: 'build_number "42"', body: manifest({ build_number: '42' }) },
-    { name: 'build_number 4.2e1', body: JSON.stringify(manifest()).replace('"build_number":42', '"build_number":4.2e1') },
-    { name: 'minimum_supported_build 40.0', body: JSON.stringify(manifest()).replace('"minimum_supported_build":40', '"minimum_supported_build":40.0') },
+    {
+      name: 'build_number 4.2e1',
+      body: JSON.stringify(manifest()).replace('"build_number":42', '"build_number":4.2e1'),
+    },
+    {
+      name: 'minimum_supported_build 40.0',
+      body: JSON.stringify(manifest()).replace('"minimum_supported_build":40', '"minimum_supported_build":40.0'),
+    },
     { name: 'build_number missing', body: manifest({ build_number: undefined }) },
     { name: 'build_number null', body: manifest({ build_number: null }) },
     { name: 'minimum_supported_build missing', body: manifest({ minimum_supported_build: undefined }) },
@@ -188,11 +203,36 @@ test('no network offers nothing', async (t) => {
 test('the body is read by its charset as the courier client reads it', async (t) => {
   const withNotes = (notes: string) => JSON.stringify(manifest({ release_notes: notes }));
   const rows: { name: string; contentType: string; body: Buffer; notes: string | null }[] = [
-    { name: 'application/json without charset is UTF-8', contentType: 'application/json', body: Buffer.from(withNotes('إصلاحات'), 'utf8'), notes: 'إصلاحات' },
-    { name: 'Latin-1 by an alias', contentType: 'application/json; charset=ISO_8859-1', body: Buffer.from(withNotes('café'), 'latin1'), notes: 'café' },
-    { name: 'text/plain without charset is Latin-1', contentType: 'text/plain', body: Buffer.from(withNotes('é'), 'utf8'), notes: 'Ã©' },
-    { name: 'invalid UTF-8 bytes', contentType: 'application/json; charset=utf-8', body: Buffer.from(withNotes('café'), 'latin1'), notes: null },
-    { name: 'a byte outside US-ASCII', contentType: 'application/json; charset=us-ascii', body: Buffer.from(withNotes('café'), 'latin1'), notes: null },
+    {
+      name: 'application/json without charset is UTF-8',
+      contentType: 'application/json',
+      body: Buffer.from(withNotes('إصلاحات'), 'utf8'),
+      notes: 'إصلاحات',
+    },
+    {
+      name: 'Latin-1 by an alias',
+      contentType: 'application/json; charset=ISO_8859-1',
+      body: Buffer.from(withNotes('café'), 'latin1'),
+      notes: 'café',
+    },
+    {
+      name: 'text/plain without charset is Latin-1',
+      contentType: 'text/plain',
+      body: Buffer.from(withNotes('é'), 'utf8'),
+      notes: 'Ã©',
+    },
+    {
+      name: 'invalid UTF-8 bytes',
+      contentType: 'application/json; charset=utf-8',
+      body: Buffer.from(withNotes('café'), 'latin1'),
+      notes: null,
+    },
+    {
+      name: 'a byte outside US-ASCII',
+      contentType: 'application/json; charset=us-ascii',
+      body: Buffer.from(withNotes('café'), 'latin1'),
+      notes: null,
+    },
   ];
   for (const row of rows) {
     await t.test(row.name, async () => {

@@ -129,7 +129,8 @@ test('a method other than the four fails with its own text and sends nothing', a
   for (const method of ['PUT', 'get', 'HEAD']) {
     await assert.rejects(
       api._request(method, '/x'),
-      (error) => error instanceof UnsupportedOperationError && !(error instanceof ApiException) && error.message === method,
+      (error) =>
+        error instanceof UnsupportedOperationError && !(error instanceof ApiException) && error.message === method,
     );
   }
   assert.equal(server.requests.length, 0);
@@ -175,9 +176,21 @@ const charsetCases: { contentType: string | null; body: Buffer; name: string | n
   { contentType: 'application/json; charset=cp367', body: latinJson, name: null },
   // Invalid UTF-8: a stray byte, a truncated sequence, an encoded surrogate, an overlong form.
   { contentType: 'application/json', body: latinJson, name: null },
-  { contentType: 'application/json', body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xd8, 0x22, 0x7d]), name: null },
-  { contentType: 'application/json', body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xed, 0xa0, 0x80, 0x22, 0x7d]), name: null },
-  { contentType: 'application/json', body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc0, 0xaf, 0x22, 0x7d]), name: null },
+  {
+    contentType: 'application/json',
+    body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xd8, 0x22, 0x7d]),
+    name: null,
+  },
+  {
+    contentType: 'application/json',
+    body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xed, 0xa0, 0x80, 0x22, 0x7d]),
+    name: null,
+  },
+  {
+    contentType: 'application/json',
+    body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc0, 0xaf, 0x22, 0x7d]),
+    name: null,
+  },
 ];
 
 test('the body is read in the character set its Content-Type names', async () => {
@@ -201,7 +214,10 @@ test('a refusal is read in its character set too: Arabic messages arrive intact'
     headers: { 'content-type': 'application/json' },
     body: Buffer.from('{"message":"الحالة غير مسموحة"}', 'utf8'),
   });
-  await assert.rejects(api._request('PATCH', '/s'), (e) => e instanceof ApiException && e.message === 'الحالة غير مسموحة');
+  await assert.rejects(
+    api._request('PATCH', '/s'),
+    (e) => e instanceof ApiException && e.message === 'الحالة غير مسموحة',
+  );
 });
 
 test('the UTF-8 reader for engines without TextDecoder agrees with TextDecoder', () => {
@@ -215,7 +231,10 @@ test('the UTF-8 reader for engines without TextDecoder agrees with TextDecoder',
   };
   fc.assert(
     fc.property(
-      fc.oneof(fc.uint8Array({ maxLength: 40 }), fc.string({ unit: 'grapheme', maxLength: 20 }).map((s) => new TextEncoder().encode(s))),
+      fc.oneof(
+        fc.uint8Array({ maxLength: 40 }),
+        fc.string({ unit: 'grapheme', maxLength: 20 }).map((s) => new TextEncoder().encode(s)),
+      ),
       (bytes) => {
         assert.equal(
           outcome(() => _forTests.decodeUtf8Fallback(bytes)),
@@ -244,20 +263,37 @@ test('200 and 299 succeed; 300 and 404 are refusals; an empty body is an empty o
     answerOnce('GET', '/s', { status });
     await assert.rejects(
       api._request('GET', '/s'),
-      (e) => e instanceof ApiException && e.statusCode === status && e.message === 'تعذر إكمال العملية.' && e.errors.size === 0,
+      (e) =>
+        e instanceof ApiException &&
+        e.statusCode === status &&
+        e.message === 'تعذر إكمال العملية.' &&
+        e.errors.size === 0,
     );
   }
 });
 
 test('status 199 is a refusal (fetch never surfaces a 1xx, so a client that does stands in)', async () => {
   const client: HttpClient = {
-    send: async () => ({ status: 199, headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode('{"message":"early"}') }),
+    send: async () => ({
+      status: 199,
+      headers: { 'content-type': 'application/json' },
+      body: new TextEncoder().encode('{"message":"early"}'),
+    }),
   };
   const { api } = makeApi({ client });
-  await assert.rejects(api._request('GET', '/s'), (e) => e instanceof ApiException && e.statusCode === 199 && e.message === 'early');
+  await assert.rejects(
+    api._request('GET', '/s'),
+    (e) => e instanceof ApiException && e.statusCode === 199 && e.message === 'early',
+  );
 });
 
-const refusalCases: { name: string; body: string; message?: string; errors?: [string, string[]][]; decodeError?: true }[] = [
+const refusalCases: {
+  name: string;
+  body: string;
+  message?: string;
+  errors?: [string, string[]][];
+  decodeError?: true;
+}[] = [
   { name: 'empty body', body: '', message: 'تعذر إكمال العملية.', errors: [] },
   { name: 'message only', body: '{"message":"غير مسموح"}', message: 'غير مسموح', errors: [] },
   {
@@ -278,9 +314,24 @@ const refusalCases: { name: string; body: string; message?: string; errors?: [st
       ['b', ['ثانٍ']],
     ],
   },
-  { name: 'only empty lists fall back to "message"', body: '{"errors":{"a":[]},"message":"عام"}', message: 'عام', errors: [['a', []]] },
-  { name: 'only empty lists, no message: the fallback', body: '{"errors":{"a":[]}}', message: 'تعذر إكمال العملية.', errors: [['a', []]] },
-  { name: 'null errors and null message', body: '{"errors":null,"message":null}', message: 'تعذر إكمال العملية.', errors: [] },
+  {
+    name: 'only empty lists fall back to "message"',
+    body: '{"errors":{"a":[]},"message":"عام"}',
+    message: 'عام',
+    errors: [['a', []]],
+  },
+  {
+    name: 'only empty lists, no message: the fallback',
+    body: '{"errors":{"a":[]}}',
+    message: 'تعذر إكمال العملية.',
+    errors: [['a', []]],
+  },
+  {
+    name: 'null errors and null message',
+    body: '{"errors":null,"message":null}',
+    message: 'تعذر إكمال العملية.',
+    errors: [],
+  },
   {
     name: 'keys that look like integers keep their place',
     body: '{"errors":{"z":["z1"],"2":["two"],"1":["one"]}}',
@@ -328,7 +379,11 @@ test('refusals: message and errors chosen from the answer', async () => {
 
 test('a message in an unexpected form is no reason to look at it once "errors" gave one', async () => {
   const { api } = makeApi();
-  answerOnce('POST', '/r', { status: 422, body: '{"errors":{"a":["x"]},"message":5}', headers: { 'content-type': 'application/json' } });
+  answerOnce('POST', '/r', {
+    status: 422,
+    body: '{"errors":{"a":["x"]},"message":5}',
+    headers: { 'content-type': 'application/json' },
+  });
   await assert.rejects(api._request('POST', '/r'), (e) => e instanceof ApiException && e.message === 'x');
 });
 
@@ -447,11 +502,15 @@ const contentTypes = fc.oneof(
 
 const jsonText = fc.oneof(
   fc.json({ maxDepth: 3 }),
-  fc.dictionary(fc.constantFrom('errors', 'message', 'data', 'x'), fc.jsonValue({ maxDepth: 3 })).map((o) => JSON.stringify(o)),
-  fc.record({
-    errors: fc.dictionary(fc.string({ maxLength: 5 }), fc.array(fc.jsonValue({ maxDepth: 2 }), { maxLength: 3 })),
-    message: fc.oneof(fc.string(), fc.constant(null), fc.integer()),
-  }).map((o) => JSON.stringify(o)),
+  fc
+    .dictionary(fc.constantFrom('errors', 'message', 'data', 'x'), fc.jsonValue({ maxDepth: 3 }))
+    .map((o) => JSON.stringify(o)),
+  fc
+    .record({
+      errors: fc.dictionary(fc.string({ maxLength: 5 }), fc.array(fc.jsonValue({ maxDepth: 2 }), { maxLength: 3 })),
+      message: fc.oneof(fc.string(), fc.constant(null), fc.integer()),
+    })
+    .map((o) => JSON.stringify(o)),
 );
 
 const bodies = fc.oneof(
@@ -466,21 +525,26 @@ test('property: random answers give a result, an ApiException or a DecodeError, 
   server.on('POST', '/prop', () => next);
   await fc.assert(
     // 407 is left out: fetch keeps it for proxies and reports a failure instead of the answer.
-    fc.asyncProperty(fc.integer({ min: 200, max: 599 }).filter((s) => s !== 407), contentTypes, bodies, async (status, contentType, body) => {
-      next = { status, headers: contentType === null ? {} : { 'content-type': contentType }, body };
-      try {
-        const json = await api._request('POST', '/prop');
-        assert.ok(json instanceof Map);
-        assert.ok(status >= 200 && status <= 299);
-      } catch (e) {
-        if (e instanceof ApiException) {
-          assert.equal(e.statusCode, status);
-          assert.ok(status < 200 || status > 299);
-        } else if (!(e instanceof DecodeError)) {
-          throw e;
+    fc.asyncProperty(
+      fc.integer({ min: 200, max: 599 }).filter((s) => s !== 407),
+      contentTypes,
+      bodies,
+      async (status, contentType, body) => {
+        next = { status, headers: contentType === null ? {} : { 'content-type': contentType }, body };
+        try {
+          const json = await api._request('POST', '/prop');
+          assert.ok(json instanceof Map);
+          assert.ok(status >= 200 && status <= 299);
+        } catch (e) {
+          if (e instanceof ApiException) {
+            assert.equal(e.statusCode, status);
+            assert.ok(status < 200 || status > 299);
+          } else if (!(e instanceof DecodeError)) {
+            throw e;
+          }
         }
-      }
-    }),
+      },
+    ),
     { numRuns: 300 },
   );
 });

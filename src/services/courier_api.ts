@@ -44,7 +44,9 @@ class FrozenErrors implements ReadonlyMap<string, readonly string[]> {
   has(key: string): boolean {
     return this.#map.has(key);
   }
-  forEach(callback: (value: readonly string[], key: string, map: ReadonlyMap<string, readonly string[]>) => void): void {
+  forEach(
+    callback: (value: readonly string[], key: string, map: ReadonlyMap<string, readonly string[]>) => void,
+  ): void {
     this.#map.forEach((value, key) => callback(value, key, this));
   }
   entries(): MapIterator<[string, readonly string[]]> {

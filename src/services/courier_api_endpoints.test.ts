@@ -25,7 +25,9 @@ beforeEach(() => {
 
 function makeApi(packageInfo = new FixedPackageInfo({ version: '1.4.0', buildNumber: '14', osVersion: 'Android 14' })) {
   const storage = new MemorySecureStorage([['courier_access_token', 'tok-9']]);
-  return new CourierApi(server.baseUrl, new SessionStore(storage), new FetchHttpClient(), packageInfo, { timeoutMs: 2000 });
+  return new CourierApi(server.baseUrl, new SessionStore(storage), new FetchHttpClient(), packageInfo, {
+    timeoutMs: 2000,
+  });
 }
 
 /** An answer as the server writes it: UTF-8 bytes with the charset named. */
@@ -228,7 +230,14 @@ const cases: Case[] = [
     answer: {
       unread_count: 3,
       data: [
-        { id: 11, title: 'عرض جديد', body: 'طلب من متجر النور', read_at: null, shipment_id: 42, created_at: '2024-05-01T09:00:00Z' },
+        {
+          id: 11,
+          title: 'عرض جديد',
+          body: 'طلب من متجر النور',
+          read_at: null,
+          shipment_id: 42,
+          created_at: '2024-05-01T09:00:00Z',
+        },
         { id: 10, title: 'تحديث', body: 'تم تحديث المحفظة', read_at: '2024-04-30T08:00:00Z', shipment_id: null },
       ],
     },
@@ -443,20 +452,62 @@ test('login reads the package information before sending, and sends nothing when
 
 test('answers without their object, or with one of another kind, fail with DecodeError', async () => {
   const api = makeApi();
-  const needsObject: { name: string; method: string; path: string; key: string; call: (api: CourierApi) => Promise<unknown> }[] = [
+  const needsObject: {
+    name: string;
+    method: string;
+    path: string;
+    key: string;
+    call: (api: CourierApi) => Promise<unknown>;
+  }[] = [
     { name: 'me', method: 'GET', path: '/auth/me', key: 'courier', call: (a) => a.me() },
     { name: 'wallet', method: 'GET', path: '/wallet', key: 'data', call: (a) => a.wallet() },
     { name: 'acceptOffer', method: 'POST', path: '/offers/1/accept', key: 'data', call: (a) => a.acceptOffer(1) },
-    { name: 'transition', method: 'PATCH', path: '/shipments/1', key: 'data', call: (a) => a.transitionShipment(1, 'failed', 'x', false) },
-    { name: 'confirm', method: 'POST', path: '/shipments/1/collections/2/confirm', key: 'data', call: (a) => a.confirmCollection(1, 2, 3) },
-    { name: 'declare', method: 'POST', path: '/shipments/1/collections/store_remittance', key: 'data', call: (a) => a.declareCollection(1, 'store_remittance', 3) },
-    { name: 'correct', method: 'POST', path: '/shipments/1/correct-error', key: 'data', call: (a) => a.correctShipmentError(1, 'x') },
-    { name: 'work status', method: 'PATCH', path: '/profile/work-status', key: 'courier', call: (a) => a.setWorkStatus(true) },
+    {
+      name: 'transition',
+      method: 'PATCH',
+      path: '/shipments/1',
+      key: 'data',
+      call: (a) => a.transitionShipment(1, 'failed', 'x', false),
+    },
+    {
+      name: 'confirm',
+      method: 'POST',
+      path: '/shipments/1/collections/2/confirm',
+      key: 'data',
+      call: (a) => a.confirmCollection(1, 2, 3),
+    },
+    {
+      name: 'declare',
+      method: 'POST',
+      path: '/shipments/1/collections/store_remittance',
+      key: 'data',
+      call: (a) => a.declareCollection(1, 'store_remittance', 3),
+    },
+    {
+      name: 'correct',
+      method: 'POST',
+      path: '/shipments/1/correct-error',
+      key: 'data',
+      call: (a) => a.correctShipmentError(1, 'x'),
+    },
+    {
+      name: 'work status',
+      method: 'PATCH',
+      path: '/profile/work-status',
+      key: 'courier',
+      call: (a) => a.setWorkStatus(true),
+    },
     { name: 'update areas', method: 'PATCH', path: '/profile/areas', key: 'courier', call: (a) => a.updateAreas([1]) },
     { name: 'push', method: 'POST', path: '/push/devices', key: 'data', call: (a) => a.registerPushDevice('t') },
   ];
   for (const c of needsObject) {
-    for (const answer of [{}, { [c.key]: null }, { [c.key]: [] }, { [c.key]: 'x' }, { [c.key === 'data' ? 'courier' : 'data']: {} }]) {
+    for (const answer of [
+      {},
+      { [c.key]: null },
+      { [c.key]: [] },
+      { [c.key]: 'x' },
+      { [c.key === 'data' ? 'courier' : 'data']: {} },
+    ]) {
       server.once(c.method, c.path, utf8Answer(answer));
       await assert.rejects(c.call(api), DecodeError, `${c.name} ${JSON.stringify(answer)}`);
     }

@@ -111,9 +111,21 @@ test('a failed registration ends register quietly, keeps deviceId and adds no ha
 
 test('a failure before the registration ends register quietly; a refused permission does not', async (t) => {
   const rows: { name: string; arrange: (m: FakePushMessaging) => void; registered: boolean }[] = [
-    { name: 'initialisation fails', arrange: (m) => (m.initializeError = new Error('no FCM configuration')), registered: false },
-    { name: 'permission request fails', arrange: (m) => (m.permissionError = new Error('no activity')), registered: false },
-    { name: 'token request fails', arrange: (m) => (m.tokenError = new Error('SERVICE_NOT_AVAILABLE')), registered: false },
+    {
+      name: 'initialisation fails',
+      arrange: (m) => (m.initializeError = new Error('no FCM configuration')),
+      registered: false,
+    },
+    {
+      name: 'permission request fails',
+      arrange: (m) => (m.permissionError = new Error('no activity')),
+      registered: false,
+    },
+    {
+      name: 'token request fails',
+      arrange: (m) => (m.tokenError = new Error('SERVICE_NOT_AVAILABLE')),
+      registered: false,
+    },
     // The fake answers the request without granting anything: the answer is not looked at.
     { name: 'permission refused by the courier', arrange: () => {}, registered: true },
   ];

@@ -39,7 +39,13 @@ test('save writes the token, then the expiry as UTC ISO text', async () => {
     { op: 'write', key: tokenKey },
     { op: 'write', key: expiryKey },
   ]);
-  assert.deepEqual(storage.snapshot(), new Map([[tokenKey, 'tok-1'], [expiryKey, '2025-03-01T18:30:00.000Z']]));
+  assert.deepEqual(
+    storage.snapshot(),
+    new Map([
+      [tokenKey, 'tok-1'],
+      [expiryKey, '2025-03-01T18:30:00.000Z'],
+    ]),
+  );
 });
 
 test('the expiry text has milliseconds always and microseconds only when not zero', async () => {
@@ -103,7 +109,13 @@ test('a failing second write passes through unchanged and leaves the new token b
   const failure = new StorageFailure('keystore locked');
   storage.failNext('write', { key: expiryKey, error: failure });
   await assert.rejects(store.save('new', DateTime.parse('2030-01-01T00:00:00Z')!), (e) => e === failure);
-  assert.deepEqual(storage.snapshot(), new Map([[tokenKey, 'new'], [expiryKey, '2025-03-01T18:30:00.000Z']]));
+  assert.deepEqual(
+    storage.snapshot(),
+    new Map([
+      [tokenKey, 'new'],
+      [expiryKey, '2025-03-01T18:30:00.000Z'],
+    ]),
+  );
 });
 
 test('a failing first write stops save before the expiry is written', async () => {

@@ -43,7 +43,9 @@ export function ProgressLine({ color, trackColor, style, testID }: ProgressLineP
       accessibilityRole="progressbar"
       testID={testID}
     >
-      <Animated.View style={[styles.bar, { backgroundColor: color, width: width * segment, transform: [{ translateX }] }]} />
+      <Animated.View
+        style={[styles.bar, { backgroundColor: color, width: width * segment, transform: [{ translateX }] }]}
+      />
     </View>
   );
 }

@@ -61,7 +61,9 @@ test('the countdown row reads the prefix and the time, as one accessible timer',
 
 test('a passed deadline reads expired at once and runs onExpired once, on the first tick', () => {
   const onExpired = jest.fn();
-  renderCard(<ShipmentCard shipment={shipment(1, { offer_expires_at: inSeconds(-5) })} onTap={() => {}} onExpired={onExpired} />);
+  renderCard(
+    <ShipmentCard shipment={shipment(1, { offer_expires_at: inSeconds(-5) })} onTap={() => {}} onExpired={onExpired} />,
+  );
   expect(countdown().props.accessibilityLabel).toBe('متبقي لقبول الطلب: انتهت المهلة');
   expect(onExpired).not.toHaveBeenCalled();
   act(() => jest.advanceTimersByTime(1000));
@@ -73,7 +75,13 @@ test('a passed deadline reads expired at once and runs onExpired once, on the fi
 
 test('expiry runs on the first tick after the deadline instant, not when the text turns', () => {
   const onExpired = jest.fn();
-  renderCard(<ShipmentCard shipment={shipment(1, { offer_expires_at: inSeconds(1.5) })} onTap={() => {}} onExpired={onExpired} />);
+  renderCard(
+    <ShipmentCard
+      shipment={shipment(1, { offer_expires_at: inSeconds(1.5) })}
+      onTap={() => {}}
+      onExpired={onExpired}
+    />,
+  );
   act(() => jest.advanceTimersByTime(1000));
   expect(countdown().props.accessibilityLabel).toBe('متبقي لقبول الطلب: انتهت المهلة');
   expect(onExpired).not.toHaveBeenCalled();

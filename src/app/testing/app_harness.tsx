@@ -14,7 +14,12 @@ export function renderApp(h: Harness, options: { channel?: FakeUpdateChannel } =
   const channel = options.channel ?? new FakeUpdateChannel();
   const updateService = new AppUpdateService(new FetchHttpClient(nodeFetch()), h.server.origin);
   const view = render(
-    <ToviraDeliveryApp controller={h.controller} updateService={updateService} updateChannel={channel} packageInfo={h.packageInfo} />,
+    <ToviraDeliveryApp
+      controller={h.controller}
+      updateService={updateService}
+      updateChannel={channel}
+      packageInfo={h.packageInfo}
+    />,
   );
   return { ...view, channel };
 }

@@ -38,14 +38,21 @@ test('the filter passes a fix only after 20 s and 30 m since the last one it pas
 
 /** A Geolocation the test drives: it records watch options and delivers positions on demand. */
 class FakeGeolocation {
-  watches = new Map<number, { success: PositionCallback; error?: PositionErrorCallback | null; options?: PositionOptions }>();
+  watches = new Map<
+    number,
+    { success: PositionCallback; error?: PositionErrorCallback | null; options?: PositionOptions }
+  >();
   cleared: number[] = [];
   currentAnswer: 'position' | 'denied' | 'unavailable' = 'position';
   private nextId = 1;
 
   getCurrentPosition(success: PositionCallback, error?: PositionErrorCallback | null): void {
     if (this.currentAnswer === 'position') success(this.position(0, 0));
-    else error?.({ code: this.currentAnswer === 'denied' ? 1 : 2, message: this.currentAnswer } as GeolocationPositionError);
+    else
+      error?.({
+        code: this.currentAnswer === 'denied' ? 1 : 2,
+        message: this.currentAnswer,
+      } as GeolocationPositionError);
   }
 
   watchPosition(success: PositionCallback, error?: PositionErrorCallback | null, options?: PositionOptions): number {
@@ -75,7 +82,7 @@ function permissions(state: 'granted' | 'denied' | 'prompt'): PermissionQuery {
   return { query: async () => ({ state }) };
 }
 
-test('the browser permission states map onto the app\'s answers', async () => {
+test("the browser permission states map onto the app's answers", async () => {
   const geo = new FakeGeolocation() as unknown as Geolocation;
   assert.equal(await new BrowserLocationProvider(geo, permissions('granted')).checkPermission(), 'whileInUse');
   assert.equal(await new BrowserLocationProvider(geo, permissions('prompt')).checkPermission(), 'denied');

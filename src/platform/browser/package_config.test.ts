@@ -16,8 +16,18 @@ test('the build number survives the web export through the bundled app.json', ()
 
 test('which source wins', () => {
   const cases: { config: ConfigSource; bundled: ConfigSource; build: string; version: string }[] = [
-    { config: { version: '2.0.0', android: { versionCode: 7 } }, bundled: { version: '1.0.0', android: { versionCode: 1 } }, build: '7', version: '2.0.0' },
-    { config: { version: '2.0.0' }, bundled: { version: '1.0.0', android: { versionCode: 3 } }, build: '3', version: '2.0.0' },
+    {
+      config: { version: '2.0.0', android: { versionCode: 7 } },
+      bundled: { version: '1.0.0', android: { versionCode: 1 } },
+      build: '7',
+      version: '2.0.0',
+    },
+    {
+      config: { version: '2.0.0' },
+      bundled: { version: '1.0.0', android: { versionCode: 3 } },
+      build: '3',
+      version: '2.0.0',
+    },
     { config: null, bundled: { version: '1.0.0', android: { versionCode: 3 } }, build: '3', version: '1.0.0' },
     { config: { android: null }, bundled: { android: { versionCode: null } }, build: '', version: '' },
     { config: undefined, bundled: undefined, build: '', version: '' },

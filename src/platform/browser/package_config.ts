@@ -3,7 +3,8 @@ import type { PackageInfo } from '../package_info';
 import { osVersionFromUserAgent } from './user_agent';
 
 /** The parts of an Expo app config read here. */
-export type ConfigSource = { version?: string | null; android?: { versionCode?: number | null } | null } | null | undefined;
+export type ConfigSource =
+  { version?: string | null; android?: { versionCode?: number | null } | null } | null | undefined;
 
 /**
  * The web export embeds the app config without its `android` section, so its build number would

@@ -31,5 +31,8 @@ test('a blocked window or a link that is not a web link is a refusal; an unknown
   await assert.rejects(channel.invokeMethod('openUrl', {}), PlatformError);
   assert.equal(calls, 0);
 
-  await assert.rejects(channel.invokeMethod('install', { url: 'https://x.example/a.apk' }), (e: unknown) => !(e instanceof PlatformError));
+  await assert.rejects(
+    channel.invokeMethod('install', { url: 'https://x.example/a.apk' }),
+    (e: unknown) => !(e instanceof PlatformError),
+  );
 });

@@ -48,7 +48,10 @@ const { ExpoLocationProvider } = require('./location_provider') as typeof ExpoLo
 const granted: Permission = { granted: true, canAskAgain: true, status: 'granted' };
 
 function location(latitude: number, timestamp: number, accuracy: number | null = 6) {
-  return { coords: { latitude, longitude: 35.2, accuracy, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp };
+  return {
+    coords: { latitude, longitude: 35.2, accuracy, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+    timestamp,
+  };
 }
 
 beforeEach(() => {
@@ -105,9 +108,16 @@ test('task events reach the current stream; with none, left-over updates are sto
   const provider = new ExpoLocationProvider();
   const fixes: PositionFix[] = [];
   const errors: unknown[] = [];
-  const subscription = await provider.openPositionStream(locationStreamSettings, (f) => fixes.push(f), (e) => errors.push(e));
+  const subscription = await provider.openPositionStream(
+    locationStreamSettings,
+    (f) => fixes.push(f),
+    (e) => errors.push(e),
+  );
 
-  await mockState.executor!({ data: { locations: [location(31.9, 1_714_557_845_120), location(31.91, 1_714_557_865_120, null)] }, error: null });
+  await mockState.executor!({
+    data: { locations: [location(31.9, 1_714_557_845_120), location(31.91, 1_714_557_865_120, null)] },
+    error: null,
+  });
   await mockState.executor!({ data: null, error: { code: 1, message: 'location unavailable' } });
   expect(fixes.map((f) => [f.latitude, f.accuracy, f.timestamp.toUtcIsoString()])).toEqual([
     [31.9, 6, '2024-05-01T10:04:05.120Z'],

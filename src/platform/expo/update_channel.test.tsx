@@ -43,7 +43,9 @@ test('the host refusing the link is a PlatformError', async () => {
   mockLinking.openError = new Error('No Activity found to handle Intent');
   await expect(channel.invokeMethod('openUrl', { url: link })).rejects.toBeInstanceOf(PlatformError);
   mockLinking.openError = null;
-  await expect(channel.invokeMethod('openUrl', { url: 'intent://scan#Intent;end' })).rejects.toBeInstanceOf(PlatformError);
+  await expect(channel.invokeMethod('openUrl', { url: 'intent://scan#Intent;end' })).rejects.toBeInstanceOf(
+    PlatformError,
+  );
   expect(mockLinking.opened).toEqual([]);
 });
 

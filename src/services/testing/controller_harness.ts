@@ -109,7 +109,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const server = await ScriptedServer.start();
   const storage = new MemorySecureStorage();
   const sessionStore = new SessionStore(storage);
-  const packageInfo = new FixedPackageInfo(options.packageInfo ?? { version: '1.4.0', buildNumber: '14', osVersion: 'Android 14' });
+  const packageInfo = new FixedPackageInfo(
+    options.packageInfo ?? { version: '1.4.0', buildNumber: '14', osVersion: 'Android 14' },
+  );
   const api = new CourierApi(server.baseUrl, sessionStore, new FetchHttpClient(options.fetchImpl), packageInfo, {
     timeoutMs: options.timeoutMs ?? 2000,
   });

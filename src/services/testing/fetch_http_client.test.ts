@@ -123,26 +123,45 @@ test('an abort passes unchanged as the AbortError', async () => {
 // Failures this Node cannot produce on its own: the shapes other platforms and nested causes take.
 const shapes: { name: string; error: unknown; socket: boolean }[] = [
   { name: 'Chromium bare TypeError', error: new TypeError('Failed to fetch'), socket: true },
-  { name: 'Firefox bare TypeError', error: new TypeError('NetworkError when attempting to fetch resource.'), socket: true },
+  {
+    name: 'Firefox bare TypeError',
+    error: new TypeError('NetworkError when attempting to fetch resource.'),
+    socket: true,
+  },
   { name: 'Safari bare TypeError', error: new TypeError('Load failed'), socket: true },
   { name: 'React Native bare TypeError', error: new TypeError('Network request failed'), socket: true },
-  { name: 'a bad-argument TypeError', error: new TypeError('Headers.append: "a b" is an invalid header name.'), socket: false },
+  {
+    name: 'a bad-argument TypeError',
+    error: new TypeError('Headers.append: "a b" is an invalid header name.'),
+    socket: false,
+  },
   {
     name: 'AggregateError of refused connections (IPv4 and IPv6)',
     error: new TypeError('fetch failed', {
-      cause: new AggregateError([Object.assign(new Error('a'), { code: 'ECONNREFUSED' }), Object.assign(new Error('b'), { code: 'ECONNREFUSED' })]),
+      cause: new AggregateError([
+        Object.assign(new Error('a'), { code: 'ECONNREFUSED' }),
+        Object.assign(new Error('b'), { code: 'ECONNREFUSED' }),
+      ]),
     }),
     socket: true,
   },
   {
     name: 'a deeper cause with EAI_AGAIN',
-    error: new TypeError('fetch failed', { cause: new Error('x', { cause: Object.assign(new Error('y'), { code: 'EAI_AGAIN' }) }) }),
+    error: new TypeError('fetch failed', {
+      cause: new Error('x', { cause: Object.assign(new Error('y'), { code: 'EAI_AGAIN' }) }),
+    }),
     socket: true,
   },
-  { name: 'ENETUNREACH', error: new TypeError('fetch failed', { cause: Object.assign(new Error('n'), { code: 'ENETUNREACH' }) }), socket: true },
+  {
+    name: 'ENETUNREACH',
+    error: new TypeError('fetch failed', { cause: Object.assign(new Error('n'), { code: 'ENETUNREACH' }) }),
+    socket: true,
+  },
   {
     name: 'a certificate failure',
-    error: new TypeError('fetch failed', { cause: Object.assign(new Error('c'), { code: 'DEPTH_ZERO_SELF_SIGNED_CERT' }) }),
+    error: new TypeError('fetch failed', {
+      cause: Object.assign(new Error('c'), { code: 'DEPTH_ZERO_SELF_SIGNED_CERT' }),
+    }),
     socket: false,
   },
   {

@@ -75,8 +75,20 @@ export function walletJson(balance = 245.75, overrides: JsonFixture = {}): JsonF
     currency: 'ILS',
     balance,
     entries: [
-      { id: 31, direction: 'credit', amount: 15.5, description: 'رسوم توصيل الطلبية 1041', occurred_at: '2026-12-18T10:15:00Z' },
-      { id: 30, direction: 'debit', amount: 84, description: 'تسليم قيمة البضاعة للمتجر', occurred_at: '2026-12-18T09:40:00Z' },
+      {
+        id: 31,
+        direction: 'credit',
+        amount: 15.5,
+        description: 'رسوم توصيل الطلبية 1041',
+        occurred_at: '2026-12-18T10:15:00Z',
+      },
+      {
+        id: 30,
+        direction: 'debit',
+        amount: 84,
+        description: 'تسليم قيمة البضاعة للمتجر',
+        occurred_at: '2026-12-18T09:40:00Z',
+      },
     ],
     ...overrides,
   };
