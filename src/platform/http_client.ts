@@ -1,6 +1,10 @@
 // The app's one HTTP seam. The courier client needs to tell a failure to reach the server
 // (no network, refused, reset: shown to the courier as "check your network") from every other
-// failure (TLS, a malformed answer, an abort), so that distinction is made here, once.
+// failure (TLS, a malformed answer, an abort), so that distinction is made here, once. Two more
+// rules hold for every request, on every platform: a redirect is never followed (its answer comes
+// back with its status and no body, so nothing the app sends ever goes to another host), and an
+// answer's body is read only up to a bound, so a huge or endless answer cannot use up the memory.
+import { DecodeError } from '../core/json';
 
 export type HttpRequest = {
   method: string;
@@ -8,15 +12,20 @@ export type HttpRequest = {
   headers: Record<string, string>;
   body?: Uint8Array;
   signal?: AbortSignal;
+  /** The longest body taken; reading stops past it with AnswerTooLargeError. defaultMaxBodyBytes unless given. */
+  maxBodyBytes?: number;
 };
 
 export type HttpResponse = {
   status: number;
   /** Lower-cased names. */
   headers: Record<string, string>;
-  /** The whole body. */
+  /** The whole body; always empty for a redirect (3xx), which is never followed nor read. */
   body: Uint8Array;
 };
+
+/** Far above any answer of the courier server, far below what would strain a cheap phone. */
+export const defaultMaxBodyBytes = 16 * 1024 * 1024;
 
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
@@ -25,6 +34,13 @@ export interface HttpClient {
 /** A failure at the socket level: name look-up, connection refused or reset, no network. */
 export class SocketError extends Error {
   override readonly name = 'SocketError';
+}
+
+/** An answer whose body is longer than the request's bound; nothing was kept of it. */
+export class AnswerTooLargeError extends DecodeError {
+  constructor(readonly maxBodyBytes: number) {
+    super(`the answer is longer than ${maxBodyBytes} bytes`);
+  }
 }
 
 /** Error codes that mean the server could not be reached or the connection broke. */
@@ -111,32 +127,119 @@ function isSocketLevel(error: unknown): boolean {
   );
 }
 
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The body, refusing more than `max` bytes: a declared length over it is not read at all. */
+async function readBounded(response: Response, max: number, stop: () => void): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (Number.isFinite(declared) && declared > max) {
+    stop();
+    throw new AnswerTooLargeError(max);
+  }
+  const stream = response.body;
+  if (stream === null || typeof stream.getReader !== 'function') {
+    // A platform without streamed bodies: the bound still holds for what the caller gets.
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > max) throw new AnswerTooLargeError(max);
+    return whole;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > max) {
+      // Let the connection go at once: the rest is neither read nor kept.
+      reader.cancel().catch(() => {});
+      stop();
+      throw new AnswerTooLargeError(max);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const body = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
+}
+
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = globalThis.fetch) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     // Called unbound: browsers refuse a fetch whose `this` is not the window.
     const doFetch = this.fetchImpl;
+    const max = request.maxBodyBytes ?? defaultMaxBodyBytes;
+    // Our own abort, to let a connection go when its answer is refused; the caller's passes through.
+    const abort = new AbortController();
+    const forward = () => abort.abort(request.signal?.reason);
+    if (request.signal?.aborted === true) forward();
+    request.signal?.addEventListener('abort', forward);
+    const stop = () => abort.abort();
     try {
-      const response = await doFetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body as BodyInit | undefined,
-        signal: request.signal,
-      });
+      let response: Response;
+      try {
+        response = await doFetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body as BodyInit | undefined,
+          signal: abort.signal,
+          redirect: 'manual',
+        });
+      } catch (error) {
+        throw this._failure(request, error);
+      }
+      // A browser hides a redirect it did not follow behind an answer without status: it cannot
+      // be shown, so it counts as not reaching the server.
+      if (response.type === 'opaqueredirect') {
+        stop();
+        throw new SocketError('the server answered with a redirect');
+      }
+      // A platform that followed anyway: the answer is another host's, never the server's.
+      if (response.url !== '' && originOf(response.url) !== originOf(request.url)) {
+        stop();
+        throw new SocketError('the answer came from another origin');
+      }
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
-      const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, headers, body };
-    } catch (error) {
-      // An abort is the caller's own doing and keeps its identity, whatever the socket did.
-      if (request.signal?.aborted === true) throw error;
-      if (isSocketLevel(error)) {
-        throw new SocketError(error instanceof Error ? error.message : String(error), { cause: error });
+      if (response.status >= 300 && response.status <= 399) {
+        // Its body is meant for a browser that would follow; only the status counts here.
+        response.body?.cancel().catch(() => {});
+        stop();
+        return { status: response.status, headers, body: new Uint8Array(0) };
       }
-      throw error;
+      let body: Uint8Array;
+      try {
+        body = await readBounded(response, max, stop);
+      } catch (error) {
+        if (error instanceof AnswerTooLargeError) throw error;
+        throw this._failure(request, error);
+      }
+      return { status: response.status, headers, body };
+    } finally {
+      request.signal?.removeEventListener('abort', forward);
     }
+  }
+
+  private _failure(request: HttpRequest, error: unknown): unknown {
+    // An abort is the caller's own doing and keeps its identity, whatever the socket did.
+    if (request.signal?.aborted === true) return error;
+    if (isSocketLevel(error)) {
+      return new SocketError(error instanceof Error ? error.message : String(error), { cause: error });
+    }
+    return error;
   }
 }

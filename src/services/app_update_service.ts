@@ -8,6 +8,8 @@ import { decodeBody } from './courier_api';
 
 export const manifestPath = '/downloads/delivery-app.json';
 export const manifestTimeoutMs = 5_000;
+/** A manifest is a few hundred bytes; anything longer than this is not one. */
+export const maxManifestBytes = 64 * 1024;
 
 function requiredText(json: JsonObject, key: string): string {
   const value = json.get(key);
@@ -117,6 +119,7 @@ export class AppUpdateService {
           url: this.manifestUri,
           headers: { 'cache-control': 'no-cache' },
           signal: abort.signal,
+          maxBodyBytes: maxManifestBytes,
         }),
         timeout,
       ]);

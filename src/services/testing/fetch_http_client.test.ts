@@ -4,8 +4,10 @@ import { createServer as createHttpServer } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { after, before, test } from 'node:test';
 
+import { DecodeError } from '../../core/json';
+import { startEndlessPeer } from './endless_peer';
 import { ScriptedServer } from './scripted_server';
-import { FetchHttpClient, SocketError } from '../../platform/http_client';
+import { AnswerTooLargeError, defaultMaxBodyBytes, FetchHttpClient, SocketError } from '../../platform/http_client';
 
 let server: ScriptedServer;
 const client = new FetchHttpClient();
@@ -181,3 +183,123 @@ for (const shape of shapes) {
     );
   });
 }
+
+// ---------------------------------------------------------------------------------------------
+// Redirects: never followed, on any method, so neither the body nor the token reaches the other host.
+
+test('a redirect comes back as its status with no body, and nothing reaches the host it names', async () => {
+  const elsewhere = await ScriptedServer.start();
+  try {
+    elsewhere.on('GET', '//steal', { body: { data: [] } }).on('POST', '//steal', { body: { data: [] } });
+    for (const status of [301, 302, 303, 307, 308]) {
+      for (const method of ['GET', 'POST']) {
+        server.once(method, '/moved', {
+          status,
+          headers: { Location: `${elsewhere.origin}/steal`, 'Content-Type': 'application/json' },
+          body: '{"data":[]}',
+        });
+        const response = await client.send({
+          method,
+          url: `${server.baseUrl}/moved`,
+          headers: { Authorization: 'Bearer secret-token' },
+          ...(method === 'POST' ? { body: new TextEncoder().encode('{"password":"p"}') } : {}),
+        });
+        assert.equal(response.status, status, `${method} ${status}`);
+        assert.equal(response.body.length, 0, `${method} ${status}: the redirect's body is not taken`);
+        assert.equal(response.headers['location'], `${elsewhere.origin}/steal`);
+      }
+    }
+    assert.equal(elsewhere.requests.length, 0);
+  } finally {
+    await elsewhere.close();
+  }
+});
+
+test('on a platform that follows redirects anyway, the other host answer is refused as not reaching the server', async () => {
+  const elsewhere = await ScriptedServer.start();
+  try {
+    elsewhere.on('GET', '//steal', { body: { data: [{ id: 1 }] } });
+    server.once('GET', '/moved', { status: 302, headers: { Location: `${elsewhere.origin}/steal` } });
+    const following = new FetchHttpClient((input, init) => fetch(input, { ...init, redirect: 'follow' }));
+    await assert.rejects(following.send({ method: 'GET', url: `${server.baseUrl}/moved`, headers: {} }), SocketError);
+    assert.equal(elsewhere.requests.length, 1, 'the platform did follow');
+  } finally {
+    await elsewhere.close();
+  }
+});
+
+// ---------------------------------------------------------------------------------------------
+// The size bound
+
+test('a body is taken up to its bound exactly, with or without a declared length', async () => {
+  const cases = [
+    { size: 1000, declared: true, fits: true },
+    { size: 1000, declared: false, fits: true },
+    { size: 1001, declared: true, fits: false },
+    { size: 1001, declared: false, fits: false },
+  ];
+  const port = await listen(
+    createServer((socket) => {
+      socket.once('data', (request) => {
+        const [, size, declared] = /GET \/(\d+)\/(\w+)/.exec(request.toString())!;
+        const body = Buffer.alloc(Number(size), 0x61);
+        if (declared === 'true') {
+          socket.end(Buffer.concat([Buffer.from(`HTTP/1.1 200 OK\r\ncontent-length: ${size}\r\n\r\n`), body]));
+        } else {
+          const chunk = (b: Buffer) => `${b.length.toString(16)}\r\n${b.toString()}\r\n`;
+          socket.end(
+            `HTTP/1.1 200 OK\r\ntransfer-encoding: chunked\r\n\r\n${chunk(body.subarray(0, 600))}${chunk(body.subarray(600))}0\r\n\r\n`,
+          );
+        }
+      });
+    }),
+  );
+  for (const c of cases) {
+    const sent = client.send({
+      method: 'GET',
+      url: `http://127.0.0.1:${port}/${c.size}/${c.declared}`,
+      headers: {},
+      maxBodyBytes: 1000,
+    });
+    if (c.fits) assert.equal((await sent).body.length, c.size, JSON.stringify(c));
+    else await assert.rejects(sent, (e) => e instanceof AnswerTooLargeError && e instanceof DecodeError, JSON.stringify(c));
+  }
+});
+
+test('an endless body stops being read past the bound: the request fails and the connection is let go', async () => {
+  const peer = await startEndlessPeer();
+  try {
+    // Without a bound this request would never end (the abort only turns a hang into a failure);
+    // what the peer could write before the client hung up is all the client can have held.
+    const guard = AbortSignal.timeout(20_000);
+    await assert.rejects(
+      client.send({ method: 'GET', url: `${peer.origin}/`, headers: {}, signal: guard }),
+      AnswerTooLargeError,
+    );
+    const written = await peer.closed();
+    assert.ok(written < 3 * defaultMaxBodyBytes, `the peer wrote ${written} bytes before the client hung up`);
+  } finally {
+    await peer.close();
+  }
+});
+
+test('a declared length over the bound fails at once, before any of the body is read', async () => {
+  const peer = await startEndlessPeer({ declaredLength: 1024 * 1024 * 1024 });
+  try {
+    const started = Date.now();
+    await assert.rejects(
+      client.send({
+        method: 'GET',
+        url: `${peer.origin}/`,
+        headers: {},
+        maxBodyBytes: 64 * 1024,
+        signal: AbortSignal.timeout(20_000),
+      }),
+      AnswerTooLargeError,
+    );
+    assert.ok(Date.now() - started < 2000, 'no waiting for the body');
+    assert.ok((await peer.closed()) < 64 * 1024 * 1024);
+  } finally {
+    await peer.close();
+  }
+});
