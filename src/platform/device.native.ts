@@ -1,5 +1,9 @@
 // The device bundle of the phone (Metro picks this file over device.ts on Android). Same export
-// as device.ts.
+// as device.ts. HTTP goes through expo/fetch by name, not whatever global fetch the runtime set up:
+// it alone of the phone's clients can leave a redirect unfollowed (OkHttp with redirects off) and
+// hand over the body as a stream that can be cut off.
+import { fetch as expoFetch } from 'expo/fetch';
+
 import { ExpoLocationProvider } from './expo/location_provider';
 import { ExpoOrientationLock } from './expo/orientation';
 import { ExpoPackageInfo } from './expo/package_info';
@@ -19,6 +23,6 @@ export function createDevicePlatform(): DevicePlatform {
     pushMessaging: new ExpoPushMessaging(),
     updateChannel: new ExpoUpdateChannel(),
     orientation: new ExpoOrientationLock(),
-    createHttpClient: () => new FetchHttpClient(),
+    createHttpClient: () => new FetchHttpClient(expoFetch),
   };
 }

@@ -174,8 +174,11 @@ async function readBounded(response: Response, max: number, stop: () => void): P
   return body;
 }
 
+/** The part of fetch used here: the browser's, Node's and expo/fetch on the phone all have it. */
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly fetchImpl: typeof fetch = globalThis.fetch) {}
+  constructor(private readonly fetchImpl: FetchFunction = globalThis.fetch) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     // Called unbound: browsers refuse a fetch whose `this` is not the window.
