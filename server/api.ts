@@ -11,6 +11,7 @@ import {
   updateAreas,
 } from './couriers';
 import { ApiError, type Body, invalid, notFound, parseId, Validator } from './http_kit';
+import type { LoginThrottle } from './login_throttle';
 import type { Json } from './json';
 import { markNotificationRead, notificationsJson, walletJson } from './ledger';
 import type { Db } from './schema';
@@ -33,6 +34,7 @@ export interface ApiContext {
   readonly now: () => Date;
   /** A password hash of no account, checked when the e-mail is unknown. */
   readonly decoyHash: () => string;
+  readonly loginThrottle: LoginThrottle;
 }
 
 export interface ApiAnswer {
@@ -53,14 +55,15 @@ interface Call {
   readonly session: Session | null;
 }
 
-type Handler = (call: Call) => Promise<ApiAnswer> | ApiAnswer;
+/** An endpoint of a signed-in courier: synchronous, so that it runs in the transaction that checks the token. */
+type Handler = (call: Call) => ApiAnswer;
+/** The one endpoint without a token (sign-in), which waits for the password check. */
+type OpenHandler = (call: Call) => Promise<ApiAnswer>;
 
-interface Route {
+type Route = {
   readonly method: string;
   readonly pattern: readonly string[];
-  readonly authenticated: boolean;
-  readonly handler: Handler;
-}
+} & ({ readonly handler: Handler; readonly open?: undefined } | { readonly open: OpenHandler });
 
 const ok = (body: Json, status = 200): ApiAnswer => ({ status, body });
 
@@ -78,27 +81,30 @@ function id(call: Call, index: number, message: string = texts.notFound): number
 
 const maxDeviceName = 255;
 
-function optionalText(body: Body, field: string, max: number): string | null {
-  const value = body[field];
-  if (typeof value !== 'string') return null;
-  const trimmed = value.trim();
-  return trimmed === '' ? null : trimmed.slice(0, max);
-}
-
 async function login(call: Call): Promise<ApiAnswer> {
-  const { db, now } = call.ctx;
+  const { db, now, loginThrottle } = call.ctx;
   const check = new Validator(call.body);
-  const email = check.requiredText('email', texts.emailRequired, 254);
+  const email = check.requiredText('email', texts.emailRequired, { maxLength: 254 });
   const password = call.body.password;
   if (typeof password !== 'string' || password === '') check.fail('password', texts.passwordRequired);
   else if (password.length > 1024) check.fail('password', texts.textTooLong);
+  const deviceName = check.optionalText('device_name', maxDeviceName);
   check.check();
+  const address = call.request.socket.remoteAddress ?? '';
+  const waitMs = loginThrottle.waitMs(email as string, address, now());
+  if (waitMs > 0) {
+    throw new ApiError(429, texts.tooManyLogins, null, { 'Retry-After': String(Math.ceil(waitMs / 1000)) });
+  }
   const courier = findCourierByEmail(db, email as string);
   // The unknown e-mail pays the same scrypt price, so timing does not tell which accounts exist.
   const matches = await verifyPassword(password as string, courier?.password_hash ?? call.ctx.decoyHash());
-  if (courier === null || !matches) throw invalid('email', texts.wrongCredentials);
+  if (courier === null || !matches) {
+    loginThrottle.recordFailure(email as string, address, now());
+    throw invalid('email', texts.wrongCredentials);
+  }
+  loginThrottle.recordSuccess(email as string);
   if (courier.status === 'suspended') throw new ApiError(403, texts.accountDisabled);
-  const token = issueToken(db, courier.id, optionalText(call.body, 'device_name', maxDeviceName), now());
+  const token = issueToken(db, courier.id, deviceName, now());
   return ok({
     courier: courierJson(db, courier),
     access_token: token.token,
@@ -230,9 +236,10 @@ function registerPush(call: Call): ApiAnswer {
   const { db, now } = call.ctx;
   const { courier } = session(call);
   const check = new Validator(call.body);
-  const token = check.requiredText('token', texts.pushTokenRequired, 4096);
+  const token = check.requiredText('token', texts.pushTokenRequired, { maxLength: 4096 });
   const platform = call.body.platform ?? 'android';
   if (typeof platform !== 'string' || !platforms.has(platform)) check.fail('platform', texts.platformInvalid);
+  const deviceName = check.optionalText('device_name', maxDeviceName);
   check.check();
   const at = now().toISOString();
   const row = db.transaction(() => {
@@ -245,7 +252,7 @@ function registerPush(call: Call): ApiAnswer {
            updated_at = excluded.updated_at
          RETURNING id, platform, device_name, created_at`,
       )
-      .get(courier.id, token, platform, optionalText(call.body, 'device_name', maxDeviceName), at, at) as {
+      .get(courier.id, token, platform, deviceName, at, at) as {
       id: number;
       platform: string;
       device_name: string | null;
@@ -301,15 +308,12 @@ function location(call: Call): ApiAnswer {
   return ok({ data: { id: Number(result.lastInsertRowid) } }, 201);
 }
 
-const route = (method: string, path: string, handler: Handler, authenticated = true): Route => ({
-  method,
-  pattern: path.split('/').filter((s) => s !== ''),
-  authenticated,
-  handler,
-});
+const pattern = (path: string) => path.split('/').filter((s) => s !== '');
+const route = (method: string, path: string, handler: Handler): Route => ({ method, pattern: pattern(path), handler });
+const openRoute = (method: string, path: string, open: OpenHandler): Route => ({ method, pattern: pattern(path), open });
 
 const routes: readonly Route[] = [
-  route('POST', '/auth/login', login, false),
+  openRoute('POST', '/auth/login', login),
   route('POST', '/auth/refresh', refresh),
   route('GET', '/auth/me', me),
   route('POST', '/auth/logout', logout),
@@ -359,15 +363,21 @@ export async function handleApi(
   if (candidates.length === 0) throw new ApiError(404, texts.routeNotFound);
   const chosen = candidates.find((c) => c.r.method === method);
   if (chosen === undefined) throw new ApiError(405, texts.methodNotAllowed);
-  let sessionFound: Session | null = null;
-  if (chosen.r.authenticated) {
-    const token = bearerToken(request.headers.authorization);
-    const owner = token === null ? null : findTokenOwner(ctx.db, token, ctx.now());
-    const courier = owner === null ? null : findCourier(ctx.db, owner.courierId);
-    if (owner === null || courier === null || courier.status === 'suspended')
-      throw new ApiError(401, texts.unauthenticated);
-    sessionFound = { courier, tokenId: owner.tokenId };
-  }
+  // The whole body first: a request is judged by the token and the courier as they are when it
+  // is complete, not when its first byte came (a logout, a refresh or going offline may land
+  // while a slow body is still on its way).
   const body = method === 'POST' || method === 'PATCH' ? await readBody() : {};
-  return chosen.r.handler({ ctx, request, params: chosen.params, body, session: sessionFound });
+  const { r, params } = chosen;
+  if (r.open !== undefined) return r.open({ ctx, request, params, body, session: null });
+  // From here nothing waits: the token, the courier's state and the action are read and written
+  // in one transaction, so two requests with one token cannot both pass before either acts.
+  return ctx.db.transaction(() => r.handler({ ctx, request, params, body, session: authenticate(ctx, request) }))();
+}
+
+function authenticate(ctx: ApiContext, request: IncomingMessage): Session {
+  const token = bearerToken(request.headers.authorization);
+  const owner = token === null ? null : findTokenOwner(ctx.db, token, ctx.now());
+  const courier = owner === null ? null : findCourier(ctx.db, owner.courierId);
+  if (owner === null || courier === null || courier.status === 'suspended') throw new ApiError(401, texts.unauthenticated);
+  return { courier, tokenId: owner.tokenId };
 }

@@ -1,21 +1,23 @@
 // Faults on demand for tests of the app against this server: a latency for every answer, and
 // queued one-off faults (a chosen status, a dropped connection, an HTML page, bytes that are not
-// UTF-8, a real answer held back) taken by the next matching requests.
+// UTF-8, a real answer held back, a redirect elsewhere) taken by the next matching requests.
 import { ApiError } from './http_kit';
 import type { Json } from './json';
 
-export type FaultType = 'status' | 'drop' | 'html' | 'bad_encoding' | 'delay';
+export type FaultType = 'status' | 'drop' | 'html' | 'bad_encoding' | 'delay' | 'redirect';
 
 export interface Fault {
   readonly type: FaultType;
   /** How many matching requests take this fault; 1 unless given. */
   readonly count?: number;
-  /** The answer's status: required for "status"; "html" defaults to 502, "bad_encoding" to 200. */
+  /** The answer's status: required for "status"; "html" defaults to 502, "bad_encoding" to 200, "redirect" to 307. */
   readonly status?: number;
   /** For "delay": how long the real answer is held back, in milliseconds. */
   readonly delay_ms?: number;
   /** For "status": the JSON answer, or a text sent as it is; a {"message"} in Arabic when absent. */
   readonly body?: Json | string;
+  /** For "redirect": the address the answer's Location names. */
+  readonly location?: string;
   /** Only requests with this method (any when absent). */
   readonly method?: string;
   /** Only requests whose path starts with this text, e.g. "/api/delivery/offers" (any when absent). */
@@ -26,7 +28,8 @@ export interface PendingFault extends Fault {
   remaining: number;
 }
 
-const faultTypes: ReadonlySet<string> = new Set(['status', 'drop', 'html', 'bad_encoding', 'delay']);
+const faultTypes: ReadonlySet<string> = new Set(['status', 'drop', 'html', 'bad_encoding', 'delay', 'redirect']);
+const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 export class FaultInjector {
   private latency = 0;
@@ -88,7 +91,7 @@ export function validateFault(value: unknown): Fault {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) fail('fault must be an object');
   const raw = value as Record<string, unknown>;
   if (typeof raw.type !== 'string' || !faultTypes.has(raw.type))
-    fail('type must be status, drop, html, bad_encoding or delay');
+    fail('type must be status, drop, html, bad_encoding, delay or redirect');
   const count = raw.count ?? 1;
   if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1 || count > 10_000)
     fail('count must be 1 to 10000');
@@ -98,6 +101,11 @@ export function validateFault(value: unknown): Fault {
     (typeof status !== 'number' || !Number.isSafeInteger(status) || status < 200 || status > 599)
   ) {
     fail('status must be an integer from 200 to 599');
+  }
+  if (raw.type === 'redirect') {
+    if (status !== undefined && !redirectStatuses.has(status as number)) fail('a redirect is 301, 302, 303, 307 or 308');
+    if (typeof raw.location !== 'string' || !/^https?:\/\/[^\s]+$/.test(raw.location))
+      fail('a redirect fault needs an http(s) location');
   }
   if (raw.type === 'status' && status === undefined) fail('a status fault needs a status');
   const delayMs = raw.delay_ms;
@@ -116,6 +124,7 @@ export function validateFault(value: unknown): Fault {
     status: status as number | undefined,
     delay_ms: raw.type === 'delay' ? Math.round(delayMs as number) : undefined,
     body: raw.body as Json | string | undefined,
+    location: raw.type === 'redirect' ? (raw.location as string) : undefined,
     method: raw.method as string | undefined,
     path: raw.path as string | undefined,
   };

@@ -8,6 +8,8 @@ export class ApiError extends Error {
     readonly status: number,
     message: string,
     readonly errors: Readonly<Record<string, readonly string[]>> | null = null,
+    /** Extra headers of the answer, e.g. Retry-After. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }
@@ -68,6 +70,46 @@ export async function readJsonBody(request: IncomingMessage): Promise<Body> {
   return value as Body;
 }
 
+// Text a courier or a phone sends is stored and shown again elsewhere: it must be text at all
+// (no lone surrogate, which has no UTF-8 form), and must not carry what would act on a screen or
+// a terminal instead of being read: control characters (escape sequences start with one) and the
+// bidi embeddings, overrides and isolates that reorder the text around them.
+const loneSurrogate = /\p{Cs}/u;
+// eslint-disable-next-line no-control-regex
+const controlsInLine = /[\u0000-\u001F\u007F-\u009F]/;
+// eslint-disable-next-line no-control-regex
+const controlsInLines = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+const bidiControls = /[\u202A-\u202E\u2066-\u2069]/;
+/** Nothing a reader could see: white space, zero-width spaces and joiners, direction marks and the like. */
+const invisibleOnly = /^[\s\p{Default_Ignorable_Code_Point}]*$/u;
+
+/** Whether a text may be stored; tab and line breaks only in texts of several lines. */
+export function isCleanText(value: string, multiline: boolean): boolean {
+  return (
+    !loneSurrogate.test(value) &&
+    !(multiline ? controlsInLines : controlsInLine).test(value) &&
+    !bidiControls.test(value)
+  );
+}
+
+/** Empty, or nothing but white space and invisible characters. */
+export function isBlank(value: string): boolean {
+  return invisibleOnly.test(value);
+}
+
+/** At most `max` UTF-16 units of a well-formed text, never cutting a character in two. */
+function clip(value: string, max: number): string {
+  const cut = value.slice(0, max);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+export interface TextRules {
+  /** In UTF-16 units; 500 unless given. */
+  readonly maxLength?: number;
+  /** Whether tab and line breaks are allowed; false unless given. */
+  readonly multiline?: boolean;
+}
+
 /** Collects field messages, so one answer names every wrong field at once. */
 export class Validator {
   private readonly errors: Record<string, string[]> = {};
@@ -82,19 +124,39 @@ export class Validator {
     return Object.keys(this.errors).length === 0;
   }
 
-  /** A string with something besides white space, trimmed; null (and a message) otherwise. */
-  requiredText(field: string, message: string, maxLength = 500): string | null {
+  /** A clean string with something visible in it, trimmed; null (and a message) otherwise. */
+  requiredText(field: string, message: string, rules: TextRules = {}): string | null {
     const value = this.body[field];
-    if (typeof value !== 'string' || value.trim() === '') {
+    if (typeof value !== 'string') {
+      this.fail(field, message);
+      return null;
+    }
+    if (!isCleanText(value, rules.multiline ?? false)) {
+      this.fail(field, texts.textBadCharacters);
+      return null;
+    }
+    if (isBlank(value)) {
       this.fail(field, message);
       return null;
     }
     const trimmed = value.trim();
-    if (trimmed.length > maxLength) {
+    if (trimmed.length > (rules.maxLength ?? 500)) {
       this.fail(field, texts.textTooLong);
       return null;
     }
     return trimmed;
+  }
+
+  /** A clean one-line string, trimmed and cut to `maxLength`; null when absent, not a text or blank. */
+  optionalText(field: string, maxLength: number): string | null {
+    const value = this.body[field];
+    if (typeof value !== 'string') return null;
+    if (!isCleanText(value, false)) {
+      this.fail(field, texts.textBadCharacters);
+      return null;
+    }
+    if (isBlank(value)) return null;
+    return clip(value.trim(), maxLength);
   }
 
   /** A finite JSON number; a numeric text is a wrong type like any other. */
@@ -124,7 +186,12 @@ export class Validator {
   }
 }
 
-/** Money typed by a courier: at most two decimals, kept in agorot. */
+/** Whether an amount has at most two decimals, as money typed by a courier has (12.34, not 0.004). */
+export function hasCents(amount: number): boolean {
+  return Number(amount.toFixed(2)) === amount;
+}
+
+/** Money typed by a courier (at most two decimals, see hasCents), kept in agorot. */
 export function toAgorot(amount: number): number {
   return Math.round(amount * 100);
 }

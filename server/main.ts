@@ -1,8 +1,10 @@
 // Command-line start of the development courier server:
 //   npx tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--db data/courier.sqlite | --memory] [--static dist]
 //                          [--fresh] [--no-test-routes] [--quiet]
+//                          [--login-window-minutes 15] [--login-failures-per-email 5] [--login-failures-per-address 20]
 import { rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { defaultLoginThrottle, type LoginThrottleSettings } from './login_throttle';
 import { demoCourier, demoPassword, pendingCourier } from './seed_settings';
 import { type CourierServer, startCourierServer } from './server';
 
@@ -21,6 +23,35 @@ export function printWelcome(server: CourierServer, servesApp: boolean): void {
   console.log('');
 }
 
+/** A whole number of at least 1 from a command-line option, or the default when it is absent. */
+function positive(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`--${name} must be a whole number of at least 1: ${value}`);
+  return n;
+}
+
+export function loginThrottleFrom(values: {
+  readonly 'login-window-minutes'?: string;
+  readonly 'login-failures-per-email'?: string;
+  readonly 'login-failures-per-address'?: string;
+}): LoginThrottleSettings {
+  return {
+    windowMs:
+      positive(values['login-window-minutes'], 'login-window-minutes', defaultLoginThrottle.windowMs / 60_000) * 60_000,
+    maxFailuresPerEmail: positive(
+      values['login-failures-per-email'],
+      'login-failures-per-email',
+      defaultLoginThrottle.maxFailuresPerEmail,
+    ),
+    maxFailuresPerAddress: positive(
+      values['login-failures-per-address'],
+      'login-failures-per-address',
+      defaultLoginThrottle.maxFailuresPerAddress,
+    ),
+  };
+}
+
 export function removeDatabase(path: string): void {
   for (const suffix of ['', '-wal', '-shm']) rmSync(`${path}${suffix}`, { force: true });
 }
@@ -36,6 +67,9 @@ async function main(): Promise<void> {
       fresh: { type: 'boolean', default: false },
       'no-test-routes': { type: 'boolean', default: false },
       quiet: { type: 'boolean', default: false },
+      'login-window-minutes': { type: 'string' },
+      'login-failures-per-email': { type: 'string' },
+      'login-failures-per-address': { type: 'string' },
     },
   });
   const port = Number(values.port ?? process.env.PORT ?? defaultPort);
@@ -51,6 +85,7 @@ async function main(): Promise<void> {
     staticDir: values.static ?? null,
     testRoutes: !values['no-test-routes'],
     log: values.quiet ? null : (line) => console.log(line),
+    loginThrottle: loginThrottleFrom(values),
   });
   printWelcome(server, values.static !== undefined);
   const stop = () => {

@@ -8,6 +8,7 @@ import { type ApiContext, handleApi } from './api';
 import { decoyPasswordHash } from './auth';
 import { type FaultInjector, FaultInjector as Faults, type PendingFault } from './faults';
 import { ApiError, readJsonBody } from './http_kit';
+import { defaultLoginThrottle, LoginThrottle, type LoginThrottleSettings } from './login_throttle';
 import { encodeJson, type Json } from './json';
 import { appBuild, defaultManifest, type UpdateManifest } from './manifest';
 import { clearAll, type Db, openDatabase } from './schema';
@@ -33,6 +34,8 @@ export interface CourierServerOptions {
   readonly testRoutes?: boolean;
   /** Receives one line per request, for the console of the command-line server. */
   readonly log?: ((line: string) => void) | null;
+  /** How many failed sign-ins within which window are allowed per e-mail and per client address. */
+  readonly loginThrottle?: LoginThrottleSettings;
 }
 
 export interface CourierServer {
@@ -45,7 +48,7 @@ export interface CourierServer {
   /** What the demo seed created (ids of the demo couriers, offers and trips); null when not seeded. */
   readonly seed: SeedResult | null;
   setManifest(manifest: UpdateManifest | null): void;
-  /** Empties the database, seeds the demo day anew and clears every fault. */
+  /** Empties the database, seeds the demo day anew and clears every fault and failed sign-in. */
   reset(): SeedResult;
   close(): Promise<void>;
 }
@@ -69,6 +72,17 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   if (address === '::1') return true;
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/** A Host header that names a loopback address or localhost, with or without a port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  const m = /^(\[[^\]]+\]|[^:]+)(?::\d{1,5})?$/.exec(host.trim().toLowerCase());
+  if (m === null) return false;
+  const name = m[1];
+  if (name === 'localhost') return true;
+  if (name.startsWith('[')) return isLoopbackAddress(name.slice(1, -1));
+  return isLoopbackAddress(name);
 }
 
 /** Pages served from another loopback port (a web dev server) may call the API; nobody else. */
@@ -110,6 +124,13 @@ function answerFault(request: IncomingMessage, response: ServerResponse, fault: 
       request.socket.destroy();
       return;
     case 'delay':
+      return;
+    case 'redirect':
+      response.writeHead(fault.status ?? 307, {
+        Location: fault.location as string,
+        'Content-Type': 'text/html; charset=utf-8',
+      });
+      response.end('<html><body>Moved</body></html>');
       return;
     case 'html': {
       const html = Buffer.from(
@@ -170,10 +191,12 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
   const faults = new Faults();
   const requestLog: RecordedRequest[] = [];
   let decoy: string | null = null;
+  const loginThrottle = new LoginThrottle(options.loginThrottle ?? defaultLoginThrottle);
   const ctx: ApiContext = {
     db,
     now,
     decoyHash: () => (decoy ??= decoyPasswordHash()),
+    loginThrottle,
   };
   let origin = '';
   let manifest: UpdateManifest | null | undefined = options.manifest;
@@ -182,6 +205,7 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
   const reset = (): SeedResult => {
     clearAll(db);
     faults.clear();
+    loginThrottle.clear();
     requestLog.length = 0;
     manifest = options.manifest;
     seed = seedDemoData(db, now(), { hashes });
@@ -205,8 +229,11 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
       }
       const requestOrigin = request.headers.origin;
       // Loopback only, and not from pages of other origins (a web page could otherwise reach this).
+      // The Host must name loopback too: a page of another site whose name was made to point here
+      // (DNS rebinding) comes from a loopback address but names its own host.
       if (
         !isLoopbackAddress(request.socket.remoteAddress) ||
+        !isLoopbackHost(request.headers.host) ||
         (requestOrigin !== undefined && requestOrigin !== origin)
       ) {
         sendJson(response, 403, { message: texts.forbiddenTestRoute });
@@ -284,7 +311,7 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
         sendJson(response, answer.status, answer.body, cors);
       } catch (error) {
         if (!(error instanceof ApiError)) throw error;
-        sendJson(response, error.status, error.toJson(), cors);
+        sendJson(response, error.status, error.toJson(), { ...cors, ...error.headers });
       }
       return;
     }

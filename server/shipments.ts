@@ -1,6 +1,6 @@
 // Offers, trips, the status machine, corrections and cash-collection records.
 import { type CourierRow, mayGoOnline } from './couriers';
-import { ApiError, type Body, invalid, notFound, toAgorot, Validator } from './http_kit';
+import { ApiError, type Body, hasCents, invalid, notFound, toAgorot, Validator } from './http_kit';
 import { type Json, Real, shekels } from './json';
 import { addNotification, addWalletEntry } from './ledger';
 import { type Db, prepared } from './schema';
@@ -230,7 +230,15 @@ export function ownShipment(db: Db, courier: CourierRow, id: number): ShipmentRo
   return row;
 }
 
-export const maxOffersShown = 1000;
+/**
+ * The open offers one answer carries: those nearest their deadline first. Far more than a courier
+ * can look through in a day, and the most a list of offers is measured with.
+ */
+export const maxOffersShown = 500;
+/** The active trips one answer carries (latest change first): far more than one courier can carry at once. */
+export const maxActiveTripsShown = 200;
+/** The finished trips (delivered, returned, cancelled...) one answer carries: the latest, a busy day's worth. */
+export const maxFinishedTripsShown = 100;
 
 export function openOffers(db: Db, courier: CourierRow, now: Date): ShipmentRow[] {
   if (courier.work_status !== 'online' || !mayGoOnline(courier)) return [];
@@ -244,14 +252,18 @@ export function openOffers(db: Db, courier: CourierRow, now: Date): ShipmentRow[
     .all(courier.id, now.toISOString(), maxOffersShown) as ShipmentRow[];
 }
 
+const activeList = [...activeStatuses].map((s) => `'${s}'`).join(', ');
+
+/** The courier's active trips, then the latest finished ones; each part newest change first, each bounded. */
 export function courierShipments(db: Db, courier: CourierRow): ShipmentRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM shipments WHERE courier_id = ?
-       ORDER BY CASE WHEN status IN ('accepted', 'heading_to_store', 'picked_up', 'heading_to_customer', 'returning_to_store')
-         THEN 0 ELSE 1 END, updated_at DESC, id DESC`,
-    )
-    .all(courier.id) as ShipmentRow[];
+  const part = (active: boolean, limit: number) =>
+    db
+      .prepare(
+        `SELECT * FROM shipments WHERE courier_id = ? AND status ${active ? '' : 'NOT '}IN (${activeList})
+         ORDER BY updated_at DESC, id DESC LIMIT ?`,
+      )
+      .all(courier.id, limit) as ShipmentRow[];
+  return [...part(true, maxActiveTripsShown), ...part(false, maxFinishedTripsShown)];
 }
 
 function recordChange(
@@ -321,7 +333,7 @@ export function transitionShipment(db: Db, courier: CourierRow, id: number, body
       throw invalid('pickup_confirmed', texts.pickupNotConfirmed);
     let reason: string | null = null;
     if (target === 'failed') {
-      reason = check.requiredText('failure_reason', texts.failureReasonRequired);
+      reason = check.requiredText('failure_reason', texts.failureReasonRequired, { multiline: true });
       check.check();
     }
     const at = now.toISOString();
@@ -392,7 +404,7 @@ export function correctShipmentError(db: Db, courier: CourierRow, id: number, bo
   return db.transaction(() => {
     const row = ownShipment(db, courier, id);
     const check = new Validator(body);
-    const reason = check.requiredText('reason', texts.reasonRequired);
+    const reason = check.requiredText('reason', texts.reasonRequired, { multiline: true });
     check.check();
     const records = collections(db, row.id);
     const change = correctableChange(db, row, records);
@@ -451,6 +463,8 @@ function readAmount(body: Body, positive: boolean): number {
   if (value < 0) throw invalid('amount', texts.amountNegative);
   if (positive && value === 0) throw invalid('amount', texts.amountNotPositive);
   if (value > 1_000_000) throw invalid('amount', texts.amountInvalid);
+  // Rounding 0.004 to 0.00 would record a declaration of nothing that then blocks the real one.
+  if (!hasCents(value)) throw invalid('amount', texts.amountTooPrecise);
   return toAgorot(value);
 }
 

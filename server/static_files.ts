@@ -1,6 +1,7 @@
 // Serves the app's web build from the server's own origin: files under one folder, index.html
-// for client-side routes, nothing outside the folder.
-import { createReadStream, statSync } from 'node:fs';
+// for client-side routes, nothing outside the folder: not by a path that climbs out of it, and not
+// through a symbolic link inside it that points elsewhere (to a system folder, or to data/).
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -47,8 +48,23 @@ export function resolveStaticPath(root: string, urlPath: string): string | null 
   if (decoded.includes('\0') || decoded.includes('\\')) return null;
   const base = resolve(root);
   const target = resolve(join(base, decoded));
-  if (target !== base && !target.startsWith(base + sep)) return null;
+  if (!within(base, target)) return null;
   return target;
+}
+
+/** Whether `path` is `root` or lies under it. */
+function within(root: string, path: string): boolean {
+  return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
+}
+
+/** The real path of an existing file under the real path of root, links resolved; null when it lies outside. */
+function realFileWithin(root: string, path: string): string | null {
+  try {
+    const real = realpathSync(path);
+    return within(realpathSync(root), real) ? real : null;
+  } catch {
+    return null;
+  }
 }
 
 function send(request: IncomingMessage, response: ServerResponse, path: string, size: number, cache: string): void {
@@ -109,12 +125,19 @@ export function serveStatic(
       return true;
     }
   }
+  // The lexical check above cannot see links: what is sent is the file they lead to, if it is ours.
+  const real = realFileWithin(root, file);
+  if (real === null) {
+    response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+    response.end('Not found');
+    return true;
+  }
   // Bundles carry a content hash in their names; the page itself must always be fetched anew.
   const cache = file.endsWith('.html')
     ? 'no-cache'
     : urlPath.startsWith('/_expo/static/')
       ? 'public, max-age=31536000, immutable'
       : 'no-cache';
-  send(request, response, file, size, cache);
+  send(request, response, real, size, cache);
   return true;
 }

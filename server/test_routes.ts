@@ -24,14 +24,18 @@ interface Answer {
   readonly body: Json;
 }
 
+/** How far from now a published offer's deadline may lie, either way: one day. */
+const maxDeadlineMinutes = 24 * 60;
+
 function bad(message: string): never {
   throw new ApiError(422, message, { body: [message] });
 }
 
 /** Test routes change state only on JSON requests: a plain form post from a web page cannot reach them. */
 async function jsonBody(request: IncomingMessage): Promise<Readonly<Record<string, unknown>>> {
-  const type = request.headers['content-type'] ?? '';
-  if (!/^application\/json\b/i.test(type)) throw new ApiError(415, 'Content-Type must be application/json');
+  // The media type itself, not a prefix of it: application/json-seq or application/jsonx are others.
+  const mediaType = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (mediaType !== 'application/json') throw new ApiError(415, 'Content-Type must be application/json');
   return readJsonBody(request);
 }
 
@@ -142,10 +146,17 @@ export async function handleTestRoute(
           body.area_ids === undefined
             ? (ctx.db.prepare('SELECT id FROM areas ORDER BY id LIMIT 2').all() as { id: number }[]).map((a) => a.id)
             : body.area_ids;
-        if (!Array.isArray(areaIds) || !areaIds.every((a) => Number.isSafeInteger(a))) bad('area_ids must be integers');
+        if (!Array.isArray(areaIds) || areaIds.length === 0 || !areaIds.every((a) => Number.isSafeInteger(a)))
+          bad('area_ids must be a non-empty list of integers');
+        const knownArea = ctx.db.prepare('SELECT 1 FROM areas WHERE id = ?');
+        const unknown = (areaIds as number[]).filter((a) => knownArea.get(a) === undefined);
+        if (unknown.length > 0) bad(`unknown area_ids: ${unknown.join(', ')}`);
         const first = body.first_deadline_minutes ?? 4;
         const last = body.last_deadline_minutes ?? 55;
-        if (typeof first !== 'number' || typeof last !== 'number') bad('deadline minutes must be numbers');
+        // Deadlines a day either side of now: past ones make expired offers, and every one is a real date.
+        const minutes = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= maxDeadlineMinutes;
+        if (!minutes(first) || !minutes(last))
+          bad(`deadline minutes must be numbers from -${maxDeadlineMinutes} to ${maxDeadlineMinutes}`);
         const ids = addOffers(
           ctx.db,
           { count, areaIds: areaIds as number[], firstDeadlineMinutes: first, lastDeadlineMinutes: last },

@@ -16,6 +16,7 @@ export const texts = {
   invalidData: 'البيانات المرسلة غير صحيحة.',
   serverError: 'حدث خطأ في الخادم. حاول مرة أخرى لاحقاً.',
   forbiddenTestRoute: 'هذا المسار متاح للاختبارات المحلية فقط.',
+  tooManyLogins: 'محاولات دخول خاطئة كثيرة. انتظر بضع دقائق ثم حاول مجدداً.',
 
   workStatusInvalid: 'حالة العمل يجب أن تكون متصلاً أو غير متصل.',
   cannotGoOnline: 'لا يمكنك استقبال الطلبات قبل اعتماد حسابك من فريق التشغيل.',
@@ -33,11 +34,13 @@ export const texts = {
   failureReasonRequired: 'اكتب سبب تعذر التسليم.',
   reasonRequired: 'اكتب سبب التصحيح.',
   textTooLong: 'النص أطول من المسموح.',
+  textBadCharacters: 'النص يحتوي على رموز غير مسموح بها.',
   cannotCorrect: 'لا يمكن تصحيح حالة هذه الطلبية الآن.',
 
   amountInvalid: 'أدخل مبلغاً صحيحاً.',
   amountNegative: 'لا يمكن أن يكون المبلغ سالباً.',
   amountNotPositive: 'يجب أن يكون المبلغ أكبر من صفر.',
+  amountTooPrecise: 'أدخل المبلغ بمنزلتين عشريتين على الأكثر.',
   collectionNotFound: 'سجل التحصيل غير موجود.',
   collectionNotConfirmable: 'لا ينتظر هذا السجل تأكيدك.',
   collectionKindUnknown: 'نوع واقعة التحصيل غير معروف.',
