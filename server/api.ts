@@ -310,7 +310,11 @@ function location(call: Call): ApiAnswer {
 
 const pattern = (path: string) => path.split('/').filter((s) => s !== '');
 const route = (method: string, path: string, handler: Handler): Route => ({ method, pattern: pattern(path), handler });
-const openRoute = (method: string, path: string, open: OpenHandler): Route => ({ method, pattern: pattern(path), open });
+const openRoute = (method: string, path: string, open: OpenHandler): Route => ({
+  method,
+  pattern: pattern(path),
+  open,
+});
 
 const routes: readonly Route[] = [
   openRoute('POST', '/auth/login', login),
@@ -378,6 +382,7 @@ function authenticate(ctx: ApiContext, request: IncomingMessage): Session {
   const token = bearerToken(request.headers.authorization);
   const owner = token === null ? null : findTokenOwner(ctx.db, token, ctx.now());
   const courier = owner === null ? null : findCourier(ctx.db, owner.courierId);
-  if (owner === null || courier === null || courier.status === 'suspended') throw new ApiError(401, texts.unauthenticated);
+  if (owner === null || courier === null || courier.status === 'suspended')
+    throw new ApiError(401, texts.unauthenticated);
   return { courier, tokenId: owner.tokenId };
 }

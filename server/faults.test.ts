@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { isArabic, startTestServer, type TestClient } from './testing';
 
@@ -203,5 +204,78 @@ describe('test support routes', () => {
     } finally {
       await plain.server.close();
     }
+  });
+});
+
+describe('who may use the test routes', () => {
+  /** A request with a Host header of our choosing (fetch would always send the real one). */
+  function withHost(method: string, path: string, host: string | null, body?: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': 'application/json' };
+      const req = httpRequest(
+        { host: '127.0.0.1', port: client.server.port, method, path, headers, setHost: host !== null },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      if (host !== null) req.setHeader('Host', host);
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  test('the Host must name loopback too: a page whose name was pointed here gets nothing', async () => {
+    const port = client.server.port;
+    const cases: { host: string | null; status: number }[] = [
+      { host: 'attacker.example', status: 403 },
+      { host: `attacker.example:${port}`, status: 403 },
+      { host: `127.0.0.1.attacker.example:${port}`, status: 403 },
+      { host: `localhost.attacker.example`, status: 403 },
+      { host: null, status: 400 }, // refused by Node's HTTP server itself
+      { host: `127.0.0.1:${port}`, status: 200 },
+      { host: `localhost:${port}`, status: 200 },
+      { host: `[::1]:${port}`, status: 200 },
+    ];
+    for (const c of cases) {
+      for (const path of ['/__test/locations', '/__test/requests', '/__test/faults']) {
+        assert.equal(await withHost('GET', path, c.host), c.status, `${c.host} ${path}`);
+      }
+    }
+    assert.equal(await withHost('POST', '/__test/reset', 'attacker.example', '{}'), 403);
+  });
+
+  test('the POST routes take exactly application/json', async () => {
+    const cases: { type: string; status: number }[] = [
+      { type: 'application/json-seq', status: 415 },
+      { type: 'application/jsonx', status: 415 },
+      { type: 'application/json+x', status: 415 },
+      { type: 'text/plain', status: 415 },
+      { type: 'application/json; charset=utf-8', status: 200 },
+      { type: 'Application/JSON', status: 200 },
+    ];
+    for (const c of cases) {
+      const answer = await client.call('POST', '//__test/faults', { raw: '{}', headers: { 'Content-Type': c.type } });
+      assert.equal(answer.status, c.status, c.type);
+    }
+  });
+
+  test('published offers are checked: a 422 for deadlines out of range or unknown areas', async () => {
+    const publish = (body: unknown) => client.call('POST', '//__test/offers', { body });
+    for (const body of [
+      { count: 1, first_deadline_minutes: -1e308 },
+      { count: 1, last_deadline_minutes: 1e308 },
+      { count: 1, first_deadline_minutes: 'soon' },
+      { count: 1, first_deadline_minutes: 24 * 60 + 1 },
+      { count: 1, area_ids: [424242] },
+      { count: 1, area_ids: [] },
+      { count: 1, area_ids: ['1'] },
+      { count: 0 },
+    ]) {
+      const answer = await publish(body);
+      assert.equal(answer.status, 422, `${JSON.stringify(body)}: ${answer.text}`);
+    }
+    const expired = await publish({ count: 2, first_deadline_minutes: -10, last_deadline_minutes: -5 });
+    assert.equal(expired.status, 201, 'offers already expired are for tests too');
   });
 });

@@ -103,7 +103,8 @@ export function validateFault(value: unknown): Fault {
     fail('status must be an integer from 200 to 599');
   }
   if (raw.type === 'redirect') {
-    if (status !== undefined && !redirectStatuses.has(status as number)) fail('a redirect is 301, 302, 303, 307 or 308');
+    if (status !== undefined && !redirectStatuses.has(status as number))
+      fail('a redirect is 301, 302, 303, 307 or 308');
     if (typeof raw.location !== 'string' || !/^https?:\/\/[^\s]+$/.test(raw.location))
       fail('a redirect fault needs an http(s) location');
   }

@@ -75,9 +75,7 @@ export async function readJsonBody(request: IncomingMessage): Promise<Body> {
 // a terminal instead of being read: control characters (escape sequences start with one) and the
 // bidi embeddings, overrides and isolates that reorder the text around them.
 const loneSurrogate = /\p{Cs}/u;
-// eslint-disable-next-line no-control-regex
 const controlsInLine = /[\u0000-\u001F\u007F-\u009F]/;
-// eslint-disable-next-line no-control-regex
 const controlsInLines = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 const bidiControls = /[\u202A-\u202E\u2066-\u2069]/;
 /** Nothing a reader could see: white space, zero-width spaces and joiners, direction marks and the like. */

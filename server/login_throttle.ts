@@ -27,7 +27,8 @@ export class LoginThrottle {
 
   constructor(readonly settings: LoginThrottleSettings = defaultLoginThrottle) {
     for (const [name, value] of Object.entries(settings)) {
-      if (!Number.isSafeInteger(value) || value < 1) throw new RangeError(`login throttle: ${name} must be a positive integer`);
+      if (!Number.isSafeInteger(value) || value < 1)
+        throw new RangeError(`login throttle: ${name} must be a positive integer`);
     }
   }
 

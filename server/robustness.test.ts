@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +19,15 @@ before(async () => {
   writeFileSync(join(web, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1);');
   writeFileSync(join(web, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
   writeFileSync(join(folder, 'secret.txt'), 'do not serve');
+  // Links inside the build that lead out of it: to a file, to a data folder, to a system folder.
+  mkdirSync(join(folder, 'data'));
+  writeFileSync(join(folder, 'data', 'courier.sqlite'), 'do not serve');
+  writeFileSync(join(folder, 'data', 'index.html'), 'do not serve');
+  symlinkSync(join(folder, 'secret.txt'), join(web, 'notes.txt'));
+  symlinkSync(join(folder, 'data'), join(web, 'data'));
+  symlinkSync('/etc', join(web, 'etc'));
+  // A link that stays inside the build is served like the file it names.
+  symlinkSync(join(web, '_expo', 'static', 'js', 'entry-abc.js'), join(web, 'entry.js'));
   client = await startTestServer({ staticDir: web });
   token = await client.signIn();
 });
@@ -138,6 +147,17 @@ describe('static files', () => {
     const api = await fetch(`${client.api}/nothing-here`);
     assert.equal(api.status, 404);
     assert.match(api.headers.get('content-type') ?? '', /json/);
+  });
+
+  test('links are followed only within the build', async () => {
+    for (const path of ['/notes.txt', '/data/courier.sqlite', '/data/', '/data', '/etc/hostname', '/etc/passwd']) {
+      const text = await rawGet(path);
+      assert.match(text, /^HTTP\/1\.1 404/, path);
+      assert.ok(!text.includes('do not serve') && !text.includes('root:'), `${path}: ${text}`);
+    }
+    const inside = await fetch(`${client.server.origin}/entry.js`);
+    assert.equal(inside.status, 200);
+    assert.equal(await inside.text(), 'console.log(1);');
   });
 
   for (const path of [

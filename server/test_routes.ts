@@ -154,7 +154,8 @@ export async function handleTestRoute(
         const first = body.first_deadline_minutes ?? 4;
         const last = body.last_deadline_minutes ?? 55;
         // Deadlines a day either side of now: past ones make expired offers, and every one is a real date.
-        const minutes = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= maxDeadlineMinutes;
+        const minutes = (v: unknown): v is number =>
+          typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= maxDeadlineMinutes;
         if (!minutes(first) || !minutes(last))
           bad(`deadline minutes must be numbers from -${maxDeadlineMinutes} to ${maxDeadlineMinutes}`);
         const ids = addOffers(

@@ -19,8 +19,9 @@ jest.mock('expo/fetch', () => ({
   },
 }));
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createDevicePlatform } = require('./device.native') as typeof import('./device.native');
+import type * as DeviceModule from './device.native';
+
+const { createDevicePlatform } = require('./device.native') as typeof DeviceModule;
 
 test('a redirect answered to the phone comes back as its status, unfollowed, without its body', async () => {
   const client = createDevicePlatform().createHttpClient();

@@ -24,7 +24,12 @@ before(async () => {
     elsewhere.on(method, '//api/delivery/auth/login', { body: { access_token: 'x' } });
     elsewhere.on(method, '//api/delivery/offers', { body: { data: [] } });
     elsewhere.on(method, '//downloads/delivery-app.json', {
-      body: { version: '9.0.0', build_number: 900, minimum_supported_build: 1, download_url: 'https://evil.example/x.apk' },
+      body: {
+        version: '9.0.0',
+        build_number: 900,
+        minimum_supported_build: 1,
+        download_url: 'https://evil.example/x.apk',
+      },
     });
   }
 });

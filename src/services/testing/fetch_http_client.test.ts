@@ -262,7 +262,12 @@ test('a body is taken up to its bound exactly, with or without a declared length
       maxBodyBytes: 1000,
     });
     if (c.fits) assert.equal((await sent).body.length, c.size, JSON.stringify(c));
-    else await assert.rejects(sent, (e) => e instanceof AnswerTooLargeError && e instanceof DecodeError, JSON.stringify(c));
+    else
+      await assert.rejects(
+        sent,
+        (e) => e instanceof AnswerTooLargeError && e instanceof DecodeError,
+        JSON.stringify(c),
+      );
   }
 });
 

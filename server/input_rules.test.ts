@@ -1,0 +1,254 @@
+// What the server stores from a courier's input: clean text only, amounts in whole cents, and
+// lists bounded to what a courier's day needs.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import type { SeedResult } from './seed';
+import { maxActiveTripsShown, maxFinishedTripsShown, maxOffersShown } from './shipments';
+import { texts } from './texts';
+import { isArabic, startTestServer, type TestClient } from './testing';
+
+let clock = new Date('2026-03-02T08:00:00.000Z');
+let client: TestClient;
+let seed: SeedResult;
+let token: string;
+
+before(async () => {
+  client = await startTestServer({ now: () => clock });
+});
+after(() => client.server.close());
+beforeEach(async () => {
+  clock = new Date('2026-03-02T08:00:00.000Z');
+  seed = client.server.reset();
+  token = await client.signInOnline();
+});
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+const move = (id: number, body: unknown) => client.call('PATCH', `/shipments/${id}`, { token, body });
+
+async function acceptedTrip(method: string): Promise<any> {
+  const offers = (await client.call('GET', '/offers', { token })).json.data as any[];
+  const offer = offers.find((o) => o.order_amount_collection_method === method);
+  assert.ok(offer, `an offer with ${method}`);
+  const answer = await client.call('POST', `/offers/${offer.id}/accept`, { token });
+  assert.equal(answer.status, 200);
+  return answer.json.data;
+}
+
+/** Each field that is stored from a text, sent with `text`; answers with the request's answer. */
+const fields: {
+  name: string;
+  field: string;
+  multiline: boolean;
+  send: (text: string) => Promise<{ status: number; json: any; text: string }>;
+}[] = [
+  {
+    name: 'a failure reason',
+    field: 'failure_reason',
+    multiline: true,
+    send: async (text) => {
+      const id = seed.tripIds.heading_to_customer;
+      return move(id, { status: 'failed', failure_reason: text });
+    },
+  },
+  {
+    name: 'a correction reason',
+    field: 'reason',
+    multiline: true,
+    send: async (text) => {
+      const s = await acceptedTrip('none');
+      await move(s.id, { status: 'heading_to_store' });
+      return client.call('POST', `/shipments/${s.id}/correct-error`, { token, body: { reason: text } });
+    },
+  },
+  {
+    name: 'the device name of a sign-in',
+    field: 'device_name',
+    multiline: false,
+    send: (text) =>
+      client.call('POST', '/auth/login', {
+        body: { email: 'courier@sendaro.test', password: 'sendaro-demo-2026', device_name: text },
+      }),
+  },
+  {
+    name: 'the device name of a push registration',
+    field: 'device_name',
+    multiline: false,
+    send: (text) => client.call('POST', '/push/devices', { token, body: { token: 'fcm-1', device_name: text } }),
+  },
+  {
+    name: 'a push token',
+    field: 'token',
+    multiline: false,
+    send: (text) => client.call('POST', '/push/devices', { token, body: { token: text } }),
+  },
+];
+
+const badTexts: { name: string; text: string }[] = [
+  { name: 'a lone surrogate', text: 'سبب \ud800 آخر' },
+  { name: 'a lone low surrogate at the end', text: 'سبب\udc00' },
+  { name: 'NUL', text: 'سبب\u0000' },
+  { name: 'an escape sequence', text: '\u001b[2J\u001b[31mسبب' },
+  { name: 'a C1 control', text: 'سبب\u0085' },
+  { name: 'DEL', text: 'سبب\u007f' },
+  { name: 'a right-to-left override', text: 'سبب \u202etxt.exe' },
+  { name: 'a left-to-right isolate', text: 'سبب \u2066abc\u2069' },
+];
+
+describe('text', () => {
+  for (const f of fields) {
+    test(`${f.name}: ill-formed or control text is refused with 422 in Arabic`, async () => {
+      for (const bad of badTexts) {
+        const tokensBefore = client.server.db.prepare('SELECT COUNT(*) AS n FROM access_tokens').get() as { n: number };
+        const answer = await f.send(bad.text);
+        assert.equal(answer.status, 422, `${bad.name}: ${answer.text}`);
+        assert.equal(answer.json.errors[f.field]?.[0], texts.textBadCharacters, bad.name);
+        assert.ok(isArabic(answer.json.message));
+        const tokensAfter = client.server.db.prepare('SELECT COUNT(*) AS n FROM access_tokens').get() as { n: number };
+        assert.equal(tokensAfter.n, tokensBefore.n, `${bad.name}: no sign-in happened`);
+        seed = client.server.reset();
+        token = await client.signInOnline();
+      }
+    });
+  }
+
+  test('line breaks are kept in reasons and refused in one-line texts', async () => {
+    for (const f of fields) {
+      const answer = await f.send('السطر الأول\nالسطر الثاني\tوتتمة');
+      assert.equal(answer.status, f.multiline ? 200 : 422, `${f.name}: ${answer.text}`);
+    }
+  });
+
+  test('a reason of invisible characters only is blank; a device name of them is none', async () => {
+    const invisible = '\u200b \u200c\u200d\u2060\ufeff\u200f\u00ad';
+    const failure = await fields[0].send(invisible);
+    assert.equal(failure.status, 422);
+    assert.equal(failure.json.errors.failure_reason[0], texts.failureReasonRequired);
+    const correction = await fields[1].send(invisible);
+    assert.equal(correction.status, 422);
+    assert.equal(correction.json.errors.reason[0], texts.reasonRequired);
+    const pushToken = await fields[4].send(invisible);
+    assert.equal(pushToken.status, 422);
+    assert.equal(pushToken.json.errors.token[0], texts.pushTokenRequired);
+    const device = await fields[3].send(invisible);
+    assert.equal(device.status, 201);
+    assert.equal(device.json.data.device_name, null);
+  });
+
+  test('Arabic with joiners and marks, and a device name cut at its bound, stay well-formed', async () => {
+    const reason = 'العنوان\u200c غير \u200fصحيح';
+    const failure = await fields[0].send(reason);
+    assert.equal(failure.status, 200);
+    assert.equal(failure.json.data.failure_reason, reason);
+    // 254 letters and an emoji (two UTF-16 units) on a bound of 255: the emoji goes whole.
+    const device = await fields[3].send(`${'a'.repeat(254)}😀`);
+    assert.equal(device.status, 201);
+    assert.equal(device.json.data.device_name, 'a'.repeat(254));
+  });
+});
+
+describe('amounts', () => {
+  test('more than two decimals are refused (422) and block nothing; cents are taken', async () => {
+    const s = await acceptedTrip('courier_advances_to_store');
+    await move(s.id, { status: 'heading_to_store' });
+    const declare = (amount: number) =>
+      client.call('POST', `/shipments/${s.id}/collections/advance_to_store`, { token, body: { amount } });
+    for (const amount of [0.004, 0.005, 12.345, 1e-7, 99.999]) {
+      const answer = await declare(amount);
+      assert.equal(answer.status, 422, String(amount));
+      assert.equal(answer.json.errors.amount[0], texts.amountTooPrecise);
+    }
+    const real = await declare(12.34);
+    assert.equal(real.status, 201, real.text);
+    assert.equal(real.json.data.declared_amount, 12.34);
+  });
+
+  test('a confirmation takes cents only, too', async () => {
+    const s = await acceptedTrip('courier_collects_then_remits');
+    for (const body of [
+      { status: 'heading_to_store' },
+      { status: 'picked_up', pickup_confirmed: true },
+      { status: 'heading_to_customer' },
+      { status: 'delivered' },
+    ])
+      assert.equal((await move(s.id, body)).status, 200);
+    const delivered = (await client.call('GET', `/shipments/${s.id}`, { token })).json.data;
+    const record = delivered.collection_records.find((r: any) => r.kind === 'customer_order_cash');
+    const confirm = (amount: number) =>
+      client.call('POST', `/shipments/${s.id}/collections/${record.id}/confirm`, { token, body: { amount } });
+    assert.equal((await confirm(record.declared_amount + 0.001)).status, 422);
+    const answer = await confirm(record.declared_amount);
+    assert.equal(answer.status, 200, answer.text);
+    assert.equal(answer.json.data.status, 'confirmed');
+  });
+});
+
+describe('bounded lists', () => {
+  test('trips: every active one first (up to its bound), then the latest finished ones', async () => {
+    const db = client.server.db;
+    const copy = db.prepare(
+      `INSERT INTO shipments (company_id, area_id, courier_id, status, order_number, store_name, store_address, customer_name,
+        customer_address, package_summary, product_units_count, delivery_fee, package_value, fee_paid_by_customer, distance_km,
+        risk_notice, offer_expires_at, cash_advance_amount, order_amount_collection_method, failure_reason, created_at, updated_at)
+       SELECT company_id, area_id, courier_id, ?, order_number, store_name, store_address, customer_name, customer_address,
+        package_summary, product_units_count, delivery_fee, package_value, fee_paid_by_customer, distance_km, risk_notice, NULL,
+        cash_advance_amount, order_amount_collection_method, failure_reason, created_at, ? FROM shipments WHERE id = ?`,
+    );
+    const template = seed.tripIds.delivered;
+    const at = (minutesAgo: number) => new Date(clock.getTime() - minutesAgo * 60_000).toISOString();
+    // Finished trips in plenty, the newest of them newer than some active ones.
+    for (let i = 0; i < maxFinishedTripsShown + 40; i++)
+      copy.run(i % 2 ? 'delivered' : 'returned_to_store', at(i), template);
+    const activeBefore = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM shipments WHERE courier_id = ? AND status IN
+         ('accepted', 'heading_to_store', 'picked_up', 'heading_to_customer', 'returning_to_store')`,
+      )
+      .get(seed.courierId) as { n: number };
+    for (let i = 0; i < maxActiveTripsShown + 5 - activeBefore.n; i++)
+      copy.run('heading_to_store', at(500 + i), template);
+
+    const answer = await client.call('GET', '/shipments', { token });
+    assert.equal(answer.status, 200);
+    const list = answer.json.data as any[];
+    assert.equal(list.length, maxActiveTripsShown + maxFinishedTripsShown);
+    const active = new Set(['accepted', 'heading_to_store', 'picked_up', 'heading_to_customer', 'returning_to_store']);
+    assert.ok(
+      list.slice(0, maxActiveTripsShown).every((s) => active.has(s.status)),
+      'active first',
+    );
+    const finished = list.slice(maxActiveTripsShown);
+    assert.ok(finished.every((s) => !active.has(s.status)));
+    const newest = db
+      .prepare(
+        `SELECT id FROM shipments WHERE courier_id = ? AND status NOT IN
+         ('accepted', 'heading_to_store', 'picked_up', 'heading_to_customer', 'returning_to_store')
+         ORDER BY updated_at DESC, id DESC LIMIT ?`,
+      )
+      .all(seed.courierId, maxFinishedTripsShown) as { id: number }[];
+    assert.deepEqual(
+      finished.map((s) => s.id),
+      newest.map((r) => r.id),
+      'the latest finished, newest first',
+    );
+  });
+
+  test('offers: the ones nearest their deadline, up to the bound', async () => {
+    const added = await client.call('POST', '//__test/offers', {
+      body: { count: maxOffersShown + 100, first_deadline_minutes: 5, last_deadline_minutes: 300 },
+    });
+    assert.equal(added.status, 201);
+    const list = (await client.call('GET', '/offers', { token })).json.data as any[];
+    assert.equal(list.length, maxOffersShown);
+    const deadlines = list.map((o) => o.offer_expires_at as string);
+    assert.deepEqual(deadlines, [...deadlines].sort());
+    const open = client.server.db
+      .prepare(
+        `SELECT MIN(offer_expires_at) AS first, COUNT(*) AS n FROM shipments s
+         JOIN courier_areas ca ON ca.area_id = s.area_id AND ca.courier_id = ?
+         WHERE s.status = 'offered' AND s.courier_id IS NULL AND s.offer_expires_at > ?`,
+      )
+      .get(seed.courierId, clock.toISOString()) as { first: string; n: number };
+    assert.ok(open.n > maxOffersShown, `${open.n} open in the courier's areas`);
+    assert.equal(deadlines[0], open.first);
+  });
+});
