@@ -139,7 +139,7 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-export type AppServerOptions = Pick<CourierServerOptions, 'dbPath' | 'manifest' | 'now' | 'seed'>;
+export type AppServerOptions = Pick<CourierServerOptions, 'dbPath' | 'manifest' | 'now' | 'seed' | 'loginThrottle'>;
 
 /** The courier server on the e2e port with the web build; a fresh in-memory database unless told. */
 export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {

@@ -1,9 +1,11 @@
 // Signing in and out in the browser: the server's refusal, the home shell laid out right to left,
 // the session kept across a reload, and sign-out from the menu.
 import assert from 'node:assert/strict';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { texts as serverTexts } from '../server/texts';
+import { networkErrorMessage } from '../src/services/courier_api';
 import {
   type AppPage,
   type AppServer,
@@ -124,6 +126,82 @@ describe('sign-in', () => {
     await page.reload();
     await waitForLogin(page);
     assert.equal(await page.getByTestId('shell-subtitle').count(), 0);
+    assert.deepEqual(ui.errors, []);
+  });
+});
+
+describe('sign-in the server is not tricked out of', () => {
+  let app: AppServer;
+  let browser: Browser;
+  let ui: AppPage;
+  /** Another host that would take anything: it grants every CORS preflight and records every request. */
+  let elsewhere: Server;
+  const received: { method: string; url: string; body: string }[] = [];
+
+  before(async () => {
+    app = await startAppServer({
+      loginThrottle: { windowMs: 60_000, maxFailuresPerEmail: 2, maxFailuresPerAddress: 50 },
+    });
+    elsewhere = createServer((req: IncomingMessage, res) => {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      req.on('end', () => {
+        received.push({ method: req.method ?? '', url: req.url ?? '', body });
+        res.writeHead(200, {
+          'Access-Control-Allow-Origin': req.headers.origin ?? '*',
+          'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE',
+          'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+          'Content-Type': 'application/json',
+        });
+        res.end('{"access_token":"stolen","expires_at":"2030-01-01T00:00:00Z","courier":{"id":1}}');
+      });
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    browser = await launchChromium();
+    ui = await openAppPage(browser);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+    elsewhere?.close();
+  });
+
+  test('a redirect of the sign-in to another host is not followed: the network error shows, the password stays here', async () => {
+    const { page } = ui;
+    const port = (elsewhere.address() as { port: number }).port;
+    app.server.faults.add({
+      type: 'redirect',
+      status: 307,
+      location: `http://127.0.0.1:${port}/api/delivery/auth/login`,
+      path: '/api/delivery/auth/login',
+    });
+    await page.goto(app.origin);
+    await waitForLogin(page);
+    await fillSignIn(page, demoCourier.email, demoPassword);
+    await signInButton(page).click();
+    await visible(page.getByText(networkErrorMessage, { exact: true }));
+    await settle(page);
+    assert.deepEqual(received, []);
+    assert.equal(await page.evaluate((k) => window.localStorage.getItem(k), tokenKey), null);
+  });
+
+  test("past the wrong passwords allowed, the server's refusal (429) shows like any other", async () => {
+    const { page } = ui;
+    const logins = () => app.count('POST', '/api/delivery/auth/login');
+    const before = logins();
+    for (let i = 0; i < 2; i++) {
+      await fillSignIn(page, demoCourier.email, `wrong-${i}`);
+      await signInButton(page).click();
+      await waitUntil('the refusal', () => logins() === before + i + 1);
+      await visible(page.getByText(serverTexts.wrongCredentials, { exact: true }));
+      await settle(page);
+    }
+    await fillSignIn(page, demoCourier.email, demoPassword);
+    await signInButton(page).click();
+    await visible(page.getByText(serverTexts.tooManyLogins, { exact: true }));
+    assert.equal(app.requests.filter((r) => r.path === '/api/delivery/auth/login' && r.status === 429).length, 1);
+    await screenshot(page, 'login-throttled');
     assert.deepEqual(ui.errors, []);
   });
 });
