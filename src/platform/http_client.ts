@@ -142,8 +142,9 @@ async function readBounded(response: Response, max: number, stop: () => void): P
     stop();
     throw new AnswerTooLargeError(max);
   }
-  const stream = response.body;
-  if (stream === null || typeof stream.getReader !== 'function') {
+  // Typed as never missing, but React Native's own fetch has no body stream at all.
+  const stream = response.body as ReadableStream<Uint8Array> | null | undefined;
+  if (typeof stream?.getReader !== 'function') {
     // A platform without streamed bodies: the bound still holds for what the caller gets.
     const whole = new Uint8Array(await response.arrayBuffer());
     if (whole.length > max) throw new AnswerTooLargeError(max);
@@ -210,7 +211,7 @@ export class FetchHttpClient implements HttpClient {
         throw new SocketError('the server answered with a redirect');
       }
       // A platform that followed anyway: the answer is another host's, never the server's.
-      if (response.url !== '' && originOf(response.url) !== originOf(request.url)) {
+      if (typeof response.url === 'string' && response.url !== '' && originOf(response.url) !== originOf(request.url)) {
         stop();
         throw new SocketError('the answer came from another origin');
       }

@@ -271,6 +271,19 @@ test('a body is taken up to its bound exactly, with or without a declared length
   }
 });
 
+test("on a platform without body streams (React Native's own fetch) the bound holds too", async () => {
+  for (const size of [1000, 1001]) {
+    const flat = new FetchHttpClient(async () => {
+      const response = new Response(new Uint8Array(size), { status: 200 });
+      Object.defineProperty(response, 'body', { value: undefined });
+      return response;
+    });
+    const sent = flat.send({ method: 'GET', url: 'http://127.0.0.1/', headers: {}, maxBodyBytes: 1000 });
+    if (size === 1000) assert.equal((await sent).body.length, 1000);
+    else await assert.rejects(sent, AnswerTooLargeError);
+  }
+});
+
 test('an endless body stops being read past the bound: the request fails and the connection is let go', async () => {
   const peer = await startEndlessPeer();
   try {
