@@ -119,8 +119,9 @@ function RootNavigator({ controller, updateService, updateChannel, packageInfo }
       mounted.current = false;
       cancelAnimationFrame(frame);
     };
-    // Once per run of the root: the check's inputs never change.
-  }, []);
+    // The check's inputs (the package info and the update service) are the root's props, which
+    // never change: this runs once per run of the root.
+  }, [_checkForUpdate]);
 
   const signedIn = controller.courier !== null;
   const navigationTheme = useMemo(() => navigationThemeFrom(appTheme), [appTheme]);

@@ -193,7 +193,7 @@ const hasKind = (records: readonly JsonObject[], kind: string) => records.some((
 
 // ---- display pieces ----
 
-function _Section({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
+function Section({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
   return (
     <AppCard testID={testID}>
       <View style={styles.section}>
@@ -206,7 +206,7 @@ function _Section({ title, children, testID }: { title: string; children: ReactN
   );
 }
 
-function _Info({ icon, label, value, testID }: { icon: IconName; label: string; value: string; testID?: string }) {
+function Info({ icon, label, value, testID }: { icon: IconName; label: string; value: string; testID?: string }) {
   const theme = useTheme();
   return (
     <View style={styles.info} testID={testID}>
@@ -506,27 +506,27 @@ export function ShipmentDetailsScreen({ controller, shipment: opened, isOffer }:
   return (
     <>
       <ScrollView contentContainerStyle={styles.content} testID="shipment-details">
-        <_Section title={detailsTexts.route} testID="details-route">
-          <_Info
+        <Section title={detailsTexts.route} testID="details-route">
+          <Info
             icon="storefront-outline"
             label={shipment.storeName ?? detailsTexts.storeFallback}
             value={shipment.storeAddress}
           />
           <Divider />
-          <_Info icon="home-outline" label={detailsTexts.customerAddress} value={shipment.customerAddress} />
-        </_Section>
+          <Info icon="home-outline" label={detailsTexts.customerAddress} value={shipment.customerAddress} />
+        </Section>
 
-        <_Section title={detailsTexts.packageAndFee} testID="details-package">
-          <_Info icon="package-variant-closed" label={detailsTexts.packageSize} value={shipment.packageSummary} />
+        <Section title={detailsTexts.packageAndFee} testID="details-package">
+          <Info icon="package-variant-closed" label={detailsTexts.packageSize} value={shipment.packageSummary} />
           <Divider />
-          <_Info icon="cash" label={detailsTexts.deliveryFee} value={formatShekels(shipment.deliveryFee)} />
+          <Info icon="cash" label={detailsTexts.deliveryFee} value={formatShekels(shipment.deliveryFee)} />
           <Divider />
-          <_Info
+          <Info
             icon="receipt-text-outline"
             label={detailsTexts.collectTotal}
             value={formatShekels(shipment.customerCollectTotal)}
           />
-        </_Section>
+        </Section>
 
         {shipment.requiresCourierCashAdvance ? (
           <View style={styles.warning} testID="details-advance-warning">
@@ -556,7 +556,7 @@ export function ShipmentDetailsScreen({ controller, shipment: opened, isOffer }:
         ) : (
           <>
             {records.length > 0 || method !== 'none' ? (
-              <_Section title={detailsTexts.collectionSection} testID="details-collection">
+              <Section title={detailsTexts.collectionSection} testID="details-collection">
                 {records.map(_collectionRecordTile)}
                 {showPendingText ? (
                   <Text variant="bodyMedium" testID="collection-pending-text">
@@ -583,7 +583,7 @@ export function ShipmentDetailsScreen({ controller, shipment: opened, isOffer }:
                     {detailsTexts.declareRemittance}
                   </OutlinedButton>
                 ) : null}
-              </_Section>
+              </Section>
             ) : null}
 
             {shipment.canCorrectStatusError ? (

@@ -89,7 +89,7 @@ function useCardTextStyles(): CardTextStyles {
   return found;
 }
 
-export function _OfferCountdown({ deadline, now }: { deadline: DateTime; now: DateTime }) {
+function OfferCountdown({ deadline, now }: { deadline: DateTime; now: DateTime }) {
   const theme = useTheme();
   const textStyles = useCardTextStyles();
   const text = cardTexts.countdownPrefix + countdownText(deadline, now);
@@ -102,7 +102,7 @@ export function _OfferCountdown({ deadline, now }: { deadline: DateTime; now: Da
   );
 }
 
-export function _Line({ icon, text }: { icon: IconName; text: string }) {
+function CardLine({ icon, text }: { icon: IconName; text: string }) {
   const theme = useTheme();
   const textStyles = useCardTextStyles();
   return (
@@ -115,7 +115,7 @@ export function _Line({ icon, text }: { icon: IconName; text: string }) {
   );
 }
 
-export function _Metric({ label, value }: { label: string; value: string }) {
+function CardMetric({ label, value }: { label: string; value: string }) {
   const textStyles = useCardTextStyles();
   return (
     <View style={styles.metric}>
@@ -148,7 +148,7 @@ class CardClock {
 /** The countdown row following the card's clock: the only part of the card a tick redraws. */
 function LiveCountdown({ deadline, clock }: { deadline: DateTime; clock: CardClock }) {
   const now = useSyncExternalStore(clock.subscribe, clock.now, clock.now);
-  return <_OfferCountdown deadline={deadline} now={now} />;
+  return <OfferCountdown deadline={deadline} now={now} />;
 }
 
 export type ShipmentCardProps = {
@@ -217,18 +217,18 @@ export const ShipmentCard = memo(function ShipmentCard({ shipment, onTap, onAcce
             <Text style={textStyles.badge}>{_statusLabel(shipment.status)}</Text>
           </View>
         </View>
-        <_Line icon="storefront-outline" text={shipment.storeAddress} />
-        <_Line icon="account-outline" text={shipment.customerName ?? cardTexts.noCustomerName} />
-        <_Line icon="map-marker-outline" text={shipment.customerAddress} />
+        <CardLine icon="storefront-outline" text={shipment.storeAddress} />
+        <CardLine icon="account-outline" text={shipment.customerName ?? cardTexts.noCustomerName} />
+        <CardLine icon="map-marker-outline" text={shipment.customerAddress} />
         {shipment.offerExpiresAt !== null ? <LiveCountdown deadline={shipment.offerExpiresAt} clock={clock} /> : null}
         <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
         <View style={styles.metrics}>
-          <_Metric label={cardTexts.packageValue} value={formatShekels(shipment.packageValue)} />
-          <_Metric label={cardTexts.deliveryFee} value={formatShekels(shipment.deliveryFee)} />
+          <CardMetric label={cardTexts.packageValue} value={formatShekels(shipment.packageValue)} />
+          <CardMetric label={cardTexts.deliveryFee} value={formatShekels(shipment.deliveryFee)} />
         </View>
         <View style={styles.metrics}>
-          <_Metric label={cardTexts.distance} value={distance} />
-          <_Metric label={cardTexts.parcel} value={shipment.packageSummary} />
+          <CardMetric label={cardTexts.distance} value={distance} />
+          <CardMetric label={cardTexts.parcel} value={shipment.packageSummary} />
         </View>
         {onAccept ? (
           <FilledButton icon="road-variant" onPress={onAccept} style={styles.accept}>
