@@ -5,7 +5,7 @@ import { useEffect, useSyncExternalStore, type ComponentType, type ReactElement 
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { forceRightToLeft } from './app/rtl';
+import { forceRightToLeft } from './ui/rtl';
 import { startApp, type AppComposition } from './app_start';
 import { baseUrl as configuredBaseUrl } from './core/config';
 import { createDevicePlatform, type DevicePlatform } from './platform/device';

@@ -7,7 +7,7 @@ import type { Harness } from '../services/testing/controller_harness';
 import { shipmentJson } from '../services/testing/fixtures';
 import { manifestRoute, renderApp } from './testing/app_harness';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('./testing/icon_mock'));
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 jest.setTimeout(20_000);
 
 let h: Harness;

@@ -18,13 +18,13 @@ import { ProfileScreen } from '../screens/profile_screen';
 import { ShipmentDetailsScreen, detailsTexts, shipmentDetailsTitle } from '../screens/shipment_details_screen';
 import { WalletScreen } from '../screens/wallet_screen';
 import { FilledButton } from '../widgets/themed';
-import { useAppTheme } from './app_theme_context';
-import { navigationThemeFrom } from './paper_theme';
-import { AppProviders } from './providers';
+import { useAppTheme } from '../ui/app_theme_context';
+import { navigationThemeFrom } from '../ui/paper_theme';
+import { AppProviders } from '../ui/providers';
 import type { RootStackParamList } from './routes';
-import { forceRightToLeft } from './rtl';
-import { useSnackbar } from './snackbar';
-import { useController } from './use_controller';
+import { forceRightToLeft } from '../ui/rtl';
+import { useSnackbar } from '../ui/snackbar';
+import { useController } from '../ui/use_controller';
 
 export const appTitle = 'Sendaro Delivery';
 

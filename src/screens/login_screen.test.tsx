@@ -4,7 +4,7 @@ import { routesForCourier, type Harness } from '../services/testing/controller_h
 import { courierFixtures } from '../services/testing/fixtures';
 import { startScreenHarness } from './testing/screen_harness';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../app/testing/icon_mock'));
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 jest.setTimeout(20_000);
 
 let h: Harness;

@@ -3,9 +3,9 @@
 import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
-import { useAppTheme } from '../app/app_theme_context';
-import { appIconSource } from '../app/app_icon_asset';
-import { useController } from '../app/use_controller';
+import { useAppTheme } from '../ui/app_theme_context';
+import { appIconSource } from '../ui/app_icon_asset';
+import { useController } from '../ui/use_controller';
 import type { AppController } from '../services/app_controller';
 import { FilledButton } from '../widgets/themed';
 

@@ -3,14 +3,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
-import { useController } from '../app/use_controller';
+import { useController } from '../ui/use_controller';
 import type { CourierNotificationItem } from '../models/courier_notification';
 import type { AppController } from '../services/app_controller';
 import { EmptyState } from '../widgets/empty_state';
 import { AppCard } from '../widgets/themed';
 import { dimGrey } from './account_colors';
 import { usePullToRefresh } from './pull_to_refresh';
-import { useSingleFlight } from './start_quietly';
+import { useSingleFlight } from '../ui/single_flight';
 
 export type NotificationsScreenProps = {
   controller: AppController;

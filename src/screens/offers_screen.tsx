@@ -1,9 +1,9 @@
 // Tab 0: the offers made to the courier while online, each with its accept button.
 import { useCallback, useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { useSnackbar } from '../app/snackbar';
-import { useController } from '../app/use_controller';
-import { useMounted } from '../app/use_mounted';
+import { useSnackbar } from '../ui/snackbar';
+import { useController } from '../ui/use_controller';
+import { useMounted } from '../ui/use_mounted';
 import type { Shipment } from '../models/shipment';
 import type { AppController } from '../services/app_controller';
 import { EmptyState } from '../widgets/empty_state';

@@ -16,13 +16,13 @@ import {
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
-import { useController } from '../app/use_controller';
+import { useController } from '../ui/use_controller';
 import { firstGrapheme } from '../core/grapheme';
 import type { Courier, DeliveryArea } from '../models/courier';
 import type { AppController } from '../services/app_controller';
 import { AppCard, FilledButton } from '../widgets/themed';
 import { darkGreen, dimGrey } from './account_colors';
-import { startQuietly, useSingleFlight } from './start_quietly';
+import { startQuietly, useSingleFlight } from '../ui/single_flight';
 
 export type ProfileScreenProps = { controller: AppController };
 

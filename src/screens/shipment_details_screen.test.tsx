@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { AppProviders } from '../app/providers';
+import { AppProviders } from '../ui/providers';
 import { AppTheme } from '../core/app_theme';
 import type { Harness } from '../services/testing/controller_harness';
 import { actionJson, courierFixtures, shipmentJson, type JsonFixture } from '../services/testing/fixtures';

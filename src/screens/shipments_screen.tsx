@@ -1,7 +1,7 @@
 // Tab 2: every shipment of the courier, whatever its status.
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, View, type ListRenderItem } from 'react-native';
-import { useController } from '../app/use_controller';
+import { useController } from '../ui/use_controller';
 import type { Shipment } from '../models/shipment';
 import { EmptyState } from '../widgets/empty_state';
 import { ShipmentCard } from '../widgets/shipment_card';

@@ -3,7 +3,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { useController } from '../app/use_controller';
+import { useController } from '../ui/use_controller';
 import { formatAmount } from '../core/format';
 import type { WalletEntry } from '../models/shipment';
 import type { AppController } from '../services/app_controller';

@@ -5,8 +5,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Badge, Text, useTheme } from 'react-native-paper';
-import type { IconName } from '../app/app_icon';
-import { useAppTheme } from '../app/app_theme_context';
+import type { IconName } from '../ui/app_icon';
+import { useAppTheme } from '../ui/app_theme_context';
 
 export type NavigationDestination = {
   key: string;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
-import { AppProviders } from '../app/providers';
+import { AppProviders } from '../ui/providers';
 import { AppTheme } from '../core/app_theme';
 import { DateTime } from '../core/date_time';
 import { isJsonObject, parseJson } from '../core/json';
@@ -8,7 +8,7 @@ import { Shipment } from '../models/shipment';
 import { shipmentJson, type JsonFixture } from '../services/testing/fixtures';
 import { _statusLabel, countdownText, ShipmentCard } from './shipment_card';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../app/testing/icon_mock'));
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 
 const start = Date.UTC(2026, 11, 19, 12, 0, 0);
 

@@ -3,7 +3,7 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Card } from 'react-native-paper';
-import { useAppTheme } from '../app/app_theme_context';
+import { useAppTheme } from '../ui/app_theme_context';
 
 type CardProps = {
   children: ReactNode;

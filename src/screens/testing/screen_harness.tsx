@@ -4,7 +4,7 @@
 // project's test environment (jest.environment.js) keeps before Expo replaces it.
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { AppProviders } from '../../app/providers';
+import { AppProviders } from '../../ui/providers';
 import { AppTheme } from '../../core/app_theme';
 import { startHarness, type Harness, type HarnessOptions } from '../../services/testing/controller_harness';
 
