@@ -1,12 +1,18 @@
 // Keeps everything below the screens free of React and React Native, so it runs in plain Node,
-// and keeps each layer to the layers beneath it.
+// keeps each layer to the layers beneath it, and keeps the fakes out of the product.
+//
+// The user interface runs one way too: src/ui/ (what every screen and widget shares) < widgets <
+// screens < src/app/ (the root and its navigation). Tests (`*.test.ts(x)`) and test helpers
+// (`testing/` folders) may reach any user-interface layer, since a screen's test may drive it
+// through the whole root; they stay bound by the plain-Node rule like the code they test.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
-const src = join(root, 'src');
+type Layer =
+  'core' | 'models' | 'services' | 'platform' | 'platform-impl' | 'ui' | 'widgets' | 'screens' | 'app' | 'main';
 
-type Layer = 'core' | 'models' | 'services' | 'platform' | 'platform-impl' | 'ui' | 'main';
+const belowUi: readonly Layer[] = ['core', 'models', 'services', 'platform'];
 
 /** Which layers each layer may import from. */
 const allowed: Record<Layer, readonly Layer[]> = {
@@ -15,16 +21,21 @@ const allowed: Record<Layer, readonly Layer[]> = {
   platform: ['core', 'platform'],
   services: ['core', 'models', 'services', 'platform'],
   'platform-impl': ['core', 'platform', 'platform-impl'],
-  ui: ['core', 'models', 'services', 'platform', 'ui'],
-  main: ['core', 'models', 'services', 'platform', 'platform-impl', 'ui', 'main'],
+  ui: [...belowUi, 'ui'],
+  widgets: [...belowUi, 'ui', 'widgets'],
+  screens: [...belowUi, 'ui', 'widgets', 'screens'],
+  app: [...belowUi, 'ui', 'widgets', 'screens', 'app'],
+  main: [...belowUi, 'platform-impl', 'ui', 'widgets', 'screens', 'app', 'main'],
 };
+
+const userInterface: ReadonlySet<Layer> = new Set(['ui', 'widgets', 'screens', 'app']);
 
 /** Layers that must run in plain Node: no React, React Native or Expo packages. */
 const plain: ReadonlySet<Layer> = new Set(['core', 'models', 'services', 'platform']);
 const uiPackage =
   /^(react|react-native|react-dom|expo|@expo\/|expo-|@react-navigation\/|react-native-|@testing-library\/)/;
 
-function layerOf(file: string): Layer | null {
+function layerOf(src: string, file: string): Layer | null {
   const rel = relative(src, file).split(sep);
   const [top] = rel;
   if (rel.length === 1) return top.startsWith('main') ? 'main' : null;
@@ -32,19 +43,26 @@ function layerOf(file: string): Layer | null {
     case 'core':
     case 'models':
     case 'services':
+    case 'ui':
+    case 'widgets':
+    case 'screens':
+    case 'app':
       return top;
     case 'platform': {
+      // The fakes are plain TypeScript over the interfaces, like the interfaces themselves.
+      if (rel[1] === 'testing') return 'platform';
       // Platform implementations (phone, browser) and the factory that picks one.
       if (rel.length > 2 || /^device(\.|$)/.test(rel[1])) return 'platform-impl';
       return 'platform';
     }
-    case 'app':
-    case 'screens':
-    case 'widgets':
-      return 'ui';
     default:
       return null;
   }
+}
+
+/** A test, or a helper that only tests use. */
+function isTestModule(src: string, file: string): boolean {
+  return /\.test\.tsx?$/.test(file) || relative(src, file).split(sep).includes('testing');
 }
 
 function walk(dir: string, out: string[] = []): string[] {
@@ -59,11 +77,13 @@ function walk(dir: string, out: string[] = []): string[] {
 const importPattern =
   /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|(?:^|\n)\s*import\s*['"]([^'"]+)['"]|\brequire\(\s*['"]([^'"]+)['"]\s*\)|\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
 
-export function checkLayers(): string[] {
+/** The problems of the tree under `src`, one line each; paths relative to `root`. */
+export function checkLayers(src: string, root: string = dirname(src)): string[] {
   const problems: string[] = [];
   for (const file of walk(src)) {
-    const layer = layerOf(file);
+    const layer = layerOf(src, file);
     if (layer === null) continue;
+    const testModule = isTestModule(src, file);
     const text = readFileSync(file, 'utf8');
     for (const match of text.matchAll(importPattern)) {
       const imported = match[1] ?? match[2] ?? match[3] ?? match[4];
@@ -75,10 +95,15 @@ export function checkLayers(): string[] {
           if (plain.has(layer)) problems.push(`${where}: imports ${imported} from outside src`);
           continue;
         }
-        const targetLayer = layerOf(target.endsWith('.ts') || target.endsWith('.tsx') ? target : target + '.ts');
-        if (targetLayer !== null && !allowed[layer].includes(targetLayer)) {
-          problems.push(`${where}: ${layer} must not import ${targetLayer} (${imported})`);
+        const targetFile = /\.tsx?$/.test(target) ? target : target + '.ts';
+        if (!testModule && isTestModule(src, targetFile)) {
+          problems.push(`${where}: product code must not import test code (${imported})`);
+          continue;
         }
+        const targetLayer = layerOf(src, targetFile);
+        if (targetLayer === null || allowed[layer].includes(targetLayer)) continue;
+        if (testModule && userInterface.has(layer) && userInterface.has(targetLayer)) continue;
+        problems.push(`${where}: ${layer} must not import ${targetLayer} (${imported})`);
       } else if (plain.has(layer) && uiPackage.test(imported)) {
         problems.push(`${where}: ${layer} must not import ${imported}`);
       }
@@ -87,10 +112,13 @@ export function checkLayers(): string[] {
   return problems;
 }
 
-const problems = checkLayers();
-if (problems.length > 0) {
-  for (const p of problems) console.error(p);
-  console.error(`layering: ${problems.length} problem(s)`);
-  process.exit(1);
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const problems = checkLayers(join(root, 'src'), root);
+  if (problems.length > 0) {
+    for (const p of problems) console.error(p);
+    console.error(`layering: ${problems.length} problem(s)`);
+    process.exit(1);
+  }
+  console.log('layering: ok');
 }
-console.log('layering: ok');
