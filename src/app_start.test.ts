@@ -3,8 +3,8 @@ import { afterEach, beforeEach, test } from 'node:test';
 
 import { startApp, type StartStep } from './app_start';
 import { DateTime } from './core/date_time';
-import { FakeOrientationLock } from './platform/orientation';
-import { MemorySecureStorage } from './platform/secure_storage';
+import { FakeOrientationLock } from './platform/testing/orientation';
+import { MemorySecureStorage } from './platform/testing/secure_storage';
 import type { AppController } from './services/app_controller';
 import { expiryKey, oneDay, routesForCourier, tokenKey } from './services/testing/controller_harness';
 import { fakeDevicePlatform } from './services/testing/fake_platform';

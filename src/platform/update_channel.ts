@@ -20,19 +20,3 @@ export interface UpdateChannel {
 
 /** The one method the app calls, and its argument key. */
 export const openUrlMethod = 'openUrl';
-
-/**
- * A channel driven by the test: records every call and answers with `answer`, or fails with
- * `error` when one is set.
- */
-export class FakeUpdateChannel implements UpdateChannel {
-  readonly calls: { method: string; args: Record<string, string> }[] = [];
-  answer: unknown = true;
-  error: unknown = null;
-
-  async invokeMethod(method: string, args: Record<string, string>): Promise<unknown> {
-    this.calls.push({ method, args: { ...args } });
-    if (this.error !== null) throw this.error;
-    return this.answer;
-  }
-}

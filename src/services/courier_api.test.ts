@@ -5,8 +5,8 @@ import fc from 'fast-check';
 
 import { DecodeError, jsonObject, real, type JsonObject } from '../core/json';
 import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http_client';
-import { FixedPackageInfo } from '../platform/package_info';
-import { MemorySecureStorage } from '../platform/secure_storage';
+import { FixedPackageInfo } from '../platform/testing/package_info';
+import { MemorySecureStorage } from '../platform/testing/secure_storage';
 import {
   _forTests,
   ApiException,

@@ -3,14 +3,10 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import { DateTime } from '../core/date_time';
 import { FetchHttpClient } from '../platform/http_client';
-import {
-  FakeLocationProvider,
-  locationStreamSettings,
-  type LocationPermission,
-  type PositionFix,
-} from '../platform/location_provider';
-import { FixedPackageInfo } from '../platform/package_info';
-import { MemorySecureStorage } from '../platform/secure_storage';
+import { locationStreamSettings, type LocationPermission, type PositionFix } from '../platform/location_provider';
+import { FakeLocationProvider } from '../platform/testing/location_provider';
+import { FixedPackageInfo } from '../platform/testing/package_info';
+import { MemorySecureStorage } from '../platform/testing/secure_storage';
 import { CourierApi } from './courier_api';
 import { LocationTrackingService } from './location_tracking_service';
 import { SessionStore } from './session_store';

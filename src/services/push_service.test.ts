@@ -3,9 +3,9 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import { DateTime } from '../core/date_time';
 import { FetchHttpClient } from '../platform/http_client';
-import { FixedPackageInfo } from '../platform/package_info';
-import { FakePushMessaging } from '../platform/push_messaging';
-import { MemorySecureStorage } from '../platform/secure_storage';
+import { FixedPackageInfo } from '../platform/testing/package_info';
+import { FakePushMessaging } from '../platform/testing/push_messaging';
+import { MemorySecureStorage } from '../platform/testing/secure_storage';
 import { ApiException, CourierApi } from './courier_api';
 import { PushService } from './push_service';
 import { SessionStore } from './session_store';

@@ -2,7 +2,7 @@
 // the update check asks the same server for its manifest (none unless a test scripts one).
 import { render } from '@testing-library/react-native';
 import { FetchHttpClient } from '../../platform/http_client';
-import { FakeUpdateChannel } from '../../platform/update_channel';
+import { FakeUpdateChannel } from '../../platform/testing/update_channel';
 import { AppUpdateService } from '../../services/app_update_service';
 import type { Harness } from '../../services/testing/controller_harness';
 import { nodeFetch } from '../../screens/testing/screen_harness';

@@ -2,11 +2,12 @@
 // seams, for controller and screen tests (node:test and jest alike: nothing here imports a test
 // runner).
 import { DateTime } from '../../core/date_time';
-import { FakeLocationProvider } from '../../platform/location_provider';
+import { FakeLocationProvider } from '../../platform/testing/location_provider';
 import { FetchHttpClient } from '../../platform/http_client';
-import { FixedPackageInfo, type PackageInfo } from '../../platform/package_info';
-import { FakePushMessaging } from '../../platform/push_messaging';
-import { MemorySecureStorage } from '../../platform/secure_storage';
+import type { PackageInfo } from '../../platform/package_info';
+import { FixedPackageInfo } from '../../platform/testing/package_info';
+import { FakePushMessaging } from '../../platform/testing/push_messaging';
+import { MemorySecureStorage } from '../../platform/testing/secure_storage';
 import { AppController } from '../app_controller';
 import { CourierApi } from '../courier_api';
 import { LocationTrackingService } from '../location_tracking_service';

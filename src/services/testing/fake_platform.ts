@@ -2,12 +2,12 @@
 // HTTP client is real: requests go over loopback to a scripted server.
 import type { DevicePlatform } from '../../platform/device_platform';
 import { FetchHttpClient } from '../../platform/http_client';
-import { FakeLocationProvider } from '../../platform/location_provider';
-import { FakeOrientationLock } from '../../platform/orientation';
-import { FixedPackageInfo } from '../../platform/package_info';
-import { FakePushMessaging } from '../../platform/push_messaging';
-import { MemorySecureStorage } from '../../platform/secure_storage';
-import { FakeUpdateChannel } from '../../platform/update_channel';
+import { FakeLocationProvider } from '../../platform/testing/location_provider';
+import { FakeOrientationLock } from '../../platform/testing/orientation';
+import { FixedPackageInfo } from '../../platform/testing/package_info';
+import { FakePushMessaging } from '../../platform/testing/push_messaging';
+import { MemorySecureStorage } from '../../platform/testing/secure_storage';
+import { FakeUpdateChannel } from '../../platform/testing/update_channel';
 
 export type FakeDevicePlatform = DevicePlatform & {
   readonly secureStorage: MemorySecureStorage;
