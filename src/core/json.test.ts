@@ -11,6 +11,7 @@ import {
   jsonNumberValue,
   jsonObject,
   parseJson,
+  printJson,
   real,
   type JsonValue,
 } from './json';
@@ -320,4 +321,29 @@ test('property: random texts never throw anything but DecodeError', () => {
     }),
     { numRuns: 2000 },
   );
+});
+
+test('printJson shows any value as text and never fails', () => {
+  const cases: [JsonValue, string][] = [
+    ['a"b', '"a\\"b"'],
+    [null, 'null'],
+    [true, 'true'],
+    [1042, '1042'],
+    [1e21, '1e+21'],
+    [real(12), '12.0'],
+    [real(-0), '-0.0'],
+    [real(1.5e-7), '1.5e-7'],
+    [real(Infinity), 'Infinity'],
+    [real(NaN), 'NaN'],
+    [[1, 'a', real(2), [null]], '[1,"a",2.0,[null]]'],
+    [
+      jsonObject([
+        ['2', 1],
+        ['1', [false]],
+        ['k', jsonObject([['x', real(-1e400)]])],
+      ]),
+      '{"2":1,"1":[false],"k":{"x":-Infinity}}',
+    ],
+  ];
+  for (const [value, text] of cases) assert.equal(printJson(value), text);
 });

@@ -157,6 +157,7 @@ test('field conversions', () => {
     ['{"order_number":""}', 'orderNumber', ''],
     ['{"order_number":12.5}', 'orderNumber', '12.5'],
     ['{"order_number":12.0}', 'orderNumber', '12.0'],
+    ['{"order_number":-0.0}', 'orderNumber', '-0.0'],
     ['{"order_number":true}', 'orderNumber', 'true'],
     ['{"order_number":[1,"a",2.0]}', 'orderNumber', '[1,"a",2.0]'],
     ['{"order_number":{"n":1}}', 'orderNumber', '{"n":1}'],

@@ -1,6 +1,6 @@
 // Offers and trips, the status changes the server allows on them, and the courier's wallet.
 import type { DateTime } from '../core/date_time';
-import { JsonReal, type JsonObject, type JsonValue } from '../core/json';
+import { printJson, type JsonObject } from '../core/json';
 import {
   frozenList,
   readAmount,
@@ -53,36 +53,12 @@ export class ShipmentAction {
   }
 }
 
-/** A real as the server's own number printer writes it: 12.5, 12.0, 1e+21, Infinity. */
-function realText(n: number): string {
-  const s = String(n);
-  return Number.isFinite(n) && !/[.e]/.test(s) ? `${s}.0` : s;
-}
-
-/** A JSON-like printed form of a value; unlike encodeJson it never fails (reals may be infinite). */
-function jsonText(value: JsonValue): string {
-  if (value === null) return 'null';
-  switch (typeof value) {
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'number':
-      return String(value);
-    case 'string':
-      return JSON.stringify(value);
-  }
-  if (value instanceof JsonReal) return realText(value.value);
-  if (Array.isArray(value)) return `[${(value as readonly JsonValue[]).map(jsonText).join(',')}]`;
-  const parts: string[] = [];
-  for (const [k, v] of value as JsonObject) parts.push(`${JSON.stringify(k)}:${jsonText(v)}`);
-  return `{${parts.join(',')}}`;
-}
-
 /** "order_number" is shown as text whatever kind the server sends (1042 → "1042"); null when absent. */
 function readOrderNumber(json: JsonObject): string | null {
   const v = json.get('order_number');
   if (typeof v === 'string') return v;
   if (v === undefined || v === null) return null;
-  return jsonText(v);
+  return printJson(v);
 }
 
 export interface ShipmentProps {

@@ -1,10 +1,11 @@
 // The check for a newer build: fetches the update manifest published on the courier server's
 // host and offers it when its build number is above the installed one. Every way the manifest can
 // be out of reach or unreadable means "no update": the check must never get in the courier's way.
+import { decodeBody } from '../core/charset';
 import { courierServerOrigin } from '../core/config';
 import { DecodeError, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../core/json';
+import { withTimeLimit } from '../core/time_limit';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
-import { decodeBody } from './courier_api';
 
 export const manifestPath = '/downloads/delivery-app.json';
 export const manifestTimeoutMs = 5_000;
@@ -104,30 +105,22 @@ export class AppUpdateService {
 
   /** The answer within the time limit; any failure of the exchange comes wrapped in FetchFailure. */
   private async _fetch(): Promise<HttpResponse> {
-    const abort = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        abort.abort();
-        reject(new UpdateCheckTimeoutError(`no update manifest within ${this._timeoutMs} ms`));
-      }, this._timeoutMs);
-    });
     try {
-      return await Promise.race([
-        this.httpClient.send({
-          method: 'GET',
-          url: this.manifestUri,
-          headers: { 'cache-control': 'no-cache' },
-          signal: abort.signal,
-          maxBodyBytes: maxManifestBytes,
-        }),
-        timeout,
-      ]);
+      return await withTimeLimit(
+        this._timeoutMs,
+        () => new UpdateCheckTimeoutError(`no update manifest within ${this._timeoutMs} ms`),
+        (signal) =>
+          this.httpClient.send({
+            method: 'GET',
+            url: this.manifestUri,
+            headers: { 'cache-control': 'no-cache' },
+            signal,
+            maxBodyBytes: maxManifestBytes,
+          }),
+      );
     } catch (error) {
       // No network, a reset, TLS, the time limit, or any other failure of the HTTP client.
       throw new FetchFailure(error);
-    } finally {
-      clearTimeout(timer);
     }
   }
 }

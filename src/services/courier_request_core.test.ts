@@ -1,3 +1,6 @@
+// The request core's rules, each checked over the wire against one scripted loopback server: the
+// envelope, the character sets, statuses and refusals, network failures and the time-out, and
+// random answers. One file, because every group shares that server and the client built on it.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
@@ -8,7 +11,6 @@ import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse }
 import { FixedPackageInfo } from '../platform/testing/package_info';
 import { MemorySecureStorage } from '../platform/testing/secure_storage';
 import {
-  _forTests,
   ApiException,
   CourierApi,
   networkError,
@@ -217,32 +219,6 @@ test('a refusal is read in its character set too: Arabic messages arrive intact'
   await assert.rejects(
     api._request('PATCH', '/s'),
     (e) => e instanceof ApiException && e.message === 'الحالة غير مسموحة',
-  );
-});
-
-test('the UTF-8 reader for engines without TextDecoder agrees with TextDecoder', () => {
-  const reference = new TextDecoder('utf-8', { fatal: true });
-  const outcome = (read: () => string) => {
-    try {
-      return read();
-    } catch {
-      return 'failed';
-    }
-  };
-  fc.assert(
-    fc.property(
-      fc.oneof(
-        fc.uint8Array({ maxLength: 40 }),
-        fc.string({ unit: 'grapheme', maxLength: 20 }).map((s) => new TextEncoder().encode(s)),
-      ),
-      (bytes) => {
-        assert.equal(
-          outcome(() => _forTests.decodeUtf8Fallback(bytes)),
-          outcome(() => reference.decode(bytes)),
-        );
-      },
-    ),
-    { numRuns: 2000 },
   );
 });
 

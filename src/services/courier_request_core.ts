@@ -1,0 +1,119 @@
+// The request core of the courier server's client. Every call goes through `_request`, which
+// builds the envelope (JSON headers, bearer token, UTF-8 body), waits a bounded time, reads the
+// answer's bytes by its declared character set and turns every refusal, and every failure to
+// reach the server at all, into the one error the controller shows: ApiException. The endpoints
+// are CourierApi's (courier_api.ts), built on this class.
+import { decodeBody } from '../core/charset';
+import { DecodeError, encodeJson, isJsonArray, isJsonObject, parseJson, type JsonObject } from '../core/json';
+import { withTimeLimit } from '../core/time_limit';
+import { SocketError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http_client';
+import type { PackageInfoSource } from '../platform/package_info';
+import {
+  networkError,
+  refusalFrom,
+  RequestTimeoutError,
+  sessionExpiredError,
+  UnsupportedOperationError,
+} from './api_errors';
+import type { SessionStore } from './session_store';
+
+export type CourierApiOptions = {
+  /** The longest wait for a complete answer; 20 s unless given. */
+  timeoutMs?: number;
+};
+
+export type RequestOptions = {
+  authenticated?: boolean;
+  body?: JsonObject | null;
+};
+
+const emptyObject: JsonObject = new Map();
+const emptyList: readonly JsonObject[] = Object.freeze([]);
+
+export class CourierRequestCore {
+  readonly timeoutMs: number;
+
+  constructor(
+    readonly baseUrl: string,
+    readonly sessionStore: SessionStore,
+    readonly httpClient: HttpClient,
+    readonly packageInfo: PackageInfoSource,
+    options: CourierApiOptions = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? 20_000;
+  }
+
+  /**
+   * Sends one request to the courier server and returns the JSON object of a successful answer
+   * (an empty object when the answer has no body).
+   */
+  async _request(method: string, path: string, options: RequestOptions = {}): Promise<JsonObject> {
+    const { authenticated = true, body = null } = options;
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    if (authenticated) {
+      // Read for every request, so one that starts after a sign-out finds no token.
+      const token = await this.sessionStore.readToken();
+      if (token === null) throw sessionExpiredError;
+      headers['Authorization'] = `Bearer ${token}`;
+    }
+    const url = new URL(this.baseUrl + path).href;
+
+    let bytes: Uint8Array | undefined;
+    switch (method) {
+      case 'GET':
+        break;
+      case 'POST':
+      case 'PATCH':
+        bytes = new TextEncoder().encode(body === null ? '{}' : encodeJson(body));
+        break;
+      case 'DELETE':
+        break; // a given body is not sent
+      default:
+        throw new UnsupportedOperationError(method);
+    }
+
+    const response = await this._exchange({ method, url, headers, ...(bytes === undefined ? {} : { body: bytes }) });
+
+    const text = decodeBody(response.body, response.headers['content-type']);
+    let json: JsonObject;
+    if (text.length === 0) {
+      json = emptyObject;
+    } else {
+      const value = parseJson(text);
+      if (!isJsonObject(value)) throw new DecodeError('the answer is not a JSON object');
+      json = value;
+    }
+    if (response.status >= 200 && response.status <= 299) return json;
+    throw refusalFrom(json, response.status);
+  }
+
+  /** Sends with the time-out; socket-level failures become the network error. */
+  private async _exchange(request: HttpRequest): Promise<HttpResponse> {
+    try {
+      return await withTimeLimit(
+        this.timeoutMs,
+        () => new RequestTimeoutError(this.timeoutMs),
+        (signal) => this.httpClient.send({ ...request, signal }),
+      );
+    } catch (error) {
+      if (error instanceof SocketError) throw networkError;
+      throw error;
+    }
+  }
+
+  /** The objects of the answer's "data" array, in order; other elements are dropped. */
+  _list(json: JsonObject): readonly JsonObject[] {
+    const data = json.get('data');
+    if (data === undefined || data === null) return emptyList;
+    if (!isJsonArray(data)) throw new DecodeError('"data" is not an array');
+    return Object.freeze(data.filter(isJsonObject));
+  }
+
+  /** The records of a list answer, each decoded; one that does not decode fails the whole list. */
+  protected _records<T>(json: JsonObject, decode: (element: JsonObject) => T): readonly T[] {
+    return Object.freeze(this._list(json).map(decode));
+  }
+}
