@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { AppProviders } from '../ui/providers';
-import { AppTheme } from '../core/app_theme';
-import type { Harness } from '../services/testing/controller_harness';
-import { actionJson, courierFixtures, shipmentJson, type JsonFixture } from '../services/testing/fixtures';
-import { JsonReal, jsonObject } from '../core/json';
+import { AppProviders } from '../../ui/providers';
+import { AppTheme } from '../../core/app_theme';
+import type { Harness } from '../../services/testing/controller_harness';
+import { actionJson, courierFixtures, shipmentJson, type JsonFixture } from '../../services/testing/fixtures';
+import { JsonReal, jsonObject } from '../../core/json';
 import { ShipmentDetailsScreen, _amount, _number } from './shipment_details_screen';
-import { startScreenHarness } from './testing/screen_harness';
+import { startScreenHarness } from '../testing/screen_harness';
 
 jest.setTimeout(20_000);
 

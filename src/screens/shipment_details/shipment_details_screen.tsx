@@ -7,16 +7,16 @@ import { useCallback, useContext, useEffect, useRef, useState, type ComponentPro
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, IconButton, Portal, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { IconName } from '../ui/app_icon';
-import { useAppTheme } from '../ui/app_theme_context';
-import { useSnackbar } from '../ui/snackbar';
-import { useController } from '../ui/use_controller';
-import { formatAmount, formatShekels } from '../core/format';
-import { JsonReal, isJsonObject, type JsonObject, type JsonValue } from '../core/json';
-import { activeStatuses, type Shipment, type ShipmentAction } from '../models/shipment';
-import type { AppController } from '../services/app_controller';
-import { AppCard, FilledButton } from '../widgets/themed';
-import { useSingleFlight } from '../ui/single_flight';
+import type { IconName } from '../../ui/app_icon';
+import { useAppTheme } from '../../ui/app_theme_context';
+import { useSnackbar } from '../../ui/snackbar';
+import { useController } from '../../ui/use_controller';
+import { formatAmount, formatShekels } from '../../core/format';
+import { JsonReal, isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
+import { activeStatuses, type Shipment, type ShipmentAction } from '../../models/shipment';
+import type { AppController } from '../../services/app_controller';
+import { AppCard, FilledButton } from '../../widgets/themed';
+import { useSingleFlight } from '../../ui/single_flight';
 
 export const detailsTexts = {
   titlePrefix: 'طلب ',

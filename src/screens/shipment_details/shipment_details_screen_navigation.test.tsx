@@ -1,10 +1,10 @@
 // The details page inside the real root: its title bar, closing after an acceptance, and the
 // snack bar shown over the page the courier returns to.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { renderApp } from '../app/testing/app_harness';
-import type { Harness } from '../services/testing/controller_harness';
-import { courierFixtures, shipmentJson } from '../services/testing/fixtures';
-import { startScreenHarness } from './testing/screen_harness';
+import { renderApp } from '../../app/testing/app_harness';
+import type { Harness } from '../../services/testing/controller_harness';
+import { courierFixtures, shipmentJson } from '../../services/testing/fixtures';
+import { startScreenHarness } from '../testing/screen_harness';
 
 jest.setTimeout(20_000);
 
