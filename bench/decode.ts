@@ -4,7 +4,7 @@
 import { z } from 'zod';
 import { DateTime } from '../src/core/date_time';
 import { encodeJson, jsonObject, parseJson, real, type JsonObject, type JsonValue } from '../src/core/json';
-import { decodeList, _number } from '../src/models/reading_rules';
+import { decodeList, lenientNumber } from '../src/models/reading_rules';
 import { Shipment } from '../src/models/shipment';
 
 // ---------------------------------------------------------------------------------------------
@@ -126,7 +126,7 @@ const intOrZero = z
   .number()
   .nullish()
   .transform((v) => (v == null ? 0 : Math.trunc(v) + 0));
-const amount = z.unknown().transform((v) => _number(v as JsonValue));
+const amount = z.unknown().transform((v) => lenientNumber(v as JsonValue));
 const flag = z.unknown().transform((v) => v === true);
 const lenientDateTime = z
   .string()
@@ -157,7 +157,7 @@ const shipmentSchema = z
     order_number: z.unknown().transform((v) => (v == null ? null : typeof v === 'string' ? v : JSON.stringify(v))),
     store_name: optionalText,
     customer_name: optionalText,
-    distance_km: z.unknown().transform((v) => (v == null ? null : _number(v as JsonValue))),
+    distance_km: z.unknown().transform((v) => (v == null ? null : lenientNumber(v as JsonValue))),
     risk_notice: optionalText,
     offer_expires_at: lenientDateTime,
     requires_courier_cash_advance: flag,

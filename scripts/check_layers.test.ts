@@ -69,4 +69,8 @@ test('the plain layers stay free of React, for tests too', () => {
     /must not import expo-notifications/,
   );
   assert.match(problemsOf('core/a.ts', "import { x } from '../models/b';").join('\n'), /core must not import models/);
+  assert.match(
+    problemsOf('screens/details/collection_rules.ts', "import { Text } from 'react-native-paper';").join('\n'),
+    /screens must not import react-native-paper/,
+  );
 });

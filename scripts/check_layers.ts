@@ -4,7 +4,8 @@
 // The user interface runs one way too: src/ui/ (what every screen and widget shares) < widgets <
 // screens < src/app/ (the root and its navigation). Tests (`*.test.ts(x)`) and test helpers
 // (`testing/` folders) may reach any user-interface layer, since a screen's test may drive it
-// through the whole root; they stay bound by the plain-Node rule like the code they test.
+// through the whole root; they stay bound by the plain-Node rule like the code they test. A
+// screen's pure rules (`*_rules.ts`, tested in Node) are plain TypeScript wherever they live.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,6 +85,7 @@ export function checkLayers(src: string, root: string = dirname(src)): string[] 
     const layer = layerOf(src, file);
     if (layer === null) continue;
     const testModule = isTestModule(src, file);
+    const plainModule = plain.has(layer) || /_rules(\.test)?\.ts$/.test(file);
     const text = readFileSync(file, 'utf8');
     for (const match of text.matchAll(importPattern)) {
       const imported = match[1] ?? match[2] ?? match[3] ?? match[4];
@@ -92,7 +94,7 @@ export function checkLayers(src: string, root: string = dirname(src)): string[] 
       if (imported.startsWith('.')) {
         const target = resolve(dirname(file), imported);
         if (!target.startsWith(src + sep)) {
-          if (plain.has(layer)) problems.push(`${where}: imports ${imported} from outside src`);
+          if (plainModule) problems.push(`${where}: imports ${imported} from outside src`);
           continue;
         }
         const targetFile = /\.tsx?$/.test(target) ? target : target + '.ts';
@@ -104,7 +106,7 @@ export function checkLayers(src: string, root: string = dirname(src)): string[] 
         if (targetLayer === null || allowed[layer].includes(targetLayer)) continue;
         if (testModule && userInterface.has(layer) && userInterface.has(targetLayer)) continue;
         problems.push(`${where}: ${layer} must not import ${targetLayer} (${imported})`);
-      } else if (plain.has(layer) && uiPackage.test(imported)) {
+      } else if (plainModule && uiPackage.test(imported)) {
         problems.push(`${where}: ${layer} must not import ${imported}`);
       }
     }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { PlatformError } from '../platform/update_channel';
-import { detailsTexts } from '../screens/shipment_details/shipment_details_screen';
+import { detailsTexts } from '../screens/shipment_details/texts';
 import { startScreenHarness } from '../screens/testing/screen_harness';
 import type { Harness } from '../services/testing/controller_harness';
 import { shipmentJson } from '../services/testing/fixtures';

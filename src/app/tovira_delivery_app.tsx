@@ -15,11 +15,8 @@ import { installedBuildFrom, type AppUpdateInfo } from '../services/app_update_s
 import { HomeShell, type ShellNavigation } from '../screens/home_shell';
 import { LoginScreen } from '../screens/login_screen';
 import { ProfileScreen } from '../screens/profile_screen';
-import {
-  ShipmentDetailsScreen,
-  detailsTexts,
-  shipmentDetailsTitle,
-} from '../screens/shipment_details/shipment_details_screen';
+import { ShipmentDetailsScreen } from '../screens/shipment_details/shipment_details_screen';
+import { detailsTexts, shipmentDetailsTitle } from '../screens/shipment_details/texts';
 import { WalletScreen } from '../screens/wallet_screen';
 import { FilledButton } from '../widgets/themed';
 import { useAppTheme } from '../ui/app_theme_context';

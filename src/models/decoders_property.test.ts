@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { DecodeError, parseJson, real, type JsonObject, type JsonValue } from '../core/json';
 import { Courier, DeliveryArea, LoginResult } from './courier';
 import { CourierNotificationItem, NotificationSnapshot } from './courier_notification';
-import { _number } from './reading_rules';
+import { lenientNumber } from './reading_rules';
 import { Shipment, ShipmentAction, WalletEntry, WalletSnapshot } from './shipment';
 
 // Keys the decoders read, so generated objects reach deep into them, plus arbitrary ones.
@@ -174,10 +174,10 @@ test('every decoder gives a frozen record or a DecodeError for any JSON object',
   }
 });
 
-test('_number never fails and always gives a number', () => {
+test('lenientNumber never fails and always gives a number', () => {
   fc.assert(
     fc.property(fc.option(jsonValue, { nil: undefined }), (v) => {
-      assert.equal(typeof _number(v), 'number');
+      assert.equal(typeof lenientNumber(v), 'number');
     }),
     { numRuns: 2000 },
   );

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { DateTime } from '../core/date_time';
 import { DecodeError, parseJson, real, type JsonObject, type JsonValue } from '../core/json';
 import {
-  _number,
+  lenientNumber,
   decodeList,
   frozenList,
   readAmount,
@@ -33,7 +33,7 @@ function value(text: string): JsonValue | undefined {
   return obj(`{"v":${text}}`).get('v');
 }
 
-test('_number reads numbers as they are and decimal texts, 0 for everything else', () => {
+test('lenientNumber reads numbers as they are and decimal texts, 0 for everything else', () => {
   const cases: [string, number][] = [
     ['12', 12],
     ['-3', -3],
@@ -72,11 +72,11 @@ test('_number reads numbers as they are and decimal texts, 0 for everything else
     ['{"a":1}', 0],
   ];
   for (const [json, expected] of cases) {
-    assert.equal(_number(value(json)), expected, json);
+    assert.equal(lenientNumber(value(json)), expected, json);
   }
-  assert.equal(_number(undefined), 0);
-  assert.ok(Number.isNaN(_number('NaN')));
-  assert.ok(Number.isNaN(_number(' -NaN ')));
+  assert.equal(lenientNumber(undefined), 0);
+  assert.ok(Number.isNaN(lenientNumber('NaN')));
+  assert.ok(Number.isNaN(lenientNumber(' -NaN ')));
   assert.equal(readAmount(obj('{"fee":"9.90"}'), 'fee'), 9.9);
   assert.equal(readAmount(obj('{}'), 'fee'), 0);
 });

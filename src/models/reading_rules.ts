@@ -93,9 +93,10 @@ const decimalPattern = /^[\s\u0085]*([+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)
  * The amount rule: reads any JSON value (or its absence) as a real number and never fails. A JSON
  * number is taken as it is; a text is parsed as a decimal, 0 when it does not parse ("7.50" → 7.5,
  * " 12 " → 12, "12 ILS" → 0). Every other value would be read through its text form ("", "true",
- * "false", "[...]", "{...}"), none of which is a number, so it gives 0 directly.
+ * "false", "[...]", "{...}"), none of which is a number, so it gives 0 directly. Lenient where
+ * the details page's own reading of typed and record amounts is strict (strictNumber).
  */
-export function _number(value: JsonValue | undefined): number {
+export function lenientNumber(value: JsonValue | undefined): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string') {
     const m = decimalPattern.exec(value);
@@ -106,9 +107,9 @@ export function _number(value: JsonValue | undefined): number {
   return 0;
 }
 
-/** Amount: `_number` of the value under `key`. */
+/** Amount: `lenientNumber` of the value under `key`. */
 export function readAmount(json: JsonObject, key: string): number {
-  return _number(json.get(key));
+  return lenientNumber(json.get(key));
 }
 
 /** Flag: true only for the JSON literal true; never fails. */

@@ -13,11 +13,32 @@ import {
   readOptionalObject,
   readOptionalText,
   readText,
-  _number,
+  lenientNumber,
 } from './reading_rules';
 
+/** The statuses the server gives a shipment, from offer to the end of the trip. */
+export type KnownShipmentStatus =
+  | 'pending_assignment'
+  | 'offered'
+  | 'accepted'
+  | 'heading_to_store'
+  | 'picked_up'
+  | 'heading_to_customer'
+  | 'delivered'
+  | 'failed'
+  | 'returning_to_store'
+  | 'returned_to_store'
+  | 'cancelled';
+
+/**
+ * A shipment's status: one of the known ones, or any other text the server sends (a status added
+ * after this build, or the empty text when it sends none), kept as it came. Tables keyed by status
+ * take KnownShipmentStatus so a misspelt key does not compile; lookups take this type.
+ */
+export type ShipmentStatus = KnownShipmentStatus | (string & {});
+
 /** The statuses of a trip under way; a shipment in one of them is the courier's active trip. */
-export const activeStatuses: readonly string[] = Object.freeze([
+export const activeStatuses: readonly KnownShipmentStatus[] = Object.freeze([
   'accepted',
   'heading_to_store',
   'picked_up',
@@ -25,15 +46,30 @@ export const activeStatuses: readonly string[] = Object.freeze([
   'returning_to_store',
 ]);
 
+/** Whether `status` is one of the statuses of a trip under way. */
+export function isActiveStatus(status: ShipmentStatus): boolean {
+  return (activeStatuses as readonly string[]).includes(status);
+}
+
+/** The kinds of the cash-collection records the app knows; a record may carry any other. */
+export type CollectionKind =
+  'advance_to_store' | 'advance_return_to_courier' | 'customer_order_cash' | 'delivery_fee_cash' | 'store_remittance';
+
+/** The kinds the courier declares from the details page. */
+export type DeclaredCollectionKind = Extract<CollectionKind, 'advance_to_store' | 'store_remittance'>;
+
+/** How the order's value is settled; "none" when the server sends nothing, any other text kept. */
+export type CollectionMethod = 'none' | 'courier_collects_then_remits' | 'courier_advances_to_store' | (string & {});
+
 export interface ShipmentActionProps {
-  readonly status: string;
+  readonly status: ShipmentStatus;
   readonly label: string;
   readonly requiresFailureReason: boolean;
 }
 
 /** One status change the server allows now: the status to move to and its button text. */
 export class ShipmentAction {
-  readonly status: string;
+  readonly status: ShipmentStatus;
   readonly label: string;
   readonly requiresFailureReason: boolean;
 
@@ -63,7 +99,7 @@ function readOrderNumber(json: JsonObject): string | null {
 
 export interface ShipmentProps {
   readonly id: number;
-  readonly status: string;
+  readonly status: ShipmentStatus;
   readonly storeAddress: string;
   readonly customerAddress: string;
   readonly packageSummary: string;
@@ -80,7 +116,7 @@ export interface ShipmentProps {
   readonly cashAdvanceAmount: number;
   readonly canCorrectStatusError: boolean;
   readonly collectionRecords: readonly JsonObject[];
-  readonly orderAmountCollectionMethod: string;
+  readonly orderAmountCollectionMethod: CollectionMethod;
   readonly productUnitsCount: number;
   readonly availableTransitions: readonly ShipmentAction[];
 }
@@ -88,7 +124,7 @@ export interface ShipmentProps {
 /** One offer or trip. */
 export class Shipment {
   readonly id: number;
-  readonly status: string;
+  readonly status: ShipmentStatus;
   readonly storeAddress: string;
   readonly customerAddress: string;
   readonly packageSummary: string;
@@ -106,7 +142,7 @@ export class Shipment {
   readonly canCorrectStatusError: boolean;
   /** The cash-collection records as the server sent them, in order. */
   readonly collectionRecords: readonly JsonObject[];
-  readonly orderAmountCollectionMethod: string;
+  readonly orderAmountCollectionMethod: CollectionMethod;
   readonly productUnitsCount: number;
   readonly availableTransitions: readonly ShipmentAction[];
 
@@ -137,7 +173,7 @@ export class Shipment {
 
   /** True while the shipment is a trip under way. */
   get isActive(): boolean {
-    return activeStatuses.includes(this.status);
+    return isActiveStatus(this.status);
   }
 
   static fromJson(json: JsonObject): Shipment {
@@ -158,7 +194,7 @@ export class Shipment {
       storeName: readOptionalText(json, 'store_name'),
       customerName: readOptionalText(json, 'customer_name'),
       // Absent means unknown; a present value that does not parse is 0, not unknown.
-      distanceKm: distance === undefined || distance === null ? null : _number(distance),
+      distanceKm: distance === undefined || distance === null ? null : lenientNumber(distance),
       riskNotice: readOptionalText(json, 'risk_notice'),
       offerExpiresAt: readLenientDateTime(json, 'offer_expires_at'),
       requiresCourierCashAdvance: readFlag(json, 'requires_courier_cash_advance'),

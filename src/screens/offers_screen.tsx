@@ -7,6 +7,7 @@ import { useMounted } from '../ui/use_mounted';
 import type { Shipment } from '../models/shipment';
 import type { AppController } from '../services/app_controller';
 import { EmptyState } from '../widgets/empty_state';
+import { acceptedSnackMs } from './snack_durations';
 import { ShipmentCard } from '../widgets/shipment_card';
 import { usePullToRefresh } from './pull_to_refresh';
 
@@ -17,9 +18,6 @@ export const offersTexts = {
   emptyMessage: 'ستظهر هنا الطلبات الجاهزة المطابقة لمدنك وسياسة شركتك.',
   accepted: 'أضيفت الطلبية إلى رحلاتك',
 } as const;
-
-/** How long the acceptance snack bar stays. */
-export const acceptedSnackMs = 4000;
 
 export type ShipmentListProps = {
   controller: AppController;

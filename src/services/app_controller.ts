@@ -4,7 +4,7 @@
 import { DateTime } from '../core/date_time';
 import type { Courier } from '../models/courier';
 import type { CourierNotificationItem } from '../models/courier_notification';
-import { activeStatuses, type Shipment, type ShipmentAction, type WalletSnapshot } from '../models/shipment';
+import type { DeclaredCollectionKind, Shipment, ShipmentAction, WalletSnapshot } from '../models/shipment';
 import { ApiException, type CourierApi } from './courier_api';
 import type { LocationTrackingService } from './location_tracking_service';
 import type { PushService } from './push_service';
@@ -38,11 +38,6 @@ type ListenerEntry = { readonly listener: ControllerListener; removed: boolean }
 
 /** Throws StaleSession once the session that an operation started in has ended. */
 export type SessionCheck = () => void;
-
-function firstOrNull<T>(items: readonly T[], test: (item: T) => boolean): T | null {
-  for (const item of items) if (test(item)) return item;
-  return null;
-}
 
 /** The changed shipment first, then every other one in its old order; an older copy is dropped. */
 function putFirst(shipments: readonly Shipment[], changed: Shipment): readonly Shipment[] {
@@ -113,7 +108,12 @@ export class AppController {
 
   /** The first shipment of `shipments` in an active status, or null. */
   get activeShipment(): Shipment | null {
-    return firstOrNull(this._shipments, (s) => activeStatuses.includes(s.status));
+    return this._shipments.find((s) => s.isActive) ?? null;
+  }
+
+  /** Whether the phone's position is being shared now. */
+  get isSharing(): boolean {
+    return this.locationTracking.subscription !== null;
   }
 
   // ---- change notification ----
@@ -343,7 +343,7 @@ export class AppController {
       );
       check();
       this._shipments = putFirst(this._shipments, updated);
-      if (!activeStatuses.includes(updated.status)) await this.locationTracking.stop();
+      if (!updated.isActive) await this.locationTracking.stop();
       const wallet = await this.api.wallet();
       check();
       this._wallet = wallet;
@@ -363,7 +363,7 @@ export class AppController {
     });
   }
 
-  declareCollection(shipment: Shipment, kind: string, amount: number): Promise<boolean> {
+  declareCollection(shipment: Shipment, kind: DeclaredCollectionKind, amount: number): Promise<boolean> {
     return this._run(async (check) => {
       await this.api.declareCollection(shipment.id, kind, amount);
       check();
@@ -422,7 +422,7 @@ export class AppController {
       this.notifyListeners();
       return false;
     }
-    if (this.locationTracking.subscription !== null) {
+    if (this.isSharing) {
       await this.locationTracking.stop();
       this.notifyListeners();
       return true;

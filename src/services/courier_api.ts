@@ -7,7 +7,7 @@ import { jsonObject, real, type JsonObject, type JsonValue } from '../core/json'
 import { Courier, DeliveryArea, LoginResult } from '../models/courier';
 import { NotificationSnapshot } from '../models/courier_notification';
 import { readInt, readObject } from '../models/reading_rules';
-import { Shipment, WalletSnapshot } from '../models/shipment';
+import { Shipment, WalletSnapshot, type DeclaredCollectionKind, type ShipmentStatus } from '../models/shipment';
 import { CourierRequestCore } from './courier_request_core';
 
 export {
@@ -100,7 +100,7 @@ export class CourierApi extends CourierRequestCore {
    */
   async transitionShipment(
     id: number,
-    status: string,
+    status: ShipmentStatus,
     failureReason: string | null,
     pickupConfirmed: boolean,
   ): Promise<Shipment> {
@@ -119,8 +119,8 @@ export class CourierApi extends CourierRequestCore {
     return readObject(json, 'data');
   }
 
-  /** Declares cash of one kind ("advance_to_store", "store_remittance"); the record comes back as it is. */
-  async declareCollection(id: number, kind: string, amount: number): Promise<JsonObject> {
+  /** Declares cash of one kind; the record comes back as it is. */
+  async declareCollection(id: number, kind: DeclaredCollectionKind, amount: number): Promise<JsonObject> {
     const json = await this._request('POST', `/shipments/${segment(id)}/collections/${encodeURIComponent(kind)}`, {
       body: jsonObject([['amount', real(amount)]]),
     });

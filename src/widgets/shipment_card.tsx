@@ -9,7 +9,7 @@ import type { IconName } from '../ui/app_icon';
 import { useAppTheme } from '../ui/app_theme_context';
 import { DateTime } from '../core/date_time';
 import { formatDistance, formatShekels } from '../core/format';
-import type { Shipment } from '../models/shipment';
+import type { KnownShipmentStatus, Shipment, ShipmentStatus } from '../models/shipment';
 import { FilledButton } from './themed';
 
 export const cardTexts = {
@@ -27,7 +27,7 @@ export const cardTexts = {
 } as const;
 
 /** Badge text of each status; any other value shows as it is. */
-const statusLabels: ReadonlyMap<string, string> = new Map([
+const statusLabels: ReadonlyMap<KnownShipmentStatus, string> = new Map([
   ['pending_assignment', 'بانتظار موصل'],
   ['offered', 'متاح الآن'],
   ['accepted', 'تم القبول'],
@@ -39,8 +39,8 @@ const statusLabels: ReadonlyMap<string, string> = new Map([
   ['cancelled', 'ملغي'],
 ]);
 
-export function _statusLabel(status: string): string {
-  return statusLabels.get(status) ?? status;
+export function _statusLabel(status: ShipmentStatus): string {
+  return statusLabels.get(status as KnownShipmentStatus) ?? status;
 }
 
 function pad2(n: number): string {

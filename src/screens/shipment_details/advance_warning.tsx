@@ -1,0 +1,38 @@
+// The amber warning of a trip on which the courier pays the store first: the server's own notice,
+// or how much to pay and when.
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { formatShekels } from '../../core/format';
+import type { Shipment } from '../../models/shipment';
+import { detailsTexts } from './texts';
+
+const amber = '#FF8F00';
+const lightAmber = '#FFF8E1';
+
+export function AdvanceWarning({ shipment }: { shipment: Shipment }) {
+  const warning =
+    shipment.riskNotice ??
+    detailsTexts.advancePrefix + formatShekels(shipment.cashAdvanceAmount) + detailsTexts.advanceSuffix;
+  return (
+    <View style={styles.warning} testID="details-advance-warning">
+      <MaterialCommunityIcons name="alert" size={24} color={amber} />
+      <Text variant="bodyMedium" style={styles.warningText} testID="details-advance-warning-text">
+        {warning}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  warning: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    margin: 4,
+    borderRadius: 8,
+    backgroundColor: lightAmber,
+  },
+  warningText: { flex: 1 },
+});

@@ -1,0 +1,169 @@
+// The details page's dialogs and the hook that opens them: each question is a promise that ends
+// with the answer, or with null when the dialog is dismissed or the page goes away.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { formatAmount } from '../../core/format';
+import type { Shipment } from '../../models/shipment';
+import { FilledButton } from '../../widgets/themed';
+import { parseDecimal } from './collection_rules';
+import { detailsTexts } from './texts';
+
+type TextFieldRequest = {
+  kind: 'text';
+  title: string;
+  initial: string;
+  numeric: boolean;
+  hint: string | null;
+  cancelLabel: string;
+  resolve: (value: string | null) => void;
+};
+type PickupRequest = { kind: 'pickup'; text: string; resolve: (yes: boolean | null) => void };
+type DialogRequest = TextFieldRequest | PickupRequest;
+
+/** One text field; its buffer lives as long as the dialog. Blank text keeps the dialog open. */
+function TextFieldDialog({ request, onClose }: { request: TextFieldRequest; onClose: (value: string | null) => void }) {
+  const [text, setText] = useState(request.initial);
+  const confirm = () => {
+    const trimmed = text.trim();
+    if (trimmed !== '') onClose(trimmed);
+  };
+  return (
+    <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog} testID="details-text-dialog">
+      <Dialog.Title>{request.title}</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          mode="outlined"
+          value={text}
+          onChangeText={setText}
+          autoFocus
+          accessibilityLabel={request.title}
+          testID="details-dialog-field"
+          placeholder={request.hint ?? undefined}
+          {...(request.numeric
+            ? { keyboardType: 'decimal-pad' as const, multiline: false }
+            : { keyboardType: 'default' as const, multiline: true, numberOfLines: 3 })}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onClose(null)}>{request.cancelLabel}</Button>
+        <Button onPress={confirm}>{detailsTexts.confirm}</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function PickupDialog({ request, onClose }: { request: PickupRequest; onClose: (yes: boolean | null) => void }) {
+  return (
+    <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog} testID="details-pickup-dialog">
+      <Dialog.Title>{detailsTexts.pickupTitle}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{request.text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onClose(false)}>{detailsTexts.back}</Button>
+        <FilledButton onPress={() => onClose(true)}>{detailsTexts.pickupYes}</FilledButton>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+export type DetailsDialogs = {
+  /** The open dialog, to be drawn after the page's content; null while none is open. */
+  readonly element: ReactNode;
+  /** One-field dialog: the trimmed text, or null when cancelled. */
+  textDialog(title: string, options?: { initial?: string | null; numeric?: boolean }): Promise<string | null>;
+  /** The reason of a failed delivery, with its hint; null when the courier goes back. */
+  failureReason(): Promise<string | null>;
+  /** Whether the courier really has the package of `shipment`; null when dismissed. */
+  confirmPickup(shipment: Shipment): Promise<boolean | null>;
+  /** The amount typed, as a finite number; null when cancelled or not a number. */
+  amountDialog(title: string, initial: number): Promise<number | null>;
+};
+
+export function useDetailsDialogs(): DetailsDialogs {
+  const [dialog, setDialog] = useState<DialogRequest | null>(null);
+  // The open request, set and cleared outside rendering, so a second tap sees it at once.
+  const dialogRef = useRef<DialogRequest | null>(null);
+
+  useEffect(
+    () => () => {
+      // An operation waiting on a dialog ends as if it had been cancelled.
+      const pending = dialogRef.current;
+      dialogRef.current = null;
+      if (pending !== null) pending.resolve(null);
+    },
+    [],
+  );
+
+  const close = useCallback((request: DialogRequest, value: string | boolean | null) => {
+    // A second tap on a dialog button after the first closed it does nothing.
+    if (dialogRef.current !== request) return;
+    dialogRef.current = null;
+    setDialog(null);
+    (request.resolve as (v: typeof value) => void)(value);
+  }, []);
+
+  const questions = useMemo(() => {
+    const show = <T,>(build: (resolve: (value: T) => void) => DialogRequest): Promise<T> =>
+      new Promise<T>((resolve) => {
+        const request = build(resolve);
+        dialogRef.current = request;
+        setDialog(request);
+      });
+
+    const textField = (
+      title: string,
+      options: { initial: string; numeric: boolean; hint: string | null; cancelLabel: string },
+    ): Promise<string | null> => show<string | null>((resolve) => ({ kind: 'text', title, ...options, resolve }));
+
+    const textDialog: DetailsDialogs['textDialog'] = (title, { initial = null, numeric = false } = {}) =>
+      textField(title, { initial: initial ?? '', numeric, hint: null, cancelLabel: detailsTexts.cancel });
+
+    return {
+      textDialog,
+      failureReason: () =>
+        textField(detailsTexts.failureTitle, {
+          initial: '',
+          numeric: false,
+          hint: detailsTexts.failureHint,
+          cancelLabel: detailsTexts.back,
+        }),
+      confirmPickup: (shipment: Shipment) =>
+        show<boolean | null>((resolve) => ({
+          kind: 'pickup',
+          text:
+            detailsTexts.pickupPrefix +
+            shipment.packageSummary +
+            detailsTexts.pickupJoin +
+            String(shipment.productUnitsCount) +
+            detailsTexts.pickupSuffix,
+          resolve,
+        })),
+      amountDialog: async (title: string, initial: number) => {
+        const text = await textDialog(title, { initial: formatAmount(initial), numeric: true });
+        return text === null ? null : parseDecimal(text);
+      },
+    };
+  }, []);
+
+  const element =
+    dialog !== null ? (
+      <Portal>
+        <View style={styles.dialogLayer} pointerEvents="box-none">
+          {dialog.kind === 'text' ? (
+            <TextFieldDialog request={dialog} onClose={(value) => close(dialog, value)} />
+          ) : (
+            <PickupDialog request={dialog} onClose={(yes) => close(dialog, yes)} />
+          )}
+        </View>
+      </Portal>
+    ) : null;
+
+  return { element, ...questions };
+}
+
+const styles = StyleSheet.create({
+  dialog: { direction: 'rtl' },
+  dialogLayer: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, direction: 'rtl' },
+});

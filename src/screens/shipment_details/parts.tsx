@@ -1,0 +1,68 @@
+// The pieces every section of the details page is built from: the titled card, the icon row of a
+// label and a value, and the outlined button in the theme's shape.
+import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { IconName } from '../../ui/app_icon';
+import { useAppTheme } from '../../ui/app_theme_context';
+import { AppCard } from '../../widgets/themed';
+import { detailsTexts } from './texts';
+
+export function Section({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
+  return (
+    <AppCard testID={testID}>
+      <View style={styles.section}>
+        <Text variant="titleMedium" style={styles.sectionTitle}>
+          {title}
+        </Text>
+        {children}
+      </View>
+    </AppCard>
+  );
+}
+
+export function Info({
+  icon,
+  label,
+  value,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  value: string;
+  testID?: string;
+}) {
+  const theme = useTheme();
+  return (
+    <View style={styles.info} testID={testID}>
+      <MaterialCommunityIcons name={icon} size={22} color={theme.colors.primary} />
+      <View style={styles.infoText}>
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {label}
+        </Text>
+        <Text variant="bodyLarge" style={detailsStyles.value}>
+          {value === '' ? detailsTexts.unspecified : value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export function OutlinedButton(props: Omit<ComponentProps<typeof Button>, 'mode'>) {
+  const { filledButton } = useAppTheme();
+  return <Button {...props} mode="outlined" style={[{ borderRadius: filledButton.radius }, props.style]} />;
+}
+
+/** Styles the sections share. */
+export const detailsStyles = StyleSheet.create({
+  value: { fontWeight: '600' },
+  button: { marginHorizontal: 4, marginTop: 8 },
+});
+
+const styles = StyleSheet.create({
+  section: { padding: 16, gap: 8 },
+  sectionTitle: { fontWeight: '800' },
+  info: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
+  infoText: { flex: 1 },
+});

@@ -1,0 +1,75 @@
+// The details page over the real controller and the scripted loopback server, for the tests of
+// the page and of its sections: one harness per test, the page opened on one trip or offer, and
+// the ways those tests find buttons, press them and wait for the answers.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AppTheme } from '../../../core/app_theme';
+import type { Harness, HarnessOptions } from '../../../services/testing/controller_harness';
+import { courierFixtures, type JsonFixture } from '../../../services/testing/fixtures';
+import { AppProviders } from '../../../ui/providers';
+import { startScreenHarness } from '../../testing/screen_harness';
+import { ShipmentDetailsScreen } from '../shipment_details_screen';
+
+/** The present test's harness (a live binding: each test gets a fresh one). */
+export let h: Harness;
+
+/** Starts a harness before each test of the calling file and closes it after. */
+export function setUpDetailsHarness(): void {
+  jest.setTimeout(20_000);
+  beforeEach(async () => {
+    h = await startScreenHarness();
+  });
+  afterEach(async () => {
+    await h.close();
+  });
+}
+
+/** Replaces the present test's harness by one started with `options`. */
+export async function restartHarness(options: HarnessOptions): Promise<void> {
+  await h.close();
+  h = await startScreenHarness(options);
+}
+
+/** Signs in with `json` as the only trip (or the only offer) and opens its details page. */
+export async function openDetails(json: JsonFixture, { isOffer = false }: { isOffer?: boolean } = {}) {
+  await h.signIn({ fixtures: courierFixtures(isOffer ? { offers: [json], shipments: [] } : { shipments: [json] }) });
+  const shipment = (isOffer ? h.controller.offers : h.controller.shipments)[0];
+  const view = render(
+    <AppProviders theme={AppTheme.light}>
+      <ShipmentDetailsScreen controller={h.controller} shipment={shipment} isOffer={isOffer} />
+    </AppProviders>,
+  );
+  return { shipment, view };
+}
+
+/** Lets the scripted server answer and the controller settle. */
+export async function settle(ms = 30) {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+  await waitFor(() => expect(h.controller.busy).toBe(false));
+}
+
+export const sent = (method: string, path: string) =>
+  h.server.requests.filter((r) => r.method === method && r.path === path);
+/** Every request the screen's actions sent (the sign-in's reloads left out). */
+export const actionRequests = () =>
+  h.server.requests.filter((r) => r.method !== 'GET' && !r.path.startsWith('/auth') && !r.path.startsWith('/push'));
+/** A button's accessible name is its text, after the glyph of its icon when it has one. */
+export const buttonName = (text: string) =>
+  new RegExp(`^[^\\u0600-\\u06FF]*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+export const button = (text: string) => screen.getByRole('button', { name: buttonName(text) });
+export const queryButton = (text: string) => screen.queryByRole('button', { name: buttonName(text) });
+export const field = () => screen.getByTestId('details-dialog-field');
+
+/** Two presses before the screen can redraw in between, as a quick double tap gives. */
+export function doubleTap(element: ReturnType<typeof button>) {
+  act(() => {
+    fireEvent.press(element);
+    fireEvent.press(element);
+  });
+}
+
+export const accept = 'قبول التوصيل';
+export const startSharing = 'تشغيل مشاركة الموقع';
+export const stopSharing = 'إيقاف مشاركة الموقع';
+export const collectionTitle = 'سجل التحصيل النقدي';

@@ -1,0 +1,77 @@
+// The details page's own texts and its label tables, as data (exact comparison, first match).
+import type { KnownShipmentStatus, Shipment, ShipmentStatus } from '../../models/shipment';
+
+export const detailsTexts = {
+  titlePrefix: 'طلب ',
+  titleNoOrder: 'تفاصيل التوصيل',
+  route: 'المسار',
+  storeFallback: 'المتجر',
+  customerAddress: 'عنوان الزبون',
+  packageAndFee: 'الطرد والأجرة',
+  packageSize: 'الحجم والوزن',
+  deliveryFee: 'أجرة التوصيل',
+  collectTotal: 'المطلوب تحصيله من الزبون',
+  unspecified: 'غير محدد',
+  advancePrefix: 'ادفع للمتجر ',
+  advanceSuffix: ' فقط بعد التحقق من الطرد.',
+  accept: 'قبول التوصيل',
+  accepted: 'تم حجز الطلب لك. ابدأ التوجه إلى المتجر.',
+  startSharing: 'تشغيل مشاركة الموقع',
+  stopSharing: 'إيقاف مشاركة الموقع',
+  pickupTitle: 'تأكيد استلام الطرد',
+  pickupPrefix: 'راجع ',
+  pickupJoin: ' و',
+  pickupSuffix: ' منتجاً. هل استلمت الطرد فعلياً من المتجر؟',
+  back: 'رجوع',
+  pickupYes: 'نعم، استلمته',
+  failureTitle: 'سبب تعذر التسليم',
+  failureHint: 'اكتب سبباً واضحاً لفريق التشغيل',
+  confirm: 'تأكيد',
+  cancel: 'إلغاء',
+  collectionSection: 'سجل التحصيل النقدي',
+  collectionPending:
+    'اكتمل التوصيل، لكن تسوية قيمة السلع منفصلة عن حالة الطلبية. بانتظار إقرار الزبون بدفع قيمة السلع؛ بعدها أكد ما قبضته فعلياً وسجل تسليمه للمتجر.',
+  declareAdvance: 'تسجيل دفع قيمة الطلب للمتجر',
+  declareRemittance: 'تسجيل تسليم قيمة الطلب للمتجر',
+  confirmReceipt: 'تأكيد قبض المبلغ',
+  confirmFromStoreTitle: 'المبلغ الذي استلمته من المتجر فعلياً',
+  confirmReceivedTitle: 'المبلغ الذي قبضته فعلياً',
+  declareTitle: 'المبلغ الذي دفعته أو سلمته فعلياً',
+  amountSeparator: ' شيكل · ',
+} as const;
+
+/** The title bar: the order number, or the generic title when there is none. */
+export function shipmentDetailsTitle(shipment: Shipment): string {
+  return shipment.orderNumber === null ? detailsTexts.titleNoOrder : detailsTexts.titlePrefix + shipment.orderNumber;
+}
+
+type Correction = {
+  readonly statuses: readonly KnownShipmentStatus[];
+  readonly label: string;
+  readonly title: string;
+};
+
+/** The correction button's label and its reason dialog's title pair by the same status groups. */
+const corrections: readonly Correction[] = [
+  { statuses: ['accepted'], label: 'قبلت الرحلة بالخطأ', title: 'سبب الاعتذار عن الرحلة المقبولة بالخطأ' },
+  {
+    statuses: ['heading_to_store', 'heading_to_customer'],
+    label: 'أنا في الطريق بالخطأ',
+    title: 'سبب تصحيح حالة أنا في الطريق',
+  },
+  { statuses: ['failed'], label: 'أبلغت عن الفشل بالخطأ', title: 'سبب إلغاء بلاغ الفشل' },
+  { statuses: ['returned_to_store'], label: 'لم أسلم المرتجع للمتجر', title: 'سبب تصحيح تصريح تسليم المرتجع' },
+];
+const otherCorrection = { label: 'سجلت التسليم بالخطأ', title: 'سبب تصحيح التسليم المسجل بالخطأ' };
+
+function correctionFor(status: ShipmentStatus): { label: string; title: string } {
+  return corrections.find((c) => (c.statuses as readonly string[]).includes(status)) ?? otherCorrection;
+}
+
+export function correctionLabel(status: ShipmentStatus): string {
+  return correctionFor(status).label;
+}
+
+export function correctionTitle(status: ShipmentStatus): string {
+  return correctionFor(status).title;
+}

@@ -1,0 +1,157 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { actionJson, shipmentJson } from '../../services/testing/fixtures';
+import {
+  actionRequests,
+  button,
+  doubleTap,
+  field,
+  h,
+  openDetails,
+  sent,
+  settle,
+  setUpDetailsHarness,
+} from './testing/details_page';
+
+setUpDetailsHarness();
+
+describe('status changes', () => {
+  test.each([
+    ['the usual summary and count', {}, 'راجع كعك وحلويات (صندوقان) و2 منتجاً. هل استلمت الطرد فعلياً من المتجر؟'],
+    [
+      'an empty summary and no units',
+      { package_summary: '', product_units_count: 0 },
+      'راجع  و0 منتجاً. هل استلمت الطرد فعلياً من المتجر؟',
+    ],
+  ])('pickup: the confirmation comes first (%s); "رجوع" sends nothing', async (_what, fields, text) => {
+    await openDetails(shipmentJson(201, 'heading_to_store', fields));
+    fireEvent.press(button('تم الاستلام من المتجر'));
+    expect(screen.getByText('تأكيد استلام الطرد')).toBeOnTheScreen();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    fireEvent.press(button('رجوع'));
+    expect(screen.queryByText('تأكيد استلام الطرد')).toBeNull();
+    await settle();
+    expect(actionRequests()).toHaveLength(0);
+  });
+
+  test('pickup answered "نعم، استلمته" sends the move with "pickup_confirmed": true and shows the new copy', async () => {
+    await openDetails(shipmentJson(201, 'heading_to_store'));
+    h.server.on('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'picked_up') } });
+    fireEvent.press(button('تم الاستلام من المتجر'));
+    fireEvent.press(button('نعم، استلمته'));
+    await settle();
+    expect(sent('PATCH', '/shipments/201').map((r) => r.json())).toEqual([
+      { status: 'picked_up', pickup_confirmed: true },
+    ]);
+    expect(button('في الطريق إلى الزبون')).toBeEnabled();
+  });
+
+  test('a pickup that also needs a reason asks both, then sends one request carrying both', async () => {
+    await openDetails(
+      shipmentJson(201, 'heading_to_store', { available_transitions: [actionJson('picked_up', 'استلام جزئي', true)] }),
+    );
+    h.server.on('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'picked_up') } });
+    fireEvent.press(button('استلام جزئي'));
+    fireEvent.press(button('نعم، استلمته'));
+    expect(await screen.findByText('سبب تعذر التسليم')).toBeOnTheScreen();
+    fireEvent.changeText(field(), 'ناقص علبة واحدة');
+    fireEvent.press(button('تأكيد'));
+    await settle();
+    expect(sent('PATCH', '/shipments/201').map((r) => r.json())).toEqual([
+      { status: 'picked_up', failure_reason: 'ناقص علبة واحدة', pickup_confirmed: true },
+    ]);
+  });
+
+  test('the failure reason: hint, blanks keep the dialog open, "رجوع" ends without a call', async () => {
+    await openDetails(shipmentJson(201, 'heading_to_customer'));
+    fireEvent.press(button('تعذر التسليم'));
+    expect(screen.getByText('سبب تعذر التسليم')).toBeOnTheScreen();
+    expect(field().props.placeholder).toBe('اكتب سبباً واضحاً لفريق التشغيل');
+    expect(field().props.multiline).toBe(true);
+    fireEvent.changeText(field(), '   \n  ');
+    fireEvent.press(button('تأكيد'));
+    expect(screen.getByText('سبب تعذر التسليم')).toBeOnTheScreen();
+    fireEvent.press(button('رجوع'));
+    expect(screen.queryByText('سبب تعذر التسليم')).toBeNull();
+    await settle();
+    expect(actionRequests()).toHaveLength(0);
+  });
+
+  test('a reason with surrounding spaces is sent without them, and no pickup flag goes with "failed"', async () => {
+    await openDetails(shipmentJson(201, 'heading_to_customer'));
+    h.server.on('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'failed') } });
+    fireEvent.press(button('تعذر التسليم'));
+    fireEvent.changeText(field(), '  الزبون لا يرد على الهاتف \n');
+    fireEvent.press(button('تأكيد'));
+    await settle();
+    expect(sent('PATCH', '/shipments/201').map((r) => r.json())).toEqual([
+      { status: 'failed', failure_reason: 'الزبون لا يرد على الهاتف' },
+    ]);
+  });
+
+  test.each([
+    ['accepted', 'قبلت الرحلة بالخطأ', 'سبب الاعتذار عن الرحلة المقبولة بالخطأ'],
+    ['heading_to_store', 'أنا في الطريق بالخطأ', 'سبب تصحيح حالة أنا في الطريق'],
+    ['heading_to_customer', 'أنا في الطريق بالخطأ', 'سبب تصحيح حالة أنا في الطريق'],
+    ['failed', 'أبلغت عن الفشل بالخطأ', 'سبب إلغاء بلاغ الفشل'],
+    ['returned_to_store', 'لم أسلم المرتجع للمتجر', 'سبب تصحيح تصريح تسليم المرتجع'],
+    ['delivered', 'سجلت التسليم بالخطأ', 'سبب تصحيح التسليم المسجل بالخطأ'],
+    ['Delivered', 'سجلت التسليم بالخطأ', 'سبب تصحيح التسليم المسجل بالخطأ'],
+  ])('correction of %s: button %s, dialog %s, the trimmed reason sent', async (status, label, title) => {
+    await openDetails(shipmentJson(201, status, { can_correct_status_error: true }));
+    h.server.on('POST', '/shipments/201/correct-error', { body: { data: shipmentJson(201, 'accepted') } });
+    fireEvent.press(button(label));
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(field().props.value).toBe('');
+    expect(field().props.autoFocus).toBe(true);
+    fireEvent.changeText(field(), '  ضغطت الزر بالخطأ ');
+    fireEvent.press(button('تأكيد'));
+    await settle();
+    expect(sent('POST', '/shipments/201/correct-error').map((r) => r.json())).toEqual([{ reason: 'ضغطت الزر بالخطأ' }]);
+  });
+
+  test('a correction cancelled with "إلغاء" sends nothing', async () => {
+    await openDetails(shipmentJson(201, 'delivered', { can_correct_status_error: true }));
+    fireEvent.press(button('سجلت التسليم بالخطأ'));
+    fireEvent.changeText(field(), 'سبب');
+    fireEvent.press(button('إلغاء'));
+    expect(screen.queryByText('سبب تصحيح التسليم المسجل بالخطأ')).toBeNull();
+    await settle();
+    expect(actionRequests()).toHaveLength(0);
+  });
+});
+
+describe('one operation per tap', () => {
+  test('a double tap on a status button sends one request', async () => {
+    await openDetails(shipmentJson(201, 'heading_to_customer'));
+    h.server.on('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'delivered') }, delayMs: 50 });
+    doubleTap(button('تم التسليم'));
+    await settle(100);
+    expect(sent('PATCH', '/shipments/201')).toHaveLength(1);
+  });
+
+  test('a double tap on the pickup button opens one dialog, and a double "نعم، استلمته" sends once', async () => {
+    await openDetails(shipmentJson(201, 'heading_to_store'));
+    h.server.on('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'picked_up') }, delayMs: 50 });
+    doubleTap(button('تم الاستلام من المتجر'));
+    expect(screen.getAllByText('تأكيد استلام الطرد')).toHaveLength(1);
+    doubleTap(button('نعم، استلمته'));
+    await settle(100);
+    expect(sent('PATCH', '/shipments/201')).toHaveLength(1);
+    // The operation has ended: the next tap starts a new one.
+    expect(button('في الطريق إلى الزبون')).toBeEnabled();
+  });
+
+  test('a double tap on the correction button and on "تأكيد" sends one correction', async () => {
+    await openDetails(shipmentJson(201, 'delivered', { can_correct_status_error: true }));
+    h.server.on('POST', '/shipments/201/correct-error', {
+      body: { data: shipmentJson(201, 'heading_to_customer') },
+      delayMs: 50,
+    });
+    doubleTap(button('سجلت التسليم بالخطأ'));
+    expect(screen.getAllByText('سبب تصحيح التسليم المسجل بالخطأ')).toHaveLength(1);
+    fireEvent.changeText(field(), 'سبب واضح');
+    doubleTap(button('تأكيد'));
+    await settle(100);
+    expect(sent('POST', '/shipments/201/correct-error')).toHaveLength(1);
+  });
+});
