@@ -3,9 +3,10 @@
 // maps it onto react-native-paper's MD3 theme and React Navigation's theme; keeping it free of
 // React lets it be checked in plain Node.
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { brandArgb } from './brand';
 
 /** The brand colour the whole scheme grows from. */
-export const seedColor = 0xff16734b;
+export const seedColor = brandArgb;
 
 /** Colour roles in the shape of react-native-paper's MD3Colors. */
 export interface AppColors {

@@ -1,7 +1,8 @@
 // Fixed colours of the account screens beside the theme's scheme.
+import { brandHex } from '../core/brand';
 
 /** The app's dark green (the brand seed), for money in and the online state. */
-export const darkGreen = '#16734b';
+export const darkGreen = brandHex;
 export const paleGreen = '#e8f4ed';
 /** Money out. */
 export const deepOrange = '#d84315';

@@ -4,6 +4,7 @@
 import { Platform } from 'react-native';
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
+import { brandHex } from '../../core/brand';
 import { DateTime } from '../../core/date_time';
 import type {
   LocationAccuracy,
@@ -16,9 +17,6 @@ import type {
 
 /** The task the operating system runs with each batch of fixes. */
 export const locationTaskName = 'com.sendaro.delivery.location-sharing';
-
-/** The accent of the app, for the foreground notification. */
-const notificationColor = '#16734B';
 
 interface Listener {
   onFix(fix: PositionFix): void;
@@ -101,7 +99,8 @@ export function expoTaskOptions(settings: LocationStreamSettings): Location.Loca
     foregroundService: {
       notificationTitle: settings.foregroundNotification.title,
       notificationBody: settings.foregroundNotification.text,
-      notificationColor,
+      // The accent of the app.
+      notificationColor: brandHex,
       // Sharing lives in this process's memory; when the app is swiped away nobody would post the
       // fixes, so the service and its notification must end with it.
       killServiceOnDestroy: true,
