@@ -22,25 +22,22 @@ export interface PositionFix {
 export interface ForegroundNotificationSettings {
   readonly title: string;
   readonly text: string;
-  readonly channelName: string;
-  /** An Android resource: its name and its type ("mipmap", "drawable"). */
-  readonly icon: { readonly name: string; readonly defType: string };
-  readonly enableWakeLock: boolean;
-  readonly enableWifiLock: boolean;
-  /** True would make the notification impossible to swipe away. */
-  readonly setOngoing: boolean;
 }
 
+/**
+ * How a sharing run's stream of fixes is opened. Only what a provider can apply is here: the
+ * phone's (expo-location) has no option for a time limit (its updates run until stopped), the old
+ * Android location manager, mean-sea-level altitude, the notification's channel name and icon
+ * (the channel is named after the app, the icon is the launcher's), wake and Wi-Fi locks, or an
+ * ongoing flag (Android decides whether a foreground-service notification can be swiped away).
+ */
 export interface LocationStreamSettings {
   readonly accuracy: LocationAccuracy;
   /** A new fix only after the phone has moved at least this far, in metres. */
   readonly distanceFilterMeters: number;
   /** At most one fix per this many milliseconds. */
   readonly intervalMs: number;
-  /** Null: the stream runs until it is cancelled. */
-  readonly timeLimitMs: number | null;
-  readonly forceLocationManager: boolean;
-  readonly useMslAltitude: boolean;
+  /** The notification the phone keeps up while sharing runs. */
   readonly foregroundNotification: ForegroundNotificationSettings;
 }
 
@@ -49,17 +46,9 @@ export const locationStreamSettings: LocationStreamSettings = Object.freeze({
   accuracy: 'high',
   distanceFilterMeters: 30,
   intervalMs: 20_000,
-  timeLimitMs: null,
-  forceLocationManager: false,
-  useMslAltitude: false,
   foregroundNotification: Object.freeze({
     title: 'Sendaro Delivery',
     text: 'مشاركة الموقع نشطة أثناء رحلة التوصيل',
-    channelName: 'Background Location',
-    icon: Object.freeze({ name: 'ic_launcher', defType: 'mipmap' }),
-    enableWakeLock: true,
-    enableWifiLock: false,
-    setOngoing: false,
   }),
 });
 

@@ -73,18 +73,7 @@ function expoAccuracy(accuracy: LocationAccuracy): Location.Accuracy {
   }
 }
 
-/**
- * The settings in expo-location's terms. What expo-location has no option for:
- * - time limit: updates always run until they are stopped, which is what "no time limit" means;
- * - forcing the old Android location manager: expo-location always uses the fused provider;
- * - converting altitude to mean sea level: not offered, and the app does not use altitude;
- * - the notification channel name: expo-location names its channel after the app;
- * - the notification icon: chosen at build time (the expo-location plugin's foreground-service
- *   icon in app.json, the app's launcher artwork), not per call;
- * - wake lock and Wi-Fi lock: the foreground service keeps the process running; expo-location
- *   takes no locks of its own;
- * - ongoing: Android itself decides whether a foreground-service notification can be dismissed.
- */
+/** The settings in expo-location's terms (what it has no option for is listed at LocationStreamSettings). */
 export function expoTaskOptions(settings: LocationStreamSettings): Location.LocationTaskOptions {
   return {
     accuracy: expoAccuracy(settings.accuracy),
