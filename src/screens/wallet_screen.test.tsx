@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { Harness } from '../services/testing/controller_harness';
 import { courierFixtures, walletJson } from '../services/testing/fixtures';
@@ -117,13 +117,28 @@ test('pull-to-refresh reloads, shows the indicator until done, and a failure cha
   await h.signIn({ fixtures: courierFixtures({ wallet: walletJson(10, { entries: [] }) }) });
   await renderWithTheme(<WalletScreen controller={h.controller} />);
   const refreshControl = () => screen.getByTestId('wallet-scroll').props.refreshControl;
+  // Each pull's reload as the controller runs it: the test waits for its end, never for a time.
+  const reloads = jest.spyOn(h.controller, 'refreshAll');
+  const pull = () => {
+    void act(() => refreshControl().props.onRefresh());
+    const reload = reloads.mock.results.at(-1)!.value as Promise<void>;
+    return { ended: () => act(() => reload.catch(() => {})) };
+  };
 
-  h.server.on('GET', '/wallet', { body: { data: walletJson(20, { entries: [] }) }, delayMs: 150 });
+  // The new wallet is held back until the indicator has been seen.
+  let answerWallet!: () => void;
+  const walletHeld = new Promise<void>((resolve) => (answerWallet = resolve));
+  h.server.on('GET', '/wallet', async () => {
+    await walletHeld;
+    return { body: { data: walletJson(20, { entries: [] }) } };
+  });
   const before = h.server.requests.length;
-  void act(() => refreshControl().props.onRefresh());
+  const first = pull();
   expect(refreshControl().props.refreshing).toBe(true);
-  await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent('20.00 ILS'));
-  await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
+  answerWallet();
+  await first.ended();
+  expect(screen.getByTestId('wallet-balance')).toHaveTextContent('20.00 ILS');
+  expect(refreshControl().props.refreshing).toBe(false);
   expect(
     h.server.requests
       .slice(before)
@@ -132,7 +147,7 @@ test('pull-to-refresh reloads, shows the indicator until done, and a failure cha
   ).toEqual(['/auth/me', '/notifications', '/offers', '/shipments', '/wallet']);
 
   h.server.on('GET', '/wallet', { status: 500, body: { message: 'خطأ في الخادم' } });
-  void act(() => refreshControl().props.onRefresh());
-  await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
+  await pull().ended();
+  expect(refreshControl().props.refreshing).toBe(false);
   expect(screen.getByTestId('wallet-balance')).toHaveTextContent('20.00 ILS');
 });

@@ -2,7 +2,8 @@
 // Under jest-expo the global fetch is Expo's native fetch over a mocked module (its answers have no
 // status), so every HTTP client of a screen test is given Node's own fetch explicitly, which the
 // project's test environment (jest.environment.js) keeps before Expo replaces it.
-import { act, render } from '@testing-library/react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { AppProviders } from '../../ui/providers';
 import { AppTheme } from '../../core/app_theme';
@@ -17,9 +18,13 @@ export function nodeFetch(): FetchFn {
   return candidate as FetchFn;
 }
 
-/** startHarness with Node's fetch as the HTTP client's transport. */
+/**
+ * startHarness with Node's fetch as the HTTP client's transport, and the app's own 20-second
+ * time-out unless a test asks for a shorter one: on a loaded machine a loopback answer can take
+ * seconds, and a screen test must not fail because a test-only limit cut it short.
+ */
 export function startScreenHarness(options: HarnessOptions = {}): Promise<Harness> {
-  return startHarness({ fetchImpl: nodeFetch(), ...options });
+  return startHarness({ fetchImpl: nodeFetch(), timeoutMs: 20_000, ...options });
 }
 
 /** The app's theme, as the root gives it to every page. */
@@ -30,11 +35,11 @@ export function Providers({ children }: { children: ReactNode }) {
   return <AppProviders theme={testTheme}>{children}</AppProviders>;
 }
 
-/** Renders inside the app's providers and lets the icon font "load", so icons draw their glyphs. */
+/**
+ * Renders inside the app's providers. The icon font is loaded first (its load is a promise, not a
+ * time), so icons draw their glyphs from the first render and never redraw later outside act.
+ */
 export async function renderWithTheme(element: ReactElement) {
-  const view = render(<Providers>{element}</Providers>);
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-  return view;
+  await MaterialCommunityIcons.loadFont();
+  return render(<Providers>{element}</Providers>);
 }
