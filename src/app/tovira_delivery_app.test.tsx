@@ -4,7 +4,7 @@ import { PlatformError } from '../platform/update_channel';
 import { detailsTexts } from '../screens/shipment_details/texts';
 import { startScreenHarness } from '../screens/testing/screen_harness';
 import type { Harness } from '../services/testing/controller_harness';
-import { shipmentJson } from '../services/testing/fixtures';
+import { courierFixtures, shipmentJson } from '../services/testing/fixtures';
 import { manifestRoute, renderApp } from './testing/app_harness';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
@@ -173,4 +173,33 @@ test('a snack bar shown by a page stays visible on the shell the courier returns
   await waitFor(() => expect(screen.queryByRole('button', { name: /قبول التوصيل/ })).toBeNull());
   expect(screen.getByTestId('shell-subtitle')).toBeOnTheScreen();
   expect(screen.getByText(detailsTexts.accepted)).toBeOnTheScreen();
+});
+
+test('a page that fails to draw shows the failure page, whose way back returns to the shell still signed in', async () => {
+  await h.signIn({ fixtures: courierFixtures({ shipments: [shipmentJson(201, 'heading_to_customer')] }) });
+  // Only a trip's details page reads the sharing state: it fails while it draws.
+  let broken = true;
+  Object.defineProperty(h.controller, 'isSharing', {
+    configurable: true,
+    get: () => {
+      if (broken) throw new Error('a broken page');
+      return false;
+    },
+  });
+  // React reports the failure it caught.
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  renderApp(h);
+  fireEvent.press(await screen.findByTestId('action-trips'));
+  fireEvent.press(await screen.findByTestId('shipment-card-201'));
+
+  expect(await screen.findByText('حدث خطأ ما')).toBeOnTheScreen();
+  expect(screen.getByText('تعذر عرض هذه الصفحة. ارجع إلى الصفحة الرئيسية وحاول مرة أخرى.')).toBeOnTheScreen();
+  expect(screen.queryByTestId('shell-subtitle')).toBeNull();
+
+  broken = false;
+  fireEvent.press(screen.getByRole('button', { name: /العودة إلى الصفحة الرئيسية/ }));
+  expect(await screen.findByTestId('shell-subtitle')).toBeOnTheScreen();
+  expect(screen.queryByText('حدث خطأ ما')).toBeNull();
+  expect(screen.queryByTestId('shipment-details')).toBeNull();
+  expect(h.controller.courier).not.toBeNull();
 });

@@ -1,6 +1,6 @@
 // The root of the user interface: theme, right-to-left layout, the native stack with the login
-// screen or the home shell and the pages over it, the snack-bar host, and the update check that
-// starts after the first frame.
+// screen or the home shell and the pages over it, the snack-bar host, the page shown when a page
+// fails to draw, and the update check that starts after the first frame.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -22,6 +22,7 @@ import { FilledButton } from '../widgets/themed';
 import { useAppTheme } from '../ui/app_theme_context';
 import { navigationThemeFrom } from '../ui/paper_theme';
 import { AppProviders } from '../ui/providers';
+import { RenderFailureBoundary } from './render_failure_boundary';
 import type { RootStackParamList } from './routes';
 import { forceRightToLeft } from '../ui/rtl';
 import { useSnackbar } from '../ui/snackbar';
@@ -72,7 +73,9 @@ export function ToviraDeliveryApp(props: ToviraDeliveryAppProps) {
   const [theme] = useState(() => AppTheme.light);
   return (
     <AppProviders theme={theme}>
-      <RootNavigator {...props} />
+      <RenderFailureBoundary>
+        <RootNavigator {...props} />
+      </RenderFailureBoundary>
     </AppProviders>
   );
 }
