@@ -1,3 +1,5 @@
+// The controller's tests, one group per operation. One file for one class: every group leans on
+// the same harness (real HTTP to a scripted server) and the helpers below.
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 

@@ -1,6 +1,8 @@
 // The single owner of the app's state: the signed-in courier, the lists, the wallet, the unread
 // count, the busy flag and the last error message. Screens read it, call its operations and redraw
 // on each of its notifications; every change of the state goes through one of its operations.
+// One class in one file, long as it is: every operation reads and writes the same private state
+// under the same session counter, which a split would have to make public.
 import { DateTime } from '../core/date_time';
 import type { Courier } from '../models/courier';
 import type { CourierNotificationItem } from '../models/courier_notification';

@@ -1,3 +1,5 @@
+// Every endpoint of the catalogue: its method, path and body on the wire and the records it
+// decodes. One file, because each endpoint's case is short and all of them share one server.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 

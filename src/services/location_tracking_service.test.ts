@@ -1,3 +1,5 @@
+// Position sharing from start to stop: the permission questions, the posts of the fixes and the
+// races between them. One file for one service and its one loopback server.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
