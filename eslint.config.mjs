@@ -49,13 +49,15 @@ export default tseslint.config(
     },
   },
   {
-    // The two rules that catch real bugs: hooks called conditionally, and effects or callbacks
-    // that read a value their dependency list leaves out (a stale closure).
+    // Hooks called conditionally; effects or callbacks that read a value their dependency list
+    // leaves out (a stale closure); refs read or written while rendering (a render React throws
+    // away would still have written them).
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      'react-hooks/refs': 'error',
     },
   },
   {

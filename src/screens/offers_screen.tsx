@@ -1,5 +1,5 @@
 // Tab 0: the offers made to the courier while online, each with its accept button.
-import { useCallback, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSnackbar } from '../ui/snackbar';
 import { useController } from '../ui/use_controller';
@@ -33,7 +33,10 @@ const keyOf = (s: Shipment) => String(s.id);
  */
 export function useStableOpen(openShipment: ShipmentListProps['openShipment']): ShipmentListProps['openShipment'] {
   const latest = useRef(openShipment);
-  latest.current = openShipment;
+  // Written once the render is committed, before any tap can call it.
+  useLayoutEffect(() => {
+    latest.current = openShipment;
+  });
   return useCallback((shipment: Shipment, isOffer: boolean) => latest.current(shipment, isOffer), []);
 }
 

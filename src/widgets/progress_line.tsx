@@ -1,7 +1,7 @@
 // The thin indeterminate progress line shown while an action runs. Paper's indeterminate bar
 // keeps its animation loop running in the browser after it is unmounted, so an idle shell went on
 // drawing every frame after the first action; this one stops its loop when it goes away.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 export type ProgressLineProps = {
@@ -16,7 +16,7 @@ const segment = 0.4;
 const sweepMs = 1200;
 
 export function ProgressLine({ color, trackColor, style, testID }: ProgressLineProps) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   const [width, setWidth] = useState(0);
 
   useEffect(() => {

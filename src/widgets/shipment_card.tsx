@@ -2,7 +2,7 @@
 // four figures, the live countdown of an offer with a deadline and, for offers, the accept button.
 // The card only displays; it acts through the callbacks the list gives it.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 import type { IconName } from '../ui/app_icon';
@@ -172,7 +172,9 @@ export const ShipmentCard = memo(function ShipmentCard({ shipment, onTap, onAcce
   const expired = useRef(false);
   // The tick reads the newest props, not those of the render that started the timer.
   const latest = useRef({ shipment, onExpired });
-  latest.current = { shipment, onExpired };
+  useLayoutEffect(() => {
+    latest.current = { shipment, onExpired };
+  });
 
   useEffect(() => {
     if (!hasTimer) return;
