@@ -5,8 +5,8 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import { DecodeError } from '../core/json';
 import { FetchHttpClient } from '../platform/http_client';
-import { FixedPackageInfo } from '../platform/package_info';
-import { MemorySecureStorage } from '../platform/secure_storage';
+import { FixedPackageInfo } from '../platform/testing/package_info';
+import { MemorySecureStorage } from '../platform/testing/secure_storage';
 import { AppUpdateService } from './app_update_service';
 import { ApiException, CourierApi, fallbackErrorMessage } from './courier_api';
 import { SessionStore } from './session_store';
