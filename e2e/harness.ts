@@ -2,8 +2,7 @@
 // loopback port serving that build and the API from one origin, and Debian's Chromium driven by
 // playwright-core. The server's origin is compiled into the build, so every test file starts its
 // server on the same port, one file after the other.
-import { spawn } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
@@ -16,6 +15,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
+import { expoExport, webBuildTargets } from '../scripts/expo_export';
 import { demoCourier, demoPassword } from '../server/seed_settings';
 import { type CourierServer, type CourierServerOptions, startCourierServer } from '../server/server';
 
@@ -44,56 +44,15 @@ export function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-function bundleFiles(dir: string): string[] {
-  const js = join(dir, '_expo', 'static', 'js', 'web');
-  if (!existsSync(js)) return [];
-  return readdirSync(js)
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => join(js, name));
-}
-
 /** Whether a finished export in `dir` was compiled against `origin`. */
 export function buildTargets(dir: string, origin: string): boolean {
-  if (!existsSync(join(dir, 'index.html'))) return false;
-  return bundleFiles(dir).some((file) => readFileSync(file, 'utf8').includes(origin));
+  return webBuildTargets(dir, origin);
 }
 
-function runExport(outDir: string, origin: string, clear: boolean): Promise<void> {
-  const expo = join(projectRoot, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
-  return new Promise((resolveRun, rejectRun) => {
-    const child = spawn(expo, args, {
-      cwd: projectRoot,
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-        EXPO_PUBLIC_COURIER_SERVER_ORIGIN: origin,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('error', rejectRun);
-    child.once('close', (code) => {
-      if (code === 0) resolveRun();
-      else rejectRun(new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`));
-    });
-  });
-}
-
-/**
- * Exports the web version of the app pointed at `origin` into `outDir`. Metro's cache could hand
- * back modules inlined with another origin: when the bundle does not carry ours, it builds again
- * from a cleared cache.
- */
+/** Exports the web version of the app pointed at `origin` into `outDir`. */
 export async function buildWeb(outDir: string, origin: string = e2eOrigin): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
-  await runExport(outDir, origin, false);
-  if (buildTargets(outDir, origin)) return;
-  await runExport(outDir, origin, true);
+  await expoExport({ platform: 'web', outDir, origin });
   if (!buildTargets(outDir, origin)) throw new Error(`the web build in ${outDir} does not point at ${origin}`);
 }
 

@@ -2,51 +2,19 @@
 // that server on 127.0.0.1 with the seeded database and serves the app from the same origin.
 // Installs nothing. PORT picks another port; --no-build reuses the last build in dist/;
 // --fresh starts from a new demo database; --log prints one line per request.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { expoExport, webBuildTargets } from './expo_export';
 import { defaultDbPath, defaultPort, printWelcome, removeDatabase } from '../server/main';
 import { startCourierServer } from '../server/server';
 
 const root = resolve(import.meta.dirname, '..');
 const outputDir = join(root, 'dist');
 
-function runExport(origin: string, clear: boolean): void {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', ...(clear ? ['--clear'] : [])];
-  const result = spawnSync('npx', args, {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_COURIER_SERVER_ORIGIN: origin,
-    },
-  });
-  if (result.error !== undefined) throw result.error;
-  if (result.status !== 0) throw new Error(`the web build failed (exit code ${result.status ?? result.signal})`);
-}
-
-/** Whether the exported bundle has this origin inlined. */
-function bundleNames(origin: string): boolean {
-  const folder = join(outputDir, '_expo', 'static', 'js', 'web');
-  if (!existsSync(folder)) return false;
-  const quoted = JSON.stringify(origin);
-  return readdirSync(folder)
-    .filter((name) => name.endsWith('.js'))
-    .some((name) => readFileSync(join(folder, name), 'utf8').includes(quoted));
-}
-
-function buildWeb(origin: string): void {
+async function buildWeb(origin: string): Promise<void> {
   console.log(`Building the web app for ${origin} …`);
-  runExport(origin, false);
-  // Metro's transform cache can keep the origin of an earlier build inlined; rebuild from scratch then.
-  if (!bundleNames(origin)) {
-    console.log('The bundle still names another server; rebuilding without the bundler cache …');
-    runExport(origin, true);
-    if (!bundleNames(origin)) throw new Error(`the web build does not use ${origin}`);
-  }
+  await expoExport({ platform: 'web', outDir: outputDir, origin, inherit: true });
+  if (!webBuildTargets(outputDir, origin)) throw new Error(`the web build does not use ${origin}`);
 }
 
 async function start(): Promise<void> {
@@ -63,7 +31,7 @@ async function start(): Promise<void> {
   const host = '127.0.0.1';
   const origin = `http://${host}:${port}`;
 
-  if (!values['no-build'] || !existsSync(join(outputDir, 'index.html')) || !bundleNames(origin)) buildWeb(origin);
+  if (!values['no-build'] || !webBuildTargets(outputDir, origin)) await buildWeb(origin);
 
   const dbPath = join(root, defaultDbPath);
   if (values.fresh) removeDatabase(dbPath);

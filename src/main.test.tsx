@@ -21,7 +21,7 @@ test('registers an empty root before the first wait, shows the app root after th
   platform.orientation.onLock = () => events.push('lock');
   const started = main({
     platform,
-    baseUrl: 'http://127.0.0.1:9/api/delivery',
+    server: { courierServerOrigin: 'http://127.0.0.1:9', baseUrl: 'http://127.0.0.1:9/api/delivery' },
     register: (component) => {
       events.push('register');
       registered = component;

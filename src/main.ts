@@ -3,25 +3,36 @@
 // until the session restore has ended, then draws the app's root and lets the splash go.
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { registerRootComponent } from 'expo';
+import Constants from 'expo-constants';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { forceRightToLeft } from './ui/rtl';
 import { startApp, type AppComposition } from './app_start';
-import { baseUrl as configuredBaseUrl } from './core/config';
+import { courierServerSettings, type CourierServerSettings } from './core/config';
 import { createDevicePlatform, type DevicePlatform } from './platform/device';
 import type { AppController } from './services/app_controller';
 import { renderAppRoot } from './main_root';
 
 export type MainDeps = {
   platform?: DevicePlatform;
-  baseUrl?: string;
+  /** The courier server; the one the build wrote into the app config unless given. */
+  server?: CourierServerSettings;
   /** Registers the root component with the host; Expo's registerRootComponent unless given. */
   register?: (component: ComponentType) => void;
   /** Keeps the splash up and takes it down; expo-splash-screen unless given. */
   splash?: { preventAutoHide(): Promise<unknown>; hide(): Promise<unknown> };
   /** The element shown once the restore has ended. */
-  renderRoot?: (controller: AppController, composition: AppComposition) => ReactElement;
+  renderRoot?: (controller: AppController, composition: AppComposition, server: CourierServerSettings) => ReactElement;
 };
+
+/**
+ * The courier server the build named: app.config.ts checked it and wrote it into the app config's
+ * `extra`, which the app reads at run time (the web bundle carries it, the phone's package embeds
+ * it). Checked again here: a build that skipped the app config must not start against nothing.
+ */
+export function builtServerSettings(extra: Record<string, unknown> | undefined = Constants.expoConfig?.extra) {
+  return courierServerSettings(extra?.courierServerOrigin);
+}
 
 /**
  * Holds the element the root component shows: none until start-up hands one over. One per run,
@@ -73,10 +84,11 @@ export function main(deps: MainDeps = {}): Promise<void> {
   });
   (deps.register ?? registerRootComponent)(slot.Component);
 
+  const server = deps.server ?? builtServerSettings();
   const platform = deps.platform ?? createDevicePlatform();
   const renderRoot = deps.renderRoot ?? renderAppRoot;
   // 2. to 9.: portrait lock, the services, the restore, then the app's root.
-  return startApp(platform, (controller, composition) => slot.show(renderRoot(controller, composition)), {
-    baseUrl: deps.baseUrl ?? configuredBaseUrl,
+  return startApp(platform, (controller, composition) => slot.show(renderRoot(controller, composition, server)), {
+    baseUrl: server.baseUrl,
   }).then(() => undefined);
 }

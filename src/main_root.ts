@@ -4,15 +4,19 @@ import { createElement, type ReactElement } from 'react';
 
 import { ToviraDeliveryApp } from './app/tovira_delivery_app';
 import type { AppComposition } from './app_start';
-import { courierServerOrigin } from './core/config';
+import type { CourierServerSettings } from './core/config';
 import type { AppController } from './services/app_controller';
 import { AppUpdateService } from './services/app_update_service';
 
-export function renderAppRoot(controller: AppController, composition: AppComposition): ReactElement {
+export function renderAppRoot(
+  controller: AppController,
+  composition: AppComposition,
+  server: CourierServerSettings,
+): ReactElement {
   const { platform } = composition;
   return createElement(ToviraDeliveryApp, {
     controller,
-    updateService: new AppUpdateService(platform.createHttpClient(), courierServerOrigin),
+    updateService: new AppUpdateService(platform.createHttpClient(), server.courierServerOrigin),
     updateChannel: platform.updateChannel,
     packageInfo: platform.packageInfo,
   });

@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import { test } from 'node:test';
-import { pathToFileURL } from 'node:url';
-import { checkOrigin, courierServerSettings, defaultCourierServerOrigin, InvalidOriginError } from './config';
+import { checkOrigin, courierServerSettings, InvalidOriginError } from './config';
 
 test('checkOrigin gives the origin in its normal form', () => {
   const cases: [string, string][] = [
@@ -94,14 +91,10 @@ test('the error names the setting and the reason', () => {
   );
 });
 
-test('courierServerSettings: unset or blank gives the production server', () => {
-  for (const setting of [undefined, null, '', '   ']) {
-    assert.deepEqual(courierServerSettings(setting), {
-      courierServerOrigin: 'https://courier.sendaro.delivery',
-      baseUrl: 'https://courier.sendaro.delivery/api/delivery',
-    });
+test('courierServerSettings: an app config without an origin is refused, not given a default', () => {
+  for (const setting of [undefined, null, '', '   ', 42, { origin: 'https://example.com' }]) {
+    assert.throws(() => courierServerSettings(setting), InvalidOriginError, JSON.stringify(setting));
   }
-  assert.equal(defaultCourierServerOrigin, 'https://courier.sendaro.delivery');
 });
 
 test('courierServerSettings: a given origin is checked and normalised, and the base path appended', () => {
@@ -115,28 +108,4 @@ test('courierServerSettings: a given origin is checked and normalised, and the b
   });
   assert.throws(() => courierServerSettings('http://staging.sendaro.delivery'), InvalidOriginError);
   assert.throws(() => courierServerSettings('https://staging.sendaro.delivery/api/delivery'), InvalidOriginError);
-});
-
-/** Loads the module in a fresh Node process with the given build-time variable. */
-function loadWith(origin: string | undefined): { status: number | null; out: string; err: string } {
-  const env = { ...process.env };
-  delete env.EXPO_PUBLIC_COURIER_SERVER_ORIGIN;
-  if (origin !== undefined) env.EXPO_PUBLIC_COURIER_SERVER_ORIGIN = origin;
-  const script = `import(${JSON.stringify(pathToFileURL(join(__dirname, 'config.ts')).href)}).then((m) => { const c = m.default ?? m; console.log(c.courierServerOrigin + ' ' + c.baseUrl); })`;
-  const r = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-    env,
-    encoding: 'utf8',
-  });
-  return { status: r.status, out: r.stdout.trim(), err: r.stderr };
-}
-
-test('the built settings come from EXPO_PUBLIC_COURIER_SERVER_ORIGIN', () => {
-  assert.equal(
-    loadWith(undefined).out,
-    'https://courier.sendaro.delivery https://courier.sendaro.delivery/api/delivery',
-  );
-  assert.equal(loadWith('http://localhost:8000/').out, 'http://localhost:8000 http://localhost:8000/api/delivery');
-  const refused = loadWith('http://courier.example.com');
-  assert.notEqual(refused.status, 0);
-  assert.match(refused.err, /InvalidOriginError/);
 });

@@ -1,10 +1,8 @@
-// Build-time settings. The courier server's origin comes from EXPO_PUBLIC_COURIER_SERVER_ORIGIN,
-// which the bundler inlines when the app is built; the running app reads no environment. Plain
-// http is accepted only for a loopback host (a development server on this machine), so a build can
-// never send the courier's password and token in the clear over a network.
-
-/** The production server. */
-export const defaultCourierServerOrigin = 'https://courier.sendaro.delivery';
+// The courier server's origin and the rule it must follow. The build reads the origin from its
+// environment and checks it (app.config.ts, scripts/build_settings.ts); start-up checks the value
+// the build wrote into the app config once more. Plain http is accepted only for a loopback host
+// (a development server on this machine), so a build can never send the courier's password and
+// token in the clear over a network.
 
 /** The base path of the courier API on its origin. */
 export const apiBasePath = '/api/delivery';
@@ -145,20 +143,13 @@ export function checkOrigin(origin: string): string {
 export type CourierServerSettings = { readonly courierServerOrigin: string; readonly baseUrl: string };
 
 /**
- * The server settings for a given origin setting: unset or blank gives the production server;
- * anything else must pass checkOrigin (surrounding white space is ignored).
+ * The server settings for the origin the build wrote into the app config; anything that does not
+ * pass checkOrigin (an absent or empty value included) throws InvalidOriginError.
  */
-export function courierServerSettings(setting: string | null | undefined): CourierServerSettings {
-  const text = setting?.trim() ?? '';
-  const origin = checkOrigin(text === '' ? defaultCourierServerOrigin : text);
+export function courierServerSettings(setting: unknown): CourierServerSettings {
+  if (typeof setting !== 'string' || setting.trim() === '') {
+    throw new InvalidOriginError('the app config names no courier server origin (extra.courierServerOrigin)');
+  }
+  const origin = checkOrigin(setting.trim());
   return { courierServerOrigin: origin, baseUrl: origin + apiBasePath };
 }
-
-// Written out as the literal expression, so that the bundler can inline the value at build time.
-const built = courierServerSettings(process.env.EXPO_PUBLIC_COURIER_SERVER_ORIGIN);
-
-/** The courier server's origin, fixed at build time. */
-export const courierServerOrigin: string = built.courierServerOrigin;
-
-/** The courier API's base address: the origin followed by "/api/delivery", no trailing slash. */
-export const baseUrl: string = built.baseUrl;

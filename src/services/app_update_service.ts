@@ -2,7 +2,6 @@
 // host and offers it when its build number is above the installed one. Every way the manifest can
 // be out of reach or unreadable means "no update": the check must never get in the courier's way.
 import { decodeBody } from '../core/charset';
-import { courierServerOrigin } from '../core/config';
 import { DecodeError, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../core/json';
 import { withTimeLimit } from '../core/time_limit';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
@@ -75,7 +74,7 @@ export class AppUpdateService {
 
   constructor(
     readonly httpClient: HttpClient,
-    private readonly _origin: string = courierServerOrigin,
+    private readonly _origin: string,
     options: AppUpdateServiceOptions = {},
   ) {
     this._timeoutMs = options.timeoutMs ?? manifestTimeoutMs;

@@ -1,0 +1,37 @@
+// The app config: app.json, plus the build-time settings read from the build's environment and
+// checked (scripts/build_settings.ts), so that a wrong or missing setting stops every kind of
+// build with a message. The courier server's origin reaches the app through `extra` (read with
+// expo-constants), never through a value the bundler inlines from the environment.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as tsxRequire } from 'tsx/cjs/api';
+import type * as AndroidPlugins from './scripts/android_plugins';
+import type * as BuildSettings from './scripts/build_settings';
+import type * as LocationProvider from './src/platform/location_provider';
+
+// Node cannot load TypeScript modules by itself; Expo compiles app.config.ts alone.
+const load = <T>(path: string): T => tsxRequire(path, __filename) as T;
+const { readBuildSettings } = load<typeof BuildSettings>('./scripts/build_settings.ts');
+const { withLocationServiceIcon, withMissingFirebaseWarning } =
+  load<typeof AndroidPlugins>('./scripts/android_plugins.ts');
+const { locationStreamSettings } = load<typeof LocationProvider>('./src/platform/location_provider.ts');
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const androidPackage = config.android?.package;
+  if (androidPackage === undefined) throw new Error('app.json has no expo.android.package');
+  const settings = readBuildSettings(process.env, __dirname, androidPackage);
+  let result: ExpoConfig = {
+    ...config,
+    name: config.name ?? 'Sendaro Delivery',
+    slug: config.slug ?? 'tovira-delivery',
+    android: {
+      ...config.android,
+      ...(settings.googleServicesFile === null ? {} : { googleServicesFile: settings.googleServicesFile }),
+    },
+    extra: { ...config.extra, courierServerOrigin: settings.courierServerOrigin },
+  };
+  // Applied here, before the plugin list of app.json: their mods then run after those of the
+  // list, so expo-location's plugin (which drops its icon entry when given none) cannot undo this.
+  result = withLocationServiceIcon(result, locationStreamSettings.foregroundNotification.icon);
+  if (settings.googleServicesFile === null) result = withMissingFirebaseWarning(result);
+  return result;
+};
