@@ -24,7 +24,6 @@ export const developmentOrigin = 'http://127.0.0.1:8787';
 export type Environment = Readonly<Record<string, string | undefined>>;
 
 export type BuildSettings = {
-  readonly release: boolean;
   /** Normal form (see checkOrigin). */
   readonly courierServerOrigin: string;
   /** Absolute path of the Firebase file, or null when none is given. */
@@ -131,10 +130,8 @@ export function readBuildSettings(env: Environment, projectRoot: string, android
       `${retiredOriginVariable} is no longer read: give the courier server as ${originVariable} instead`,
     );
   }
-  const release = isReleaseBuild(env);
   return {
-    release,
-    courierServerOrigin: readOrigin(env, release),
+    courierServerOrigin: readOrigin(env, isReleaseBuild(env)),
     googleServicesFile: readFirebaseFile(env, projectRoot, androidPackage),
   };
 }
