@@ -1,14 +1,19 @@
-// Generates the Android project from app.json in a throw-away copy of the app (offline) and checks
-// that what position sharing and push need on Android 10 to 14 is declared: the location,
-// foreground-service, notification and wake-lock permissions, and a foreground service of type
-// "location". The generated project is never kept.
+// Generates the Android project from the app config in a throw-away copy of the app (offline) and
+// checks that what position sharing and push need on Android 10 to 14 is there: the location,
+// foreground-service, notification and wake-lock permissions, a foreground service of type
+// "location" with the launcher icon for its notification, and, when SENDARO_GOOGLE_SERVICES_FILE
+// names the Firebase file, that file in the project with Google's Gradle plugin applied. The
+// generated project is never kept.
 //
-//   npx tsx scripts/check_android_manifest.ts
+//   [SENDARO_GOOGLE_SERVICES_FILE=path/to/google-services.json] npx tsx scripts/check_android_manifest.ts
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
+import { locationStreamSettings } from '../src/platform/location_provider';
+import { locationServiceIconKey } from './android_plugins';
+import { firebaseFileVariable, missingFirebaseWarning } from './build_settings';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 
@@ -22,7 +27,13 @@ export const requiredPermissions: readonly string[] = [
   'android.permission.WAKE_LOCK',
 ];
 
-const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+/** The Firebase file given to this check, made absolute: the project is generated elsewhere. */
+const firebaseSetting = process.env[firebaseFileVariable]?.trim() ?? '';
+const firebaseFile =
+  firebaseSetting === '' ? null : isAbsolute(firebaseSetting) ? firebaseSetting : resolve(root, firebaseSetting);
+
+const expoEnv: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+if (firebaseFile !== null) expoEnv[firebaseFileVariable] = firebaseFile;
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -65,10 +76,67 @@ function linkedLibraryManifests(projectDir: string): { packageName: string; mani
   return out;
 }
 
+function metaDataOf(manifest: Manifest, name: string): string | null {
+  for (const app of manifest.manifest.application ?? []) {
+    for (const item of app['meta-data'] ?? []) {
+      const attributes = item.$ as Record<string, string | undefined>;
+      if (attributes['android:name'] === name)
+        return attributes['android:resource'] ?? attributes['android:value'] ?? null;
+    }
+  }
+  return null;
+}
+
+function line(ok: boolean, text: string): number {
+  console.log(`  ${ok ? 'ok     ' : 'MISSING'} ${text}`);
+  return ok ? 0 : 1;
+}
+
+/** The location service's notification takes the launcher icon, a resource the project has. */
+function checkNotificationIcon(work: string, manifest: Manifest): number {
+  const { name, defType } = locationStreamSettings.foregroundNotification.icon;
+  const expected = `@${defType}/${name}`;
+  console.log('location notification icon:');
+  const set = metaDataOf(manifest, locationServiceIconKey);
+  let failures = line(set === expected, `${locationServiceIconKey} = ${set ?? '(none)'} (expected ${expected})`);
+  const res = join(work, 'android', 'app', 'src', 'main', 'res');
+  const folders = readdirSync(res).filter((folder) => folder === defType || folder.startsWith(`${defType}-`));
+  const found = folders.filter((folder) => readdirSync(join(res, folder)).some((file) => file.startsWith(`${name}.`)));
+  failures += line(found.length > 0, `res/${defType}-*/${name}.* in ${found.length} folders`);
+  return failures;
+}
+
+/** With a Firebase file given: the project carries it, and Gradle applies Google's services plugin. */
+function checkFirebase(work: string, prebuildOutput: string): number {
+  console.log('Firebase file (push):');
+  const warned = prebuildOutput.includes(missingFirebaseWarning);
+  if (firebaseFile === null) {
+    console.log(`  note    no ${firebaseFileVariable} given: the project has no Firebase file, push cannot register`);
+    return line(warned, 'the generation warned that the project has no Firebase file');
+  }
+  if (warned) return line(false, `the generation warned of a missing Firebase file although ${firebaseFile} was given`);
+  const copied = join(work, 'android', 'app', 'google-services.json');
+  let failures = line(
+    existsSync(copied) && readFileSync(copied).equals(readFileSync(firebaseFile)),
+    `android/app/google-services.json is ${firebaseFile}`,
+  );
+  const appGradle = readFileSync(join(work, 'android', 'app', 'build.gradle'), 'utf8');
+  failures += line(
+    /apply\s+plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(appGradle),
+    'android/app/build.gradle applies com.google.gms.google-services',
+  );
+  const projectGradle = readFileSync(join(work, 'android', 'build.gradle'), 'utf8');
+  failures += line(
+    /classpath\s*\(?\s*['"]com\.google\.gms:google-services:/.test(projectGradle),
+    'android/build.gradle has the com.google.gms:google-services class path',
+  );
+  return failures;
+}
+
 async function main(): Promise<number> {
   const work = mkdtempSync(join(tmpdir(), 'sendaro-prebuild-'));
   try {
-    for (const name of ['package.json', 'app.json', 'index.ts', 'assets', 'src']) {
+    for (const name of ['package.json', 'app.json', 'app.config.ts', 'index.ts', 'assets', 'src', 'scripts']) {
       cpSync(join(root, name), join(work, name), { recursive: true });
     }
     symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
@@ -110,6 +178,9 @@ async function main(): Promise<number> {
     } else {
       for (const s of services) console.log(`  ok      ${s}`);
     }
+
+    failures += checkNotificationIcon(work, appManifest);
+    failures += checkFirebase(work, `${prebuild.stdout}\n${prebuild.stderr}`);
 
     console.log(failures === 0 ? 'Android manifest check passed' : `Android manifest check FAILED (${failures})`);
     return failures === 0 ? 0 : 1;
