@@ -6,14 +6,12 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsxRequire } from 'tsx/cjs/api';
 import type * as AndroidPlugins from './scripts/android_plugins';
 import type * as BuildSettings from './scripts/build_settings';
-import type * as LocationProvider from './src/platform/location_provider';
 
 // Node cannot load TypeScript modules by itself; Expo compiles app.config.ts alone.
 const load = <T>(path: string): T => tsxRequire(path, __filename) as T;
 const { readBuildSettings } = load<typeof BuildSettings>('./scripts/build_settings.ts');
-const { withLocationServiceIcon, withMissingFirebaseWarning } =
+const { locationNotificationIcon, withLocationServiceIcon, withMissingFirebaseWarning } =
   load<typeof AndroidPlugins>('./scripts/android_plugins.ts');
-const { locationStreamSettings } = load<typeof LocationProvider>('./src/platform/location_provider.ts');
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const androidPackage = config.android?.package;
@@ -31,7 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   };
   // Applied here, before the plugin list of app.json: their mods then run after those of the
   // list, so expo-location's plugin (which drops its icon entry when given none) cannot undo this.
-  result = withLocationServiceIcon(result, locationStreamSettings.foregroundNotification.icon);
+  result = withLocationServiceIcon(result, locationNotificationIcon);
   if (settings.googleServicesFile === null) result = withMissingFirebaseWarning(result);
   return result;
 };

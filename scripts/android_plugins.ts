@@ -8,6 +8,9 @@ export const locationServiceIconKey = 'expo.modules.location.foreground_service_
 
 export type AndroidResource = { readonly name: string; readonly defType: string };
 
+/** The icon of the position-sharing notification: the app's launcher icon. */
+export const locationNotificationIcon: AndroidResource = Object.freeze({ name: 'ic_launcher', defType: 'mipmap' });
+
 /**
  * Points expo-location's foreground-service notification at an existing resource (the launcher
  * icon) instead of an icon of its own. expo-location's plugin removes the entry when it is given no

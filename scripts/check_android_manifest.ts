@@ -11,8 +11,7 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, sym
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
-import { locationStreamSettings } from '../src/platform/location_provider';
-import { locationServiceIconKey } from './android_plugins';
+import { locationNotificationIcon, locationServiceIconKey } from './android_plugins';
 import { firebaseFileVariable, missingFirebaseWarning } from './build_settings';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
@@ -94,7 +93,7 @@ function line(ok: boolean, text: string): number {
 
 /** The location service's notification takes the launcher icon, a resource the project has. */
 function checkNotificationIcon(work: string, manifest: Manifest): number {
-  const { name, defType } = locationStreamSettings.foregroundNotification.icon;
+  const { name, defType } = locationNotificationIcon;
   const expected = `@${defType}/${name}`;
   console.log('location notification icon:');
   const set = metaDataOf(manifest, locationServiceIconKey);

@@ -22,14 +22,23 @@ export interface PositionFix {
 export interface ForegroundNotificationSettings {
   readonly title: string;
   readonly text: string;
+  /** The name of the notification channel, as Android's notification settings show it. */
+  readonly channelName: string;
 }
 
 /**
- * How a sharing run's stream of fixes is opened. Only what a provider can apply is here: the
- * phone's (expo-location) has no option for a time limit (its updates run until stopped), the old
- * Android location manager, mean-sea-level altitude, the notification's channel name and icon
- * (the channel is named after the app, the icon is the launcher's), wake and Wi-Fi locks, or an
- * ongoing flag (Android decides whether a foreground-service notification can be swiped away).
+ * How a sharing run's stream of fixes is opened. Only what a provider can apply is here; the
+ * notification's icon, the launcher icon, is set when the phone's build is made
+ * (scripts/android_plugins.ts). The phone's provider (expo-location) has no option for the rest,
+ * so they are limits of the phone build:
+ * - a time limit: its updates run until stopped, which is what "none" asks;
+ * - a wake lock: its service holds none. The foreground service keeps the process alive and each
+ *   batch of fixes arrives by a broadcast that wakes the phone, but a post still under way when
+ *   the phone sleeps again may wait until it next wakes. (A Wi-Fi lock, not wanted, is never taken.);
+ * - the old Android location manager: it always uses the fused provider;
+ * - mean-sea-level altitude: not offered, and the app sends no altitude;
+ * - an ongoing flag: it never sets one, but Android before 14 keeps a foreground-service
+ *   notification from being swiped away all the same.
  */
 export interface LocationStreamSettings {
   readonly accuracy: LocationAccuracy;
@@ -49,6 +58,7 @@ export const locationStreamSettings: LocationStreamSettings = Object.freeze({
   foregroundNotification: Object.freeze({
     title: 'Sendaro Delivery',
     text: 'مشاركة الموقع نشطة أثناء رحلة التوصيل',
+    channelName: 'Background Location',
   }),
 });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { Harness } from '../services/testing/controller_harness';
 import { areaJson, courierFixtures, courierJson, type JsonFixture } from '../services/testing/fixtures';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { ProfileScreen } from './profile_screen';
 import { Providers, renderWithTheme, startScreenHarness } from './testing/screen_harness';
 
@@ -22,6 +22,11 @@ async function showProfile(courier: JsonFixture = courierJson()) {
 
 const profile = (fields: JsonFixture) => courierJson({ profile: fields });
 const switchElement = () => screen.getByTestId('work-status-switch');
+/** The switch's position: the host switch takes it as `on` on Android and as `value` elsewhere. */
+const switchIsOn = (): unknown => {
+  const props = switchElement().props as { on?: boolean; value?: boolean };
+  return Platform.OS === 'android' ? props.on : props.value;
+};
 const patches = (path: string) => h.server.requests.filter((r) => r.method === 'PATCH' && r.path === path);
 const settle = () =>
   act(async () => {
@@ -62,7 +67,7 @@ describe('work status', () => {
     ['offline, may not go online', { work_status: 'offline', can_go_online: false }, false, false, 'الاستقبال متوقف'],
   ])('%s', async (_what, fields, on, enabled, title) => {
     await showProfile(profile(fields));
-    expect(switchElement().props.value).toBe(on);
+    expect(switchIsOn()).toBe(on);
     expect(screen.getByText(title)).toBeOnTheScreen();
     const icon = await screen.findByTestId('work-status-icon');
     expect(icon).toHaveStyle({ color: on ? '#16734b' : '#8a938d' });
@@ -92,7 +97,7 @@ describe('work status', () => {
 
     await waitFor(() => expect(h.controller.busy).toBe(false));
     expect(patches('/profile/work-status').map((r) => r.json())).toEqual([{ work_status: 'online' }]);
-    expect(switchElement().props.value).toBe(true);
+    expect(switchIsOn()).toBe(true);
     expect(switchElement()).toBeEnabled();
     expect(screen.getByText('متاح لاستقبال الطلبات')).toBeOnTheScreen();
   });
@@ -103,7 +108,7 @@ describe('work status', () => {
     fireEvent.press(screen.getByTestId('work-status-row'));
     await waitFor(() => expect(patches('/profile/work-status')).toHaveLength(1));
     await waitFor(() => expect(h.controller.busy).toBe(false));
-    expect(switchElement().props.value).toBe(false);
+    expect(switchIsOn()).toBe(false);
     expect(screen.getByText('الاستقبال متوقف')).toBeOnTheScreen();
     expect(screen.queryByText('لا يمكن التفعيل الآن')).toBeNull();
   });

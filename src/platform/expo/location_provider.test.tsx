@@ -1,8 +1,10 @@
-// The native modules are out of reach under jest, so expo-location and expo-task-manager are
-// replaced by recording stand-ins; what is checked is this adapter's own work: the permission
-// mapping, the task options, and the routing of task events to the current stream.
+// The native modules are out of reach under jest, so expo-location, expo-task-manager and
+// expo-notifications are replaced by recording stand-ins; what is checked is this adapter's own
+// work: the permission mapping, the notification channel, the task options, and the routing of
+// task events to the current stream.
 import { DateTime } from '../../core/date_time';
 import { locationStreamSettings, type PositionFix } from '../location_provider';
+import type * as ReactNative from 'react-native';
 import type * as ExpoLocationModule from './location_provider';
 
 type Permission = { granted: boolean; canAskAgain: boolean; status: string };
@@ -15,7 +17,24 @@ const mockState = {
   started: false,
   startOptions: [] as unknown[],
   stops: 0,
+  backgroundRequests: 0,
+  /** The native calls in order, for the channel-before-start rule. */
+  calls: [] as string[],
+  channels: [] as [string, unknown][],
+  channelError: null as unknown,
 };
+
+jest.mock('expo-application', () => ({ applicationId: 'com.sendaro.delivery' }));
+
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4, MAX: 5 },
+  setNotificationChannelAsync: async (id: string, channel: unknown) => {
+    mockState.calls.push('channel');
+    if (mockState.channelError !== null) throw mockState.channelError;
+    mockState.channels.push([id, channel]);
+    return null;
+  },
+}));
 
 jest.mock('expo-task-manager', () => ({
   defineTask: (_name: string, executor: (body: { data: unknown; error: unknown }) => Promise<void>) => {
@@ -30,8 +49,12 @@ jest.mock('expo-location', () => ({
   getForegroundPermissionsAsync: async () => mockState.foreground,
   getBackgroundPermissionsAsync: async () => mockState.background,
   requestForegroundPermissionsAsync: async () => mockState.foregroundAnswer,
-  requestBackgroundPermissionsAsync: async () => mockState.background,
+  requestBackgroundPermissionsAsync: async () => {
+    mockState.backgroundRequests++;
+    return mockState.background;
+  },
   startLocationUpdatesAsync: async (_name: string, options: unknown) => {
+    mockState.calls.push('start');
     mockState.started = true;
     mockState.startOptions.push(options);
   },
@@ -58,6 +81,10 @@ beforeEach(() => {
   mockState.started = false;
   mockState.startOptions = [];
   mockState.stops = 0;
+  mockState.backgroundRequests = 0;
+  mockState.calls = [];
+  mockState.channels = [];
+  mockState.channelError = null;
 });
 
 test('permission answers map onto denied, denied forever, while in use and always', async () => {
@@ -80,6 +107,41 @@ test('permission answers map onto denied, denied forever, while in use and alway
   expect(await provider.requestPermission()).toBe('deniedForever');
   mockState.foregroundAnswer = granted;
   expect(await provider.requestPermission()).toBe('whileInUse');
+  mockState.background = granted;
+  expect(await provider.requestPermission()).toBe('always');
+});
+
+test('the permission is asked once: never a second request for background location, on any Android version', async () => {
+  const platform = jest.requireActual<typeof ReactNative>('react-native').Platform;
+  const version = Object.getOwnPropertyDescriptor(platform, 'Version');
+  mockState.background = { granted: false, canAskAgain: true, status: 'undetermined' };
+  mockState.foregroundAnswer = granted;
+  try {
+    for (const api of [28, 29, 30, 34, 35]) {
+      Object.defineProperty(platform, 'Version', { value: api, configurable: true });
+      expect(await new ExpoLocationProvider().requestPermission()).toBe('whileInUse');
+    }
+  } finally {
+    if (version !== undefined) Object.defineProperty(platform, 'Version', version);
+  }
+  expect(mockState.backgroundRequests).toBe(0);
+});
+
+test('the notification channel is made, with its name, before the updates start', async () => {
+  const provider = new ExpoLocationProvider();
+  await provider.openPositionStream(locationStreamSettings, () => {});
+  // expo-location's own id for the channel of this task: "<package>:<task name>".
+  expect(mockState.channels).toEqual([
+    ['com.sendaro.delivery:com.sendaro.delivery.location-sharing', { name: 'Background Location', importance: 2 }],
+  ]);
+  expect(mockState.calls).toEqual(['channel', 'start']);
+
+  // Without the channel the notification still shows (named after the app): sharing goes on.
+  mockState.channelError = new Error('no notification manager');
+  mockState.calls = [];
+  await provider.openPositionStream(locationStreamSettings, () => {});
+  expect(mockState.calls).toEqual(['channel', 'start']);
+  expect(mockState.started).toBe(true);
 });
 
 test('the stream starts location updates with the settings and its foreground notification', async () => {

@@ -2,7 +2,9 @@
 // expo-task-manager and kept alive by expo-location's Android foreground service, so sharing goes
 // on with the screen off or the app in the background.
 import { Platform } from 'react-native';
+import * as Application from 'expo-application';
 import * as Location from 'expo-location';
+import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { brandHex } from '../../core/brand';
 import { DateTime } from '../../core/date_time';
@@ -73,7 +75,20 @@ function expoAccuracy(accuracy: LocationAccuracy): Location.Accuracy {
   }
 }
 
-/** The settings in expo-location's terms (what it has no option for is listed at LocationStreamSettings). */
+/**
+ * The channel of expo-location's foreground-service notification. expo-location names it
+ * "<app scope key>:<task name>", the scope key being the package name, and creates it (named after
+ * the app) only when no channel of that id exists yet; so creating it first gives it our name.
+ */
+export function foregroundChannelId(packageName: string): string {
+  return `${packageName}:${locationTaskName}`;
+}
+
+/**
+ * The settings in expo-location's terms. The channel name is applied by making the channel before
+ * the updates start (see foregroundChannelId), the icon at build time (scripts/android_plugins.ts);
+ * what expo-location has no option for is listed at LocationStreamSettings.
+ */
 export function expoTaskOptions(settings: LocationStreamSettings): Location.LocationTaskOptions {
   return {
     accuracy: expoAccuracy(settings.accuracy),
@@ -101,6 +116,20 @@ function deniedKind(response: Location.PermissionResponse): LocationPermission {
   return response.canAskAgain ? 'denied' : 'deniedForever';
 }
 
+/**
+ * Creates (or renames) the notification channel before expo-location would create its own. A
+ * failure costs only the channel's name, never the sharing.
+ */
+async function prepareChannel(settings: LocationStreamSettings): Promise<void> {
+  const packageName = Application.applicationId;
+  if (packageName === null) return;
+  await Notifications.setNotificationChannelAsync(foregroundChannelId(packageName), {
+    name: settings.foregroundNotification.channelName,
+    // As expo-location's own channel: no sound or vibration for a notification that stays up.
+    importance: Notifications.AndroidImportance.LOW,
+  }).catch(() => {});
+}
+
 export class ExpoLocationProvider implements LocationProvider {
   async isServiceEnabled(): Promise<boolean> {
     return Location.hasServicesEnabledAsync();
@@ -118,13 +147,10 @@ export class ExpoLocationProvider implements LocationProvider {
     if (!foreground.granted) return deniedKind(foreground);
     const background = await Location.getBackgroundPermissionsAsync();
     if (background.granted) return 'always';
-    // The foreground service needs only the while-in-use grant. Android 10 asks for "all the
-    // time" in a dialog; later versions only send the courier to the settings page, which is not
-    // worth the detour mid-trip.
-    if (Platform.OS === 'android' && Platform.Version === 29 && background.canAskAgain) {
-      const asked = await Location.requestBackgroundPermissionsAsync().catch(() => null);
-      if (asked?.granted === true) return 'always';
-    }
+    // Asked once, for while-in-use only: no Android version needs more for sharing. expo-location's
+    // foreground service (type "location", started while the app is on screen) is covered by the
+    // while-in-use grant on Android 10 and later, where "all the time" became a permission of its
+    // own; before Android 10 the one grant covers both.
     return 'whileInUse';
   }
 
@@ -134,6 +160,7 @@ export class ExpoLocationProvider implements LocationProvider {
     onError?: (error: unknown) => void,
   ): Promise<LocationSubscription> {
     const listener: Listener = { onFix, onError: onError ?? (() => {}) };
+    if (Platform.OS === 'android') await prepareChannel(settings);
     currentListener = listener;
     try {
       await Location.startLocationUpdatesAsync(locationTaskName, expoTaskOptions(settings));

@@ -1,0 +1,24 @@
+// The screen tests (*.test.tsx) run twice: with jest-expo's default preset (React Native as on
+// iOS), and as on Android, the app's platform, where *.native.ts and *.android.ts files and the
+// Android branches (Platform.OS === 'android') run. The phone's seams over Expo modules
+// (src/platform/expo/) are Android code and run only there.
+const common = {
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|@material/material-color-utilities)',
+  ],
+  testEnvironment: '<rootDir>/jest.environment.js',
+};
+
+module.exports = {
+  projects: [
+    {
+      ...common,
+      displayName: 'ios',
+      preset: 'jest-expo',
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/expo/'],
+    },
+    { ...common, displayName: 'android', preset: 'jest-expo/android' },
+  ],
+};
