@@ -17,6 +17,7 @@ import type { AppController } from '../services/app_controller';
 import { NotificationsScreen } from './notifications_screen';
 import { OffersScreen } from './offers_screen';
 import { ShipmentsScreen } from './shipments_screen';
+import { signOut } from './sign_out';
 import { ProgressLine } from '../widgets/progress_line';
 import { NavigationBar } from '../widgets/navigation_bar';
 
@@ -152,7 +153,7 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
       setIndex(2);
     } else if (key === 'logout') {
       // No question asked; the root shows the login screen once the courier is cleared.
-      controller.logout().catch(() => {});
+      void signOut(controller, snackbar);
     } else if (key === 'account') {
       navigation.openProfile();
     } else {

@@ -3,6 +3,7 @@ import type { Harness } from '../services/testing/controller_harness';
 import { areaJson, courierFixtures, courierJson, type JsonFixture } from '../services/testing/fixtures';
 import { Platform, View } from 'react-native';
 import { ProfileScreen } from './profile_screen';
+import { signOutFailedText } from './sign_out';
 import { Providers, renderWithTheme, startScreenHarness } from './testing/screen_harness';
 
 let h: Harness;
@@ -323,6 +324,21 @@ describe('sign-out', () => {
   test('ends signed out even when the server cannot be reached', async () => {
     await showProfile();
     h.server.on('POST', '/auth/logout', { destroy: true });
+    fireEvent.press(screen.getByRole('button', { name: /تسجيل الخروج/ }));
+    await waitFor(() => expect(h.controller.courier).toBeNull());
+    expect(await h.sessionStore.readToken()).toBeNull();
+    expect(screen.queryByText(signOutFailedText)).toBeNull();
+  });
+
+  test('when the phone keeps the stored session, the courier stays and is told to try again', async () => {
+    await showProfile();
+    h.storage.failNext('delete');
+    h.storage.failNext('delete');
+    fireEvent.press(screen.getByRole('button', { name: /تسجيل الخروج/ }));
+    expect(await screen.findByText(signOutFailedText)).toBeOnTheScreen();
+    expect(h.controller.courier).not.toBeNull();
+    expect(await h.sessionStore.readToken()).not.toBeNull();
+    // The next tap signs out.
     fireEvent.press(screen.getByRole('button', { name: /تسجيل الخروج/ }));
     await waitFor(() => expect(h.controller.courier).toBeNull());
     expect(await h.sessionStore.readToken()).toBeNull();

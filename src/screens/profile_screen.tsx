@@ -16,6 +16,7 @@ import {
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
+import { useSnackbar } from '../ui/snackbar';
 import { useController } from '../ui/use_controller';
 import { firstGrapheme } from '../core/grapheme';
 import type { Courier, DeliveryArea } from '../models/courier';
@@ -23,6 +24,7 @@ import type { AppController } from '../services/app_controller';
 import { AppCard, FilledButton } from '../widgets/themed';
 import { darkGreen, dimGrey } from './account_colors';
 import { startQuietly, useSingleFlight } from '../ui/single_flight';
+import { signOut } from './sign_out';
 
 export type ProfileScreenProps = { controller: AppController };
 
@@ -58,6 +60,7 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
   const mounted = useRef(true);
   // Sign-out does not set busy: this keeps a second tap from starting a second one meanwhile.
   const once = useSingleFlight();
+  const snackbar = useSnackbar();
 
   useEffect(() => {
     mounted.current = true;
@@ -201,7 +204,7 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
           mode="outlined"
           icon="logout"
           disabled={busy}
-          onPress={() => once('sign-out', () => controller.logout())}
+          onPress={() => once('sign-out', () => signOut(controller, snackbar))}
           style={styles.signOut}
           testID="sign-out"
         >

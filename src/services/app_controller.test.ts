@@ -298,6 +298,33 @@ describe('_run', () => {
     assert.deepEqual(seen.busyStates, [true, false]);
   });
 
+  test('a 401 while sharing the position stops the sharing and its notification', async () => {
+    await h.signIn();
+    assert.equal(await h.controller.toggleTracking(), true);
+    const stream = h.location.live[0];
+    h.server.on('PATCH', '/profile/work-status', { status: 401, body: { message: 'Unauthenticated.' } });
+    assert.equal(await h.controller.toggleWorkStatus(false), false);
+    assert.equal(h.controller.courier, null);
+    assert.equal(stream.live, false);
+    assert.equal(h.locationTracking.subscription, null);
+  });
+
+  test('a 401 with the phone refusing to delete: asked again; refused twice, signed out and the failure passes on', async () => {
+    await h.signIn();
+    h.server.on('POST', '/offers/101/accept', { status: 401, body: { message: 'Unauthenticated.' } });
+    h.storage.failNext('delete');
+    assert.equal(await h.controller.accept(h.controller.offers[0]), false);
+    assert.equal(h.storage.snapshot().size, 0);
+
+    await h.signIn();
+    h.storage.failNext('delete');
+    h.storage.failNext('delete');
+    await assert.rejects(h.controller.accept(h.controller.offers[0]), /secure storage delete failed/);
+    // The token left behind is one the server refuses: the next start signs nobody in.
+    assert.equal(h.controller.courier, null);
+    assert.equal(h.controller.busy, false);
+  });
+
   test('an action without a stored token fails with the session-expired error and signs out', async () => {
     await h.signIn();
     await h.sessionStore.clear();
@@ -368,13 +395,41 @@ describe('logout', () => {
     assert.equal(seen.count, 1);
   });
 
-  test('a storage failure while deleting the session still signs out on screen, then reaches the caller', async () => {
-    await h.signIn();
-    h.storage.failNext('delete');
-    const seen = countNotifications(h.controller);
-    await assert.rejects(h.controller.logout(), /secure storage delete failed/);
-    assert.equal(h.controller.courier, null);
-    assert.equal(seen.count, 1);
+  test('the phone refusing to delete the stored session: never a signed-out screen over a stored token', async () => {
+    type Plan = { name: string; fail: { key?: string }[]; serverDown?: boolean; signedOut: boolean };
+    const plans: Plan[] = [
+      { name: 'refused once: asked again, signed out', fail: [{}], signedOut: true },
+      { name: 'expiry refused once: asked again, signed out', fail: [{ key: expiryKey }], signedOut: true },
+      { name: 'refused twice: still signed in, the failure reported', fail: [{}, {}], signedOut: false },
+      { name: 'refused twice with the server down', fail: [{}, {}], serverDown: true, signedOut: false },
+    ];
+    for (const plan of plans) {
+      await h.close();
+      h = await startHarness({ now, timeoutMs: 600 });
+      await h.signIn();
+      assert.equal(await h.controller.toggleTracking(), true);
+      if (plan.serverDown === true) await h.server.close();
+      for (const f of plan.fail) h.storage.failNext('delete', f);
+      const seen = countNotifications(h.controller);
+
+      const outcome = await h.controller.logout().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      const tokenStored = h.storage.snapshot().has(tokenKey);
+      assert.equal(h.controller.courier === null, plan.signedOut, plan.name);
+      assert.equal(tokenStored, !plan.signedOut, plan.name);
+      assert.equal(seen.count, 1, plan.name);
+      // Sharing ends whatever becomes of the session.
+      assert.equal(h.location.live.length, 0, plan.name);
+      if (plan.signedOut) {
+        assert.equal(outcome, null, plan.name);
+        assert.equal(h.storage.snapshot().size, 0, plan.name);
+      } else {
+        assert.match(String(outcome), /secure storage delete failed/, plan.name);
+        assert.equal(h.controller.shipments.length, 2, `${plan.name}: the lists stay with the courier`);
+      }
+    }
   });
 });
 

@@ -179,7 +179,7 @@ export class AppController {
     } catch (error) {
       if (error instanceof StaleSession) return;
       if (!(error instanceof ApiException)) throw error;
-      if (error.statusCode === 401 && this._session === session) await this.sessionStore.clear();
+      if (error.statusCode === 401 && this._session === session) await this._clearStoredSession();
     }
     if (this._session !== session) return;
     this.notifyListeners();
@@ -213,7 +213,10 @@ export class AppController {
   /**
    * Stops sharing, removes the push registration and tells the server; then, whatever failed,
    * deletes the stored session, empties the state and notifies once. A failure of the first three
-   * steps reaches the caller only after that.
+   * steps reaches the caller only after that. When the phone will not delete the stored session
+   * (asked twice), the courier stays signed in on screen and the storage failure reaches the
+   * caller: a login screen over a stored session would sign the same courier in again at the next
+   * start, on a phone that may have passed to the next shift.
    */
   async logout(): Promise<void> {
     this._session += 1;
@@ -226,10 +229,11 @@ export class AppController {
       failure = { error };
     }
     try {
-      await this.sessionStore.clear();
-    } catch (error) {
-      // The courier is signed out on screen all the same; the storage failure is reported below.
-      failure ??= { error };
+      await this._clearStoredSession();
+    } catch (storageFailure) {
+      // Sharing has stopped and the push registration may be gone: the screens redraw for that.
+      this.notifyListeners();
+      throw storageFailure;
     }
     this._resetState();
     this.notifyListeners();
@@ -281,8 +285,9 @@ export class AppController {
 
   /**
    * Runs one courier action: busy on and the last error cleared, the action, busy off; listeners
-   * are notified at both ends. An ApiException becomes `errorMessage` and false (a 401 also deletes
-   * the stored session and signs out); other failures reach the caller after busy is cleared.
+   * are notified at both ends. An ApiException becomes `errorMessage` and false (a 401 also stops
+   * sharing, deletes the stored session and signs out); other failures reach the caller after busy
+   * is cleared.
    * The action gets a check to call after each wait: it throws once the session has ended, so the
    * action writes nothing more.
    */
@@ -303,12 +308,16 @@ export class AppController {
           this._errorMessage = error.message;
           if (error.statusCode === 401) {
             this._session += 1;
+            // Sharing ends with the session: its notification must not go on saying that it runs
+            // over the login screen while every post fails for want of a token.
+            await this.locationTracking.stop();
             try {
-              await this.sessionStore.clear();
+              await this._clearStoredSession();
             } catch (clearFailure) {
               failure = { error: clearFailure };
             }
-            // The server has ended the session: sign out on screen even when the storage failed.
+            // The server has ended the session: sign out on screen even when the storage failed. A
+            // token left stored is one the server refuses, so the next start signs nobody in.
             this._courier = null;
           }
         }
@@ -452,6 +461,15 @@ export class AppController {
     this._notifications = frozen(snapshot.items);
     this._unreadCount = snapshot.unreadCount;
     this.notifyListeners();
+  }
+
+  /** Deletes the stored session, asking the storage a second time when it refuses once. */
+  private async _clearStoredSession(): Promise<void> {
+    try {
+      await this.sessionStore.clear();
+    } catch {
+      await this.sessionStore.clear();
+    }
   }
 
   private _resetState(): void {
