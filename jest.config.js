@@ -19,6 +19,11 @@ module.exports = {
       preset: 'jest-expo',
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/expo/'],
     },
-    { ...common, displayName: 'android', preset: 'jest-expo/android' },
+    {
+      ...common,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      setupFiles: [...common.setupFiles, '<rootDir>/jest.setup.android.ts'],
+    },
   ],
 };
