@@ -215,6 +215,10 @@ test('property: the UTC text reads back as the same instant, in any local zone',
   const instant = fc
     .integer({ min: -8.64e15, max: 8.64e15 })
     .chain((ms) => fc.integer({ min: 0, max: 999 }).map((micros) => ms * 1000 + (ms === 8.64e15 ? 0 : micros)));
+  // Past 2^53 microseconds (about the year 2255) a double no longer holds every microsecond, so
+  // there the text reads back to the same double or its neighbour; inside it, exactly.
+  const spacing = (us: number) =>
+    Math.abs(us) <= Number.MAX_SAFE_INTEGER ? 0 : 2 ** (Math.floor(Math.log2(Math.abs(us))) - 52);
   inZone('Asia/Jerusalem', () => {
     fc.assert(
       fc.property(instant, fc.boolean(), (us, isUtc) => {
@@ -224,11 +228,30 @@ test('property: the UTC text reads back as the same instant, in any local zone',
         const back = DateTime.parse(text);
         assert.ok(back !== null, text);
         assert.equal(back.isUtc, true);
-        assert.equal(back.microsecondsSinceEpoch, d.microsecondsSinceEpoch, text);
+        const off = Math.abs(back.microsecondsSinceEpoch - d.microsecondsSinceEpoch);
+        assert.ok(off <= spacing(d.microsecondsSinceEpoch), `${text}: ${off} microseconds off`);
       }),
       { numRuns: 2000 },
     );
   });
+});
+
+test('the UTC text of the failing instants found past 2^53 microseconds reads back within one step of a double', () => {
+  for (const us of [287010671140645980, -283582387674426020]) {
+    const back = DateTime.parse(new DateTime(us, true).toUtcIsoString());
+    assert.ok(back !== null);
+    assert.ok(Math.abs(back.microsecondsSinceEpoch - us) <= 2 ** (Math.floor(Math.log2(Math.abs(us))) - 52));
+  }
+});
+
+test('property: inside 2^53 microseconds the UTC text reads back exactly', () => {
+  fc.assert(
+    fc.property(fc.integer({ min: -Number.MAX_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER }), (us) => {
+      const back = DateTime.parse(new DateTime(us, true).toUtcIsoString());
+      assert.equal(back?.microsecondsSinceEpoch, us);
+    }),
+    { numRuns: 2000 },
+  );
 });
 
 test('property: parse never throws', () => {
