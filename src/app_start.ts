@@ -7,6 +7,7 @@ import { CourierApi } from './services/courier_api';
 import { AppController } from './services/app_controller';
 import { LocationTrackingService } from './services/location_tracking_service';
 import { PushService } from './services/push_service';
+import { ServerClock } from './services/server_clock';
 import { SessionStore } from './services/session_store';
 import type { DevicePlatform } from './platform/device_platform';
 
@@ -23,6 +24,8 @@ export type ComposeOptions = {
 export type AppComposition = {
   readonly platform: DevicePlatform;
   readonly sessionStore: SessionStore;
+  /** The server's time as its answers tell it, for the offer countdowns. */
+  readonly serverClock: ServerClock;
   readonly api: CourierApi;
   readonly pushService: PushService;
   readonly locationTracking: LocationTrackingService;
@@ -32,19 +35,17 @@ export type AppComposition = {
 /** Builds the services in their order, each with its collaborators; sends nothing. */
 export function composeApp(platform: DevicePlatform, options: ComposeOptions): AppComposition {
   const sessionStore = new SessionStore(platform.secureStorage);
-  const api = new CourierApi(
-    options.baseUrl,
-    sessionStore,
-    platform.createHttpClient(),
-    platform.packageInfo,
-    options.timeoutMs === undefined ? undefined : { timeoutMs: options.timeoutMs },
-  );
+  const serverClock = new ServerClock();
+  const api = new CourierApi(options.baseUrl, sessionStore, platform.createHttpClient(), platform.packageInfo, {
+    serverClock,
+    ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
+  });
   const pushService = new PushService(api, platform.pushMessaging);
   const locationTracking = new LocationTrackingService(api, platform.locationProvider);
   const controller = new AppController(api, sessionStore, pushService, locationTracking, {
     clock: options.clock,
   });
-  return { platform, sessionStore, api, pushService, locationTracking, controller };
+  return { platform, sessionStore, serverClock, api, pushService, locationTracking, controller };
 }
 
 export type StartOptions = ComposeOptions & {

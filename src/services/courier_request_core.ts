@@ -15,11 +15,14 @@ import {
   sessionExpiredError,
   UnsupportedOperationError,
 } from './api_errors';
+import type { ExchangeObserver } from './server_clock';
 import type { SessionStore } from './session_store';
 
 export type CourierApiOptions = {
   /** The longest wait for a complete answer; 20 s unless given. */
   timeoutMs?: number;
+  /** Told of every answer's Date header, to estimate the server's clock; nothing else is kept. */
+  serverClock?: ExchangeObserver;
 };
 
 export type RequestOptions = {
@@ -32,6 +35,7 @@ const emptyList: readonly JsonObject[] = Object.freeze([]);
 
 export class CourierRequestCore {
   readonly timeoutMs: number;
+  private readonly serverClock: ExchangeObserver | null;
 
   constructor(
     readonly baseUrl: string,
@@ -41,6 +45,7 @@ export class CourierRequestCore {
     options: CourierApiOptions = {},
   ) {
     this.timeoutMs = options.timeoutMs ?? 20_000;
+    this.serverClock = options.serverClock ?? null;
   }
 
   /**
@@ -92,12 +97,16 @@ export class CourierRequestCore {
 
   /** Sends with the time-out; socket-level failures become the network error. */
   private async _exchange(request: HttpRequest): Promise<HttpResponse> {
+    const answered = this.serverClock?.exchangeStarted();
     try {
-      return await withTimeLimit(
+      const response = await withTimeLimit(
         this.timeoutMs,
         () => new RequestTimeoutError(this.timeoutMs),
         (signal) => this.httpClient.send({ ...request, signal }),
       );
+      // Every answer counts, refusals too: each carries the server's time.
+      answered?.(response.headers['date']);
+      return response;
     } catch (error) {
       if (error instanceof SocketError) throw networkError;
       throw error;

@@ -1,0 +1,154 @@
+// The estimate of the server's clock: over the wire against a loopback peer whose clock runs three
+// minutes ahead of this machine's, one that sends no Date, and one whose answer comes late; then
+// the rules of the estimate itself on given times.
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, test } from 'node:test';
+
+import { FetchHttpClient } from '../platform/http_client';
+import { FixedPackageInfo } from '../platform/testing/package_info';
+import { MemorySecureStorage } from '../platform/testing/secure_storage';
+import { ApiException, CourierApi } from './courier_api';
+import { parseHttpDate, ServerClock } from './server_clock';
+import { SessionStore } from './session_store';
+
+const threeMinutes = 3 * 60_000;
+
+/**
+ * A courier server whose clock is three minutes ahead. "/late" stamps its Date on arrival and
+ * answers `lateMs` later; "/no-date" sends no Date at all; "/refused" answers 422.
+ */
+let peer: Server;
+let baseUrl: string;
+const lateMs = 600;
+
+before(async () => {
+  peer = createServer((req, res) => {
+    res.sendDate = false;
+    const stamped = new Date(Date.now() + threeMinutes).toUTCString();
+    const path = req.url ?? '';
+    if (!path.endsWith('/no-date')) res.setHeader('Date', stamped);
+    res.setHeader('Content-Type', 'application/json');
+    const status = path.endsWith('/refused') ? 422 : 200;
+    const answer = () => {
+      res.statusCode = status;
+      res.end(status === 200 ? '{"data":[]}' : '{"message":"مرفوض"}');
+    };
+    if (path.endsWith('/late')) setTimeout(answer, lateMs);
+    else answer();
+  });
+  await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(peer.address() as AddressInfo).port}/api/delivery`;
+});
+
+after(() => new Promise<void>((resolve) => peer.close(() => resolve())));
+
+function client(serverClock: ServerClock): CourierApi {
+  const store = new SessionStore(new MemorySecureStorage([['courier_access_token', 'tok']]));
+  return new CourierApi(baseUrl, store, new FetchHttpClient(), new FixedPackageInfo(), { serverClock });
+}
+
+/** Within the header's one-second truncation and a loopback round trip. */
+function assertNear(actual: number, expected: number, what: string): void {
+  assert.ok(Math.abs(actual - expected) <= 1000, `${what}: ${actual} ms, expected about ${expected} ms`);
+}
+
+test('answers of a server three minutes ahead move the countdown clock three minutes ahead', async () => {
+  const clock = new ServerClock();
+  const api = client(clock);
+  assert.equal(clock.offsetMs, 0);
+  await api._request('GET', '/offers');
+  // A refusal carries the server's time as well as a success does.
+  await assert.rejects(api._request('GET', '/refused'), ApiException);
+  await api._request('GET', '/offers');
+  assertNear(clock.offsetMs, threeMinutes, 'offset');
+  assertNear(clock.now().millisecondsSinceEpoch - Date.now(), threeMinutes, 'server now');
+});
+
+test('answers without a Date header leave the phone clock as it is', async () => {
+  const clock = new ServerClock();
+  const api = client(clock);
+  await api._request('GET', '/no-date');
+  await api._request('GET', '/no-date');
+  assert.equal(clock.offsetMs, 0);
+  assertNear(clock.now().millisecondsSinceEpoch, Date.now(), 'now');
+});
+
+test('an answer that comes back later than the bound is ignored, alone or after good ones', async () => {
+  const clock = new ServerClock({ maxRoundTripMs: lateMs / 2 });
+  const api = client(clock);
+  await api._request('GET', '/late');
+  assert.equal(clock.offsetMs, 0, 'a late answer alone gives no estimate');
+  await api._request('GET', '/offers');
+  const estimate = clock.offsetMs;
+  assertNear(estimate, threeMinutes, 'after a timely answer');
+  await api._request('GET', '/late');
+  assert.equal(clock.offsetMs, estimate, 'a late answer does not move the estimate');
+});
+
+test('the estimate is the median of the latest answers, each read at the middle of its exchange', () => {
+  const date = (ms: number) => new Date(ms).toUTCString();
+  const t = Date.UTC(2026, 11, 1, 9, 0, 0);
+  type Case = {
+    what: string;
+    answers: [sentAt: number, receivedAt: number, header: string | undefined][];
+    offset: number;
+  };
+  const cases: Case[] = [
+    { what: 'one answer: Date + 0.5 s − the middle of the exchange', answers: [[t, t + 400, date(t + 60_000)]], offset: 60_300 },
+    {
+      what: 'one wild answer among five does not move the median',
+      answers: [
+        [t, t, date(t + 60_000)],
+        [t, t, date(t + 60_000)],
+        [t, t, date(t - 3_600_000)],
+        [t, t, date(t + 60_000)],
+        [t, t, date(t + 61_000)],
+      ],
+      offset: 60_500,
+    },
+    {
+      what: 'only the latest five count',
+      answers: [
+        [t, t, date(t - 120_000)],
+        [t, t, date(t - 120_000)],
+        [t, t, date(t - 120_000)],
+        [t, t, date(t + 30_000)],
+        [t, t, date(t + 30_000)],
+        [t, t, date(t + 30_000)],
+        [t, t, date(t + 30_000)],
+        [t, t, date(t + 30_000)],
+      ],
+      offset: 30_500,
+    },
+    { what: 'a phone clock set back during the exchange', answers: [[t, t - 5000, date(t + 60_000)]], offset: 0 },
+    {
+      what: 'headers that are not an HTTP date',
+      answers: [
+        [t, t, undefined],
+        [t, t, ''],
+        [t, t, '2026-12-01T09:01:00Z'],
+        [t, t, 'Tue, 31 Feb 2026 09:01:00 GMT'],
+        [t, t, 'Tue, 01 Dec 2026 25:01:00 GMT'],
+      ],
+      offset: 0,
+    },
+    { what: 'less than a second either way is the header’s own resolution', answers: [[t, t, date(t)]], offset: 0 },
+    { what: 'a server behind the phone', answers: [[t, t + 200, date(t - 90_000)]], offset: -89_600 },
+  ];
+  for (const c of cases) {
+    const clock = new ServerClock({ localMs: () => t });
+    for (const [sentAt, receivedAt, header] of c.answers) clock.record(sentAt, receivedAt, header);
+    assert.equal(clock.offsetMs, c.offset, c.what);
+    assert.equal(clock.now().millisecondsSinceEpoch, t + c.offset, c.what);
+  }
+});
+
+test('parseHttpDate reads the form servers send and nothing else', () => {
+  assert.equal(parseHttpDate('Sun, 06 Nov 1994 08:49:37 GMT'), Date.UTC(1994, 10, 6, 8, 49, 37));
+  assert.equal(parseHttpDate(new Date(Date.UTC(2026, 0, 2, 3, 4, 5)).toUTCString()), Date.UTC(2026, 0, 2, 3, 4, 5));
+  for (const text of ['Sunday, 06-Nov-94 08:49:37 GMT', 'Sun Nov  6 08:49:37 1994', 'Sun, 06 Nov 1994 08:49:37 +0000']) {
+    assert.equal(parseHttpDate(text), null, text);
+  }
+});
