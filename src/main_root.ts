@@ -19,5 +19,8 @@ export function renderAppRoot(
     updateService: new AppUpdateService(platform.createHttpClient(), server.courierServerOrigin),
     updateChannel: platform.updateChannel,
     packageInfo: platform.packageInfo,
+    linkOpener: platform.linkOpener,
+    connectivity: platform.connectivity,
+    serverTime: composition.serverClock.now,
   });
 }

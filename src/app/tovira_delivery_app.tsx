@@ -1,13 +1,17 @@
 // The root of the user interface: theme, right-to-left layout, the native stack with the login
 // screen or the home shell and the pages over it, the snack-bar host, the page shown when a page
-// fails to draw, and the update check that starts after the first frame.
+// fails to draw, the update check that starts after the first frame, and what the device tells of
+// its network (the offline banner, and one reload when the network is back).
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { AppTheme } from '../core/app_theme';
+import type { DateTime } from '../core/date_time';
 import type { Shipment } from '../models/shipment';
+import type { Connectivity } from '../platform/connectivity';
+import type { LinkOpener } from '../platform/link_opener';
 import type { PackageInfoSource } from '../platform/package_info';
 import { PlatformError, openUrlMethod, type UpdateChannel } from '../platform/update_channel';
 import type { AppController } from '../services/app_controller';
@@ -18,13 +22,16 @@ import { ProfileScreen } from '../screens/profile_screen';
 import { ShipmentDetailsScreen } from '../screens/shipment_details/shipment_details_screen';
 import { detailsTexts, shipmentDetailsTitle } from '../screens/shipment_details/texts';
 import { WalletScreen } from '../screens/wallet_screen';
+import { OfflineBanner } from '../widgets/offline_banner';
 import { FilledButton } from '../widgets/themed';
 import { useAppTheme } from '../ui/app_theme_context';
+import { OnlineProvider } from '../ui/connection';
 import { navigationThemeFrom } from '../ui/paper_theme';
 import { AppProviders } from '../ui/providers';
 import { RenderFailureBoundary } from './render_failure_boundary';
 import type { RootStackParamList } from './routes';
 import { forceRightToLeft } from '../ui/rtl';
+import { ServerTimeProvider } from '../ui/server_time';
 import { useSnackbar } from '../ui/snackbar';
 import { useController } from '../ui/use_controller';
 
@@ -51,6 +58,11 @@ export type ToviraDeliveryAppProps = {
   updateService: UpdateChecker;
   updateChannel: UpdateChannel;
   packageInfo: PackageInfoSource;
+  /** Opens the maps application from the details page. */
+  linkOpener: LinkOpener;
+  connectivity: Connectivity;
+  /** The present time by the server's clock, for the offer countdowns. */
+  serverTime: () => DateTime;
 };
 
 /** The dialog's text: version and release notes, trimmed so empty notes leave no trailing space. */
@@ -71,18 +83,45 @@ export function ToviraDeliveryApp(props: ToviraDeliveryAppProps) {
   // theme every redraw would build; building it at each notification costs about 4.5 ms (the
   // colour-scheme solve) and would redraw every Paper component for a theme equal to the last.
   const [theme] = useState(() => AppTheme.light);
+  const online = useConnectivity(props.connectivity, props.controller);
   return (
     <AppProviders theme={theme}>
-      <RenderFailureBoundary>
-        <RootNavigator {...props} />
-      </RenderFailureBoundary>
+      <ServerTimeProvider value={props.serverTime}>
+        <OnlineProvider value={online}>
+          <RenderFailureBoundary>
+            <RootNavigator {...props} />
+          </RenderFailureBoundary>
+        </OnlineProvider>
+      </ServerTimeProvider>
     </AppProviders>
   );
 }
 
+/**
+ * Whether the device has a network; when it comes back after a loss, the controller reloads
+ * everything once (nothing when signed out). The API client knows nothing of this: a request sent
+ * without a network fails once, as any other.
+ */
+function useConnectivity(connectivity: Connectivity, controller: AppController): boolean {
+  const subscribe = useCallback((listener: () => void) => connectivity.subscribe(listener), [connectivity]);
+  const read = useCallback(() => connectivity.isOnline(), [connectivity]);
+  const online = useSyncExternalStore(subscribe, read, read);
+  useEffect(() => {
+    // Watched in a listener of its own, not from the redraws: a loss and its end within one frame
+    // still give their reload.
+    let last = connectivity.isOnline();
+    return connectivity.subscribe(() => {
+      const now = connectivity.isOnline();
+      if (now && !last) controller.refreshAll().catch(() => {});
+      last = now;
+    });
+  }, [connectivity, controller]);
+  return online;
+}
+
 type PendingUpdate = { info: AppUpdateInfo; forced: boolean };
 
-function RootNavigator({ controller, updateService, updateChannel, packageInfo }: ToviraDeliveryAppProps) {
+function RootNavigator({ controller, updateService, updateChannel, packageInfo, linkOpener }: ToviraDeliveryAppProps) {
   const appTheme = useAppTheme();
   const snackbar = useSnackbar();
   const [update, setUpdate] = useState<PendingUpdate | null>(null);
@@ -174,7 +213,12 @@ function RootNavigator({ controller, updateService, updateChannel, packageInfo }
                 })}
               >
                 {(screenProps) => (
-                  <DetailsPage {...screenProps} controller={controller} opened={openedShipments.current} />
+                  <DetailsPage
+                    {...screenProps}
+                    controller={controller}
+                    opened={openedShipments.current}
+                    linkOpener={linkOpener}
+                  />
                 )}
               </Stack.Screen>
             </>
@@ -200,14 +244,17 @@ function detailsTitle(shipment: Shipment | null): string {
   return shipment === null ? detailsTexts.titleNoOrder : shipmentDetailsTitle(shipment);
 }
 
-/** The top bar of a page over the shell: back control at the start, then the title. */
+/** The top bar of a page over the shell: back control at the start, then the title; the offline banner under it. */
 function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
   const { topBar } = useAppTheme();
   return (
-    <Appbar.Header style={{ backgroundColor: topBar.background }} elevated={topBar.elevation > 0}>
-      <Appbar.BackAction onPress={onBack} color={topBar.foreground} />
-      <Appbar.Content title={title} color={topBar.foreground} />
-    </Appbar.Header>
+    <>
+      <Appbar.Header style={{ backgroundColor: topBar.background }} elevated={topBar.elevation > 0}>
+        <Appbar.BackAction onPress={onBack} color={topBar.foreground} />
+        <Appbar.Content title={title} color={topBar.foreground} />
+      </Appbar.Header>
+      <OfflineBanner />
+    </>
   );
 }
 
@@ -238,9 +285,11 @@ function DetailsPage({
   route,
   controller,
   opened,
+  linkOpener,
 }: NativeStackScreenProps<RootStackParamList, 'ShipmentDetails'> & {
   controller: AppController;
   opened: Map<number, Shipment>;
+  linkOpener: LinkOpener;
 }) {
   const { key, isOffer } = route.params;
   const shipment = opened.get(key) ?? null;
@@ -249,7 +298,7 @@ function DetailsPage({
   if (shipment === null) return null;
   return (
     <SignedInPage controller={controller}>
-      <ShipmentDetailsScreen controller={controller} shipment={shipment} isOffer={isOffer} />
+      <ShipmentDetailsScreen controller={controller} shipment={shipment} isOffer={isOffer} linkOpener={linkOpener} />
     </SignedInPage>
   );
 }

@@ -4,6 +4,8 @@
 // hand over the body as a stream that can be cut off.
 import { fetch as expoFetch } from 'expo/fetch';
 
+import { ExpoConnectivity } from './expo/connectivity';
+import { ExpoLinkOpener } from './expo/link_opener';
 import { ExpoLocationProvider } from './expo/location_provider';
 import { ExpoOrientationLock } from './expo/orientation';
 import { ExpoPackageInfo } from './expo/package_info';
@@ -22,6 +24,8 @@ export function createDevicePlatform(): DevicePlatform {
     locationProvider: new ExpoLocationProvider(),
     pushMessaging: new ExpoPushMessaging(),
     updateChannel: new ExpoUpdateChannel(),
+    linkOpener: new ExpoLinkOpener(),
+    connectivity: new ExpoConnectivity(),
     orientation: new ExpoOrientationLock(),
     createHttpClient: () => new FetchHttpClient(expoFetch),
   };

@@ -1,5 +1,7 @@
 // The device bundle of the web build. Metro picks device.native.ts on the phone instead; both
 // export the same factory, and TypeScript checks callers against this one.
+import { BrowserConnectivity } from './browser/connectivity';
+import { BrowserLinkOpener } from './browser/link_opener';
 import { BrowserLocationProvider } from './browser/location_provider';
 import { BrowserOrientationLock } from './browser/orientation';
 import { BrowserPackageInfo } from './browser/package_info';
@@ -18,6 +20,8 @@ export function createDevicePlatform(): DevicePlatform {
     locationProvider: new BrowserLocationProvider(),
     pushMessaging: new BrowserPushMessaging(),
     updateChannel: new BrowserUpdateChannel(),
+    linkOpener: new BrowserLinkOpener(),
+    connectivity: new BrowserConnectivity(),
     orientation: new BrowserOrientationLock(),
     createHttpClient: () => new FetchHttpClient(),
   };

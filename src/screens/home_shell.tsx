@@ -20,6 +20,7 @@ import { ShipmentsScreen } from './shipments_screen';
 import { signOut } from './sign_out';
 import { ProgressLine } from '../widgets/progress_line';
 import { NavigationBar } from '../widgets/navigation_bar';
+import { OfflineBanner } from '../widgets/offline_banner';
 
 export const shellTexts = {
   appName: 'Sendaro Delivery',
@@ -276,6 +277,7 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
           menuButton
         )}
       </Appbar.Header>
+      <OfflineBanner />
 
       <View style={styles.fill}>
         {contents.map((content, i) => {

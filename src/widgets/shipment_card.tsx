@@ -1,13 +1,15 @@
 // One offer or trip in the offers and trips lists: store, status badge, the three address lines,
 // four figures, the live countdown of an offer with a deadline and, for offers, the accept button.
-// The card only displays; it acts through the callbacks the list gives it.
+// The card only displays; it acts through the callbacks the list gives it. Its status badge and its
+// running countdown also serve the details page.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 import type { IconName } from '../ui/app_icon';
 import { useAppTheme } from '../ui/app_theme_context';
-import { DateTime } from '../core/date_time';
+import { useServerTime } from '../ui/server_time';
+import type { DateTime } from '../core/date_time';
 import { formatDistance, formatShekels } from '../core/format';
 import type { KnownShipmentStatus, Shipment, ShipmentStatus } from '../models/shipment';
 import { FilledButton } from './themed';
@@ -146,7 +148,7 @@ class CardClock {
 }
 
 /** The countdown row following the card's clock: the only part of the card a tick redraws. */
-function LiveCountdown({ deadline, clock }: { deadline: DateTime; clock: CardClock }) {
+export function LiveCountdown({ deadline, clock }: { deadline: DateTime; clock: CardClock }) {
   const now = useSyncExternalStore(clock.subscribe, clock.now, clock.now);
   return <OfferCountdown deadline={deadline} now={now} />;
 }
@@ -159,30 +161,29 @@ export type ShipmentCardProps = {
 };
 
 /**
- * The card state (`_now`, `_expired`, the timer) lives as long as the list keeps this card's key,
- * the shipment id. Whether a timer runs is decided once, when the card is first shown.
- * Memoised: a list redraw that hands the card the same shipment and the same callbacks skips it.
+ * The countdown state (`_now`, `_expired`, the timer) of whoever calls it, on the server's clock as
+ * estimated. Whether a timer runs is decided once, at the first call: only when there is a
+ * deadline. Each tick moves the clock; the first that finds the deadline passed stops the timer and
+ * runs `onExpired`, once.
  */
-export const ShipmentCard = memo(function ShipmentCard({ shipment, onTap, onAccept, onExpired }: ShipmentCardProps) {
-  const theme = useTheme();
-  const { card } = useAppTheme();
-  const textStyles = useCardTextStyles();
-  const [clock] = useState(() => new CardClock(DateTime.now()));
-  const [hasTimer] = useState(() => shipment.offerExpiresAt !== null);
+export function useOfferClock(deadline: DateTime | null, onExpired?: (() => void) | null): CardClock {
+  const serverNow = useServerTime();
+  const [clock] = useState(() => new CardClock(serverNow()));
+  const [hasTimer] = useState(() => deadline !== null);
   const expired = useRef(false);
-  // The tick reads the newest props, not those of the render that started the timer.
-  const latest = useRef({ shipment, onExpired });
+  // The tick reads the newest values, not those of the render that started the timer.
+  const latest = useRef({ deadline, onExpired, serverNow });
   useLayoutEffect(() => {
-    latest.current = { shipment, onExpired };
+    latest.current = { deadline, onExpired, serverNow };
   });
 
   useEffect(() => {
     if (!hasTimer) return;
     const timer = setInterval(() => {
-      const tickNow = DateTime.now();
+      const tickNow = latest.current.serverNow();
       clock.set(tickNow);
       if (expired.current) return;
-      const deadline = latest.current.shipment.offerExpiresAt;
+      const deadline = latest.current.deadline;
       if (deadline !== null && deadline.isBefore(tickNow)) {
         expired.current = true;
         clearInterval(timer);
@@ -191,6 +192,29 @@ export const ShipmentCard = memo(function ShipmentCard({ shipment, onTap, onAcce
     }, 1000);
     return () => clearInterval(timer);
   }, [hasTimer, clock]);
+  return clock;
+}
+
+/** The small tinted badge with the status's label. */
+export function StatusBadge({ status }: { status: ShipmentStatus }) {
+  const theme = useTheme();
+  const textStyles = useCardTextStyles();
+  return (
+    <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
+      <Text style={textStyles.badge}>{_statusLabel(status)}</Text>
+    </View>
+  );
+}
+
+/**
+ * The card state (the countdown's) lives as long as the list keeps this card's key, the shipment
+ * id. Memoised: a list redraw that hands the card the same shipment and the same callbacks skips it.
+ */
+export const ShipmentCard = memo(function ShipmentCard({ shipment, onTap, onAccept, onExpired }: ShipmentCardProps) {
+  const theme = useTheme();
+  const { card } = useAppTheme();
+  const textStyles = useCardTextStyles();
+  const clock = useOfferClock(shipment.offerExpiresAt, onExpired);
 
   const title = shipment.storeName ?? cardTexts.noStoreName;
   const distance = shipment.distanceKm === null ? cardTexts.noDistance : formatDistance(shipment.distanceKm);
@@ -215,9 +239,7 @@ export const ShipmentCard = memo(function ShipmentCard({ shipment, onTap, onAcce
           <Text style={textStyles.title} numberOfLines={2}>
             {title}
           </Text>
-          <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
-            <Text style={textStyles.badge}>{_statusLabel(shipment.status)}</Text>
-          </View>
+          <StatusBadge status={shipment.status} />
         </View>
         <CardLine icon="storefront-outline" text={shipment.storeAddress} />
         <CardLine icon="account-outline" text={shipment.customerName ?? cardTexts.noCustomerName} />

@@ -1,7 +1,10 @@
 // The whole app root over the real controller and the scripted loopback server, for screen tests:
 // the update check asks the same server for its manifest (none unless a test scripts one).
 import { render } from '@testing-library/react-native';
+import { DateTime } from '../../core/date_time';
 import { FetchHttpClient } from '../../platform/http_client';
+import { FakeConnectivity } from '../../platform/testing/connectivity';
+import { FakeLinkOpener } from '../../platform/testing/link_opener';
 import { FakeUpdateChannel } from '../../platform/testing/update_channel';
 import { AppUpdateService } from '../../services/app_update_service';
 import type { Harness } from '../../services/testing/controller_harness';
@@ -10,8 +13,13 @@ import { ToviraDeliveryApp } from '../tovira_delivery_app';
 
 export const manifestRoute = '//downloads/delivery-app.json';
 
-export function renderApp(h: Harness, options: { channel?: FakeUpdateChannel } = {}) {
+export function renderApp(
+  h: Harness,
+  options: { channel?: FakeUpdateChannel; links?: FakeLinkOpener; connectivity?: FakeConnectivity } = {},
+) {
   const channel = options.channel ?? new FakeUpdateChannel();
+  const links = options.links ?? new FakeLinkOpener();
+  const connectivity = options.connectivity ?? new FakeConnectivity();
   const updateService = new AppUpdateService(new FetchHttpClient(nodeFetch()), h.server.origin);
   const view = render(
     <ToviraDeliveryApp
@@ -19,7 +27,10 @@ export function renderApp(h: Harness, options: { channel?: FakeUpdateChannel } =
       updateService={updateService}
       updateChannel={channel}
       packageInfo={h.packageInfo}
+      linkOpener={links}
+      connectivity={connectivity}
+      serverTime={DateTime.now}
     />,
   );
-  return { ...view, channel };
+  return { ...view, channel, links, connectivity };
 }

@@ -1,7 +1,9 @@
 // The update channel on the phone: the app's own host side of the "openUrl" call, answered with
 // the platform's linking, which hands the link to the browser or the download handler.
 import * as Linking from 'expo-linking';
+import type { LinkOpener } from '../link_opener';
 import { PlatformError, openUrlMethod, type UpdateChannel } from '../update_channel';
+import { ExpoLinkOpener } from './link_opener';
 
 export const updateChannelName = 'com.sendaro.delivery/update';
 
@@ -12,6 +14,8 @@ export function isWebLink(url: string): boolean {
 
 export class ExpoUpdateChannel implements UpdateChannel {
   readonly name = updateChannelName;
+
+  constructor(private readonly links: LinkOpener = new ExpoLinkOpener()) {}
 
   async invokeMethod(method: string, args: Record<string, string>): Promise<unknown> {
     if (method !== openUrlMethod) {
@@ -25,11 +29,7 @@ export class ExpoUpdateChannel implements UpdateChannel {
     if (!(await Linking.canOpenURL(url).catch(() => false))) {
       throw new PlatformError('UNAVAILABLE', 'no application can open the link');
     }
-    try {
-      await Linking.openURL(url);
-    } catch (e) {
-      throw new PlatformError('OPEN_FAILED', e instanceof Error ? e.message : String(e));
-    }
+    await this.links.open(url);
     return true;
   }
 }

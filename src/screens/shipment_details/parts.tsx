@@ -26,11 +26,14 @@ export function Info({
   icon,
   label,
   value,
+  action,
   testID,
 }: {
   icon: IconName;
   label: string;
   value: string;
+  /** A control at the end of the row (the route's navigation buttons). */
+  action?: ReactNode;
   testID?: string;
 }) {
   const theme = useTheme();
@@ -45,6 +48,7 @@ export function Info({
           {value === '' ? detailsTexts.unspecified : value}
         </Text>
       </View>
+      {action}
     </View>
   );
 }

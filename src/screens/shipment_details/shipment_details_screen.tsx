@@ -1,20 +1,23 @@
-// The full page of one offer or trip: route, package and money, the cash-advance warning, the last
-// error, and either the accept button or the trip block (cash collection, correction, location
-// sharing, status changes). It follows the controller: at every redraw it shows the newest copy of
-// its shipment from the trips list. The sections, dialogs, texts and rules live beside it.
+// The full page of one offer or trip: its status (and an offer's countdown), route, package and
+// money, the cash-advance warning, the last error, and either the accept button or the trip block
+// (cash collection, correction, location sharing, status changes). The route's addresses open the
+// maps application. It follows the controller: at every redraw it shows the newest copy of its
+// shipment from the trips list. The sections, dialogs, texts and rules live beside it.
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import type { JsonObject } from '../../core/json';
 import type { DeclaredCollectionKind, Shipment, ShipmentAction } from '../../models/shipment';
+import type { LinkOpener } from '../../platform/link_opener';
+import { PlatformError } from '../../platform/update_channel';
 import type { AppController } from '../../services/app_controller';
 import { useSingleFlight } from '../../ui/single_flight';
 import { useSnackbar } from '../../ui/snackbar';
 import { useController } from '../../ui/use_controller';
 import { useMounted } from '../../ui/use_mounted';
 import { FilledButton } from '../../widgets/themed';
-import { acceptedSnackMs } from '../snack_durations';
+import { acceptedSnackMs, noMapsSnackMs } from '../snack_durations';
 import { AdvanceWarning } from './advance_warning';
 import { CollectionSection } from './collection_section';
 import { confirmationTitle, recordId, strictNumber } from './collection_rules';
@@ -24,6 +27,7 @@ import { detailsStyles } from './parts';
 import { RouteSection } from './route_section';
 import { correctionTitle, detailsTexts, shipmentDetailsTitle } from './texts';
 import { TripActions } from './trip_actions';
+import { TripFacts } from './trip_facts';
 
 /** What the screen needs of the page it is shown in. */
 type PageNavigation = {
@@ -36,6 +40,8 @@ export type ShipmentDetailsScreenProps = {
   controller: AppController;
   shipment: Shipment;
   isOffer: boolean;
+  /** Opens the maps application at the route's addresses. */
+  linkOpener: LinkOpener;
 };
 
 /**
@@ -64,7 +70,12 @@ function useNewestCopy(controller: AppController, opened: Shipment): readonly [S
   return [shipment, current];
 }
 
-export function ShipmentDetailsScreen({ controller, shipment: opened, isOffer }: ShipmentDetailsScreenProps) {
+export function ShipmentDetailsScreen({
+  controller,
+  shipment: opened,
+  isOffer,
+  linkOpener,
+}: ShipmentDetailsScreenProps) {
   useController(controller);
   const theme = useTheme();
   const snackbar = useSnackbar();
@@ -88,6 +99,15 @@ export function ShipmentDetailsScreen({ controller, shipment: opened, isOffer }:
     if (!ok || !shown) return;
     navigation?.goBack();
     snackbar.show(detailsTexts.accepted, acceptedSnackMs);
+  };
+
+  /** Hands the address to the maps application; says so when none takes it. */
+  const _navigate = async (address: string) => {
+    try {
+      await linkOpener.open(linkOpener.mapsLink(address));
+    } catch (error) {
+      if (error instanceof PlatformError && mounted.current) snackbar.show(detailsTexts.noMapsApp, noMapsSnackMs);
+    }
   };
 
   const _transition = async (action: ShipmentAction) => {
@@ -137,7 +157,8 @@ export function ShipmentDetailsScreen({ controller, shipment: opened, isOffer }:
   return (
     <>
       <ScrollView contentContainerStyle={styles.content} testID="shipment-details">
-        <RouteSection shipment={shipment} />
+        <TripFacts shipment={shipment} isOffer={isOffer} />
+        <RouteSection shipment={shipment} onNavigate={(address) => void _navigate(address)} />
         <PackageSection shipment={shipment} />
         {shipment.requiresCourierCashAdvance ? <AdvanceWarning shipment={shipment} /> : null}
 

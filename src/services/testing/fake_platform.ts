@@ -2,6 +2,8 @@
 // HTTP client is real: requests go over loopback to a scripted server.
 import type { DevicePlatform } from '../../platform/device_platform';
 import { FetchHttpClient } from '../../platform/http_client';
+import { FakeConnectivity } from '../../platform/testing/connectivity';
+import { FakeLinkOpener } from '../../platform/testing/link_opener';
 import { FakeLocationProvider } from '../../platform/testing/location_provider';
 import { FakeOrientationLock } from '../../platform/testing/orientation';
 import { FixedPackageInfo } from '../../platform/testing/package_info';
@@ -15,6 +17,8 @@ export type FakeDevicePlatform = DevicePlatform & {
   readonly locationProvider: FakeLocationProvider;
   readonly pushMessaging: FakePushMessaging;
   readonly updateChannel: FakeUpdateChannel;
+  readonly linkOpener: FakeLinkOpener;
+  readonly connectivity: FakeConnectivity;
   readonly orientation: FakeOrientationLock;
 };
 
@@ -25,6 +29,8 @@ export function fakeDevicePlatform(overrides: Partial<FakeDevicePlatform> = {}):
     locationProvider: new FakeLocationProvider(),
     pushMessaging: new FakePushMessaging(),
     updateChannel: new FakeUpdateChannel(),
+    linkOpener: new FakeLinkOpener(),
+    connectivity: new FakeConnectivity(),
     orientation: new FakeOrientationLock(),
     createHttpClient: () => new FetchHttpClient(),
     ...overrides,

@@ -3,6 +3,8 @@
 // the ways those tests find buttons, press them and wait for the answers.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppTheme } from '../../../core/app_theme';
+import type { LinkOpener } from '../../../platform/link_opener';
+import { FakeLinkOpener } from '../../../platform/testing/link_opener';
 import type { Harness, HarnessOptions } from '../../../services/testing/controller_harness';
 import { courierFixtures, type JsonFixture } from '../../../services/testing/fixtures';
 import { AppProviders } from '../../../ui/providers';
@@ -29,16 +31,22 @@ export async function restartHarness(options: HarnessOptions): Promise<void> {
   h = await startScreenHarness(options);
 }
 
-/** Signs in with `json` as the only trip (or the only offer) and opens its details page. */
-export async function openDetails(json: JsonFixture, { isOffer = false }: { isOffer?: boolean } = {}) {
+/**
+ * Signs in with `json` as the only trip (or the only offer) and opens its details page, with a
+ * recording link opener unless one is given.
+ */
+export async function openDetails(
+  json: JsonFixture,
+  { isOffer = false, links = new FakeLinkOpener() }: { isOffer?: boolean; links?: LinkOpener } = {},
+) {
   await h.signIn({ fixtures: courierFixtures(isOffer ? { offers: [json], shipments: [] } : { shipments: [json] }) });
   const shipment = (isOffer ? h.controller.offers : h.controller.shipments)[0];
   const view = render(
     <AppProviders theme={AppTheme.light}>
-      <ShipmentDetailsScreen controller={h.controller} shipment={shipment} isOffer={isOffer} />
+      <ShipmentDetailsScreen controller={h.controller} shipment={shipment} isOffer={isOffer} linkOpener={links} />
     </AppProviders>,
   );
-  return { shipment, view };
+  return { shipment, view, links };
 }
 
 /** Lets the scripted server answer and the controller settle. */

@@ -1,0 +1,21 @@
+// Links in the web build: each opens in a new tab that gets no handle on the app's window.
+import { webMapsLink, type LinkOpener } from '../link_opener';
+import { PlatformError } from '../update_channel';
+
+export type OpenWindow = (url: string, target: string) => { opener: unknown } | null;
+
+export class BrowserLinkOpener implements LinkOpener {
+  constructor(private readonly openWindow: OpenWindow = (url, target) => window.open(url, target)) {}
+
+  mapsLink(address: string): string {
+    return webMapsLink(address);
+  }
+
+  async open(url: string): Promise<void> {
+    const opened = this.openWindow(url, '_blank');
+    // A pop-up blocker answers with null.
+    if (opened === null) throw new PlatformError('UNAVAILABLE', 'the browser did not open a window');
+    // "noopener" would also hide whether the window opened.
+    opened.opener = null;
+  }
+}

@@ -1,0 +1,17 @@
+// The link opener of tests.
+import type { LinkOpener } from '../link_opener';
+
+/** Records every link opened; fails with `error` when one is set. Maps links are "maps:" + the address, encoded. */
+export class FakeLinkOpener implements LinkOpener {
+  readonly opened: string[] = [];
+  error: unknown = null;
+
+  mapsLink(address: string): string {
+    return `maps:${encodeURIComponent(address)}`;
+  }
+
+  async open(url: string): Promise<void> {
+    if (this.error !== null) throw this.error;
+    this.opened.push(url);
+  }
+}
