@@ -195,13 +195,13 @@ export function useOfferClock(deadline: DateTime | null, onExpired?: (() => void
   return clock;
 }
 
-/** The small tinted badge with the status's label. */
-export function StatusBadge({ status }: { status: ShipmentStatus }) {
+/** The small tinted badge with the status's label, after `caption` when one is given. */
+export function StatusBadge({ status, caption = '' }: { status: ShipmentStatus; caption?: string }) {
   const theme = useTheme();
   const textStyles = useCardTextStyles();
   return (
     <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
-      <Text style={textStyles.badge}>{_statusLabel(status)}</Text>
+      <Text style={textStyles.badge}>{caption + _statusLabel(status)}</Text>
     </View>
   );
 }

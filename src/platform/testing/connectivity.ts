@@ -1,7 +1,10 @@
 // The network state of tests.
 import type { Connectivity } from '../connectivity';
 
-/** Online until the test says otherwise with `set`, which tells the listeners of a change. */
+/**
+ * Online until the test says otherwise with `set`, which tells every listener each time, changed or
+ * not: a browser may fire "online" twice in a row.
+ */
 export class FakeConnectivity implements Connectivity {
   private online = true;
   private readonly listeners = new Set<() => void>();
@@ -15,12 +18,7 @@ export class FakeConnectivity implements Connectivity {
     return () => this.listeners.delete(listener);
   }
 
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-
   set(online: boolean): void {
-    if (online === this.online) return;
     this.online = online;
     for (const listener of [...this.listeners]) listener();
   }

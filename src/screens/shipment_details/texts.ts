@@ -8,6 +8,7 @@ export const detailsTexts = {
   storeFallback: 'المتجر',
   customerAddress: 'عنوان الزبون',
   customer: 'الزبون',
+  statusCaption: 'الحالة: ',
   navigateToStore: 'الملاحة إلى المتجر',
   navigateToCustomer: 'الملاحة إلى الزبون',
   noMapsApp: 'لا يوجد تطبيق خرائط يفتح هذا العنوان.',

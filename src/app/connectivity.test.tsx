@@ -1,0 +1,76 @@
+// What the root does with the device's network state: the offline banner on the shell and on every
+// page over it, and one full reload each time the network comes back after a loss.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FakeConnectivity } from '../platform/testing/connectivity';
+import { startScreenHarness } from '../screens/testing/screen_harness';
+import type { Harness } from '../services/testing/controller_harness';
+import { offlineText } from '../widgets/offline_banner';
+import { renderApp } from './testing/app_harness';
+
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
+jest.setTimeout(20_000);
+
+let h: Harness;
+
+beforeEach(async () => {
+  h = await startScreenHarness();
+});
+
+afterEach(async () => {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 100));
+  });
+  await h.close();
+});
+
+/** The five requests of one full reload, by path. */
+const reloadPaths = ['/auth/me', '/offers', '/shipments', '/wallet', '/notifications'];
+const reloads = () =>
+  reloadPaths.map((path) => h.server.requests.filter((r) => r.method === 'GET' && r.path === path).length);
+
+async function settle(ms = 150) {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+  });
+}
+
+test('offline, the shell and the page over it show the banner; back online it goes and everything reloads once', async () => {
+  await h.signIn();
+  const connectivity = new FakeConnectivity();
+  renderApp(h, { connectivity });
+  await screen.findByTestId('shell-subtitle');
+  expect(screen.queryByText(offlineText)).toBeNull();
+
+  act(() => connectivity.set(false));
+  expect(screen.getByText(offlineText)).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('shipment-card-102'));
+  await screen.findByTestId('shipment-details');
+  // The page's own, under its top bar; the shell under the page, hidden from the screen reader, keeps its.
+  expect(screen.getByText(offlineText)).toBeOnTheScreen();
+  expect(screen.getAllByText(offlineText, { includeHiddenElements: true })).toHaveLength(2);
+  const before = reloads();
+
+  act(() => connectivity.set(true));
+  await waitFor(() => expect(screen.queryByText(offlineText)).toBeNull());
+  await waitFor(() => expect(reloads()).toEqual(before.map((n) => n + 1)));
+  await settle();
+  expect(reloads()).toEqual(before.map((n) => n + 1));
+});
+
+test.each([
+  ['a repeated "online" after one loss', [false, true, true], 1],
+  ['two losses', [false, true, false, true], 2],
+  ['"online" without a loss', [true, true], 0],
+])('%s: one reload per return', async (_, states, count) => {
+  await h.signIn();
+  const connectivity = new FakeConnectivity();
+  renderApp(h, { connectivity });
+  await screen.findByTestId('shell-subtitle');
+  const before = reloads();
+  for (const online of states) {
+    act(() => connectivity.set(online));
+    await settle(60);
+  }
+  await settle();
+  expect(reloads()).toEqual(before.map((n) => n + count));
+});
