@@ -96,7 +96,11 @@ test('the estimate is the median of the latest answers, each read at the middle 
     offset: number;
   };
   const cases: Case[] = [
-    { what: 'one answer: Date + 0.5 s − the middle of the exchange', answers: [[t, t + 400, date(t + 60_000)]], offset: 60_300 },
+    {
+      what: 'one answer: Date + 0.5 s − the middle of the exchange',
+      answers: [[t, t + 400, date(t + 60_000)]],
+      offset: 60_300,
+    },
     {
       what: 'one wild answer among five does not move the median',
       answers: [
@@ -148,7 +152,11 @@ test('the estimate is the median of the latest answers, each read at the middle 
 test('parseHttpDate reads the form servers send and nothing else', () => {
   assert.equal(parseHttpDate('Sun, 06 Nov 1994 08:49:37 GMT'), Date.UTC(1994, 10, 6, 8, 49, 37));
   assert.equal(parseHttpDate(new Date(Date.UTC(2026, 0, 2, 3, 4, 5)).toUTCString()), Date.UTC(2026, 0, 2, 3, 4, 5));
-  for (const text of ['Sunday, 06-Nov-94 08:49:37 GMT', 'Sun Nov  6 08:49:37 1994', 'Sun, 06 Nov 1994 08:49:37 +0000']) {
+  for (const text of [
+    'Sunday, 06-Nov-94 08:49:37 GMT',
+    'Sun Nov  6 08:49:37 1994',
+    'Sun, 06 Nov 1994 08:49:37 +0000',
+  ]) {
     assert.equal(parseHttpDate(text), null, text);
   }
 });

@@ -46,7 +46,7 @@ export async function openDetails(
       <ShipmentDetailsScreen controller={h.controller} shipment={shipment} isOffer={isOffer} linkOpener={links} />
     </AppProviders>,
   );
-  return { shipment, view, links };
+  return { shipment, view };
 }
 
 /** Lets the scripted server answer and the controller settle. */
