@@ -1,15 +1,10 @@
 // The phone's half of the navigation hand-off: a maps link is a "geo" link with the encoded
 // address, handed to the platform's linking; a link no application takes is a refusal. The
 // linking module's native side is out of reach under jest, so a recording stand-in answers for
-// it, and React Native's Platform is Android's, as on the courier's phone.
+// it. The phone's seams run in the Android jest project, as on the courier's phone.
 import { Platform } from 'react-native';
 import { PlatformError } from '../update_channel';
 import type * as LinkOpenerModule from './link_opener';
-
-jest.mock('react-native/Libraries/Utilities/Platform', () => ({
-  __esModule: true,
-  default: jest.requireActual('react-native/Libraries/Utilities/Platform.android').default,
-}));
 
 const mockLinking = { opened: [] as string[], refusal: null as Error | null };
 
