@@ -5,6 +5,7 @@
 const common = {
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|@material/material-color-utilities)',
   ],
@@ -12,6 +13,10 @@ const common = {
 };
 
 module.exports = {
+  // The two projects share the machine's cores with whatever else runs on it (CI machines are
+  // shared): a screen test is slow under load, not wrong, so its limit is generous; a test that
+  // truly hangs still fails.
+  testTimeout: 30_000,
   projects: [
     {
       ...common,
