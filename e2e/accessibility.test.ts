@@ -1,0 +1,266 @@
+// Every screen, dialog, sheet and menu of a courier's day with a screen reader's and a thumb's
+// eyes: axe-core finds no critical or serious violation, every control is at least 48×48, hidden
+// tabs cannot be reached with the Tab key, and the optional update dialog closes with Escape.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { auditScreen, describeAudit } from './audit';
+import {
+  type AppPage,
+  type AppServer,
+  backButton,
+  callServer,
+  chooseMenu,
+  gone,
+  launchChromium,
+  navTab,
+  openAppPage,
+  screenshot,
+  serverToken,
+  settle,
+  signIn,
+  startAppServer,
+  tabContent,
+  texts,
+  visible,
+  waitForHome,
+  waitForLogin,
+} from './harness';
+
+async function audit(page: Page, screen: string): Promise<void> {
+  const result = await auditScreen(page, screen);
+  assert.ok(result.blocking.length === 0 && result.small.length === 0, describeAudit(result));
+  await screenshot(page, screen);
+}
+
+function button(scope: Page | Locator, label: string): Locator {
+  return scope.getByRole('button', { name: new RegExp(label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) });
+}
+
+/** Presses Tab up to `presses` times and gives every element that took the focus, described. */
+async function tabStops(page: Page, presses: number): Promise<{ hiddenTab: boolean; label: string }[]> {
+  const stops: { hiddenTab: boolean; label: string }[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const active = document.activeElement;
+        const tab = active?.closest('[data-testid^="tab-"]');
+        return {
+          hiddenTab: tab != null && getComputedStyle(tab).opacity === '0',
+          label: `${active?.getAttribute('role') ?? active?.tagName} ${active?.getAttribute('aria-label') ?? active?.textContent?.slice(0, 30)}`,
+        };
+      }),
+    );
+  }
+  return stops;
+}
+
+describe('accessibility of every screen', () => {
+  let app: AppServer;
+  let browser: Browser;
+  let ui: AppPage;
+  let token: string;
+
+  before(async () => {
+    app = await startAppServer();
+    token = await serverToken(app);
+    const online = await callServer(app, 'PATCH', '/profile/work-status', { work_status: 'online' }, token);
+    assert.equal(online.status, 200);
+    browser = await launchChromium();
+    ui = await openAppPage(browser);
+    await ui.page.goto(app.origin);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  const trips = async () =>
+    (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as {
+      id: number;
+      order_number: string;
+      status: string;
+      can_correct_status_error: boolean;
+    }[];
+  const details = () => ui.page.getByTestId('shipment-details');
+
+  async function openTrip(orderNumber: string): Promise<void> {
+    const trip = (await trips()).find((t) => t.order_number === orderNumber)!;
+    const { page } = ui;
+    await navTab(page, 'trips').click();
+    const card = tabContent(page, 2).getByTestId(`shipment-card-${trip.id}`);
+    await card.scrollIntoViewIfNeeded();
+    await card.click();
+    await visible(details());
+  }
+
+  async function leaveDetails(): Promise<void> {
+    await backButton(ui.page).click();
+    await gone(details());
+  }
+
+  test('login: no violation; the field icons are no unnamed buttons', async () => {
+    const { page } = ui;
+    await waitForLogin(page);
+    await audit(page, 'login');
+    // The e-mail and padlock icons are decoration; the only button besides sign-in is the eye.
+    const names = await page.getByRole('button').evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')));
+    assert.deepEqual(names.sort(), [null, 'إظهار كلمة المرور'].sort());
+    assert.equal(await page.getByRole('button', { name: /دخول آمن/ }).count(), 1);
+  });
+
+  test('home, offers tab: no violation; Tab never reaches a hidden tab', async () => {
+    const { page } = ui;
+    await signIn(page);
+    await visible(
+      tabContent(page, 0)
+        .getByTestId(/^shipment-card-\d+$/)
+        .first(),
+    );
+    await audit(page, 'a11y-home-offers');
+    const stops = await tabStops(page, 40);
+    assert.deepEqual(
+      stops.filter((s) => s.hiddenTab),
+      [],
+    );
+  });
+
+  test('the menu', async () => {
+    const { page } = ui;
+    await page.getByRole('button', { name: texts.menu, exact: true }).click();
+    await visible(page.getByRole('menuitem', { name: 'حسابي' }));
+    await audit(page, 'a11y-menu');
+    await page.keyboard.press('Escape');
+    await gone(page.getByRole('menuitem', { name: 'حسابي' }));
+  });
+
+  test('notifications and trips tabs', async () => {
+    const { page } = ui;
+    await navTab(page, 'notifications').click();
+    await visible(
+      tabContent(page, 1)
+        .getByTestId(/^notification-\d+$/)
+        .first(),
+    );
+    await audit(page, 'a11y-home-notifications');
+    await navTab(page, 'trips').click();
+    await visible(
+      tabContent(page, 2)
+        .getByTestId(/^shipment-card-\d+$/)
+        .first(),
+    );
+    await audit(page, 'a11y-home-trips');
+  });
+
+  test('details of an offer', async () => {
+    const { page } = ui;
+    await navTab(page, 'offers').click();
+    await tabContent(page, 0)
+      .getByTestId(/^shipment-card-\d+$/)
+      .first()
+      .click();
+    await visible(details());
+    await audit(page, 'a11y-details-offer');
+    await leaveDetails();
+  });
+
+  test('details of a trip on its way to the store, its pickup dialog and its amount dialog', async () => {
+    const { page } = ui;
+    await openTrip('10428');
+    await audit(page, 'a11y-details-trip');
+    await button(details(), 'استلمت الطرد من المتجر').click();
+    await visible(page.getByTestId('details-pickup-dialog'));
+    await audit(page, 'a11y-dialog-pickup');
+    await page.getByTestId('details-pickup-dialog').getByRole('button', { name: 'رجوع', exact: true }).click();
+    await gone(page.getByTestId('details-pickup-dialog'));
+    await button(details(), 'تسجيل دفع قيمة الطلب للمتجر').click();
+    await visible(page.getByTestId('details-text-dialog'));
+    await audit(page, 'a11y-dialog-amount');
+    await page.getByTestId('details-text-dialog').getByRole('button', { name: 'إلغاء', exact: true }).click();
+    await gone(page.getByTestId('details-text-dialog'));
+    await leaveDetails();
+  });
+
+  test('the failure reason and correction dialogs', async () => {
+    const { page } = ui;
+    const trip = (await trips()).find((t) => t.order_number === '10422')!;
+    await openTrip('10422');
+    await button(details(), 'تعذر التسليم').click();
+    await visible(page.getByTestId('details-text-dialog'));
+    await audit(page, 'a11y-dialog-failure-reason');
+    await page.getByTestId('details-text-dialog').getByRole('button', { name: 'رجوع', exact: true }).click();
+    await gone(page.getByTestId('details-text-dialog'));
+    if (trip.can_correct_status_error) {
+      await button(details(), 'أنا في الطريق بالخطأ').click();
+      await visible(page.getByTestId('details-text-dialog'));
+      await audit(page, 'a11y-dialog-correction');
+      await page.getByTestId('details-text-dialog').getByRole('button', { name: 'إلغاء', exact: true }).click();
+      await gone(page.getByTestId('details-text-dialog'));
+    }
+    await leaveDetails();
+  });
+
+  test('wallet', async () => {
+    const { page } = ui;
+    await chooseMenu(page, 'المحفظة');
+    await visible(page.getByTestId('wallet-balance'));
+    await audit(page, 'a11y-wallet');
+    await backButton(page).click();
+    await gone(page.getByTestId('wallet-balance'));
+  });
+
+  test('profile and its areas sheet', async () => {
+    const { page } = ui;
+    await chooseMenu(page, 'حسابي');
+    await visible(page.getByTestId('areas-row'));
+    await audit(page, 'a11y-profile');
+    await page.getByTestId('areas-row').click();
+    await visible(page.getByTestId('areas-sheet'));
+    await audit(page, 'a11y-areas-sheet');
+    await page.keyboard.press('Escape');
+    await gone(page.getByTestId('areas-sheet'));
+    await backButton(page).click();
+    await gone(page.getByTestId('areas-row'));
+    assert.deepEqual(ui.errors, []);
+  });
+});
+
+describe('the optional update dialog', () => {
+  let app: AppServer;
+  let browser: Browser;
+
+  before(async () => {
+    app = await startAppServer({
+      manifest: {
+        version: '1.1.0',
+        build_number: 2,
+        minimum_supported_build: 1,
+        download_url: 'http://127.0.0.1:1/downloads/sendaro-delivery.apk',
+        release_notes: 'تحسينات في الأداء.',
+      },
+    });
+    browser = await launchChromium();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  test('passes axe and the size check, and Escape closes it', async () => {
+    const ui = await openAppPage(browser);
+    const { page } = ui;
+    await page.goto(app.origin);
+    await waitForLogin(page);
+    await visible(page.getByTestId('update-dialog'));
+    await audit(page, 'a11y-dialog-update');
+    await page.keyboard.press('Escape');
+    await gone(page.getByTestId('update-dialog'));
+    // Closed like "لاحقاً": the login screen is usable again.
+    await signIn(page);
+    await waitForHome(page);
+    assert.deepEqual(ui.errors, []);
+  });
+});

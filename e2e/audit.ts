@@ -1,0 +1,121 @@
+// What the accessibility journeys check on every screen and dialog: axe-core's rules (a critical or
+// serious violation fails), and the size of every control a thumb has to hit (48×48 at least).
+// Each audit also writes its findings to artifacts/e2e/audit/ for a look after the run.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { artifactsDir, settle } from './harness';
+
+/** Material's minimum touch target, in density-independent pixels (CSS pixels at this viewport). */
+export const minimumTarget = 48;
+
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface AxeFinding {
+  readonly rule: string;
+  readonly impact: string;
+  readonly help: string;
+  /** The CSS selectors of the offending elements, and a piece of their markup. */
+  readonly nodes: readonly { target: string; html: string }[];
+}
+
+export interface SmallTarget {
+  readonly role: string;
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** axe-core's violations of the page as it is now, worst first. */
+export async function axeViolations(page: Page): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe !== 'undefined');
+  if (!loaded) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const axe = (window as any).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    const order = ['critical', 'serious', 'moderate', 'minor'];
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    return (result.violations as any[])
+      .map((v) => ({
+        rule: v.id as string,
+        impact: (v.impact ?? 'minor') as string,
+        help: v.help as string,
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        nodes: (v.nodes as any[]).map((n) => ({ target: String(n.target), html: String(n.html).slice(0, 160) })),
+      }))
+      .sort((a, b) => order.indexOf(a.impact) - order.indexOf(b.impact));
+  });
+}
+
+/**
+ * Every control shown now (buttons, switches, check boxes, tabs, menu entries, links) whose box is
+ * under the minimum in either direction. Controls of hidden tabs (inert, aria-hidden or
+ * transparent) are not shown and not counted.
+ */
+export function smallTargets(page: Page, minimum: number = minimumTarget): Promise<SmallTarget[]> {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll(
+      'button, a[href], input:not([type="hidden"]), [role="button"], [role="switch"], [role="checkbox"], [role="radio"], [role="tab"], [role="menuitem"], [role="link"]',
+    );
+    const found: { role: string; name: string; width: number; height: number }[] = [];
+    for (const control of controls) {
+      if (control.closest('[aria-hidden="true"], [inert]') !== null) continue;
+      if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      // A control drawn inside a bigger one (the switch inside its row) is hit through that one.
+      const outer = control.parentElement?.closest(
+        '[role="button"], [role="switch"], [role="checkbox"], [role="tab"], [role="menuitem"], button',
+      );
+      if (outer != null) continue;
+      const rect = control.getBoundingClientRect();
+      if (rect.width === 0 && rect.height === 0) continue;
+      if (rect.width + 0.5 < min || rect.height + 0.5 < min) {
+        found.push({
+          role: control.getAttribute('role') ?? control.tagName.toLowerCase(),
+          name: (control.getAttribute('aria-label') ?? control.textContent ?? '').trim().slice(0, 60),
+          width: Math.round(rect.width * 10) / 10,
+          height: Math.round(rect.height * 10) / 10,
+        });
+      }
+    }
+    return found;
+  }, minimum);
+}
+
+export interface AuditResult {
+  readonly screen: string;
+  /** Critical and serious violations: what fails the audit. */
+  readonly blocking: readonly AxeFinding[];
+  /** Moderate and minor ones, kept in the report. */
+  readonly others: readonly AxeFinding[];
+  readonly small: readonly SmallTarget[];
+}
+
+const auditDir = join(artifactsDir, 'audit');
+
+/** Runs both checks on the screen as it is now and writes them to artifacts/e2e/audit/<screen>.json. */
+export async function auditScreen(page: Page, screen: string): Promise<AuditResult> {
+  // Menus, dialogs and sheets fade or slide in for a few hundred milliseconds.
+  await settle(page);
+  await page.waitForTimeout(300);
+  const violations = await axeViolations(page);
+  const small = await smallTargets(page);
+  const result: AuditResult = {
+    screen,
+    blocking: violations.filter((v) => v.impact === 'critical' || v.impact === 'serious'),
+    others: violations.filter((v) => v.impact !== 'critical' && v.impact !== 'serious'),
+    small,
+  };
+  mkdirSync(auditDir, { recursive: true });
+  writeFileSync(join(auditDir, `${screen}.json`), JSON.stringify(result, null, 2));
+  return result;
+}
+
+/** A short text of what failed, for the assertion's message. */
+export function describeAudit(result: AuditResult): string {
+  const lines = [
+    ...result.blocking.map((v) => `${v.impact} ${v.rule} ×${v.nodes.length}: ${v.nodes[0]?.html ?? ''}`),
+    ...result.small.map((s) => `small ${s.role} "${s.name}" ${s.width}×${s.height}`),
+  ];
+  return `${result.screen}:\n  ${lines.join('\n  ')}`;
+}
