@@ -33,10 +33,11 @@ async function showShell(fixtures = courierFixtures()) {
 }
 
 const title = () => screen.getByTestId('shell-title');
+// Paper draws an open menu once it has measured it, which the test renderer never does; badges and
+// icons are hidden from screen readers (the buttons carry the counts in their names).
+const hidden = { includeHiddenElements: true };
 // Hidden tabs are hidden from accessibility too, so they are looked up with hidden elements.
 const tab = (i: number) => screen.getByTestId(`tab-${i}`, { includeHiddenElements: true });
-// Paper draws an open menu once it has measured it, which the test renderer never does.
-const hidden = { includeHiddenElements: true };
 
 test.each([
   [0, null],
@@ -44,7 +45,7 @@ test.each([
   [250, '250'],
 ])('with %i unread the bell badge reads %p, announced with the count', async (unread, shown) => {
   await showShell(courierFixtures({ unreadCount: unread }));
-  const badge = screen.queryByTestId('action-notifications-badge');
+  const badge = screen.queryByTestId('action-notifications-badge', hidden);
   if (shown === null) {
     expect(badge).toBeNull();
     expect(screen.getByTestId('action-notifications').props.accessibilityValue?.text).toBeUndefined();
@@ -69,13 +70,13 @@ test('only active trips count towards the trips badge', async () => {
     'picked_up',
   ];
   await showShell(courierFixtures({ shipments: statuses.map((s, i) => shipmentJson(400 + i, s)) }));
-  expect(screen.getByTestId('action-trips-badge')).toHaveTextContent('3');
+  expect(screen.getByTestId('action-trips-badge', hidden)).toHaveTextContent('3');
   expect(screen.getByTestId('nav-trips').props.accessibilityLabel).toBe('رحلاتي، 3');
 });
 
 test('no trips badge without an active trip', async () => {
   await showShell(courierFixtures({ shipments: [shipmentJson(401, 'delivered'), shipmentJson(402, 'cancelled')] }));
-  expect(screen.queryByTestId('action-trips-badge')).toBeNull();
+  expect(screen.queryByTestId('action-trips-badge', hidden)).toBeNull();
 });
 
 test.each([
@@ -84,8 +85,33 @@ test.each([
 ])('courier %j gets the subtitle %j', async (name, subtitle) => {
   await showShell(courierFixtures({ courier: courierJson({ name }) }));
   // Exactly, leading space included.
-  expect(screen.getByTestId('shell-subtitle').props.children).toBe(subtitle);
+  expect(screen.getByTestId('shell-subtitle')).toHaveTextContent(subtitle, { exact: true, normalizer: (t) => t });
   expect(title()).toHaveTextContent('الرئيسية');
+});
+
+test('the selected notifications and trips tabs carry no badge; the selected trips tab shows the filled route', async () => {
+  await showShell(
+    courierFixtures({ unreadCount: 4, shipments: [shipmentJson(401, 'accepted'), shipmentJson(402, 'picked_up')] }),
+  );
+  const navBadge = (key: string) => screen.queryByTestId(`nav-${key}-badge`, hidden);
+  const navIcon = (key: string) => screen.getByTestId(`nav-${key}-icon`, hidden).props.name;
+  expect(navBadge('notifications')).toHaveTextContent('4');
+  expect(navBadge('trips')).toHaveTextContent('2');
+  expect(navIcon('trips')).toBe('map-marker-path');
+
+  fireEvent.press(screen.getByTestId('nav-notifications'));
+  expect(navBadge('notifications')).toBeNull();
+  expect(screen.getByTestId('nav-notifications').props.accessibilityLabel).toBe('التنبيهات');
+  expect(navIcon('notifications')).toBe('bell-ring');
+  expect(navBadge('trips')).toHaveTextContent('2');
+
+  fireEvent.press(screen.getByTestId('nav-trips'));
+  expect(navBadge('trips')).toBeNull();
+  expect(navIcon('trips')).toBe('map-marker-distance');
+  expect(navIcon('notifications')).toBe('bell-outline');
+  expect(navBadge('notifications')).toHaveTextContent('4');
+  // The top bar's buttons keep their counts whatever the tab.
+  expect(screen.getByTestId('action-trips-badge', hidden)).toHaveTextContent('2');
 });
 
 test('the bell and the route buttons select their tabs', async () => {

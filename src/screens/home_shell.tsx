@@ -2,13 +2,16 @@
 // kept alive side by side, the bottom navigation bar, the menu, and the way from a notification
 // to its shipment.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
-import type { IconName } from '../ui/app_icon';
+import { Appbar, Badge, Menu, Text, useTheme } from 'react-native-paper';
+import { directional, type IconName } from '../ui/app_icon';
 import { useAppTheme } from '../ui/app_theme_context';
 import { appIconSource } from '../ui/app_icon_asset';
+import { useEscapeKey } from '../ui/escape_key';
+import { PageTooltip } from '../ui/page_tooltip';
 import { useSnackbar } from '../ui/snackbar';
+import { iconButtonTarget } from '../ui/touch_target';
 import { useController } from '../ui/use_controller';
 import { useMounted } from '../ui/use_mounted';
 import type { CourierNotificationItem } from '../models/courier_notification';
@@ -32,22 +35,23 @@ export const shellTexts = {
 
 type Tab = { key: string; title: string; icon: IconName; selectedIcon: IconName };
 
-/** The three tabs, in order. */
+/** The three tabs, in order: outlined icons, filled (or ringing) when selected. */
 export const shellTabs: readonly Tab[] = [
   { key: 'offers', title: 'الرئيسية', icon: 'home-outline', selectedIcon: 'home' },
   { key: 'notifications', title: 'التنبيهات', icon: 'bell-outline', selectedIcon: 'bell-ring' },
-  { key: 'trips', title: 'رحلاتي', icon: 'map-marker-path', selectedIcon: 'map-marker-path' },
+  { key: 'trips', title: 'رحلاتي', icon: 'map-marker-path', selectedIcon: 'map-marker-distance' },
 ];
 
 export type MenuKey = 'account' | 'orders' | 'wallet' | 'logout';
 
-/** The menu's entries, in order. */
-export const menuEntries: readonly { key: MenuKey; icon: IconName; text: string }[] = [
-  { key: 'account', icon: 'account-outline', text: 'حسابي' },
-  { key: 'orders', icon: 'map-marker-path', text: 'رحلاتي' },
-  { key: 'wallet', icon: 'wallet-outline', text: 'المحفظة' },
-  { key: 'logout', icon: 'logout', text: 'تسجيل الخروج' },
-];
+/** The menu's entries, in order; the exit arrow is mirrored, pointing out of the page. */
+export const menuEntries: readonly { key: MenuKey; icon: IconName | ReturnType<typeof directional>; text: string }[] =
+  [
+    { key: 'account', icon: 'account-outline', text: 'حسابي' },
+    { key: 'orders', icon: 'map-marker-path', text: 'رحلاتي' },
+    { key: 'wallet', icon: 'wallet-outline', text: 'المحفظة' },
+    { key: 'logout', icon: directional('logout'), text: 'تسجيل الخروج' },
+  ];
 
 /** The pages the shell opens over itself. */
 export type ShellNavigation = {
@@ -93,7 +97,7 @@ function BarAction({
   const badge = count === undefined ? null : badgeText(count);
   return (
     <View>
-      <Tooltip title={tooltip}>
+      <PageTooltip title={tooltip}>
         <Appbar.Action
           icon={icon}
           color={color}
@@ -101,21 +105,50 @@ function BarAction({
           onPress={onPress}
           accessibilityLabel={tooltip}
           testID={testID}
+          style={iconButtonTarget}
           // The count is announced with the button.
           accessibilityValue={badge !== null ? { text: badge } : undefined}
         />
-      </Tooltip>
+      </PageTooltip>
       {badge !== null ? (
         <Badge
           style={styles.actionBadge}
           size={18}
           accessible={false}
           importantForAccessibility="no"
+          aria-hidden
           testID={`${testID}-badge`}
         >
           {badge}
         </Badge>
       ) : null}
+    </View>
+  );
+}
+
+/**
+ * The content of one tab. Every tab stays mounted (its scroll position and card timers live on);
+ * a hidden one is out of reach: no taps, nothing for screen readers, and in the browser inert, so
+ * the Tab key never lands on its cards.
+ */
+function TabPanel({ selected, testID, children }: { selected: boolean; testID: string; children: ReactNode }) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = ref.current as unknown as { inert?: boolean } | null;
+    if (node !== null) node.inert = !selected;
+  }, [selected]);
+  return (
+    <View
+      ref={ref}
+      testID={testID}
+      style={[StyleSheet.absoluteFill, selected ? styles.shown : styles.hidden]}
+      pointerEvents={selected ? 'auto' : 'none'}
+      accessibilityElementsHidden={!selected}
+      importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!selected}
+    >
+      {children}
     </View>
   );
 }
@@ -131,6 +164,7 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
   // before that animation ends would close again. So the menu exists only from its first opening.
   const [menuUsed, setMenuUsed] = useState(false);
   const mounted = useMounted();
+  useEscapeKey(menuOpen ? () => setMenuOpen(false) : null);
 
   // Snack bars sit above the navigation bar while the shell is the page on top.
   useFocusEffect(
@@ -182,10 +216,11 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
   };
 
   const foreground = appTheme.topBar.foreground;
+  const closeMenu = () => setMenuOpen(false);
   const counts = [0, unread, activeTrips];
 
   const menuButton = (
-    <Tooltip title={shellTexts.menu}>
+    <PageTooltip title={shellTexts.menu}>
       <Appbar.Action
         icon="dots-vertical"
         color={foreground}
@@ -194,8 +229,9 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
           setMenuOpen(true);
         }}
         accessibilityLabel={shellTexts.menu}
+        style={iconButtonTarget}
       />
-    </Tooltip>
+    </PageTooltip>
   );
 
   const contents = [
@@ -222,15 +258,20 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
           >
             {tab.title}
           </Text>
-          <Text
-            variant="bodySmall"
-            style={{ color: foreground }}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            testID="shell-subtitle"
-          >
-            {`${courier.name} · ${shellTexts.appName}`}
-          </Text>
+          {/* The courier's name stays whole; the app's name gives way first. */}
+          <View style={styles.subtitle} testID="shell-subtitle">
+            <Text variant="bodySmall" style={[styles.subtitleName, { color: foreground }]} numberOfLines={1}>
+              {courier.name}
+            </Text>
+            <Text
+              variant="bodySmall"
+              style={[styles.subtitleRest, { color: foreground }]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
+              {` · ${shellTexts.appName}`}
+            </Text>
+          </View>
         </View>
         <BarAction
           icon="refresh"
@@ -259,19 +300,22 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
           onPress={() => setIndex(2)}
         />
         {menuUsed ? (
-          <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={menuButton} anchorPosition="bottom">
-            {menuEntries.map((entry) => (
-              <Menu.Item
-                key={entry.key}
-                leadingIcon={entry.icon}
-                title={entry.text}
-                accessibilityLabel={entry.text}
-                onPress={() => {
-                  setMenuOpen(false);
-                  _selectMenu(entry.key);
-                }}
-              />
-            ))}
+          <Menu visible={menuOpen} onDismiss={closeMenu} anchor={menuButton} anchorPosition="bottom">
+            {/* The entries' own container, so that they are read as the items of one menu. */}
+            <View accessibilityRole="menu">
+              {menuEntries.map((entry) => (
+                <Menu.Item
+                  key={entry.key}
+                  leadingIcon={entry.icon}
+                  title={entry.text}
+                  accessibilityLabel={entry.text}
+                  onPress={() => {
+                    setMenuOpen(false);
+                    _selectMenu(entry.key);
+                  }}
+                />
+              ))}
+            </View>
           </Menu>
         ) : (
           menuButton
@@ -280,24 +324,11 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
       <OfflineBanner />
 
       <View style={styles.fill}>
-        {contents.map((content, i) => {
-          const selected = i === index;
-          return (
-            // Every tab stays mounted (its scroll position and card timers live on); only the
-            // selected one is visible and reachable.
-            <View
-              key={shellTabs[i].key}
-              testID={`tab-${i}`}
-              style={[StyleSheet.absoluteFill, selected ? styles.shown : styles.hidden]}
-              pointerEvents={selected ? 'auto' : 'none'}
-              accessibilityElementsHidden={!selected}
-              importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
-              {...(Platform.OS === 'web' ? { 'aria-hidden': !selected } : {})}
-            >
-              {content}
-            </View>
-          );
-        })}
+        {contents.map((content, i) => (
+          <TabPanel key={shellTabs[i].key} selected={i === index} testID={`tab-${i}`}>
+            {content}
+          </TabPanel>
+        ))}
         {busy ? (
           <ProgressLine
             color={theme.colors.primary}
@@ -321,8 +352,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   appIcon: { width: 36, height: 36, borderRadius: 8, marginStart: 12 },
   titles: { flex: 1, marginStart: 12, marginEnd: 4 },
+  subtitle: { flexDirection: 'row' },
+  subtitleName: { flexShrink: 0, maxWidth: '100%' },
+  subtitleRest: { flexShrink: 1, minWidth: 0 },
   tabTitle: { fontWeight: 'bold' },
-  actionBadge: { position: 'absolute', top: 4, end: 2 },
+  actionBadge: { position: 'absolute', top: 6, end: 6 },
   shown: { opacity: 1, zIndex: 1 },
   hidden: { opacity: 0, zIndex: 0 },
   progress: { position: 'absolute', top: 0, start: 0, end: 0, zIndex: 2 },

@@ -1,13 +1,15 @@
 // The notifications tab: the courier's notifications in the server's order, unread ones marked,
 // each handed to the shell's opener when tapped.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { IconButton, Text, useTheme } from 'react-native-paper';
+import { AppIcon } from '../ui/app_icon';
+import { PageTooltip } from '../ui/page_tooltip';
 import { useController } from '../ui/use_controller';
+import { iconButtonTarget } from '../ui/touch_target';
 import type { CourierNotificationItem } from '../models/courier_notification';
 import type { AppController } from '../services/app_controller';
 import { EmptyState } from '../widgets/empty_state';
-import { AppCard } from '../widgets/themed';
+import { TappableCard } from '../widgets/tappable_card';
 import { dimGrey } from './account_colors';
 import { usePullToRefresh } from './pull_to_refresh';
 import { useSingleFlight } from '../ui/single_flight';
@@ -24,8 +26,9 @@ export function NotificationsScreen({ controller, onOpen }: NotificationsScreenP
   useController(controller);
   const { refreshing, onRefresh } = usePullToRefresh(controller);
   const items = controller.notifications;
-  // Neither opening nor marking read sets busy: a double tap must not open two pages or send two
-  // requests while the first is under way.
+  // Neither opening nor marking read sets busy: a double tap on one notification must not open two
+  // pages or send two requests while the first is under way. Each notification has its own guard,
+  // so a tap on another one while the first opens is not lost.
   const once = useSingleFlight();
 
   if (items.length === 0) {
@@ -43,7 +46,7 @@ export function NotificationsScreen({ controller, onOpen }: NotificationsScreenP
       renderItem={({ item }) => (
         <NotificationCard
           item={item}
-          onOpen={() => once('open', () => onOpen(item))}
+          onOpen={() => once(`open ${item.id}`, () => onOpen(item))}
           onMarkRead={() => once(`read ${item.id}`, () => controller.readNotification(item))}
         />
       )}
@@ -71,58 +74,66 @@ function NotificationCard({
   const theme = useTheme();
   const unread = item.readAt === null;
   return (
-    <AppCard onPress={onOpen} testID={`notification-${item.id}`}>
-      <View style={styles.row}>
-        <MaterialCommunityIcons
-          name="bell-outline"
-          size={24}
-          color={unread ? theme.colors.primary : dimGrey}
-          testID={`notification-${item.id}-icon`}
-        />
-        <View style={styles.texts}>
-          <Text
-            variant="titleSmall"
-            style={[styles.title, { fontWeight: unread ? 'bold' : 'normal' }]}
-            testID={`notification-${item.id}-title`}
-          >
-            {item.title}
-          </Text>
-          {item.body !== '' && (
-            <Text variant="bodyMedium" numberOfLines={3} ellipsizeMode="tail" style={styles.body}>
-              {item.body}
-            </Text>
-          )}
-        </View>
-        {unread ? (
-          <Tooltip title={markReadTooltip}>
+    <TappableCard
+      onPress={onOpen}
+      layout="row"
+      faceStyle={styles.face}
+      testID={`notification-${item.id}`}
+      controls={
+        unread ? (
+          <PageTooltip title={markReadTooltip}>
             <IconButton
               icon="circle"
               size={12}
               iconColor={theme.colors.error}
               accessibilityLabel={markReadTooltip}
               onPress={onMarkRead}
+              style={[iconButtonTarget, styles.markRead]}
               testID={`notification-${item.id}-mark-read`}
             />
-          </Tooltip>
-        ) : (
-          // In the right-to-left page "onward" points left.
-          <MaterialCommunityIcons
-            name="chevron-left"
-            size={24}
-            color={dimGrey}
-            style={styles.chevron}
-            testID={`notification-${item.id}-chevron`}
-          />
+          </PageTooltip>
+        ) : null
+      }
+    >
+      <AppIcon
+        name="bell-outline"
+        size={24}
+        color={unread ? theme.colors.primary : dimGrey}
+        testID={`notification-${item.id}-icon`}
+      />
+      <View style={styles.texts}>
+        <Text
+          variant="titleSmall"
+          style={[styles.title, { fontWeight: unread ? 'bold' : 'normal' }]}
+          testID={`notification-${item.id}-title`}
+        >
+          {item.title}
+        </Text>
+        {item.body !== '' && (
+          <Text variant="bodyMedium" numberOfLines={3} ellipsizeMode="tail" style={styles.body}>
+            {item.body}
+          </Text>
         )}
       </View>
-    </AppCard>
+      {unread ? null : (
+        // In the right-to-left page "onward" points left.
+        <AppIcon
+          name="chevron-left"
+          size={24}
+          color={dimGrey}
+          style={styles.chevron}
+          testID={`notification-${item.id}-chevron`}
+        />
+      )}
+    </TappableCard>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: 16, gap: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingStart: 14, paddingEnd: 4, gap: 12 },
+  face: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingStart: 14, paddingEnd: 4, gap: 12 },
+  markRead: { marginEnd: 4 },
   texts: { flex: 1, gap: 2 },
   title: { textAlign: 'auto' },
   body: { textAlign: 'auto' },

@@ -1,11 +1,10 @@
 // The home shell's bottom navigation bar in the Material 3 shape, 68 high: a pill indicator behind
-// the selected destination's icon, count badges, and labels always shown. Paper's bar lays its
-// items out for 80 and clips the Arabic labels' descenders at this height, so the bar is drawn
-// here, with Paper's badge and text.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+// the selected destination's icon, count badges on the others, and labels always shown. Paper's
+// bar lays its items out for 80 and clips the Arabic labels' descenders at this height, so the bar
+// is drawn here, with Paper's badge and text.
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Badge, Text, useTheme } from 'react-native-paper';
-import type { IconName } from '../ui/app_icon';
+import { AppIcon, type IconName } from '../ui/app_icon';
 import { useAppTheme } from '../ui/app_theme_context';
 
 export type NavigationDestination = {
@@ -13,7 +12,7 @@ export type NavigationDestination = {
   title: string;
   icon: IconName;
   selectedIcon: IconName;
-  /** Shown as a badge from 1 up; 0 or less shows none. */
+  /** Shown as a badge from 1 up while the destination is not selected; 0 or less shows none. */
   count: number;
 };
 
@@ -35,22 +34,28 @@ export function NavigationBar({ destinations, selectedIndex, onSelect }: Props) 
       {destinations.map((d, i) => {
         const selected = i === selectedIndex;
         const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
-        const badge = d.count >= 1 ? String(d.count) : null;
+        // The selected destination is the one on screen: its count is there to see.
+        const badge = !selected && d.count >= 1 ? String(d.count) : null;
         return (
           <Pressable
             key={d.key}
             style={styles.item}
             onPress={() => onSelect(i)}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             // The count is part of what is announced.
             accessibilityLabel={badge === null ? d.title : `${d.title}، ${badge}`}
             testID={`nav-${d.key}`}
           >
             <View style={[styles.indicator, selected ? { backgroundColor: bottomBar.indicator } : null]}>
-              <MaterialCommunityIcons name={selected ? d.selectedIcon : d.icon} size={24} color={color} />
+              <AppIcon
+                name={selected ? d.selectedIcon : d.icon}
+                size={24}
+                color={color}
+                testID={`nav-${d.key}-icon`}
+              />
               {badge !== null ? (
-                <Badge size={16} style={styles.badge}>
+                <Badge size={16} style={styles.badge} testID={`nav-${d.key}-badge`} {...decorativeBadge}>
                   {badge}
                 </Badge>
               ) : null}
@@ -70,6 +75,9 @@ export function NavigationBar({ destinations, selectedIndex, onSelect }: Props) 
     </View>
   );
 }
+
+// The count is read out with the destination's name already.
+const decorativeBadge = { accessible: false, 'aria-hidden': true } as const;
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'stretch' },

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { AppProviders } from '../ui/providers';
 import { AppTheme } from '../core/app_theme';
 import { DateTime } from '../core/date_time';
 import { isJsonObject, parseJson } from '../core/json';
 import { Shipment } from '../models/shipment';
 import { shipmentJson, type JsonFixture } from '../services/testing/fixtures';
-import { _statusLabel, countdownText, ShipmentCard } from './shipment_card';
+import { _statusLabel, countdownText, countdownUrgent, ShipmentCard } from './shipment_card';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 
@@ -57,6 +57,51 @@ test('the countdown row reads the prefix and the time, as one accessible timer',
   expect(countdown().props.accessibilityLabel).toBe('متبقي لقبول الطلب: 01:00');
   act(() => jest.advanceTimersByTime(1000));
   expect(screen.getByText('متبقي لقبول الطلب: 00:59')).toBeOnTheScreen();
+});
+
+test.each([
+  [61, false],
+  [60, false],
+  [59, true],
+  [0.9, true],
+  [-30, true],
+])('%d seconds left: urgent %s', (seconds, urgent) => {
+  const now = DateTime.fromMillisecondsSinceEpoch(start, true);
+  expect(countdownUrgent(now.addMicroseconds(seconds * 1_000_000), now)).toBe(urgent);
+});
+
+test('the countdown turns to the error colour in its last minute and stays so once expired', () => {
+  const { error, primary } = AppTheme.light.colors;
+  const color = () => StyleSheet.flatten(screen.getByText(/^متبقي لقبول الطلب/).props.style).color;
+  renderCard(<ShipmentCard shipment={shipment(1, { offer_expires_at: inSeconds(61) })} onTap={() => {}} />);
+  expect(color()).toBe(primary);
+  act(() => jest.advanceTimersByTime(1000));
+  expect(color()).toBe(primary);
+  act(() => jest.advanceTimersByTime(1000));
+  expect(color()).toBe(error);
+  act(() => jest.advanceTimersByTime(60_000));
+  expect(screen.getByText('متبقي لقبول الطلب: انتهت المهلة')).toBeOnTheScreen();
+  expect(color()).toBe(error);
+});
+
+test('the card face is one button named by its text; the accept button is beside it, not inside', () => {
+  const onTap = jest.fn();
+  renderCard(
+    <ShipmentCard shipment={shipment(1, { store_name: 'متجر النور' })} onTap={onTap} onAccept={() => {}} />,
+  );
+  const face = screen.getByTestId('shipment-card-1-face');
+  expect(face.props.accessibilityRole).toBe('button');
+  expect(face).toHaveTextContent(/متجر النور/);
+  expect(face).not.toHaveTextContent(/إضافة إلى رحلاتي/);
+  // Icons are decoration: hidden, so their glyphs never join the name.
+  for (const icon of screen.UNSAFE_getAllByType('MaterialCommunityIcons' as never)) {
+    expect(icon.props['aria-hidden']).toBe(true);
+  }
+  fireEvent.press(face);
+  expect(onTap).toHaveBeenCalledTimes(1);
+  // The frame around the accept button still opens the card.
+  fireEvent.press(screen.getByTestId('shipment-card-1'));
+  expect(onTap).toHaveBeenCalledTimes(2);
 });
 
 test('a passed deadline reads expired at once and runs onExpired once, on the first tick', () => {

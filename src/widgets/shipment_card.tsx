@@ -2,16 +2,15 @@
 // four figures, the live countdown of an offer with a deadline and, for offers, the accept button.
 // The card only displays; it acts through the callbacks the list gives it. Its status badge and its
 // running countdown also serve the details page.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
-import type { IconName } from '../ui/app_icon';
-import { useAppTheme } from '../ui/app_theme_context';
+import { AppIcon, type IconName } from '../ui/app_icon';
 import { useServerTime } from '../ui/server_time';
 import type { DateTime } from '../core/date_time';
 import { formatDistance, formatShekels } from '../core/format';
 import type { KnownShipmentStatus, Shipment, ShipmentStatus } from '../models/shipment';
+import { TappableCard } from './tappable_card';
 import { FilledButton } from './themed';
 
 export const cardTexts = {
@@ -49,11 +48,21 @@ function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
+/** Whole seconds from `now` to `deadline`, truncated toward zero. */
+function secondsLeft(deadline: DateTime, now: DateTime): number {
+  return Math.trunc(deadline.differenceInMicroseconds(now) / 1_000_000);
+}
+
 /** "mm:ss" of the whole seconds left (minutes unbounded), or "انتهت المهلة" once none are left. */
 export function countdownText(deadline: DateTime, now: DateTime): string {
-  const remaining = Math.trunc(deadline.differenceInMicroseconds(now) / 1_000_000);
+  const remaining = secondsLeft(deadline, now);
   if (remaining <= 0) return cardTexts.expired;
   return `${pad2(Math.floor(remaining / 60))}:${pad2(remaining % 60)}`;
+}
+
+/** The countdown's last minute (00:59 and below) and its end: shown in the error colour. */
+export function countdownUrgent(deadline: DateTime, now: DateTime): boolean {
+  return secondsLeft(deadline, now) < 60;
 }
 
 // Paper's text starts at the start edge: 'left' on a phone, which React Native swaps in right to
@@ -95,11 +104,12 @@ function OfferCountdown({ deadline, now }: { deadline: DateTime; now: DateTime }
   const theme = useTheme();
   const textStyles = useCardTextStyles();
   const text = cardTexts.countdownPrefix + countdownText(deadline, now);
+  const color = countdownUrgent(deadline, now) ? theme.colors.error : theme.colors.primary;
   return (
     // One element for screen readers, read as a timer with its whole text.
     <View style={styles.line} accessible accessibilityRole="timer" accessibilityLabel={text} testID="offer-countdown">
-      <MaterialCommunityIcons name="timer-outline" size={18} color={theme.colors.primary} />
-      <Text style={textStyles.countdown}>{text}</Text>
+      <AppIcon name="timer-outline" size={18} color={color} />
+      <Text style={[textStyles.countdown, { color }]}>{text}</Text>
     </View>
   );
 }
@@ -109,7 +119,7 @@ function CardLine({ icon, text }: { icon: IconName; text: string }) {
   const textStyles = useCardTextStyles();
   return (
     <View style={styles.line}>
-      <MaterialCommunityIcons name={icon} size={18} color={theme.colors.primary} />
+      <AppIcon name={icon} size={18} color={theme.colors.primary} />
       <Text numberOfLines={2} ellipsizeMode="tail" style={textStyles.line}>
         {text === '' ? cardTexts.emptyLine : text}
       </Text>
@@ -212,7 +222,6 @@ export function StatusBadge({ status, caption = '' }: { status: ShipmentStatus; 
  */
 export const ShipmentCard = memo(function ShipmentCard({ shipment, onTap, onAccept, onExpired }: ShipmentCardProps) {
   const theme = useTheme();
-  const { card } = useAppTheme();
   const textStyles = useCardTextStyles();
   const clock = useOfferClock(shipment.offerExpiresAt, onExpired);
 
@@ -220,47 +229,42 @@ export const ShipmentCard = memo(function ShipmentCard({ shipment, onTap, onAcce
   const distance = shipment.distanceKm === null ? cardTexts.noDistance : formatDistance(shipment.distanceKm);
 
   return (
-    // The app's flat card: white, 8-radius, 1-pixel border, as AppCard draws it.
-    <Pressable
+    // The app's flat card (white, 8-radius, 1-pixel border): its face one button that opens the
+    // shipment, the accept button beside it.
+    <TappableCard
       onPress={onTap}
-      style={[
-        styles.card,
-        {
-          backgroundColor: card.background,
-          borderRadius: card.radius,
-          borderWidth: card.borderWidth,
-          borderColor: card.borderColor,
-        },
-      ]}
+      layout="column"
+      style={styles.card}
+      faceStyle={styles.content}
       testID={`shipment-card-${shipment.id}`}
-    >
-      <View style={styles.content}>
-        <View style={styles.header}>
-          <Text style={textStyles.title} numberOfLines={2}>
-            {title}
-          </Text>
-          <StatusBadge status={shipment.status} />
-        </View>
-        <CardLine icon="storefront-outline" text={shipment.storeAddress} />
-        <CardLine icon="account-outline" text={shipment.customerName ?? cardTexts.noCustomerName} />
-        <CardLine icon="map-marker-outline" text={shipment.customerAddress} />
-        {shipment.offerExpiresAt !== null ? <LiveCountdown deadline={shipment.offerExpiresAt} clock={clock} /> : null}
-        <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
-        <View style={styles.metrics}>
-          <CardMetric label={cardTexts.packageValue} value={formatShekels(shipment.packageValue)} />
-          <CardMetric label={cardTexts.deliveryFee} value={formatShekels(shipment.deliveryFee)} />
-        </View>
-        <View style={styles.metrics}>
-          <CardMetric label={cardTexts.distance} value={distance} />
-          <CardMetric label={cardTexts.parcel} value={shipment.packageSummary} />
-        </View>
-        {onAccept ? (
+      controls={
+        onAccept ? (
           <FilledButton icon="road-variant" onPress={onAccept} style={styles.accept}>
             {cardTexts.accept}
           </FilledButton>
-        ) : null}
+        ) : null
+      }
+    >
+      <View style={styles.header}>
+        <Text style={textStyles.title} numberOfLines={2}>
+          {title}
+        </Text>
+        <StatusBadge status={shipment.status} />
       </View>
-    </Pressable>
+      <CardLine icon="storefront-outline" text={shipment.storeAddress} />
+      <CardLine icon="account-outline" text={shipment.customerName ?? cardTexts.noCustomerName} />
+      <CardLine icon="map-marker-outline" text={shipment.customerAddress} />
+      {shipment.offerExpiresAt !== null ? <LiveCountdown deadline={shipment.offerExpiresAt} clock={clock} /> : null}
+      <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
+      <View style={styles.metrics}>
+        <CardMetric label={cardTexts.packageValue} value={formatShekels(shipment.packageValue)} />
+        <CardMetric label={cardTexts.deliveryFee} value={formatShekels(shipment.deliveryFee)} />
+      </View>
+      <View style={styles.metrics}>
+        <CardMetric label={cardTexts.distance} value={distance} />
+        <CardMetric label={cardTexts.parcel} value={shipment.packageSummary} />
+      </View>
+    </TappableCard>
   );
 });
 
@@ -273,5 +277,5 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
   metrics: { flexDirection: 'row', gap: 8 },
   metric: { flex: 1 },
-  accept: { marginTop: 8 },
+  accept: { marginTop: -4, marginBottom: 12, marginHorizontal: 16 },
 });

@@ -1,19 +1,25 @@
-// Paper's card and filled button with the app's shapes: Paper derives both radii from one
-// roundness value, while the app wants 8 for cards, buttons and fields alike.
+// Paper's card, buttons and text field with the app's shapes: Paper derives the card's and the
+// buttons' radii from one roundness value, while the app wants 8 for cards, buttons and fields
+// alike. Every button here is at least 48 dp tall and 64 wide, a target a thumb hits on a moving
+// bike (Paper's own are 40 tall, 38 in dialogs).
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Card } from 'react-native-paper';
+import { Button, Card, TextInput } from 'react-native-paper';
 import { useAppTheme } from '../ui/app_theme_context';
+import { minimumTouchTarget } from '../ui/touch_target';
 
 type CardProps = {
   children: ReactNode;
-  onPress?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
 };
 
-/** White, flat, 8-radius card with the 1-pixel border; no outer margin (lists space their cards). */
+/**
+ * White, flat, 8-radius card with the 1-pixel border; no outer margin (lists space their cards).
+ * It takes no tap of its own: a card that opens something puts its own pressable inside, with a
+ * role and a name.
+ */
 export function AppCard({ style, ...rest }: CardProps) {
   const { card } = useAppTheme();
   return (
@@ -36,10 +42,56 @@ export function AppCard({ style, ...rest }: CardProps) {
 
 type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
 
-/** The filled (contained) button with the app's corner radius. */
-export function FilledButton({ style, ...rest }: ButtonProps) {
+function AppButton({
+  mode,
+  style,
+  contentStyle,
+  ...rest
+}: ButtonProps & { mode: 'contained' | 'outlined' | 'text' }) {
   const { filledButton } = useAppTheme();
-  return <Button {...rest} mode="contained" style={[{ borderRadius: filledButton.radius }, style]} />;
+  return (
+    <Button
+      {...rest}
+      mode={mode}
+      style={[{ borderRadius: filledButton.radius }, styles.target, style]}
+      contentStyle={[styles.targetContent, contentStyle]}
+    />
+  );
 }
 
-const styles = StyleSheet.create({ flat: { elevation: 0, shadowOpacity: 0 } });
+/** The filled (contained) button with the app's corner radius. */
+export function FilledButton(props: ButtonProps) {
+  return <AppButton {...props} mode="contained" />;
+}
+
+/** The outlined button in the same shape. */
+export function OutlinedButton(props: ButtonProps) {
+  return <AppButton {...props} mode="outlined" />;
+}
+
+/** The plain text button of dialogs. */
+export function TextButton(props: ButtonProps) {
+  return <AppButton {...props} mode="text" />;
+}
+
+type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'outlineColor' | 'outlineStyle'>;
+
+/** The theme's text field: outlined, white fill, corner radius 8, a 1-pixel 0xFFD8DEDA side. */
+export function ThemedTextField({ style, ...rest }: TextFieldProps) {
+  const { textField } = useAppTheme();
+  return (
+    <TextInput
+      {...rest}
+      mode="outlined"
+      outlineColor={textField.outlineColor}
+      outlineStyle={{ borderRadius: textField.radius, borderWidth: textField.borderWidth }}
+      style={[{ backgroundColor: textField.background }, style]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  flat: { elevation: 0, shadowOpacity: 0 },
+  target: { minWidth: 64 },
+  targetContent: { minHeight: minimumTouchTarget },
+});

@@ -21,6 +21,32 @@ export function parseDecimal(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/**
+ * The digits an Arabic keyboard types (Arabic-Indic ٠–٩ and Eastern Arabic-Indic ۰–۹) and the
+ * Arabic decimal separator "٫" as their ASCII forms; every other character stays as it is.
+ */
+export function asciiDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06F0-\u06F9\u066B]/g, (c) => {
+    const code = c.charCodeAt(0);
+    if (code === 0x066b) return '.';
+    return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
+  });
+}
+
+/** What the courier typed in an amount dialog: the amount, or why it cannot be taken. */
+export type TypedAmount = { readonly amount: number } | { readonly error: string };
+
+/**
+ * Reads an amount as typed (any keyboard's digits, surrounding blanks dropped): a finite decimal
+ * number, or the message the dialog shows under its field.
+ */
+export function readTypedAmount(text: string): TypedAmount {
+  const trimmed = asciiDigits(text).trim();
+  if (trimmed === '') return { error: detailsTexts.amountMissing };
+  const amount = parseDecimal(trimmed);
+  return amount === null ? { error: detailsTexts.amountUnreadable } : { amount };
+}
+
 /** A JSON number as it is; a text read strictly as a decimal; 0 for anything else. */
 export function strictNumber(value: JsonValue | undefined): number {
   if (typeof value === 'number') return value;

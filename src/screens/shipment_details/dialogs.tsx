@@ -2,12 +2,15 @@
 // with the answer, or with null when the dialog is dismissed or the page goes away.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, Portal, Text } from 'react-native-paper';
 import { formatAmount } from '../../core/format';
 import type { Shipment } from '../../models/shipment';
-import { FilledButton } from '../../widgets/themed';
-import { parseDecimal } from './collection_rules';
+import { FilledButton, TextButton, ThemedTextField } from '../../widgets/themed';
+import { readTypedAmount } from './collection_rules';
 import { detailsTexts } from './texts';
+
+/** What a text dialog makes of the field's text: the value it closes with, or why it stays open. */
+type Reading = { readonly value: string | number } | { readonly error: string };
 
 type TextFieldRequest = {
   kind: 'text';
@@ -16,38 +19,59 @@ type TextFieldRequest = {
   numeric: boolean;
   hint: string | null;
   cancelLabel: string;
-  resolve: (value: string | null) => void;
+  read: (text: string) => Reading;
+  resolve: (value: string | number | null) => void;
 };
 type PickupRequest = { kind: 'pickup'; text: string; resolve: (yes: boolean | null) => void };
 type DialogRequest = TextFieldRequest | PickupRequest;
 
-/** One text field; its buffer lives as long as the dialog. Blank text keeps the dialog open. */
-function TextFieldDialog({ request, onClose }: { request: TextFieldRequest; onClose: (value: string | null) => void }) {
+/**
+ * One text field; its buffer lives as long as the dialog. Text that cannot be taken (blank, or an
+ * amount that does not read as one) keeps the dialog open and says why under the field, until the
+ * courier types again.
+ */
+function TextFieldDialog({
+  request,
+  onClose,
+}: {
+  request: TextFieldRequest;
+  onClose: (value: string | number | null) => void;
+}) {
   const [text, setText] = useState(request.initial);
+  const [error, setError] = useState<string | null>(null);
   const confirm = () => {
-    const trimmed = text.trim();
-    if (trimmed !== '') onClose(trimmed);
+    const reading = request.read(text);
+    if ('value' in reading) onClose(reading.value);
+    else setError(reading.error);
   };
   return (
     <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog} testID="details-text-dialog">
       <Dialog.Title>{request.title}</Dialog.Title>
       <Dialog.Content>
-        <TextInput
-          mode="outlined"
+        <ThemedTextField
           value={text}
-          onChangeText={setText}
+          onChangeText={(next) => {
+            setText(next);
+            setError(null);
+          }}
           autoFocus
           accessibilityLabel={request.title}
           testID="details-dialog-field"
           placeholder={request.hint ?? undefined}
+          error={error !== null}
           {...(request.numeric
             ? { keyboardType: 'decimal-pad' as const, multiline: false }
             : { keyboardType: 'default' as const, multiline: true, numberOfLines: 3 })}
         />
+        {error !== null ? (
+          <HelperText type="error" visible accessibilityLiveRegion="polite" testID="details-dialog-error">
+            {error}
+          </HelperText>
+        ) : null}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onClose(null)}>{request.cancelLabel}</Button>
-        <Button onPress={confirm}>{detailsTexts.confirm}</Button>
+        <TextButton onPress={() => onClose(null)}>{request.cancelLabel}</TextButton>
+        <TextButton onPress={confirm}>{detailsTexts.confirm}</TextButton>
       </Dialog.Actions>
     </Dialog>
   );
@@ -61,7 +85,7 @@ function PickupDialog({ request, onClose }: { request: PickupRequest; onClose: (
         <Text variant="bodyMedium">{request.text}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onClose(false)}>{detailsTexts.back}</Button>
+        <TextButton onPress={() => onClose(false)}>{detailsTexts.back}</TextButton>
         <FilledButton onPress={() => onClose(true)}>{detailsTexts.pickupYes}</FilledButton>
       </Dialog.Actions>
     </Dialog>
@@ -77,7 +101,7 @@ export type DetailsDialogs = {
   failureReason(): Promise<string | null>;
   /** Whether the courier really has the package of `shipment`; null when dismissed. */
   confirmPickup(shipment: Shipment): Promise<boolean | null>;
-  /** The amount typed, as a finite number; null when cancelled or not a number. */
+  /** The amount typed, as a finite number (read from any keyboard's digits); null when cancelled. */
   amountDialog(title: string, initial: number): Promise<number | null>;
 };
 
@@ -96,7 +120,7 @@ export function useDetailsDialogs(): DetailsDialogs {
     [],
   );
 
-  const close = useCallback((request: DialogRequest, value: string | boolean | null) => {
+  const close = useCallback((request: DialogRequest, value: string | number | boolean | null) => {
     // A second tap on a dialog button after the first closed it does nothing.
     if (dialogRef.current !== request) return;
     dialogRef.current = null;
@@ -112,23 +136,40 @@ export function useDetailsDialogs(): DetailsDialogs {
         setDialog(request);
       });
 
-    const textField = (
+    const textField = <T extends string | number>(
       title: string,
       options: { initial: string; numeric: boolean; hint: string | null; cancelLabel: string },
-    ): Promise<string | null> => show<string | null>((resolve) => ({ kind: 'text', title, ...options, resolve }));
+      read: (text: string) => { value: T } | { error: string },
+    ): Promise<T | null> =>
+      show<T | null>((resolve) => ({
+        kind: 'text',
+        title,
+        ...options,
+        read,
+        resolve: resolve as (value: string | number | null) => void,
+      }));
+
+    // Leading and trailing blanks dropped; blank text is no answer.
+    const readText = (text: string): { value: string } | { error: string } => {
+      const trimmed = text.trim();
+      return trimmed === '' ? { error: detailsTexts.reasonMissing } : { value: trimmed };
+    };
+    const readAmount = (text: string): { value: number } | { error: string } => {
+      const typed = readTypedAmount(text);
+      return 'amount' in typed ? { value: typed.amount } : typed;
+    };
 
     const textDialog: DetailsDialogs['textDialog'] = (title, { initial = null, numeric = false } = {}) =>
-      textField(title, { initial: initial ?? '', numeric, hint: null, cancelLabel: detailsTexts.cancel });
+      textField(title, { initial: initial ?? '', numeric, hint: null, cancelLabel: detailsTexts.cancel }, readText);
 
     return {
       textDialog,
       failureReason: () =>
-        textField(detailsTexts.failureTitle, {
-          initial: '',
-          numeric: false,
-          hint: detailsTexts.failureHint,
-          cancelLabel: detailsTexts.back,
-        }),
+        textField(
+          detailsTexts.failureTitle,
+          { initial: '', numeric: false, hint: detailsTexts.failureHint, cancelLabel: detailsTexts.back },
+          readText,
+        ),
       confirmPickup: (shipment: Shipment) =>
         show<boolean | null>((resolve) => ({
           kind: 'pickup',
@@ -140,10 +181,12 @@ export function useDetailsDialogs(): DetailsDialogs {
             detailsTexts.pickupSuffix,
           resolve,
         })),
-      amountDialog: async (title: string, initial: number) => {
-        const text = await textDialog(title, { initial: formatAmount(initial), numeric: true });
-        return text === null ? null : parseDecimal(text);
-      },
+      amountDialog: (title: string, initial: number) =>
+        textField(
+          title,
+          { initial: formatAmount(initial), numeric: true, hint: null, cancelLabel: detailsTexts.cancel },
+          readAmount,
+        ),
     };
   }, []);
 

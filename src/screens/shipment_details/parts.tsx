@@ -1,11 +1,10 @@
 // The pieces every section of the details page is built from: the titled card, the icon row of a
 // label and a value, and the outlined button in the theme's shape.
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { IconName } from '../../ui/app_icon';
-import { useAppTheme } from '../../ui/app_theme_context';
 import { AppCard } from '../../widgets/themed';
 import { detailsTexts } from './texts';
 
@@ -53,10 +52,7 @@ export function Info({
   );
 }
 
-export function OutlinedButton(props: Omit<ComponentProps<typeof Button>, 'mode'>) {
-  const { filledButton } = useAppTheme();
-  return <Button {...props} mode="outlined" style={[{ borderRadius: filledButton.radius }, props.style]} />;
-}
+export { OutlinedButton } from '../../widgets/themed';
 
 /** Styles the sections share. */
 export const detailsStyles = StyleSheet.create({

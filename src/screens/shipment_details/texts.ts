@@ -43,6 +43,9 @@ export const detailsTexts = {
   confirmReceivedTitle: 'المبلغ الذي قبضته فعلياً',
   declareTitle: 'المبلغ الذي دفعته أو سلمته فعلياً',
   amountSeparator: ' شيكل · ',
+  amountMissing: 'أدخل المبلغ.',
+  amountUnreadable: 'أدخل المبلغ بالأرقام، مثل 12.50',
+  reasonMissing: 'اكتب السبب قبل التأكيد.',
 } as const;
 
 /** The title bar: the order number, or the generic title when there is none. */
