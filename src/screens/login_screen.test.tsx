@@ -88,7 +88,7 @@ test('a successful sign-in replaces the login screen by the home shell', async (
   fireEvent.changeText(emailField(), 'samer@example.com');
   fireEvent.changeText(passwordField(), 'pw');
   fireEvent.press(submitButton());
-  expect(await screen.findByText('سامر خليل · Sendaro Delivery')).toBeOnTheScreen();
+  expect(await screen.findByTestId('shell-subtitle')).toHaveTextContent('سامر خليل · Sendaro Delivery');
   expect(screen.queryByText('دخول آمن')).toBeNull();
   await waitFor(() => expect(h.controller.busy).toBe(false));
 });
@@ -96,10 +96,38 @@ test('a successful sign-in replaces the login screen by the home shell', async (
 test('an action refused with 401 signs out and the login screen shows its message', async () => {
   await h.signIn();
   renderApp(h);
-  await screen.findByText('سامر خليل · Sendaro Delivery');
+  await screen.findByTestId('shell-subtitle');
   h.server.on('POST', '/offers/101/accept', { status: 401, body: { message: 'انتهت الجلسة، سجل الدخول مجدداً.' } });
   fireEvent.press(screen.getAllByRole('button', { name: /إضافة إلى رحلاتي/ })[0]);
   expect(await screen.findByText('انتهت الجلسة، سجل الدخول مجدداً.')).toBeOnTheScreen();
   expect(submitButton()).toBeEnabled();
-  expect(screen.queryByText('سامر خليل · Sendaro Delivery')).toBeNull();
+  expect(screen.queryByTestId('shell-subtitle')).toBeNull();
 });
+
+test.each([
+  [
+    "an answer that is no JSON (a proxy's HTML page)",
+    { body: '<html><body>502</body></html>', headers: { 'content-type': 'text/html' } },
+  ],
+  ['no answer within the time limit', { hang: true }],
+])(
+  'a sign-in that ends with %s shows nothing and brings the button back, leaving no rejection unhandled',
+  async (_what, answer) => {
+    await h.close();
+    h = await startScreenHarness({ timeoutMs: 300 });
+    h.server.on('POST', '/auth/login', answer);
+    renderApp(h);
+    fireEvent.changeText(emailField(), 'samer@example.com');
+    fireEvent.changeText(passwordField(), 'pw');
+    fireEvent.press(submitButton());
+    await waitFor(() => expect(submitButton()).toBeDisabled());
+    await waitFor(() => expect(submitButton()).toBeEnabled(), { timeout: 5000 });
+    // Time for a rejection nobody handles to surface (jest fails the test when one does).
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 100));
+    });
+    expect(loginRequests()).toHaveLength(1);
+    expect(h.controller.errorMessage).toBeNull();
+    expect(screen.queryByTestId('shell-subtitle')).toBeNull();
+  },
+);

@@ -3,11 +3,13 @@
 import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { decorative, directional } from '../ui/app_icon';
 import { useAppTheme } from '../ui/app_theme_context';
 import { appIconSource } from '../ui/app_icon_asset';
+import { iconButtonTarget } from '../ui/touch_target';
 import { useController } from '../ui/use_controller';
 import type { AppController } from '../services/app_controller';
-import { FilledButton } from '../widgets/themed';
+import { FilledButton, ThemedTextField } from '../widgets/themed';
 
 export const loginTexts = {
   title: 'Sendaro Delivery',
@@ -33,6 +35,15 @@ export function validatePassword(password: string): string | null {
 
 type FieldErrors = { email: string | null; password: string | null };
 
+/**
+ * A field's leading icon: decoration, which Paper still draws as an icon button. Kept out of the
+ * Tab order and from screen readers (the field's label says what it is); a tap still focuses the
+ * field. An element, not a component: Paper recognises its adornments by their type.
+ */
+function fieldIcon(icon: string) {
+  return <TextInput.Icon icon={icon} focusable={false} accessibilityRole="none" {...decorative} />;
+}
+
 export function LoginScreen({ controller }: { controller: AppController }) {
   useController(controller);
   const theme = useTheme();
@@ -50,11 +61,14 @@ export function LoginScreen({ controller }: { controller: AppController }) {
     const next = { email: validateEmail(email), password: validatePassword(password) };
     setErrors(next);
     if (next.email !== null || next.password !== null) return;
-    await controller.login(email, password);
+    try {
+      await controller.login(email, password);
+    } catch {
+      // A time-out or an answer that cannot be read is no refusal: the controller has cleared busy
+      // and left errorMessage empty, so the button comes back and nothing shows.
+    }
   };
 
-  const fieldStyle = { backgroundColor: appTheme.textField.background };
-  const outline = { borderRadius: appTheme.textField.radius, borderWidth: appTheme.textField.borderWidth };
   const eyeLabel = obscurePassword ? loginTexts.showPassword : loginTexts.hidePassword;
 
   return (
@@ -72,8 +86,7 @@ export function LoginScreen({ controller }: { controller: AppController }) {
             {loginTexts.subtitle}
           </Text>
 
-          <TextInput
-            mode="outlined"
+          <ThemedTextField
             label={loginTexts.email}
             accessibilityLabel={loginTexts.email}
             value={email}
@@ -84,18 +97,14 @@ export function LoginScreen({ controller }: { controller: AppController }) {
             autoComplete="email"
             // The enter key never submits; only the button does.
             submitBehavior="blurAndSubmit"
-            left={<TextInput.Icon icon="at" />}
-            outlineColor={appTheme.textField.outlineColor}
-            outlineStyle={outline}
-            style={fieldStyle}
+            left={fieldIcon('at')}
             error={errors.email !== null}
           />
           <HelperText type="error" visible={errors.email !== null}>
             {errors.email ?? ''}
           </HelperText>
 
-          <TextInput
-            mode="outlined"
+          <ThemedTextField
             label={loginTexts.password}
             accessibilityLabel={loginTexts.password}
             value={password}
@@ -104,18 +113,16 @@ export function LoginScreen({ controller }: { controller: AppController }) {
             autoCapitalize="none"
             autoCorrect={false}
             submitBehavior="blurAndSubmit"
-            left={<TextInput.Icon icon="lock-outline" />}
+            left={fieldIcon('lock-outline')}
             right={
               <TextInput.Icon
                 icon={obscurePassword ? 'eye-outline' : 'eye-off-outline'}
                 onPress={() => setObscurePassword((v) => !v)}
                 accessibilityLabel={eyeLabel}
                 forceTextInputFocus={false}
+                style={iconButtonTarget}
               />
             }
-            outlineColor={appTheme.textField.outlineColor}
-            outlineStyle={outline}
-            style={fieldStyle}
             error={errors.password !== null}
           />
           <HelperText type="error" visible={errors.password !== null}>
@@ -133,7 +140,7 @@ export function LoginScreen({ controller }: { controller: AppController }) {
           ) : null}
 
           <FilledButton
-            icon={busy ? undefined : 'login'}
+            icon={busy ? undefined : directional('login')}
             loading={busy}
             disabled={busy}
             onPress={() => void _submit()}

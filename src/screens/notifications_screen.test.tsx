@@ -21,7 +21,9 @@ const titleWeight = (id: number) =>
   StyleSheet.flatten(screen.getByTestId(`notification-${id}-title`).props.style).fontWeight;
 /** The bell's colour, once the icon font has loaded and the glyph is drawn. */
 const bellColour = async (id: number) =>
-  StyleSheet.flatten((await screen.findByTestId(`notification-${id}-icon`)).props.style).color;
+  StyleSheet.flatten(
+    (await screen.findByTestId(`notification-${id}-icon`, { includeHiddenElements: true })).props.style,
+  ).color;
 
 test('an empty list shows the empty state alone, which cannot be pulled', async () => {
   await h.signIn({ fixtures: courierFixtures({ notifications: [], unreadCount: 0 }) });
@@ -44,7 +46,7 @@ test('a single unread notification turns read after its red dot is pressed', asy
   expect(titleWeight(301)).toBe('bold');
   expect(await bellColour(301)).toBe(testTheme.colors.primary);
   const dot = screen.getByRole('button', { name: 'تحديد كمقروء' });
-  expect(screen.queryByTestId('notification-301-chevron')).toBeNull();
+  expect(screen.queryByTestId('notification-301-chevron', { includeHiddenElements: true })).toBeNull();
 
   h.server.on('PATCH', '/notifications/301/read', { body: {} });
   h.server.on('GET', '/notifications', {
@@ -52,7 +54,7 @@ test('a single unread notification turns read after its red dot is pressed', asy
   });
   fireEvent.press(dot);
 
-  expect(await screen.findByTestId('notification-301-chevron')).toBeOnTheScreen();
+  expect(await screen.findByTestId('notification-301-chevron', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'تحديد كمقروء' })).toBeNull();
   expect(titleWeight(301)).toBe('normal');
   expect(await bellColour(301)).toBe(dimGrey);
@@ -153,7 +155,7 @@ test('the list is always pullable with a visible scroll bar; a failed pull chang
   expect(screen.queryByText('خطأ')).toBeNull();
 });
 
-test('a double tap opens once and marks read once while the first is under way', async () => {
+test('a double tap opens once and marks read once while the first is under way; another notification opens meanwhile', async () => {
   await h.signIn({
     fixtures: courierFixtures({ notifications: [notificationJson(301), notificationJson(302)], unreadCount: 2 }),
   });
@@ -170,6 +172,19 @@ test('a double tap opens once and marks read once while the first is under way',
   await act(async () => finishOpen());
   fireEvent.press(card);
   expect(opener).toHaveBeenCalledTimes(2);
+
+  // A tap on another notification while the first one opens is its own opening, not lost.
+  let finishSecond: () => void = () => {};
+  opener.mockImplementationOnce(() => new Promise<void>((resolve) => (finishSecond = resolve)));
+  fireEvent.press(screen.getByTestId('notification-301'));
+  expect(opener).toHaveBeenCalledTimes(3);
+  expect((opener.mock.calls as unknown as [CourierNotificationItem][]).map(([item]) => item.id)).toEqual([
+    302, 302, 301,
+  ]);
+  await act(async () => {
+    finishOpen();
+    finishSecond();
+  });
 
   const [dot] = screen.getAllByRole('button', { name: 'تحديد كمقروء' });
   fireEvent.press(dot);

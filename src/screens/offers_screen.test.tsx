@@ -121,6 +121,23 @@ test('a refused acceptance shows no snack bar and keeps the offer', async () => 
   expect(offersTab().getByTestId('shipment-card-101')).toBeOnTheScreen();
 });
 
+test('an acceptance that times out shows nothing, brings the buttons back and leaves no rejection unhandled', async () => {
+  await h.close();
+  h = await startScreenHarness({ timeoutMs: 300 });
+  await showShell(courierFixtures({ offers: [shipmentJson(101, 'offered')] }));
+  h.server.on('POST', '/offers/101/accept', { hang: true });
+  fireEvent.press(acceptButtons()[0]);
+  await waitFor(() => expect(acceptButtons()).toHaveLength(0));
+  await waitFor(() => expect(acceptButtons()).toHaveLength(1), { timeout: 5000 });
+  // Time for a rejection nobody handles to surface (jest fails the test when one does).
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 100));
+  });
+  expect(screen.queryByText('أضيفت الطلبية إلى رحلاتك')).toBeNull();
+  expect(h.controller.errorMessage).toBeNull();
+  expect(offersTab().getByTestId('shipment-card-101')).toBeOnTheScreen();
+});
+
 test('tapping an offer card opens its details as an offer; a trip card as a trip', async () => {
   await showShell();
   fireEvent.press(offersTab().getByTestId('shipment-card-102'));

@@ -1,6 +1,7 @@
 // Tab 0: the offers made to the courier while online, each with its accept button.
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { startQuietly } from '../ui/single_flight';
 import { useSnackbar } from '../ui/snackbar';
 import { useController } from '../ui/use_controller';
 import { useMounted } from '../ui/use_mounted';
@@ -68,11 +69,13 @@ export function OffersScreen({ controller, openShipment }: ShipmentListProps) {
   const open = useStableOpen(openShipment);
   const accept = useCallback(
     (shipment: Shipment) => {
-      void (async () => {
+      // A time-out or an unreadable answer ends like a refusal here: nothing shown (the
+      // controller has cleared busy, so the buttons come back).
+      startQuietly(async () => {
         const ok = await controller.accept(shipment);
         // The shell (and this tab with it) is gone when the courier was signed out meanwhile.
         if (ok && mounted.current) snackbar.show(offersTexts.accepted, acceptedSnackMs);
-      })();
+      });
     },
     [controller, mounted, snackbar],
   );
