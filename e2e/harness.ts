@@ -356,9 +356,9 @@ export async function chooseMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
-/** The top bar's back control of a page over the shell. */
+/** The top bar's back control of a page over the shell (a dialog's "رجوع" is another button). */
 export function backButton(page: Page): Locator {
-  return page.getByRole('button', { name: /^(Back|رجوع)$/ });
+  return page.getByRole('button', { name: 'رجوع', exact: true }).and(page.getByTestId('page-back'));
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -6,7 +6,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Appbar, Dialog, Portal, Text } from 'react-native-paper';
 import { AppTheme } from '../core/app_theme';
 import type { DateTime } from '../core/date_time';
 import type { Shipment } from '../models/shipment';
@@ -23,9 +23,12 @@ import { ShipmentDetailsScreen } from '../screens/shipment_details/shipment_deta
 import { detailsTexts, shipmentDetailsTitle } from '../screens/shipment_details/texts';
 import { WalletScreen } from '../screens/wallet_screen';
 import { OfflineBanner } from '../widgets/offline_banner';
-import { FilledButton } from '../widgets/themed';
+import { FilledButton, TextButton } from '../widgets/themed';
+import { directional } from '../ui/app_icon';
 import { useAppTheme } from '../ui/app_theme_context';
 import { OnlineProvider } from '../ui/connection';
+import { useEscapeKey } from '../ui/escape_key';
+import { iconButtonTarget } from '../ui/touch_target';
 import { navigationThemeFrom } from '../ui/paper_theme';
 import { AppProviders } from '../ui/providers';
 import { RenderFailureBoundary } from './render_failure_boundary';
@@ -44,6 +47,7 @@ export const rootTexts = {
   later: 'لاحقاً',
   updateNow: 'تحديث الآن',
   openFailed: 'تعذر فتح رابط التحديث. حاول مرة أخرى.',
+  back: 'رجوع',
 } as const;
 
 export const openFailedSnackMs = 4000;
@@ -244,13 +248,25 @@ function detailsTitle(shipment: Shipment | null): string {
   return shipment === null ? detailsTexts.titleNoOrder : shipmentDetailsTitle(shipment);
 }
 
-/** The top bar of a page over the shell: back control at the start, then the title; the offline banner under it. */
+/**
+ * The top bar of a page over the shell: back control at the start, then the title; the offline
+ * banner under it. The back control is the app's own icon button (Paper's draws its arrow as an
+ * unnamed image in the browser): an arrow that points back in right-to-left reading, named in
+ * Arabic, 48 dp.
+ */
 function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
   const { topBar } = useAppTheme();
   return (
     <>
       <Appbar.Header style={{ backgroundColor: topBar.background }} elevated={topBar.elevation > 0}>
-        <Appbar.BackAction onPress={onBack} color={topBar.foreground} />
+        <Appbar.Action
+          icon={directional('arrow-left')}
+          onPress={onBack}
+          color={topBar.foreground}
+          accessibilityLabel={rootTexts.back}
+          style={iconButtonTarget}
+          testID="page-back"
+        />
         <Appbar.Content title={title} color={topBar.foreground} />
       </Appbar.Header>
       <OfflineBanner />
@@ -313,6 +329,8 @@ function UpdateDialog({
   onUpdate: () => void;
 }) {
   const { forced, info } = update;
+  // The back action closes an update that may wait; in the browser Escape does.
+  useEscapeKey(forced ? null : onLater);
   return (
     <Portal>
       <Dialog
@@ -328,7 +346,7 @@ function UpdateDialog({
           <Text variant="bodyMedium">{updateDialogText(info)}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          {!forced ? <Button onPress={onLater}>{rootTexts.later}</Button> : null}
+          {!forced ? <TextButton onPress={onLater}>{rootTexts.later}</TextButton> : null}
           <FilledButton icon="cellphone-arrow-down" onPress={onUpdate}>
             {rootTexts.updateNow}
           </FilledButton>

@@ -152,7 +152,7 @@ test.each([
   expect(await screen.findByText(content)).toBeOnTheScreen();
   // The page's own top bar carries its title; going back shows the shell in the same tab.
   expect(screen.getAllByText(entry).length).toBeGreaterThan(0);
-  fireEvent.press(screen.getByLabelText('Back'));
+  fireEvent.press(screen.getByLabelText('رجوع'));
   await waitFor(() => expect(screen.queryByText(content)).toBeNull());
   expect(title()).toHaveTextContent('الرئيسية');
 });
@@ -246,7 +246,7 @@ test('a shipment found in both lists opens as a trip on the trips tab', async ()
   expect(await screen.findByText('طلب 1241')).toBeOnTheScreen();
   // A trip: no accept button on the details page.
   expect(screen.queryByText('قبول التوصيل')).toBeNull();
-  fireEvent.press(screen.getByLabelText('Back'));
+  fireEvent.press(screen.getByLabelText('رجوع'));
   await waitFor(() => expect(screen.queryByText('طلب 1241')).toBeNull());
   expect(title()).toHaveTextContent('رحلاتي');
 });
@@ -263,7 +263,7 @@ test('a notification already read opens its offer without another mark-read requ
   expect(await screen.findByText('طلب 1142')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: /قبول التوصيل/ })).toBeOnTheScreen();
   expect(apiRequestsSince(start)).toHaveLength(0);
-  fireEvent.press(screen.getByLabelText('Back'));
+  fireEvent.press(screen.getByLabelText('رجوع'));
   await waitFor(() => expect(screen.queryByText('طلب 1142')).toBeNull());
   expect(title()).toHaveTextContent('الرئيسية');
 });
@@ -279,5 +279,5 @@ test('a page open when a 401 signs the courier out closes with it, and the login
   expect(await screen.findByText('انتهت الجلسة.')).toBeOnTheScreen();
   expect(screen.getByText('دخول آمن')).toBeOnTheScreen();
   expect(screen.queryByText('متاح لاستقبال الطلبات')).toBeNull();
-  expect(screen.queryByLabelText('Back')).toBeNull();
+  expect(screen.queryByLabelText('رجوع')).toBeNull();
 });

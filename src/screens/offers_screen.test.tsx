@@ -143,7 +143,7 @@ test('tapping an offer card opens its details as an offer; a trip card as a trip
   fireEvent.press(offersTab().getByTestId('shipment-card-102'));
   expect(await screen.findByText('طلب 1142')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: /قبول التوصيل/ })).toBeOnTheScreen();
-  fireEvent.press(screen.getByLabelText('Back'));
+  fireEvent.press(screen.getByLabelText('رجوع'));
   await waitFor(() => expect(screen.queryByText('طلب 1142')).toBeNull());
 
   fireEvent.press(screen.getByTestId('action-trips'));

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { Harness } from '../services/testing/controller_harness';
 import { areaJson, courierFixtures, courierJson, type JsonFixture } from '../services/testing/fixtures';
-import { Platform, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ProfileScreen } from './profile_screen';
 import { signOutFailedText } from './sign_out';
 import { Providers, renderWithTheme, startScreenHarness } from './testing/screen_harness';
@@ -22,12 +22,8 @@ async function showProfile(courier: JsonFixture = courierJson()) {
 }
 
 const profile = (fields: JsonFixture) => courierJson({ profile: fields });
-const switchElement = () => screen.getByTestId('work-status-switch');
-/** The switch's position: the host switch takes it as `on` on Android and as `value` elsewhere. */
-const switchIsOn = (): unknown => {
-  const props = switchElement().props as { on?: boolean; value?: boolean };
-  return Platform.OS === 'android' ? props.on : props.value;
-};
+/** The row that is the work-status switch. */
+const switchRow = () => screen.getByRole('switch');
 const patches = (path: string) => h.server.requests.filter((r) => r.method === 'PATCH' && r.path === path);
 const settle = () =>
   act(async () => {
@@ -68,20 +64,23 @@ describe('work status', () => {
     ['offline, may not go online', { work_status: 'offline', can_go_online: false }, false, false, 'الاستقبال متوقف'],
   ])('%s', async (_what, fields, on, enabled, title) => {
     await showProfile(profile(fields));
-    expect(switchIsOn()).toBe(on);
+    // One control, named by the row's title and carrying the position.
+    expect(screen.getByRole('switch', { name: title })).toBeOnTheScreen();
+    if (on) expect(switchRow()).toBeChecked();
+    else expect(switchRow()).not.toBeChecked();
     expect(screen.getByText(title)).toBeOnTheScreen();
-    const icon = await screen.findByTestId('work-status-icon');
+    const icon = await screen.findByTestId('work-status-icon', { includeHiddenElements: true });
     expect(icon).toHaveStyle({ color: on ? '#16734b' : '#8a938d' });
 
-    // A locked status moves neither by the row nor by the switch, in either direction; an open
-    // one starts one change, after which the running change locks both.
-    fireEvent.press(screen.getByTestId('work-status-row'));
-    fireEvent(switchElement(), 'valueChange', !on);
+    // A locked status does not move, in either direction; an open one starts one change, after
+    // which the running change locks it (a quick second tap included).
+    fireEvent.press(switchRow());
+    fireEvent.press(switchRow());
     await settle();
     expect(patches('/profile/work-status').map((r) => r.json())).toEqual(
       enabled ? [{ work_status: on ? 'offline' : 'online' }] : [],
     );
-    if (!enabled) expect(switchElement()).toBeDisabled();
+    if (!enabled) expect(switchRow()).toBeDisabled();
   });
 
   test('toggling sends the new position, locks the switch while busy, then follows the server', async () => {
@@ -90,16 +89,16 @@ describe('work status', () => {
       body: { courier: profile({ work_status: 'online', can_go_online: true }) },
       delayMs: 200,
     });
-    fireEvent(switchElement(), 'valueChange', true);
+    fireEvent.press(switchRow());
     await waitFor(() => expect(h.controller.busy).toBe(true));
-    expect(switchElement()).toBeDisabled();
+    expect(switchRow()).toBeDisabled();
     expect(screen.getByRole('button', { name: /تسجيل الخروج/ })).toBeDisabled();
-    fireEvent.press(screen.getByTestId('work-status-row'));
+    fireEvent.press(switchRow());
 
     await waitFor(() => expect(h.controller.busy).toBe(false));
     expect(patches('/profile/work-status').map((r) => r.json())).toEqual([{ work_status: 'online' }]);
-    expect(switchIsOn()).toBe(true);
-    expect(switchElement()).toBeEnabled();
+    expect(switchRow()).toBeChecked();
+    expect(switchRow()).toBeEnabled();
     expect(screen.getByText('متاح لاستقبال الطلبات')).toBeOnTheScreen();
   });
 
@@ -109,7 +108,7 @@ describe('work status', () => {
     fireEvent.press(screen.getByTestId('work-status-row'));
     await waitFor(() => expect(patches('/profile/work-status')).toHaveLength(1));
     await waitFor(() => expect(h.controller.busy).toBe(false));
-    expect(switchIsOn()).toBe(false);
+    expect(switchRow()).not.toBeChecked();
     expect(screen.getByText('الاستقبال متوقف')).toBeOnTheScreen();
     expect(screen.queryByText('لا يمكن التفعيل الآن')).toBeNull();
   });
@@ -248,21 +247,13 @@ describe('areas chooser', () => {
     expect(h.controller.busy).toBe(false);
   });
 
-  test('one tap that reaches both the switch and its row sends one change', async () => {
-    await showProfile(profile({ work_status: 'offline', can_go_online: true }));
-    h.server.on('PATCH', '/profile/work-status', {
-      body: { courier: profile({ work_status: 'online' }) },
-      delayMs: 50,
-    });
-    const row = screen.getByTestId('work-status-row');
-    const toggleSwitch = switchElement();
-    // Both handlers run within one event, before any redraw, as a bubbling click does on the web.
-    act(() => {
-      fireEvent(toggleSwitch, 'valueChange', true);
-      fireEvent.press(row);
-    });
-    await waitFor(() => expect(h.controller.busy).toBe(false));
-    expect(patches('/profile/work-status').map((r) => r.json())).toEqual([{ work_status: 'online' }]);
+  test('the sheet slides up from the bottom of the screen to rest', async () => {
+    await openChooser([areaJson(1, 'رام الله')]);
+    const offset = () =>
+      (StyleSheet.flatten(screen.getByTestId('areas-sheet-body').props.style).transform as { translateY: number }[])[0]
+        .translateY;
+    expect(offset()).toBeGreaterThan(0);
+    await waitFor(() => expect(offset()).toBe(0));
   });
 
   test('the areas row stays usable while busy, and loading the areas does not set busy', async () => {

@@ -1,27 +1,19 @@
 // The body of the profile page: who is signed in, the two settings the courier controls (work
 // status and delivery areas) and the sign-out button. The areas chooser is the one place where a
 // screen asks the API client directly, for the list of selectable areas.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Avatar,
-  Button,
-  Checkbox,
-  Divider,
-  Modal,
-  Portal,
-  Switch,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { Animated, Dimensions, Easing, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Divider, Modal, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { AppIcon, directional } from '../ui/app_icon';
+import { useEscapeKey } from '../ui/escape_key';
 import { useSnackbar } from '../ui/snackbar';
 import { useController } from '../ui/use_controller';
 import { firstGrapheme } from '../core/grapheme';
 import type { Courier, DeliveryArea } from '../models/courier';
 import type { AppController } from '../services/app_controller';
-import { AppCard, FilledButton } from '../widgets/themed';
+import { MaterialSwitch } from '../widgets/material_switch';
+import { AppCard, FilledButton, OutlinedButton } from '../widgets/themed';
+import { ToggleRow } from '../widgets/toggle_row';
 import { darkGreen, dimGrey } from './account_colors';
 import { startQuietly, useSingleFlight } from '../ui/single_flight';
 import { signOut } from './sign_out';
@@ -129,11 +121,11 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
   const online = courier.isOnline;
   const canToggle = !busy && courier.canGoOnline;
   const toggle = (value: boolean) => {
-    // One tap on the switch reaches the row too (on the web the click bubbles), both with this
-    // render's values: the controller's live busy flag lets only the first through.
+    // The controller's live busy flag: a second tap before this page redraws does nothing.
     if (controller.busy || !courier.canGoOnline) return;
     startQuietly(() => controller.toggleWorkStatus(value));
   };
+  const statusTitle = online ? 'متاح لاستقبال الطلبات' : 'الاستقبال متوقف';
 
   return (
     <>
@@ -141,14 +133,18 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
         <IdentityCard courier={courier} />
 
         <AppCard style={styles.card}>
-          <TouchableRipple
-            onPress={() => toggle(!online)}
+          {/* The whole row is the switch: tapping the switch or anywhere on the row toggles it. */}
+          <ToggleRow
+            role="switch"
+            checked={online}
             disabled={!canToggle}
+            onToggle={toggle}
+            label={statusTitle}
             style={styles.rowTouch}
             testID="work-status-row"
           >
             <View style={styles.row}>
-              <MaterialCommunityIcons
+              <AppIcon
                 name={online ? 'radiobox-marked' : 'pause-circle-outline'}
                 size={24}
                 color={online ? darkGreen : dimGrey}
@@ -156,22 +152,27 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
               />
               <View style={styles.rowTexts}>
                 <Text variant="titleSmall" style={styles.bold}>
-                  {online ? 'متاح لاستقبال الطلبات' : 'الاستقبال متوقف'}
+                  {statusTitle}
                 </Text>
                 <Text variant="bodySmall" style={styles.subtitle}>
                   {courier.accountStatusMessage ?? 'يمكن تغيير الحالة في أي وقت.'}
                 </Text>
               </View>
-              <Switch value={online} disabled={!canToggle} onValueChange={toggle} testID="work-status-switch" />
+              <MaterialSwitch value={online} disabled={!canToggle} testID="work-status-switch" />
             </View>
-          </TouchableRipple>
+          </ToggleRow>
         </AppCard>
 
         <AppCard style={styles.card}>
           {/* Stays enabled while busy: each tap runs its own chooser. */}
-          <TouchableRipple onPress={() => void _chooseAreas(courier)} style={styles.rowTouch} testID="areas-row">
+          <TouchableRipple
+            onPress={() => void _chooseAreas(courier)}
+            accessibilityRole="button"
+            style={styles.rowTouch}
+            testID="areas-row"
+          >
             <View style={styles.row}>
-              <MaterialCommunityIcons name="city-variant-outline" size={24} color={dimGrey} />
+              <AppIcon name="city-variant-outline" size={24} color={dimGrey} />
               <View style={styles.rowTexts}>
                 <Text variant="titleSmall" style={styles.bold}>
                   مدن العمل
@@ -180,14 +181,14 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
                   {areasSubtitle(courier.areas)}
                 </Text>
               </View>
-              <MaterialCommunityIcons name="chevron-left" size={24} color={dimGrey} />
+              <AppIcon name="chevron-left" size={24} color={dimGrey} />
             </View>
           </TouchableRipple>
           {/* Separate children, not a fragment: the card hands each of its children props. */}
           {courier.deliveryCompanyName !== null && <Divider />}
           {courier.deliveryCompanyName !== null && (
             <View style={[styles.row, styles.rowTouch]} testID="company-row">
-              <MaterialCommunityIcons name="office-building-outline" size={24} color={dimGrey} />
+              <AppIcon name="office-building-outline" size={24} color={dimGrey} />
               <View style={styles.rowTexts}>
                 <Text variant="titleSmall" style={styles.bold}>
                   {courier.deliveryCompanyName}
@@ -200,16 +201,15 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
           )}
         </AppCard>
 
-        <Button
-          mode="outlined"
-          icon="logout"
+        <OutlinedButton
+          icon={directional('logout')}
           disabled={busy}
           onPress={() => once('sign-out', () => signOut(controller, snackbar))}
           style={styles.signOut}
           testID="sign-out"
         >
           تسجيل الخروج
-        </Button>
+        </OutlinedButton>
       </ScrollView>
       {sheets.map((sheet) => (
         <AreasSheet key={sheet.key} areas={sheet.areas} initialSelection={sheet.selection} onClose={sheet.close} />
@@ -253,7 +253,10 @@ function AreasSheet({
   // Ids in the order they entered the selection; an id without a row (an area the server no
   // longer lists) stays and is saved again.
   const [selection, setSelection] = useState<readonly number[]>(initialSelection);
+  const theme = useTheme();
   const toggle = (id: number) => setSelection((ids) => (ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id]));
+  const slide = useSlideUp();
+  useEscapeKey(() => onClose(null));
   return (
     <Portal>
       <Modal
@@ -261,40 +264,74 @@ function AreasSheet({
         onDismiss={() => onClose(null)}
         // Anchored at the bottom; the modal keeps it clear of the system bars.
         style={styles.sheetWrapper}
-        contentContainerStyle={styles.sheet}
+        contentContainerStyle={styles.sheetFrame}
         testID="areas-sheet"
       >
-        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.sheetBody}>
-          <Text variant="titleMedium" style={[styles.bold, styles.sheetTitle]}>
-            مناطق استقبال الطلبات
-          </Text>
-          <ScrollView style={styles.sheetList}>
-            {areas.map((area, index) => (
-              <Checkbox.Item
-                key={`${index}:${area.id}`}
-                label={area.name}
-                status={selection.includes(area.id) ? 'checked' : 'unchecked'}
-                onPress={() => toggle(area.id)}
-                mode="android"
-                // The label follows its text's direction (Paper aligns it 'left', which only a
-                // right-to-left phone swaps).
-                labelStyle={styles.areaLabel}
-                testID={`area-${area.id}`}
-              />
-            ))}
-          </ScrollView>
-          <FilledButton
-            disabled={selection.length === 0}
-            onPress={() => onClose([...selection])}
-            style={styles.save}
-            testID="save-areas"
-          >
-            حفظ المناطق
-          </FilledButton>
-        </KeyboardAvoidingView>
+        <Animated.View style={[styles.sheet, { transform: [{ translateY: slide }] }]} testID="areas-sheet-body">
+          <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.sheetBody}>
+            <Text variant="titleMedium" style={[styles.bold, styles.sheetTitle]} accessibilityRole="header">
+              مناطق استقبال الطلبات
+            </Text>
+            <ScrollView style={styles.sheetList}>
+              {areas.map((area, index) => {
+                const checked = selection.includes(area.id);
+                return (
+                  <ToggleRow
+                    key={`${index}:${area.id}`}
+                    role="checkbox"
+                    checked={checked}
+                    onToggle={() => toggle(area.id)}
+                    label={area.name}
+                    style={styles.areaRow}
+                    testID={`area-${area.id}`}
+                  >
+                    <View style={styles.areaContent}>
+                      <Text variant="bodyLarge" style={styles.areaLabel}>
+                        {area.name}
+                      </Text>
+                      <AppIcon
+                        name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                        size={24}
+                        color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant}
+                      />
+                    </View>
+                  </ToggleRow>
+                );
+              })}
+            </ScrollView>
+            <FilledButton
+              disabled={selection.length === 0}
+              onPress={() => onClose([...selection])}
+              style={styles.save}
+              testID="save-areas"
+            >
+              حفظ المناطق
+            </FilledButton>
+          </KeyboardAvoidingView>
+        </Animated.View>
       </Modal>
     </Portal>
   );
+}
+
+const slideMs = 250;
+
+/** The sheet's offset below its place: from the bottom of the screen up to rest, once, on opening. */
+function useSlideUp(): Animated.Value {
+  const [offset] = useState(() => new Animated.Value(Dimensions.get('window').height));
+  useEffect(() => {
+    const motion = Animated.timing(offset, {
+      toValue: 0,
+      duration: slideMs,
+      easing: Easing.out(Easing.cubic),
+      // One view for a quarter of a second: the JavaScript driver serves, on both platforms.
+      useNativeDriver: false,
+      isInteraction: false,
+    });
+    motion.start();
+    return () => motion.stop();
+  }, [offset]);
+  return offset;
 }
 
 const styles = StyleSheet.create({
@@ -310,17 +347,19 @@ const styles = StyleSheet.create({
   ltr: { writingDirection: 'ltr', direction: 'ltr', alignSelf: 'flex-start' },
   signOut: { marginTop: 4, borderRadius: 8 },
   sheetWrapper: { justifyContent: 'flex-end' },
+  sheetFrame: { maxHeight: '90%', flexShrink: 1 },
   sheet: {
     backgroundColor: '#ffffff',
     borderTopStartRadius: 16,
     borderTopEndRadius: 16,
-    maxHeight: '90%',
     paddingTop: 16,
     paddingBottom: 12,
   },
   sheetBody: { flexShrink: 1 },
   sheetTitle: { paddingHorizontal: 20, marginBottom: 8 },
   sheetList: { flexGrow: 0, flexShrink: 1 },
-  areaLabel: { textAlign: 'auto' },
+  areaRow: { paddingHorizontal: 20, paddingVertical: 4 },
+  areaContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 16 },
+  areaLabel: { flex: 1, textAlign: 'auto' },
   save: { marginHorizontal: 16, marginTop: 8 },
 });

@@ -16,7 +16,8 @@ afterEach(async () => {
   await h.close();
 });
 
-const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+const style = (id: string) =>
+  StyleSheet.flatten(screen.getByTestId(id, { includeHiddenElements: true }).props.style);
 
 test.each([
   ['125.5 in ILS', { currency: 'ILS', balance: 125.5 }, '125.50 ILS'],
@@ -95,6 +96,8 @@ test('without a loaded wallet only the ring shows, unpullable, until a reload el
 
   await renderWithTheme(<WalletScreen controller={h.controller} />);
   expect(screen.getByTestId('wallet-loading')).toBeOnTheScreen();
+  // Announced in Arabic, like every label of the app.
+  expect(screen.getByLabelText('جارٍ تحميل المحفظة')).toBe(screen.getByTestId('wallet-loading'));
   expect(screen.queryByTestId('wallet-scroll')).toBeNull();
   expect(screen.queryByText('آخر الحركات')).toBeNull();
 

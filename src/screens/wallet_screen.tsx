@@ -1,8 +1,8 @@
 // The body of the wallet page: the balance due and the latest money movements, drawn afresh from
 // the controller's wallet at every notification.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
+import { AppIcon } from '../ui/app_icon';
 import { useController } from '../ui/use_controller';
 import { formatAmount } from '../core/format';
 import type { WalletEntry } from '../models/shipment';
@@ -13,6 +13,12 @@ import { darkGreen, deepOrange, paleGreen, paleOrange } from './account_colors';
 import { usePullToRefresh } from './pull_to_refresh';
 
 export type WalletScreenProps = { controller: AppController };
+
+export const walletTexts = { loading: 'جارٍ تحميل المحفظة' } as const;
+
+// The entries are no controls, so nothing inside takes the focus: in the browser the list itself
+// does, for the arrow keys to scroll it.
+const keyboardScrollable = Platform.OS === 'web' ? { focusable: true } : {};
 
 /** The signed figure of an entry: the sign comes from the direction alone, the amount as decoded. */
 export function signedAmount(entry: WalletEntry): string {
@@ -33,7 +39,7 @@ export function WalletScreen({ controller }: WalletScreenProps) {
     // Nothing to pull yet: a reload from the shell's refresh button brings the wallet.
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel="loading" testID="wallet-loading" />
+        <ActivityIndicator size="large" accessibilityLabel={walletTexts.loading} testID="wallet-loading" />
       </View>
     );
   }
@@ -43,6 +49,7 @@ export function WalletScreen({ controller }: WalletScreenProps) {
       contentContainerStyle={styles.column}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       testID="wallet-scroll"
+      {...keyboardScrollable}
     >
       <View style={styles.panel} testID="wallet-balance-panel">
         <Text style={[styles.panelText, styles.dimmed]}>الرصيد المستحق</Text>
@@ -77,7 +84,7 @@ function WalletEntryCard({ entry, index }: { entry: WalletEntry; index: number }
           style={[styles.marker, { backgroundColor: credit ? paleGreen : paleOrange }]}
           testID={`wallet-entry-${index}-marker`}
         >
-          <MaterialCommunityIcons
+          <AppIcon
             name={credit ? 'arrow-bottom-left' : 'arrow-top-right'}
             size={22}
             color={credit ? darkGreen : deepOrange}

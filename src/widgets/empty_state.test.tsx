@@ -15,7 +15,7 @@ test('shows the icon in the theme primary colour, the title as a heading and the
   const message = screen.getByText('ستظهر أجور التوصيل والتحصيلات والتسويات هنا.');
   expect(StyleSheet.flatten(message.props.style).textAlign).toBe('center');
   // The icon font loads asynchronously; the glyph appears once it has.
-  const icon = await screen.findByTestId('empty-state-icon');
+  const icon = await screen.findByTestId('empty-state-icon', { includeHiddenElements: true });
   expect(StyleSheet.flatten(icon.props.style).color).toBe('#16734b');
   // No actions: nothing pressable inside.
   expect(screen.queryAllByRole('button')).toHaveLength(0);

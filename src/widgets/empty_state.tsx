@@ -1,11 +1,10 @@
 // The placeholder every list shows when it has nothing to show: a large icon, a heading and a
 // short explanation, centred, with no actions.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+import { AppIcon, type IconName } from '../ui/app_icon';
 
-export type EmptyStateIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type EmptyStateIcon = IconName;
 
 export type EmptyStateProps = {
   icon: EmptyStateIcon;
@@ -20,7 +19,7 @@ export function EmptyState({ icon, title, message }: EmptyStateProps) {
     // tall as its content.
     <View style={styles.outer}>
       <View style={styles.column} testID="empty-state">
-        <MaterialCommunityIcons name={icon} size={56} color={theme.colors.primary} testID="empty-state-icon" />
+        <AppIcon name={icon} size={56} color={theme.colors.primary} testID="empty-state-icon" />
         <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
           {title}
         </Text>

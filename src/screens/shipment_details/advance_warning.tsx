@@ -2,8 +2,8 @@
 // or how much to pay and when.
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { formatShekels } from '../../core/format';
+import { AppIcon } from '../../ui/app_icon';
 import type { Shipment } from '../../models/shipment';
 import { detailsTexts } from './texts';
 
@@ -16,7 +16,7 @@ export function AdvanceWarning({ shipment }: { shipment: Shipment }) {
     detailsTexts.advancePrefix + formatShekels(shipment.cashAdvanceAmount) + detailsTexts.advanceSuffix;
   return (
     <View style={styles.warning} testID="details-advance-warning">
-      <MaterialCommunityIcons name="alert" size={24} color={amber} />
+      <AppIcon name="alert" size={24} color={amber} />
       <Text variant="bodyMedium" style={styles.warningText} testID="details-advance-warning-text">
         {warning}
       </Text>

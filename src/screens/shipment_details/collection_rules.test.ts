@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { JsonReal, jsonObject, parseJson, type JsonObject, type JsonValue } from '../../core/json';
-import { _amount, collectionSectionView, parseDecimal, recordRow, strictNumber } from './collection_rules';
+import {
+  _amount,
+  asciiDigits,
+  collectionSectionView,
+  parseDecimal,
+  readTypedAmount,
+  recordRow,
+  strictNumber,
+} from './collection_rules';
 
 test('strictNumber reads JSON numbers and plainly written decimal texts only', () => {
   const cases: [what: string, value: JsonValue | undefined, expected: number][] = [
@@ -40,6 +48,36 @@ test('a typed amount is a number only when written plainly and finite', () => {
   assert.equal(parseDecimal('84.50'), 84.5);
   assert.equal(parseDecimal('5.'), 5);
   for (const text of ['', ' 84', '84 ', '٨٤', 'NaN', '1e999', '8,4', '+']) assert.equal(parseDecimal(text), null, text);
+});
+
+test('the digits of Arabic keyboards and the Arabic decimal separator read as ASCII; nothing else changes', () => {
+  assert.equal(asciiDigits('٠١٢٣٤٥٦٧٨٩'), '0123456789');
+  assert.equal(asciiDigits('۰۱۲۳۴۵۶۷۸۹'), '0123456789');
+  assert.equal(asciiDigits('١٢٫٥٠'), '12.50');
+  // The Arabic thousands separator, the Arabic comma and letters stay: they make no number.
+  assert.equal(asciiDigits('١٬٠٠٠، شيكل'), '1٬000، شيكل');
+});
+
+test('an amount as typed: any keyboard\'s digits read, blanks dropped, the rest refused with a reason', () => {
+  const unreadable = 'أدخل المبلغ بالأرقام، مثل 12.50';
+  const missing = 'أدخل المبلغ.';
+  const cases: [typed: string, expected: { amount: number } | { error: string }][] = [
+    ['١٢٫٥٠', { amount: 12.5 }],
+    ['۸۴', { amount: 84 }],
+    [' ٣٠ ', { amount: 30 }],
+    ['1٢.5', { amount: 12.5 }],
+    ['80.5', { amount: 80.5 }],
+    ['-5', { amount: -5 }],
+    ['', { error: missing }],
+    ['   ', { error: missing }],
+    ['ثمانون', { error: unreadable }],
+    ['٨٠,٥', { error: unreadable }],
+    ['١٬٠٠٠', { error: unreadable }],
+    ['80 شيكل', { error: unreadable }],
+    ['1e999', { error: unreadable }],
+    ['NaN', { error: unreadable }],
+  ];
+  for (const [typed, expected] of cases) assert.deepEqual(readTypedAmount(typed), expected, typed);
 });
 
 const record = (json: string): JsonObject => parseJson(json) as JsonObject;

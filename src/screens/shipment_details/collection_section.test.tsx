@@ -197,33 +197,53 @@ describe('cash collection', () => {
   });
 
   test.each([
-    ['letters', 'ثمانون'],
-    ['a figure with its currency', '80 شيكل'],
-    ['Arabic-Indic digits', '٨٠'],
-    ['a comma as the decimal point', '80,5'],
-    ['an exponent that overflows', '1e999'],
-    ['Infinity', 'Infinity'],
-    ['NaN', 'NaN'],
-    ['two points', '1.2.3'],
-  ])('an amount typed as %s closes the dialog and sends nothing', async (_what, typed) => {
+    ['Arabic-Indic digits with the Arabic decimal separator', '١٢٫٥٠', 12.5],
+    ['Eastern Arabic-Indic digits', '۸۴', 84],
+    ['Arabic-Indic digits with spaces around', ' ٨٠ ', 80],
+  ])('an amount typed with %s is confirmed as its number', async (_what, typed, amount) => {
     await openDetails(collects([orderCash()]));
+    h.server.on('POST', '/shipments/201/collections/9/confirm', { body: { data: { id: 9 } } });
     fireEvent.press(confirmButton(0)!);
     fireEvent.changeText(field(), typed);
     fireEvent.press(button('تأكيد'));
     expect(screen.queryByText('المبلغ الذي قبضته فعلياً')).toBeNull();
     await settle();
-    expect(actionRequests()).toHaveLength(0);
-    // The operation has ended: the button opens a new dialog.
-    fireEvent.press(confirmButton(0)!);
-    expect(screen.getByText('المبلغ الذي قبضته فعلياً')).toBeOnTheScreen();
+    expect(sent('POST', '/shipments/201/collections/9/confirm').map((r) => r.json())).toEqual([{ amount }]);
   });
 
-  test('blanks keep the amount dialog open; "إلغاء" sends nothing', async () => {
+  test.each([
+    ['letters', 'ثمانون'],
+    ['a figure with its currency', '80 شيكل'],
+    ['a comma as the decimal point', '80,5'],
+    ['an exponent that overflows', '1e999'],
+    ['Infinity', 'Infinity'],
+    ['NaN', 'NaN'],
+    ['two points', '1.2.3'],
+  ])('an amount typed as %s keeps the dialog open, says why and sends nothing', async (_what, typed) => {
+    await openDetails(collects([orderCash()]));
+    h.server.on('POST', '/shipments/201/collections/9/confirm', { body: { data: { id: 9 } } });
+    fireEvent.press(confirmButton(0)!);
+    fireEvent.changeText(field(), typed);
+    fireEvent.press(button('تأكيد'));
+    expect(screen.getByText('المبلغ الذي قبضته فعلياً')).toBeOnTheScreen();
+    expect(screen.getByText('أدخل المبلغ بالأرقام، مثل 12.50')).toBeOnTheScreen();
+    await settle();
+    expect(actionRequests()).toHaveLength(0);
+    // Typing again takes the message away; a readable amount then goes through.
+    fireEvent.changeText(field(), '80');
+    expect(screen.queryByText('أدخل المبلغ بالأرقام، مثل 12.50')).toBeNull();
+    fireEvent.press(button('تأكيد'));
+    await settle();
+    expect(sent('POST', '/shipments/201/collections/9/confirm').map((r) => r.json())).toEqual([{ amount: 80 }]);
+  });
+
+  test('blanks keep the amount dialog open with the reason; "إلغاء" sends nothing', async () => {
     await openDetails(collects([orderCash()]));
     fireEvent.press(confirmButton(0)!);
     fireEvent.changeText(field(), '   ');
     fireEvent.press(button('تأكيد'));
     expect(screen.getByText('المبلغ الذي قبضته فعلياً')).toBeOnTheScreen();
+    expect(screen.getByText('أدخل المبلغ.')).toBeOnTheScreen();
     fireEvent.press(button('إلغاء'));
     expect(screen.queryByText('المبلغ الذي قبضته فعلياً')).toBeNull();
     await settle();

@@ -3,6 +3,7 @@
 // declaration buttons where the rules (collection_rules.ts) call for them.
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { iconButtonTarget } from '../../ui/touch_target';
 import type { JsonObject } from '../../core/json';
 import type { DeclaredCollectionKind, Shipment } from '../../models/shipment';
 import { collectionSectionView, recordRow } from './collection_rules';
@@ -82,6 +83,7 @@ function RecordTile({ record, index, busy, onConfirm }: RecordTileProps) {
             testID={`collection-record-${index}-confirm`}
             disabled={busy}
             onPress={() => onConfirm(record)}
+            style={iconButtonTarget}
           />
         </Tooltip>
       ) : null}

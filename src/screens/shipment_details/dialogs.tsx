@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, HelperText, Portal, Text } from 'react-native-paper';
 import { formatAmount } from '../../core/format';
 import type { Shipment } from '../../models/shipment';
+import { useEscapeKey } from '../../ui/escape_key';
 import { FilledButton, TextButton, ThemedTextField } from '../../widgets/themed';
 import { readTypedAmount } from './collection_rules';
 import { detailsTexts } from './texts';
@@ -189,6 +190,9 @@ export function useDetailsDialogs(): DetailsDialogs {
         ),
     };
   }, []);
+
+  // Closing the dialog any other way gives no answer: Escape in the browser, as the back action does.
+  useEscapeKey(dialog !== null ? () => close(dialog, null) : null);
 
   const element =
     dialog !== null ? (

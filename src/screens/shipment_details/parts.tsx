@@ -3,8 +3,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { IconName } from '../../ui/app_icon';
+import { AppIcon, type IconName } from '../../ui/app_icon';
 import { AppCard } from '../../widgets/themed';
 import { detailsTexts } from './texts';
 
@@ -38,7 +37,7 @@ export function Info({
   const theme = useTheme();
   return (
     <View style={styles.info} testID={testID}>
-      <MaterialCommunityIcons name={icon} size={22} color={theme.colors.primary} />
+      <AppIcon name={icon} size={22} color={theme.colors.primary} />
       <View style={styles.infoText}>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
           {label}

@@ -5,7 +5,7 @@
 // shipment from the trips list. The sections, dialogs, texts and rules live beside it.
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import type { JsonObject } from '../../core/json';
 import type { DeclaredCollectionKind, Shipment, ShipmentAction } from '../../models/shipment';
@@ -16,6 +16,7 @@ import { useSingleFlight } from '../../ui/single_flight';
 import { useSnackbar } from '../../ui/snackbar';
 import { useController } from '../../ui/use_controller';
 import { useMounted } from '../../ui/use_mounted';
+import { ProgressLine } from '../../widgets/progress_line';
 import { FilledButton } from '../../widgets/themed';
 import { acceptedSnackMs, noMapsSnackMs } from '../snack_durations';
 import { AdvanceWarning } from './advance_warning';
@@ -155,7 +156,7 @@ export function ShipmentDetailsScreen({
   const busy = controller.busy;
 
   return (
-    <>
+    <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} testID="shipment-details">
         <TripFacts shipment={shipment} isOffer={isOffer} />
         <RouteSection shipment={shipment} onNavigate={(address) => void _navigate(address)} />
@@ -198,12 +199,23 @@ export function ShipmentDetailsScreen({
           </>
         )}
       </ScrollView>
+      {/* An action can take up to 20 s: the page says it is under way, not only its greyed buttons. */}
+      {busy ? (
+        <ProgressLine
+          color={theme.colors.primary}
+          trackColor={theme.colors.surfaceVariant}
+          style={styles.progress}
+          testID="details-progress"
+        />
+      ) : null}
       {dialogs.element}
-    </>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
+  progress: { position: 'absolute', top: 0, start: 0, end: 0 },
   content: { padding: 12, paddingBottom: 32, gap: 4 },
   error: { marginHorizontal: 8, marginVertical: 4 },
 });

@@ -60,7 +60,7 @@ test('leaving the page before the acceptance ends: no snack bar, and the shell s
   h.server.on('POST', '/offers/101/accept', { body: { data: shipmentJson(101, 'accepted') }, delayMs: 300 });
   fireEvent.press(acceptButton());
   await waitFor(() => expect(h.controller.busy).toBe(true));
-  fireEvent.press(screen.getByLabelText('Back'));
+  fireEvent.press(screen.getByLabelText('رجوع'));
   await waitFor(() => expect(h.controller.busy).toBe(false), { timeout: 2000 });
   await pause(50);
   expect(screen.queryByText(acceptedText)).toBeNull();

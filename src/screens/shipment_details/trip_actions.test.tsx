@@ -61,15 +61,17 @@ describe('status changes', () => {
     ]);
   });
 
-  test('the failure reason: hint, blanks keep the dialog open, "رجوع" ends without a call', async () => {
+  test('the failure reason: hint, blanks keep the dialog open and say why, "رجوع" ends without a call', async () => {
     await openDetails(shipmentJson(201, 'heading_to_customer'));
     fireEvent.press(button('تعذر التسليم'));
     expect(screen.getByText('سبب تعذر التسليم')).toBeOnTheScreen();
     expect(field().props.placeholder).toBe('اكتب سبباً واضحاً لفريق التشغيل');
     expect(field().props.multiline).toBe(true);
+    expect(screen.queryByText('اكتب السبب قبل التأكيد.')).toBeNull();
     fireEvent.changeText(field(), '   \n  ');
     fireEvent.press(button('تأكيد'));
     expect(screen.getByText('سبب تعذر التسليم')).toBeOnTheScreen();
+    expect(screen.getByText('اكتب السبب قبل التأكيد.')).toBeOnTheScreen();
     fireEvent.press(button('رجوع'));
     expect(screen.queryByText('سبب تعذر التسليم')).toBeNull();
     await settle();

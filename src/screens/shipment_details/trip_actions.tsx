@@ -1,6 +1,7 @@
 // The buttons of a trip under the collection record: the correction of a status set in error,
 // location sharing while the trip is active, and one button per status change the server allows.
 import type { Shipment, ShipmentAction } from '../../models/shipment';
+import { directional } from '../../ui/app_icon';
 import { FilledButton } from '../../widgets/themed';
 import { detailsStyles, OutlinedButton } from './parts';
 import { correctionLabel, detailsTexts } from './texts';
@@ -20,7 +21,7 @@ export function TripActions({ shipment, busy, sharing, onCorrect, onToggleSharin
     <>
       {shipment.canCorrectStatusError ? (
         <OutlinedButton
-          icon="undo"
+          icon={directional('undo')}
           disabled={busy}
           onPress={onCorrect}
           testID="details-correct"
@@ -44,7 +45,8 @@ export function TripActions({ shipment, busy, sharing, onCorrect, onToggleSharin
       {shipment.availableTransitions.map((action, i) => (
         <FilledButton
           key={`${i}-${action.status}`}
-          icon={action.status === 'failed' ? 'alert-octagon-outline' : 'arrow-right'}
+          // Forward, in the right-to-left page, points left.
+          icon={action.status === 'failed' ? 'alert-octagon-outline' : directional('arrow-right')}
           disabled={busy}
           onPress={() => onTransition(action)}
           testID={`details-transition-${i}`}
