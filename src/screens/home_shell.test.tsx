@@ -275,7 +275,7 @@ test('a page open when a 401 signs the courier out closes with it, and the login
   await screen.findByText('متاح لاستقبال الطلبات');
   h.server.on('PATCH', '/profile/work-status', { status: 401, body: { message: 'انتهت الجلسة.' } });
   routesForCourier(h.server);
-  fireEvent(screen.getByTestId('work-status-switch'), 'valueChange', false);
+  fireEvent.press(screen.getByRole('switch'));
   expect(await screen.findByText('انتهت الجلسة.')).toBeOnTheScreen();
   expect(screen.getByText('دخول آمن')).toBeOnTheScreen();
   expect(screen.queryByText('متاح لاستقبال الطلبات')).toBeNull();

@@ -1,9 +1,22 @@
 // Maps the app's theme data onto react-native-paper's MD3 theme and React Navigation's theme.
 import type { Theme as NavigationTheme } from '@react-navigation/native';
+import { Platform } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { AppThemeData } from '../core/app_theme';
 
-export function paperThemeFrom(theme: AppThemeData): MD3Theme {
+/**
+ * The phone resolves the theme's "sans-serif" to its own Arabic face. A browser picks a fallback
+ * per glyph instead, and so drew the Arabic in one face, the digits in another and bold as a
+ * synthetic smear: there a real Arabic face (the Noto one Debian's fonts-noto-core installs,
+ * with its own bold) comes first, the theme's family after it.
+ */
+export const webArabicFace = 'Noto Sans Arabic';
+
+export function platformFontFamily(family: string, os: string = Platform.OS): string {
+  return os === 'web' ? `"${webArabicFace}", ${family}` : family;
+}
+
+export function paperThemeFrom(theme: AppThemeData, os: string = Platform.OS): MD3Theme {
   return {
     ...MD3LightTheme,
     dark: theme.dark,
@@ -13,20 +26,21 @@ export function paperThemeFrom(theme: AppThemeData): MD3Theme {
     // app's own wrappers, since Paper multiplies roundness for them.
     roundness: theme.textField.radius,
     colors: { ...theme.colors, elevation: { ...theme.colors.elevation } },
-    fonts: configureFonts({ config: { fontFamily: theme.fontFamily } }),
+    fonts: configureFonts({ config: { fontFamily: platformFontFamily(theme.fontFamily, os) } }),
   };
 }
 
-export function navigationThemeFrom(theme: AppThemeData): NavigationTheme {
+export function navigationThemeFrom(theme: AppThemeData, os: string = Platform.OS): NavigationTheme {
   const n = theme.navigation;
+  const font = <T extends { fontFamily: string }>(f: T): T => ({ ...f, fontFamily: platformFontFamily(f.fontFamily, os) });
   return {
     dark: n.dark,
     colors: { ...n.colors },
     fonts: {
-      regular: { ...n.fonts.regular },
-      medium: { ...n.fonts.medium },
-      bold: { ...n.fonts.bold },
-      heavy: { ...n.fonts.heavy },
+      regular: font(n.fonts.regular),
+      medium: font(n.fonts.medium),
+      bold: font(n.fonts.bold),
+      heavy: font(n.fonts.heavy),
     },
   };
 }
