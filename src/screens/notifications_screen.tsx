@@ -1,10 +1,11 @@
 // The notifications tab: the courier's notifications in the server's order, unread ones marked,
 // each handed to the shell's opener when tapped.
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { AppIcon } from '../ui/app_icon';
 import { PageTooltip } from '../ui/page_tooltip';
 import { useController } from '../ui/use_controller';
+import { WindowedList } from '../ui/windowed_list';
 import { iconButtonTarget } from '../ui/touch_target';
 import type { CourierNotificationItem } from '../models/courier_notification';
 import type { AppController } from '../services/app_controller';
@@ -40,7 +41,7 @@ export function NotificationsScreen({ controller, onOpen }: NotificationsScreenP
   }
 
   return (
-    <FlatList
+    <WindowedList
       data={items}
       keyExtractor={(item) => String(item.id)}
       renderItem={({ item }) => (

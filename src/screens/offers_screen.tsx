@@ -1,9 +1,10 @@
 // Tab 0: the offers made to the courier while online, each with its accept button.
 import { useCallback, useLayoutEffect, useRef } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { startQuietly } from '../ui/single_flight';
 import { useSnackbar } from '../ui/snackbar';
 import { useController } from '../ui/use_controller';
+import { WindowedList } from '../ui/windowed_list';
 import { useMounted } from '../ui/use_mounted';
 import type { Shipment } from '../models/shipment';
 import type { AppController } from '../services/app_controller';
@@ -98,7 +99,7 @@ export function OffersScreen({ controller, openShipment }: ShipmentListProps) {
   }
 
   return (
-    <FlatList
+    <WindowedList
       style={styles.fill}
       data={controller.offers}
       keyExtractor={keyOf}

@@ -1,7 +1,8 @@
 // Tab 2: every shipment of the courier, whatever its status.
 import { useCallback } from 'react';
-import { FlatList, RefreshControl, View, type ListRenderItem } from 'react-native';
+import { RefreshControl, View, type ListRenderItem } from 'react-native';
 import { useController } from '../ui/use_controller';
+import { WindowedList } from '../ui/windowed_list';
 import type { Shipment } from '../models/shipment';
 import { EmptyState } from '../widgets/empty_state';
 import { ShipmentCard } from '../widgets/shipment_card';
@@ -31,7 +32,7 @@ export function ShipmentsScreen({ controller, openShipment }: ShipmentListProps)
   );
   const shipments = controller.shipments;
   return (
-    <FlatList
+    <WindowedList
       style={styles.fill}
       data={shipments}
       keyExtractor={keyOf}
