@@ -258,9 +258,10 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
           >
             {tab.title}
           </Text>
-          {/* The courier's name stays whole; the app's name gives way first. */}
+          {/* The courier's name stays whole (a second line when it alone is wider than the room);
+              the app's name gives way first. */}
           <View style={styles.subtitle} testID="shell-subtitle">
-            <Text variant="bodySmall" style={[styles.subtitleName, { color: foreground }]} numberOfLines={1}>
+            <Text variant="bodySmall" style={[styles.subtitleName, { color: foreground }]} numberOfLines={2}>
               {courier.name}
             </Text>
             <Text

@@ -1,0 +1,155 @@
+// The home shell in the browser: the trips list drawn to its end after a reload while scrolled, no
+// tooltip left over a page pushed above the shell, the courier's name whole in the top bar, and a
+// real Arabic face for the text.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  type AppPage,
+  type AppServer,
+  backButton,
+  gone,
+  launchChromium,
+  navTab,
+  openAppPage,
+  settle,
+  signIn,
+  startAppServer,
+  tabContent,
+  texts,
+  visible,
+  waitForHome,
+  waitUntil,
+} from './harness';
+
+type ListEnd = { lastCard: string; belowView: number; atEnd: boolean };
+
+/** Moves the trips tab's list (to the top, the middle or the end) and tells where its last card is. */
+function tripsList(page: Page, move: 'top' | 'middle' | 'end' | 'stay'): Promise<ListEnd> {
+  return page.evaluate((where) => {
+    const tab = document.querySelector('[data-testid="tab-2"]')!;
+    const scroller = [...tab.querySelectorAll<HTMLElement>('*')].find((e) => {
+      const style = getComputedStyle(e);
+      return (style.overflowY === 'auto' || style.overflowY === 'scroll') && e.scrollHeight > e.clientHeight;
+    })!;
+    const bottom = scroller.scrollHeight - scroller.clientHeight;
+    if (where === 'top') scroller.scrollTop = 0;
+    if (where === 'middle') scroller.scrollTop = bottom / 2;
+    if (where === 'end') scroller.scrollTop = scroller.scrollHeight;
+    const cards = [...tab.querySelectorAll<HTMLElement>('[data-testid^="shipment-card-"]')].filter(
+      (c) => !c.dataset.testid!.endsWith('-face'),
+    );
+    const last = cards[cards.length - 1];
+    return {
+      lastCard: last.dataset.testid ?? '',
+      belowView: Math.round(last.getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom),
+      atEnd: Math.abs(scroller.scrollTop - (scroller.scrollHeight - scroller.clientHeight)) < 2,
+    };
+  }, move);
+}
+
+describe('the home shell', () => {
+  let app: AppServer;
+  let browser: Browser;
+  let ui: AppPage;
+
+  before(async () => {
+    app = await startAppServer();
+    browser = await launchChromium();
+    ui = await openAppPage(browser);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  const trips = () =>
+    app.server.db
+      .prepare('SELECT id FROM shipments WHERE courier_id IS NOT NULL ORDER BY updated_at DESC, id DESC')
+      .all() as { id: number }[];
+  const setStore = (ids: readonly number[], name: string, address: string) => {
+    const update = app.server.db.prepare('UPDATE shipments SET store_name = ?, store_address = ? WHERE id = ?');
+    for (const id of ids) update.run(name, address, id);
+  };
+
+  test('after a reload while scrolled that shortens the cards above, the trips list still draws to its end', async () => {
+    const { page } = ui;
+    const all = trips().map((t) => t.id);
+    const long = 'متجر باسم طويل جداً يمتد على سطرين كاملين في بطاقة الرحلة على الهاتف';
+    setStore(all, long, `${long} ${long}`);
+    await page.goto(app.origin);
+    await signIn(page);
+    await navTab(page, 'trips').click();
+    await tripsList(page, 'end');
+    await settle(page);
+    await tripsList(page, 'middle');
+    await settle(page);
+
+    // The reload brings the first ten cards a line or three shorter; the list is scrolled meanwhile.
+    setStore(all.slice(0, 10), 'متجر', 'رام الله');
+    await page.getByRole('button', { name: texts.refresh, exact: true }).click();
+    await visible(tabContent(page, 2).getByText('رام الله', { exact: true }).first());
+    await settle(page);
+
+    // Up, then straight to the end: the last trip is drawn there at once, at the bottom of the view.
+    await tripsList(page, 'top');
+    await settle(page);
+    await tripsList(page, 'end');
+    await settle(page);
+    const end = await tripsList(page, 'stay');
+    assert.equal(end.lastCard, `shipment-card-${all[all.length - 1]}`);
+    assert.ok(end.atEnd, 'scrolled to the end');
+    assert.ok(end.belowView <= 0, `the last card ends ${end.belowView} px below the view`);
+    assert.deepEqual(ui.errors, []);
+  });
+
+  test('the "تحديث" tooltip goes when a page is pushed over the shell', async () => {
+    const { page } = ui;
+    await navTab(page, 'offers').click();
+    // The pointer rests on the refresh button until its tooltip shows.
+    await page.getByRole('button', { name: texts.refresh, exact: true }).hover();
+    const tooltip = page.getByText(texts.refresh, { exact: true });
+    await visible(tooltip);
+    // A page pushed while the pointer stays where it is (from the keyboard, say).
+    await page.getByRole('button', { name: texts.menu, exact: true }).evaluate((b) => (b as HTMLElement).click());
+    await page.getByRole('menuitem', { name: 'المحفظة' }).evaluate((m) => (m as HTMLElement).click());
+    await visible(page.getByTestId('wallet-balance'));
+    await settle(page);
+    assert.equal(await tooltip.count(), 0);
+    await backButton(page).click();
+    await gone(page.getByTestId('wallet-balance'));
+  });
+
+  test("a long name of the courier stays whole in the top bar; the app's name gives way", async () => {
+    const { page } = ui;
+    const name = 'عبد الرحمن محمود أبو السعود الخطيب';
+    app.server.db.prepare('UPDATE couriers SET name = ? WHERE email = ?').run(name, 'courier@sendaro.test');
+    await page.reload();
+    await waitForHome(page, name);
+    // Cut means a hidden line or a clipped width; the Arabic face's descenders overflow a few pixels.
+    const parts = await page
+      .getByTestId('shell-subtitle')
+      .locator(':scope > *')
+      .evaluateAll((els) =>
+        els.map((e) => ({
+          text: e.textContent,
+          cut: e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 8,
+        })),
+      );
+    assert.deepEqual(parts[0], { text: name, cut: false });
+    assert.equal(parts[1].text, ' · Sendaro Delivery');
+  });
+
+  test('the text is set in Noto Sans Arabic, with its own bold', async () => {
+    const { page } = ui;
+    const family = await page.getByTestId('shell-title').evaluate((e) => getComputedStyle(e).fontFamily);
+    assert.match(family, /^"Noto Sans Arabic", sans-serif$/);
+    await waitUntil('the face loaded', () =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return document.fonts.check('bold 16px "Noto Sans Arabic"', 'الرئيسية');
+      }),
+    );
+  });
+});
