@@ -9,12 +9,14 @@ import {
   type AppPage,
   type AppServer,
   backButton,
+  box,
   callServer,
   chooseMenu,
   gone,
   launchChromium,
   navTab,
   openAppPage,
+  phoneViewport,
   screenshot,
   serverToken,
   settle,
@@ -25,6 +27,7 @@ import {
   visible,
   waitForHome,
   waitForLogin,
+  waitUntil,
 } from './harness';
 
 async function audit(page: Page, screen: string): Promise<void> {
@@ -85,6 +88,7 @@ describe('accessibility of every screen', () => {
       can_correct_status_error: boolean;
     }[];
   const details = () => ui.page.getByTestId('shipment-details');
+  const me = async () => (await callServer(app, 'GET', '/auth/me', undefined, token)).json.courier;
 
   async function openTrip(orderNumber: string): Promise<void> {
     const trip = (await trips()).find((t) => t.order_number === orderNumber)!;
@@ -170,6 +174,9 @@ describe('accessibility of every screen', () => {
     const { page } = ui;
     await openTrip('10428');
     await audit(page, 'a11y-details-trip');
+    // The forward arrow of a status button points left, the way a right-to-left reader goes on.
+    const arrow = button(details(), 'استلمت الطرد من المتجر').locator('[aria-hidden="true"]').first();
+    assert.equal(await arrow.evaluate((e) => getComputedStyle(e).transform), 'matrix(-1, 0, 0, 1, 0, 0)');
     await button(details(), 'استلمت الطرد من المتجر').click();
     await visible(page.getByTestId('details-pickup-dialog'));
     await audit(page, 'a11y-dialog-pickup');
@@ -180,6 +187,14 @@ describe('accessibility of every screen', () => {
     await audit(page, 'a11y-dialog-amount');
     await page.getByTestId('details-text-dialog').getByRole('button', { name: 'إلغاء', exact: true }).click();
     await gone(page.getByTestId('details-text-dialog'));
+    await leaveDetails();
+  });
+
+  test('details of a delivered trip with cash to confirm', async () => {
+    const { page } = ui;
+    await openTrip('10411');
+    await visible(details().getByTestId('collection-record-0-confirm'));
+    await audit(page, 'a11y-details-collection');
     await leaveDetails();
   });
 
@@ -216,9 +231,34 @@ describe('accessibility of every screen', () => {
     await chooseMenu(page, 'حسابي');
     await visible(page.getByTestId('areas-row'));
     await audit(page, 'a11y-profile');
+
+    // The work-status switch: Material 3's, the row one control that Space toggles too.
+    const statusSwitch = page.getByRole('switch', { name: 'متاح لاستقبال الطلبات' });
+    assert.equal(await statusSwitch.getAttribute('aria-checked'), 'true');
+    const track = await box(page.getByTestId('work-status-switch'));
+    const handle = await box(page.getByTestId('work-status-switch-handle'));
+    assert.deepEqual([track.width, track.height, handle.width], [52, 32, 24]);
+    // On: the handle at the end, which is the left in right to left.
+    assert.ok(handle.x < track.x + track.width / 2, `handle at x=${handle.x} in the track from ${track.x}`);
+    await statusSwitch.focus();
+    await page.keyboard.press(' ');
+    await visible(page.getByRole('switch', { name: 'الاستقبال متوقف' }));
+    await waitUntil('the server offline', async () => (await me()).profile.work_status === 'offline');
+    await settle(page);
+    const off = await box(page.getByTestId('work-status-switch-handle'));
+    assert.equal(off.width, 16);
+    assert.ok(off.x > track.x + track.width / 2, `handle at x=${off.x} once off`);
+    await page.getByRole('switch', { name: 'الاستقبال متوقف' }).press(' ');
+    await visible(page.getByRole('switch', { name: 'متاح لاستقبال الطلبات' }));
+
+    // The sheet slides up from the bottom and rests on it.
     await page.getByTestId('areas-row').click();
+    const first = await box(page.getByTestId('areas-sheet-body'));
     await visible(page.getByTestId('areas-sheet'));
     await audit(page, 'a11y-areas-sheet');
+    const rest = await box(page.getByTestId('areas-sheet-body'));
+    assert.ok(first.y > rest.y, `from y=${first.y} up to y=${rest.y}`);
+    assert.ok(Math.abs(rest.y + rest.height - phoneViewport.height) < 2, `bottom at ${rest.y + rest.height}`);
     await page.keyboard.press('Escape');
     await gone(page.getByTestId('areas-sheet'));
     await backButton(page).click();

@@ -178,6 +178,24 @@ describe('faults while signed in', () => {
     await ui.context.close();
   });
 
+  test("a sign-in answered with a proxy's HTML page shows nothing, brings the button back and raises no page error", async () => {
+    const ui = await openAppPage(browser);
+    const { page } = ui;
+    await page.goto(app.origin);
+    await waitForLogin(page);
+    app.server.faults.add({ type: 'html', path: '/api/delivery/auth/login' });
+    await fillSignIn(page, demoCourier.email, demoPassword);
+    await signInButton(page).click();
+    await waitUntil('the refused answer', () =>
+      app.requests.some((r) => r.path === '/api/delivery/auth/login' && r.status === 502),
+    );
+    await waitUntil('the button back', async () => !(await isDisabled(signInButton(page))));
+    await settle(page);
+    assert.equal(await page.getByTestId('shell-subtitle').count(), 0);
+    assert.deepEqual(ui.errors, []);
+    await ui.context.close();
+  });
+
   test('while a slow sign-in runs the button is disabled and a second press sends nothing', async () => {
     const ui = await openAppPage(browser);
     const { page } = ui;
@@ -242,7 +260,10 @@ describe('faults while signed in', () => {
       await step.click();
       await step.click({ force: true });
       await waitUntil('the busy button', () => isDisabled(step));
+      // The page itself shows that the change is under way.
+      await visible(page.getByTestId('details-progress'));
       await gone(step, 10_000);
+      await gone(page.getByTestId('details-progress'));
     } finally {
       app.server.faults.setLatency(0);
     }

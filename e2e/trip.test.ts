@@ -236,11 +236,24 @@ describe('a trip from offer to delivery', () => {
     await details().getByTestId(`collection-record-${index}-confirm`).click();
     await visible(page.getByText('المبلغ الذي قبضته فعلياً', { exact: true }).first());
     assert.equal(await dialogField().inputValue(), declared.toFixed(2));
+    // Words are no amount: the dialog stays and says so, nothing is sent.
+    const confirms = app.count('POST', `/api/delivery/shipments/${offerId}/collections/`);
+    await dialogField().fill('ثمانون');
+    await confirmDialog().click();
+    await visible(page.getByText('أدخل المبلغ بالأرقام، مثل 12.50', { exact: true }));
+    assert.equal(app.count('POST', `/api/delivery/shipments/${offerId}/collections/`), confirms);
+    // Typed with an Arabic keyboard: Arabic-Indic digits and the Arabic decimal separator.
+    const arabic = declared
+      .toFixed(2)
+      .replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)))
+      .replace('.', '٫');
+    await dialogField().fill(arabic);
     await confirmDialog().click();
     await waitUntil(
       'the confirmed record',
       async () => (await shipment(offerId)).collection_records[index].status === 'confirmed',
     );
+    assert.equal(Number((await shipment(offerId)).collection_records[index].confirmed_amount), declared);
     await visible(details().getByTestId(`collection-record-${index}-subtitle`).filter({ hasText: 'مؤكد من الطرفين' }));
     await gone(details().getByTestId(`collection-record-${index}-confirm`));
     await screenshot(page, 'details-delivered');
