@@ -45,13 +45,12 @@ export const shellTabs: readonly Tab[] = [
 export type MenuKey = 'account' | 'orders' | 'wallet' | 'logout';
 
 /** The menu's entries, in order; the exit arrow is mirrored, pointing out of the page. */
-export const menuEntries: readonly { key: MenuKey; icon: IconName | ReturnType<typeof directional>; text: string }[] =
-  [
-    { key: 'account', icon: 'account-outline', text: 'حسابي' },
-    { key: 'orders', icon: 'map-marker-path', text: 'رحلاتي' },
-    { key: 'wallet', icon: 'wallet-outline', text: 'المحفظة' },
-    { key: 'logout', icon: directional('logout'), text: 'تسجيل الخروج' },
-  ];
+export const menuEntries: readonly { key: MenuKey; icon: IconName | ReturnType<typeof directional>; text: string }[] = [
+  { key: 'account', icon: 'account-outline', text: 'حسابي' },
+  { key: 'orders', icon: 'map-marker-path', text: 'رحلاتي' },
+  { key: 'wallet', icon: 'wallet-outline', text: 'المحفظة' },
+  { key: 'logout', icon: directional('logout'), text: 'تسجيل الخروج' },
+];
 
 /** The pages the shell opens over itself. */
 export type ShellNavigation = {

@@ -2,7 +2,16 @@
 // status and delivery areas) and the sign-out button. The areas chooser is the one place where a
 // screen asks the API client directly, for the list of selectable areas.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Dimensions, Easing, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Dimensions,
+  Easing,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Avatar, Divider, Modal, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { AppIcon, directional } from '../ui/app_icon';
 import { useEscapeKey } from '../ui/escape_key';

@@ -16,8 +16,7 @@ afterEach(async () => {
   await h.close();
 });
 
-const style = (id: string) =>
-  StyleSheet.flatten(screen.getByTestId(id, { includeHiddenElements: true }).props.style);
+const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id, { includeHiddenElements: true }).props.style);
 
 test.each([
   ['125.5 in ILS', { currency: 'ILS', balance: 125.5 }, '125.50 ILS'],

@@ -32,7 +32,10 @@ export function paperThemeFrom(theme: AppThemeData, os: string = Platform.OS): M
 
 export function navigationThemeFrom(theme: AppThemeData, os: string = Platform.OS): NavigationTheme {
   const n = theme.navigation;
-  const font = <T extends { fontFamily: string }>(f: T): T => ({ ...f, fontFamily: platformFontFamily(f.fontFamily, os) });
+  const font = <T extends { fontFamily: string }>(f: T): T => ({
+    ...f,
+    fontFamily: platformFontFamily(f.fontFamily, os),
+  });
   return {
     dark: n.dark,
     colors: { ...n.colors },

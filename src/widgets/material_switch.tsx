@@ -14,7 +14,15 @@ const offHandle = 16;
 const onHandle = 24;
 const motionMs = 150;
 
-export function MaterialSwitch({ value, disabled = false, testID }: { value: boolean; disabled?: boolean; testID?: string }) {
+export function MaterialSwitch({
+  value,
+  disabled = false,
+  testID,
+}: {
+  value: boolean;
+  disabled?: boolean;
+  testID?: string;
+}) {
   const { colors } = useTheme();
   const [progress] = useState(() => new Animated.Value(value ? 1 : 0));
   useEffect(() => {

@@ -48,12 +48,7 @@ export function NavigationBar({ destinations, selectedIndex, onSelect }: Props) 
             testID={`nav-${d.key}`}
           >
             <View style={[styles.indicator, selected ? { backgroundColor: bottomBar.indicator } : null]}>
-              <AppIcon
-                name={selected ? d.selectedIcon : d.icon}
-                size={24}
-                color={color}
-                testID={`nav-${d.key}-icon`}
-              />
+              <AppIcon name={selected ? d.selectedIcon : d.icon} size={24} color={color} testID={`nav-${d.key}-icon`} />
               {badge !== null ? (
                 <Badge size={16} style={styles.badge} testID={`nav-${d.key}-badge`} {...decorativeBadge}>
                   {badge}

@@ -86,9 +86,7 @@ test('the countdown turns to the error colour in its last minute and stays so on
 
 test('the card face is one button named by its text; the accept button is beside it, not inside', () => {
   const onTap = jest.fn();
-  renderCard(
-    <ShipmentCard shipment={shipment(1, { store_name: 'متجر النور' })} onTap={onTap} onAccept={() => {}} />,
-  );
+  renderCard(<ShipmentCard shipment={shipment(1, { store_name: 'متجر النور' })} onTap={onTap} onAccept={() => {}} />);
   const face = screen.getByTestId('shipment-card-1-face');
   expect(face.props.accessibilityRole).toBe('button');
   expect(face).toHaveTextContent(/متجر النور/);

@@ -42,12 +42,7 @@ export function AppCard({ style, ...rest }: CardProps) {
 
 type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
 
-function AppButton({
-  mode,
-  style,
-  contentStyle,
-  ...rest
-}: ButtonProps & { mode: 'contained' | 'outlined' | 'text' }) {
+function AppButton({ mode, style, contentStyle, ...rest }: ButtonProps & { mode: 'contained' | 'outlined' | 'text' }) {
   const { filledButton } = useAppTheme();
   return (
     <Button

@@ -20,7 +20,16 @@ export type ToggleRowProps = {
   testID?: string;
 };
 
-export function ToggleRow({ role, checked, disabled = false, onToggle, label, children, style, testID }: ToggleRowProps) {
+export function ToggleRow({
+  role,
+  checked,
+  disabled = false,
+  onToggle,
+  label,
+  children,
+  style,
+  testID,
+}: ToggleRowProps) {
   const toggle = () => {
     if (!disabled) onToggle(!checked);
   };

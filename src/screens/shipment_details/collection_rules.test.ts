@@ -58,7 +58,7 @@ test('the digits of Arabic keyboards and the Arabic decimal separator read as AS
   assert.equal(asciiDigits('١٬٠٠٠، شيكل'), '1٬000، شيكل');
 });
 
-test('an amount as typed: any keyboard\'s digits read, blanks dropped, the rest refused with a reason', () => {
+test("an amount as typed: any keyboard's digits read, blanks dropped, the rest refused with a reason", () => {
   const unreadable = 'أدخل المبلغ بالأرقام، مثل 12.50';
   const missing = 'أدخل المبلغ.';
   const cases: [typed: string, expected: { amount: number } | { error: string }][] = [
