@@ -95,9 +95,15 @@ describe('sign-in', () => {
     assert.equal(direction.documentDir, 'rtl');
     assert.equal(direction.rootDirection, 'rtl');
     // The top bar starts at the right: the tab title sits right, the menu button at the far left.
+    // (The heading spans the titles' column; its text starts at the column's right edge.)
     const title = await box(page.getByRole('heading', { name: 'الرئيسية' }));
+    const titleText = await page.getByRole('heading', { name: 'الرئيسية' }).evaluate((e) => {
+      const range = document.createRange();
+      range.selectNodeContents(e);
+      return range.getBoundingClientRect().x;
+    });
     const menu = await box(page.getByRole('button', { name: texts.menu, exact: true }));
-    assert.ok(title.x > phoneViewport.width / 2, `tab title at x=${title.x}`);
+    assert.ok(titleText > phoneViewport.width / 2, `tab title's text at x=${titleText}`);
     assert.ok(menu.x < phoneViewport.width / 4, `menu button at x=${menu.x}`);
     assert.ok(menu.x < title.x);
     await screenshot(page, 'home-offers-offline');

@@ -177,6 +177,8 @@ describe('following the controller', () => {
     expect(button('تم التسليم')).toBeDisabled();
     expect(button('تعذر التسليم')).toBeDisabled();
     expect(button('أنا في الطريق بالخطأ')).toBeDisabled();
+    // The page says the change is under way, beyond its greyed buttons.
+    expect(screen.getByTestId('details-progress')).toBeOnTheScreen();
     expect(button(stopSharing)).toBeEnabled();
     fireEvent.press(button(stopSharing));
     await waitFor(() => expect(button(startSharing)).toBeOnTheScreen());
@@ -184,6 +186,7 @@ describe('following the controller', () => {
     expect(h.controller.busy).toBe(true);
 
     await settle();
+    expect(screen.queryByTestId('details-progress')).toBeNull();
     expect(queryButton(startSharing)).toBeNull();
     expect(queryButton(stopSharing)).toBeNull();
     expect(screen.queryByText('تم التسليم')).toBeNull();

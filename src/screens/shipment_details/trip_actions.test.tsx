@@ -1,4 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { AppTheme } from '../../core/app_theme';
 import { actionJson, shipmentJson } from '../../services/testing/fixtures';
 import {
   actionRequests,
@@ -76,6 +78,21 @@ describe('status changes', () => {
     expect(screen.queryByText('سبب تعذر التسليم')).toBeNull();
     await settle();
     expect(actionRequests()).toHaveLength(0);
+  });
+
+  test("the dialog's field takes the theme's text field: white, radius 8, a 1-pixel light outline", async () => {
+    await openDetails(shipmentJson(201, 'heading_to_customer'));
+    fireEvent.press(button('تعذر التسليم'));
+    const { textField } = AppTheme.light;
+    const outline = StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
+    expect(outline).toMatchObject({
+      borderColor: textField.outlineColor,
+      borderRadius: textField.radius,
+      borderWidth: textField.borderWidth,
+    });
+    expect(StyleSheet.flatten(field().props.style).backgroundColor ?? outline.backgroundColor).toBe(
+      textField.background,
+    );
   });
 
   test('a reason with surrounding spaces is sent without them, and no pickup flag goes with "failed"', async () => {
