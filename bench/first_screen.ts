@@ -1,28 +1,45 @@
 // First screen of the web build in Debian's Chromium, each load in a fresh browser profile (empty
-// cache), with 100 ms added to every server answer (the dev server's latency fault):
-//   A. a cold load to the login screen (no stored session);
-//   B. a cold load with a stored session to the filled home shell.
-// Times are taken in the page (performance.now(), from the start of navigation) at the frame after
-// the screen's element first exists. Printed as ratios to their floors:
-//   - floor of A: the moment the last byte of the document and of the JavaScript bundle arrived;
-//     everything after it is the app's own start (parse, run, first render). The login screen needs
-//     no server answer, so the added latency is not on its path.
-//   - floor of B: three round trips (token check, the five loads in parallel, the push registration)
-//     plus the cold load A.
-// Also printed: the web bundle's size, raw and gzipped.
+// cache), beside a bare Expo app (Expo, react-native-web, react-native-paper with its MD3 theme, one
+// title and one button) built now in a temporary folder from the same node_modules, and measured in
+// the same run, its loads interleaved with the app's:
+//   0. the bare app's cold load to its button;
+//   A. the app's cold load to the login screen (no stored session);
+//   B. the app's cold load with a stored session to the filled home shell.
+// 100 ms is added to every server answer (the dev server's latency fault); the login screen needs
+// no answer, so it is not on A's path. Times are taken in the page (performance.now(), from the
+// start of navigation) at the frame after the screen's element first exists. Printed:
+//   - A as a ratio to the bare app's load;
+//   - B as a ratio to its floor: three round trips (token check, the five loads in parallel, the
+//     push registration) plus A;
+//   - the JavaScript of both web builds, raw and gzipped, the app's split into what the login
+//     screen loads and the rest;
+//   - the icon font in the web build and in the phone's export, and the phone's Hermes bundle.
 //
-//   npx tsx bench/first_screen.ts [runs=5]
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+//   npx tsx bench/first_screen.ts [runs=7]
+import { spawn } from 'node:child_process';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
-import { launchChromium, openAppPage, signIn, startAppServer, webBuildDir } from '../e2e/harness';
+import { startCourierServer } from '../server/server';
+import { launchChromium, openAppPage, projectRoot, signIn, startAppServer, webBuildDir } from '../e2e/harness';
 
-const runs = Number(process.argv[2] ?? 5);
+const runs = Number(process.argv[2] ?? 7);
 const latencyMs = 100;
 const roundTrips = 3;
+const buttonText = 'دخول آمن';
 
-/** Records, in the page, when the login screen and the shell first exist (at the next frame). */
+/** Records, in the page, when the login button (the app's or the bare one) and the shell first exist (at the next frame). */
 const screenMarks = `(() => {
   const marks = (window.__marks = {});
   const at = (name) => requestAnimationFrame(() => { marks[name] ??= performance.now(); });
@@ -30,13 +47,78 @@ const screenMarks = `(() => {
   const observer = new MutationObserver(() => {
     if (!seen.has('login')) {
       for (const el of document.querySelectorAll('[data-testid="button-text"]')) {
-        if (el.textContent === 'دخول آمن') { seen.add('login'); at('login'); break; }
+        if (el.textContent === ${JSON.stringify(buttonText)}) { seen.add('login'); at('login'); break; }
       }
     }
     if (!seen.has('shell') && document.querySelector('[data-testid="shell-subtitle"]') !== null) { seen.add('shell'); at('shell'); }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
+
+// ---------------------------------------------------------------- the bare app
+
+const bareApp = `import { registerRootComponent } from 'expo';
+import { View } from 'react-native';
+import { Button, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
+
+function App() {
+  return (
+    <PaperProvider theme={MD3LightTheme}>
+      <View style={{ flex: 1, justifyContent: 'center', padding: 24, gap: 16 }}>
+        <Text variant="headlineMedium">Sendaro Delivery</Text>
+        <Button mode="contained" onPress={() => {}}>${buttonText}</Button>
+      </View>
+    </PaperProvider>
+  );
+}
+
+registerRootComponent(App);
+`;
+
+function expoExport(cwd: string, platform: 'web' | 'android', outDir: string): Promise<void> {
+  const expo = join(projectRoot, 'node_modules', '.bin', 'expo');
+  return new Promise((resolveRun, rejectRun) => {
+    const child = spawn(expo, ['export', '--platform', platform, '--output-dir', outDir], {
+      cwd,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', rejectRun);
+    child.once('close', (code) =>
+      code === 0
+        ? resolveRun()
+        : rejectRun(new Error(`expo export in ${cwd} failed (${code}):\n${output.slice(-3000)}`)),
+    );
+  });
+}
+
+/** Builds the bare app's web export in `dir`, resolving every package from the app's node_modules. */
+async function buildBareApp(dir: string): Promise<string> {
+  symlinkSync(join(projectRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'bare-app', private: true, main: 'index.js' }));
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'Bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } } }),
+  );
+  writeFileSync(join(dir, 'index.js'), bareApp);
+  // Metro follows the link to the real folder, which lies outside this project: it must watch it.
+  writeFileSync(
+    join(dir, 'metro.config.js'),
+    `const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [require('node:fs').realpathSync(__dirname + '/node_modules')];
+module.exports = config;
+`,
+  );
+  const out = join(dir, 'dist');
+  await expoExport(dir, 'web', out);
+  return out;
+}
+
+// ---------------------------------------------------------------- loads
 
 interface Load {
   readonly screen: number;
@@ -74,15 +156,13 @@ async function coldLoad(
     await page.waitForFunction(
       (name) => (window as unknown as { __marks: Record<string, number> }).__marks[name] !== undefined,
       mark,
-      {
-        timeout: 30_000,
-      },
+      { timeout: 30_000 },
     );
     const timing = await page.evaluate((name) => {
       const marks = (window as unknown as { __marks: Record<string, number> }).__marks;
       const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) =>
-        r.name.endsWith('.js'),
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (r) => r.name.endsWith('.js') && r.startTime < navigation.domContentLoadedEventStart,
       );
       return {
         screen: marks[name],
@@ -100,83 +180,162 @@ function line(label: string, values: readonly number[]): string {
   return `${label}: median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
 }
 
+// ---------------------------------------------------------------- sizes
+
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+const size = (list: readonly string[]) => list.reduce((sum, f) => sum + statSync(f).size, 0);
+const gzipped = (list: readonly string[]) =>
+  list.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+
+/** The scripts index.html loads (the login screen's), and every other script of the build. */
+function webScripts(build: string): { initial: string[]; rest: string[] } {
+  const html = readFileSync(join(build, 'index.html'), 'utf8');
+  const named = new Set([...html.matchAll(/<script[^>]+src="\/([^"]+)"/g)].map((m) => join(build, m[1])));
+  const all = files(build).filter((f) => f.endsWith('.js'));
+  return { initial: all.filter((f) => named.has(f)), rest: all.filter((f) => !named.has(f)) };
+}
+
+function iconFonts(build: string): string[] {
+  return files(build).filter((f) => /MaterialCommunityIcons.*\.ttf$/.test(f));
+}
+
+type AndroidMetadata = { fileMetadata: { android: { bundle: string; assets: { path: string; ext: string }[] } } };
+
+/** The phone's export: the Hermes bundle and the fonts among its assets. */
+function androidSizes(dir: string): { hermes: number; fonts: number[] } {
+  const meta = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8')) as AndroidMetadata;
+  const { bundle, assets } = meta.fileMetadata.android;
+  return {
+    hermes: statSync(join(dir, bundle)).size,
+    fonts: assets.filter((a) => a.ext === 'ttf').map((a) => statSync(join(dir, a.path)).size),
+  };
+}
+
+// ---------------------------------------------------------------- the run
+
 async function main(): Promise<void> {
-  const build = await webBuildDir();
-  const app = await startAppServer();
-  const browser = await launchChromium();
+  const work = mkdtempSync(join(tmpdir(), 'sendaro-bench-first-'));
   try {
-    // The stored session exactly as the app writes it: sign in once, keep the profile's storage.
-    const first = await openAppPage(browser);
-    await first.page.goto(app.origin);
-    await signIn(first.page);
-    const stored = await first.context.storageState();
-    await first.context.close();
+    const bareDir = join(work, 'bare');
+    const androidDir = join(work, 'android');
+    mkdirSync(bareDir);
+    const [build, bareBuild] = await Promise.all([webBuildDir(), buildBareApp(bareDir)]);
+    await expoExport(projectRoot, 'android', androidDir);
 
-    app.server.faults.setLatency(latencyMs);
-    const apiCount = () => app.requests.filter((r) => r.path.startsWith('/api/')).length;
-    // One load of each to warm the machine (disk cache of the build, the server's statements).
-    await coldLoad(browser, app.origin, 'login', apiCount);
-    await coldLoad(browser, app.origin, 'shell', apiCount, stored);
+    const app = await startAppServer();
+    const bare = await startCourierServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', staticDir: bareBuild });
+    const browser = await launchChromium();
+    try {
+      // The stored session exactly as the app writes it: sign in once, keep the profile's storage.
+      const first = await openAppPage(browser);
+      await first.page.goto(app.origin);
+      await signIn(first.page);
+      const stored = await first.context.storageState();
+      await first.context.close();
 
-    const login: Load[] = [];
-    const shell: Load[] = [];
-    for (let i = 0; i < runs; i++) {
-      login.push(await coldLoad(browser, app.origin, 'login', apiCount));
-      shell.push(await coldLoad(browser, app.origin, 'shell', apiCount, stored));
+      app.server.faults.setLatency(latencyMs);
+      const apiCount = () => app.requests.filter((r) => r.path.startsWith('/api/')).length;
+      const none = () => 0;
+      // One load of each to warm the machine (disk cache of the builds, the server's statements).
+      await coldLoad(browser, bare.origin, 'login', none);
+      await coldLoad(browser, app.origin, 'login', apiCount);
+      await coldLoad(browser, app.origin, 'shell', apiCount, stored);
+
+      const bareLoads: Load[] = [];
+      const login: Load[] = [];
+      const shell: Load[] = [];
+      for (let i = 0; i < runs; i++) {
+        bareLoads.push(await coldLoad(browser, bare.origin, 'login', none));
+        login.push(await coldLoad(browser, app.origin, 'login', apiCount));
+        shell.push(await coldLoad(browser, app.origin, 'shell', apiCount, stored));
+      }
+
+      const zero = median(bareLoads.map((l) => l.screen));
+      const a = median(login.map((l) => l.screen));
+      const b = median(shell.map((l) => l.screen));
+      const bFloor = roundTrips * latencyMs + a;
+      console.log(`${runs} cold loads each, interleaved; ${latencyMs} ms added to every server answer`);
+      console.log(
+        line(
+          '0. bare Expo app, cold load to its button',
+          bareLoads.map((l) => l.screen),
+        ),
+      );
+      console.log(
+        line(
+          '   bundle run (end of DOMContentLoaded)',
+          bareLoads.map((l) => l.bundleRun),
+        ),
+      );
+      console.log(
+        line(
+          'A. cold load to the login screen',
+          login.map((l) => l.screen),
+        ),
+      );
+      console.log(
+        line(
+          '   document and bundle arrived',
+          login.map((l) => l.bytesArrived),
+        ),
+      );
+      console.log(
+        line(
+          '   bundle run (end of DOMContentLoaded)',
+          login.map((l) => l.bundleRun),
+        ),
+      );
+      console.log(
+        `   ratio to the bare app: ${(a / zero).toFixed(2)}; API requests before it: ${median(login.map((l) => l.apiRequests))}`,
+      );
+      console.log(
+        line(
+          'B. cold load with a stored session to the filled home shell',
+          shell.map((l) => l.screen),
+        ),
+      );
+      console.log(
+        `   ratio to its floor (${roundTrips} × ${latencyMs} ms + A = ${bFloor.toFixed(0)} ms): ${(b / bFloor).toFixed(2)}; ` +
+          `API requests before it: ${median(shell.map((l) => l.apiRequests))}`,
+      );
+    } finally {
+      await browser.close();
+      await app.close();
+      await bare.close();
     }
 
-    const a = median(login.map((l) => l.screen));
-    const aFloor = median(login.map((l) => l.bytesArrived));
-    const b = median(shell.map((l) => l.screen));
-    const bFloor = roundTrips * latencyMs + a;
-    console.log(`${runs} cold loads each, ${latencyMs} ms added to every server answer`);
+    const appJs = webScripts(build);
+    const bareJs = webScripts(bareBuild);
+    const appAll = [...appJs.initial, ...appJs.rest];
+    const bareAll = [...bareJs.initial, ...bareJs.rest];
     console.log(
-      line(
-        'A. cold load to the login screen',
-        login.map((l) => l.screen),
-      ),
+      `bare app's web JavaScript (${bareAll.length} file): ${kb(size(bareAll))} raw, ${kb(gzipped(bareAll))} gzip -9`,
     );
     console.log(
-      line(
-        '   document and bundle arrived',
-        login.map((l) => l.bytesArrived),
-      ),
+      `app's web JavaScript, loaded for the login screen (${appJs.initial.map((f) => relative(build, f)).join(', ')}): ` +
+        `${kb(size(appJs.initial))} raw, ${kb(gzipped(appJs.initial))} gzip -9; ratio to the bare app (gzip): ` +
+        `${(gzipped(appJs.initial) / gzipped(bareAll)).toFixed(2)}`,
     );
     console.log(
-      line(
-        '   bundle run (end of DOMContentLoaded)',
-        login.map((l) => l.bundleRun),
-      ),
+      `app's web JavaScript, all ${appAll.length} files: ${kb(size(appAll))} raw, ${kb(gzipped(appAll))} gzip -9; ` +
+        `ratio to the bare app (gzip): ${(gzipped(appAll) / gzipped(bareAll)).toFixed(2)}`,
+    );
+    const webFonts = iconFonts(build);
+    console.log(
+      `icon font in the web build: ${webFonts.map((f) => `${relative(build, f)} ${kb(statSync(f).size)}`).join(', ') || 'none'}` +
+        ` (the bare app's: ${iconFonts(bareBuild)
+          .map((f) => kb(statSync(f).size))
+          .join(', ')})`,
+    );
+    const android = androidSizes(androidDir);
+    console.log(
+      `phone export: Hermes bundle ${kb(android.hermes)}; icon font ${android.fonts.map(kb).join(', ') || 'none'}`,
     );
     console.log(
-      `   ratio to its floor (bytes arrived): ${(a / aFloor).toFixed(2)}; API requests before it: ${median(login.map((l) => l.apiRequests))}`,
-    );
-    console.log(
-      line(
-        'B. cold load with a stored session to the filled home shell',
-        shell.map((l) => l.screen),
-      ),
-    );
-    console.log(
-      `   ratio to its floor (${roundTrips} × ${latencyMs} ms + A = ${bFloor.toFixed(0)} ms): ${(b / bFloor).toFixed(2)}; ` +
-        `API requests before it: ${median(shell.map((l) => l.apiRequests))}`,
-    );
-
-    const bundle = files(build).filter((f) => f.endsWith('.js'));
-    const all = files(build);
-    const size = (list: readonly string[]) => list.reduce((sum, f) => sum + statSync(f).size, 0);
-    const gzipped = (list: readonly string[]) =>
-      list.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-    const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
-    console.log(
-      `web bundle (${bundle.map((f) => relative(build, f)).join(', ')}): ${kb(size(bundle))} raw, ${kb(gzipped(bundle))} gzip -9`,
-    );
-    console.log(
-      `whole web build (${all.length} files, fonts and images included): ${kb(size(all))} raw, ${kb(gzipped(all))} gzip -9`,
+      `whole web build (${files(build).length} files, fonts and images included): ${kb(size(files(build)))} raw, ${kb(gzipped(files(build)))} gzip -9`,
     );
   } finally {
-    await browser.close();
-    await app.close();
+    rmSync(work, { recursive: true, force: true });
   }
 }
 
