@@ -7,6 +7,7 @@ export default tseslint.config(
       'node_modules/**',
       'dist/**',
       '.expo/**',
+      'generated/**',
       'android/**',
       'ios/**',
       'artifacts/**',

@@ -6,6 +6,11 @@ const common = {
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
+  // The icon family the app is built with: cut to the icons the code names (scripts/icon_subset.js).
+  moduleNameMapper: {
+    '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
+      '<rootDir>/generated/icon-subset/MaterialCommunityIcons.js',
+  },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|@material/material-color-utilities)',
   ],
@@ -17,6 +22,8 @@ module.exports = {
   // shared): a screen test is slow under load, not wrong, so its limit is generous; a test that
   // truly hangs still fails.
   testTimeout: 30_000,
+  // Makes the icon subset the screens draw with, as the bundler does.
+  globalSetup: '<rootDir>/jest.global_setup.js',
   projects: [
     {
       ...common,
