@@ -27,5 +27,11 @@ module.exports = function babelConfig(api) {
       plugins: [require.resolve('./scripts/paper_web_rtl.js')],
     });
   }
-  return { presets: ['babel-preset-expo'], overrides };
+  // Paper's own rewrite of `import { Button } from 'react-native-paper'` into imports of the
+  // components' modules: its index pulls in every component, which Metro bundles whole.
+  const plugins = [require.resolve('react-native-paper/babel')];
+  // Metro splits the bundle at `import()`; jest runs modules as CommonJS without Node's module
+  // loader, so in tests (jest runs this config with a Metro caller) `import()` becomes a deferred require.
+  if (api.env('test')) plugins.push(require.resolve('babel-plugin-dynamic-import-node'));
+  return { presets: ['babel-preset-expo'], plugins, overrides };
 };

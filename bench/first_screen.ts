@@ -161,8 +161,12 @@ async function coldLoad(
     const timing = await page.evaluate((name) => {
       const marks = (window as unknown as { __marks: Record<string, number> }).__marks;
       const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-        (r) => r.name.endsWith('.js') && r.startTime < navigation.domContentLoadedEventStart,
+      // The scripts of the page itself, not those it loads later (the signed-in pages).
+      const own = new Set(
+        [...document.querySelectorAll('script[defer][src]')].map((e) => (e as HTMLScriptElement).src),
+      );
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) =>
+        own.has(r.name),
       );
       return {
         screen: marks[name],

@@ -7,6 +7,7 @@ import Constants from 'expo-constants';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { forceRightToLeft } from './ui/rtl';
+import { createSignedInPagesLoader } from './app/signed_in_pages_loader';
 import { startApp, type AppComposition } from './app_start';
 import { courierServerSettings, type CourierServerSettings } from './core/config';
 import { createDevicePlatform, type DevicePlatform } from './platform/device';
@@ -86,9 +87,16 @@ export function main(deps: MainDeps = {}): Promise<void> {
 
   const server = deps.server ?? builtServerSettings();
   const platform = deps.platform ?? createDevicePlatform();
-  const renderRoot = deps.renderRoot ?? renderAppRoot;
+  const signedInPages = createSignedInPagesLoader();
+  const renderRoot =
+    deps.renderRoot ??
+    ((controller, composition, settings) => renderAppRoot(controller, composition, settings, signedInPages));
   // 2. to 9.: portrait lock, the services, the restore, then the app's root.
   return startApp(platform, (controller, composition) => slot.show(renderRoot(controller, composition, server)), {
     baseUrl: server.baseUrl,
+    onStep: (step) => {
+      // A restored session opens on the home shell: its pages load while the restore waits on the network.
+      if (step === 'restoreSession') signedInPages.load().catch(() => {});
+    },
   }).then(() => undefined);
 }

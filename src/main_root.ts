@@ -2,6 +2,7 @@
 // controller. The update checker gets an HTTP client of its own, apart from the courier client's.
 import { createElement, type ReactElement } from 'react';
 
+import type { SignedInPagesLoader } from './app/signed_in_pages_loader';
 import { ToviraDeliveryApp } from './app/tovira_delivery_app';
 import type { AppComposition } from './app_start';
 import type { CourierServerSettings } from './core/config';
@@ -12,10 +13,12 @@ export function renderAppRoot(
   controller: AppController,
   composition: AppComposition,
   server: CourierServerSettings,
+  signedInPages?: SignedInPagesLoader,
 ): ReactElement {
   const { platform } = composition;
   return createElement(ToviraDeliveryApp, {
     controller,
+    signedInPages,
     updateService: new AppUpdateService(platform.createHttpClient(), server.courierServerOrigin),
     updateChannel: platform.updateChannel,
     packageInfo: platform.packageInfo,

@@ -5,7 +5,9 @@ import { detailsTexts } from '../screens/shipment_details/texts';
 import { startScreenHarness } from '../screens/testing/screen_harness';
 import type { Harness } from '../services/testing/controller_harness';
 import { courierFixtures, shipmentJson } from '../services/testing/fixtures';
+import { createSignedInPagesLoader } from './signed_in_pages_loader';
 import { manifestRoute, renderApp } from './testing/app_harness';
+import { pagesRetryMs } from './tovira_delivery_app';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 jest.setTimeout(20_000);
@@ -202,4 +204,18 @@ test('a page that fails to draw shows the failure page, whose way back returns t
   expect(screen.queryByText('حدث خطأ ما')).toBeNull();
   expect(screen.queryByTestId('shipment-details')).toBeNull();
   expect(h.controller.courier).not.toBeNull();
+});
+
+test('signed-in pages that could not be loaded are asked for again until they come, then the shell shows', async () => {
+  await h.signIn();
+  let imports = 0;
+  const pages = createSignedInPagesLoader(async () => {
+    imports += 1;
+    if (imports === 1) throw new Error('the chunk is not reachable');
+    return import('./signed_in_pages');
+  });
+  renderApp(h, { signedInPages: pages });
+  expect(screen.getByTestId('pages-loading')).toBeOnTheScreen();
+  expect(await screen.findByTestId('shell-subtitle', {}, { timeout: pagesRetryMs + 3000 })).toBeOnTheScreen();
+  expect(imports).toBe(2);
 });

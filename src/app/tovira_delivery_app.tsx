@@ -1,56 +1,47 @@
-// The root of the user interface: theme, right-to-left layout, the native stack with the login
-// screen or the home shell and the pages over it, the snack-bar host, the page shown when a page
-// fails to draw, the update check that starts after the first frame, and what the device tells of
-// its network (the offline banner, and one reload when the network is back).
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+// The root of the user interface: theme, right-to-left layout, the login screen or the pages of a
+// signed-in courier (the native stack with the home shell, loaded apart: signed_in_pages_loader.ts),
+// the snack-bar host, the page shown when a page fails to draw, the update check that starts after
+// the first frame, and what the device tells of its network (the offline banner, and one reload
+// when the network is back).
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 import { AppTheme } from '../core/app_theme';
 import type { DateTime } from '../core/date_time';
-import type { Shipment } from '../models/shipment';
 import type { Connectivity } from '../platform/connectivity';
 import type { LinkOpener } from '../platform/link_opener';
 import type { PackageInfoSource } from '../platform/package_info';
 import { PlatformError, openUrlMethod, type UpdateChannel } from '../platform/update_channel';
 import type { AppController } from '../services/app_controller';
 import { installedBuildFrom, type AppUpdateInfo } from '../services/app_update_service';
-import { HomeShell, type ShellNavigation } from '../screens/home_shell';
 import { LoginScreen } from '../screens/login_screen';
-import { ProfileScreen } from '../screens/profile_screen';
-import { ShipmentDetailsScreen } from '../screens/shipment_details/shipment_details_screen';
-import { detailsTexts, shipmentDetailsTitle } from '../screens/shipment_details/texts';
-import { WalletScreen } from '../screens/wallet_screen';
-import { OfflineBanner } from '../widgets/offline_banner';
 import { FilledButton, TextButton } from '../widgets/themed';
-import { directional } from '../ui/app_icon';
 import { useAppTheme } from '../ui/app_theme_context';
 import { OnlineProvider } from '../ui/connection';
 import { useEscapeKey } from '../ui/escape_key';
-import { iconButtonTarget } from '../ui/touch_target';
-import { navigationThemeFrom } from '../ui/paper_theme';
 import { AppProviders } from '../ui/providers';
-import { RenderFailureBoundary } from './render_failure_boundary';
-import type { RootStackParamList } from './routes';
 import { forceRightToLeft } from '../ui/rtl';
 import { ServerTimeProvider } from '../ui/server_time';
+import { RenderFailureBoundary } from './render_failure_boundary';
+import {
+  createSignedInPagesLoader,
+  type SignedInPagesComponent,
+  type SignedInPagesLoader,
+} from './signed_in_pages_loader';
 import { useSnackbar } from '../ui/snackbar';
 import { useController } from '../ui/use_controller';
 
-export const appTitle = 'Sendaro Delivery';
-
 export const rootTexts = {
-  profile: 'حسابي',
-  wallet: 'المحفظة',
   updateTitle: 'يتوفر تحديث جديد',
   later: 'لاحقاً',
   updateNow: 'تحديث الآن',
   openFailed: 'تعذر فتح رابط التحديث. حاول مرة أخرى.',
-  back: 'رجوع',
 } as const;
 
 export const openFailedSnackMs = 4000;
+
+/** Pause before another try when the signed-in pages could not be loaded (the web build, offline). */
+export const pagesRetryMs = 2000;
 
 /** What the root needs of the update checker (AppUpdateService). */
 export interface UpdateChecker {
@@ -67,14 +58,14 @@ export type ToviraDeliveryAppProps = {
   connectivity: Connectivity;
   /** The present time by the server's clock, for the offer countdowns. */
   serverTime: () => DateTime;
+  /** Start-up's loader of the signed-in pages; one of the root's own unless given. */
+  signedInPages?: SignedInPagesLoader;
 };
 
 /** The dialog's text: version and release notes, trimmed so empty notes leave no trailing space. */
 export function updateDialogText(info: AppUpdateInfo): string {
   return `الإصدار ${info.version} جاهز. ${info.releaseNotes}`.trim();
 }
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function ToviraDeliveryApp(props: ToviraDeliveryAppProps) {
   // Right to left before anything of ours is drawn (idempotent; start-up may have done it already).
@@ -93,7 +84,7 @@ export function ToviraDeliveryApp(props: ToviraDeliveryAppProps) {
       <ServerTimeProvider value={props.serverTime}>
         <OnlineProvider value={online}>
           <RenderFailureBoundary>
-            <RootNavigator {...props} />
+            <RootContent {...props} />
           </RenderFailureBoundary>
         </OnlineProvider>
       </ServerTimeProvider>
@@ -125,16 +116,21 @@ function useConnectivity(connectivity: Connectivity, controller: AppController):
 
 type PendingUpdate = { info: AppUpdateInfo; forced: boolean };
 
-function RootNavigator({ controller, updateService, updateChannel, packageInfo, linkOpener }: ToviraDeliveryAppProps) {
+function RootContent({
+  controller,
+  updateService,
+  updateChannel,
+  packageInfo,
+  linkOpener,
+  signedInPages,
+}: ToviraDeliveryAppProps) {
   const appTheme = useAppTheme();
   const snackbar = useSnackbar();
   const [update, setUpdate] = useState<PendingUpdate | null>(null);
   const mounted = useRef(true);
-
-  // Shipments handed to details pages, by a key kept in the route's params: the records hold
-  // maps and dates, which do not belong in navigation state.
-  const openedShipments = useRef(new Map<number, Shipment>());
-  const nextShipmentKey = useRef(0);
+  const [pagesLoader] = useState(() => signedInPages ?? createSignedInPagesLoader());
+  const signedIn = controller.courier !== null;
+  const SignedInPages = useSignedInPages(pagesLoader, signedIn);
 
   const _openUpdate = useCallback(
     async (link: string): Promise<void> => {
@@ -158,77 +154,30 @@ function RootNavigator({ controller, updateService, updateChannel, packageInfo, 
 
   useEffect(() => {
     mounted.current = true;
-    // After the first frame, so a slow manifest never delays the first screen.
+    // After the first frame, so a slow manifest never delays the first screen; the signed-in
+    // pages too, so they are there by the time the courier has typed the password.
     const frame = requestAnimationFrame(() => {
       _checkForUpdate().catch(() => {});
+      pagesLoader.load().catch(() => {});
     });
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
     };
     // The check's inputs (the package info and the update service) are the root's props, which
-    // never change: this runs once per run of the root.
-  }, [_checkForUpdate]);
-
-  const signedIn = controller.courier !== null;
-  const navigationTheme = useMemo(() => navigationThemeFrom(appTheme), [appTheme]);
+    // never change, and so is the loader: this runs once per run of the root.
+  }, [_checkForUpdate, pagesLoader]);
 
   return (
     <View style={styles.fill}>
-      <NavigationContainer theme={navigationTheme} direction="rtl" documentTitle={{ formatter: () => appTitle }}>
-        <Stack.Navigator
-          screenOptions={({ navigation }) => ({
-            contentStyle: { backgroundColor: appTheme.pageBackground },
-            header: ({ options }) => <PageHeader title={options.title ?? ''} onBack={() => navigation.goBack()} />,
-          })}
-        >
-          {!signedIn ? (
-            <Stack.Screen name="Login" options={{ headerShown: false, title: appTitle }}>
-              {() => <LoginScreen controller={controller} />}
-            </Stack.Screen>
-          ) : (
-            <>
-              <Stack.Screen name="Home" options={{ headerShown: false, title: appTitle }}>
-                {({ navigation }) => (
-                  <HomeShell
-                    controller={controller}
-                    navigation={shellNavigation(navigation, openedShipments.current, nextShipmentKey)}
-                  />
-                )}
-              </Stack.Screen>
-              <Stack.Screen name="Profile" options={{ title: rootTexts.profile }}>
-                {() => (
-                  <SignedInPage controller={controller}>
-                    <ProfileScreen controller={controller} />
-                  </SignedInPage>
-                )}
-              </Stack.Screen>
-              <Stack.Screen name="Wallet" options={{ title: rootTexts.wallet }}>
-                {() => (
-                  <SignedInPage controller={controller}>
-                    <WalletScreen controller={controller} />
-                  </SignedInPage>
-                )}
-              </Stack.Screen>
-              <Stack.Screen
-                name="ShipmentDetails"
-                options={({ route }) => ({
-                  title: detailsTitle(openedShipments.current.get(route.params.key) ?? null),
-                })}
-              >
-                {(screenProps) => (
-                  <DetailsPage
-                    {...screenProps}
-                    controller={controller}
-                    opened={openedShipments.current}
-                    linkOpener={linkOpener}
-                  />
-                )}
-              </Stack.Screen>
-            </>
-          )}
-        </Stack.Navigator>
-      </NavigationContainer>
+      {!signedIn ? (
+        <LoginScreen controller={controller} />
+      ) : SignedInPages !== null ? (
+        <SignedInPages controller={controller} linkOpener={linkOpener} />
+      ) : (
+        // The pages are still on their way (at most a moment, unless the web build is offline).
+        <View style={[styles.fill, { backgroundColor: appTheme.pageBackground }]} testID="pages-loading" />
+      )}
 
       {update !== null ? (
         <UpdateDialog
@@ -243,80 +192,32 @@ function RootNavigator({ controller, updateService, updateChannel, packageInfo, 
   );
 }
 
-/** The first title of a details page, before its screen sets the newest copy's own. */
-function detailsTitle(shipment: Shipment | null): string {
-  return shipment === null ? detailsTexts.titleNoOrder : shipmentDetailsTitle(shipment);
-}
-
 /**
- * The top bar of a page over the shell: back control at the start, then the title; the offline
- * banner under it. The back control is the app's own icon button (Paper's draws its arrow as an
- * unnamed image in the browser): an arrow that points back in right-to-left reading, named in
- * Arabic, 48 dp.
+ * The signed-in pages' component once loaded; null until then. While they are wanted and not
+ * there it loads them, and after a failed load tries again every `pagesRetryMs`.
  */
-function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
-  const { topBar } = useAppTheme();
-  return (
-    <>
-      <Appbar.Header style={{ backgroundColor: topBar.background }} elevated={topBar.elevation > 0}>
-        <Appbar.Action
-          icon={directional('arrow-left')}
-          onPress={onBack}
-          color={topBar.foreground}
-          accessibilityLabel={rootTexts.back}
-          style={iconButtonTarget}
-          testID="page-back"
-        />
-        <Appbar.Content title={title} color={topBar.foreground} />
-      </Appbar.Header>
-      <OfflineBanner />
-    </>
-  );
-}
-
-function shellNavigation(
-  navigation: NativeStackScreenProps<RootStackParamList, 'Home'>['navigation'],
-  opened: Map<number, Shipment>,
-  nextKey: { current: number },
-): ShellNavigation {
-  return {
-    openProfile: () => navigation.navigate('Profile'),
-    openWallet: () => navigation.navigate('Wallet'),
-    openShipment: (shipment, isOffer) => {
-      nextKey.current += 1;
-      opened.set(nextKey.current, shipment);
-      navigation.push('ShipmentDetails', { key: nextKey.current, isOffer });
-    },
-  };
-}
-
-/** A page over the shell is never drawn without a courier (the root is closing it by then). */
-function SignedInPage({ controller, children }: { controller: AppController; children: ReactNode }) {
-  useController(controller);
-  if (controller.courier === null) return null;
-  return <>{children}</>;
-}
-
-function DetailsPage({
-  route,
-  controller,
-  opened,
-  linkOpener,
-}: NativeStackScreenProps<RootStackParamList, 'ShipmentDetails'> & {
-  controller: AppController;
-  opened: Map<number, Shipment>;
-  linkOpener: LinkOpener;
-}) {
-  const { key, isOffer } = route.params;
-  const shipment = opened.get(key) ?? null;
-  // The entry goes with its page.
-  useEffect(() => () => void opened.delete(key), [opened, key]);
-  if (shipment === null) return null;
-  return (
-    <SignedInPage controller={controller}>
-      <ShipmentDetailsScreen controller={controller} shipment={shipment} isOffer={isOffer} linkOpener={linkOpener} />
-    </SignedInPage>
-  );
+function useSignedInPages(loader: SignedInPagesLoader, wanted: boolean): SignedInPagesComponent | null {
+  const [pages, setPages] = useState(() => loader.loaded);
+  const [attempt, setAttempt] = useState(0);
+  const missing = wanted && pages === null;
+  useEffect(() => {
+    if (!missing) return;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    loader.load().then(
+      (component) => {
+        if (live) setPages(() => component);
+      },
+      () => {
+        if (live) retry = setTimeout(() => setAttempt((n) => n + 1), pagesRetryMs);
+      },
+    );
+    return () => {
+      live = false;
+      clearTimeout(retry);
+    };
+  }, [loader, missing, attempt]);
+  return pages ?? loader.loaded;
 }
 
 function UpdateDialog({

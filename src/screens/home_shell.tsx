@@ -157,7 +157,15 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
   const theme = useTheme();
   const appTheme = useAppTheme();
   const snackbar = useSnackbar();
-  const [index, setIndex] = useState(0);
+  const [index, setSelectedIndex] = useState(0);
+  // The hidden tabs join on the frame after the shell's first, which then shows the selected one
+  // without waiting for the other two; or at the first change of tab, if that comes sooner.
+  const [hiddenTabsJoined, setHiddenTabsJoined] = useState(false);
+  useEffect(() => afterFirstFrame(() => setHiddenTabsJoined(true)), []);
+  const setIndex = useCallback((next: number) => {
+    setHiddenTabsJoined(true);
+    setSelectedIndex(next);
+  }, []);
   const [menuOpen, setMenuOpen] = useState(false);
   // Paper's menu, drawn closed, runs a closing animation that ends by hiding it; a menu opened
   // before that animation ends would close again. So the menu exists only from its first opening.
@@ -324,11 +332,15 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
       <OfflineBanner />
 
       <View style={styles.fill}>
-        {contents.map((content, i) => (
-          <TabPanel key={shellTabs[i].key} selected={i === index} testID={`tab-${i}`}>
-            {content}
-          </TabPanel>
-        ))}
+        {contents.map((content, i) => {
+          const selected = i === index;
+          if (!selected && !hiddenTabsJoined) return null;
+          return (
+            <TabPanel key={shellTabs[i].key} selected={selected} testID={`tab-${i}`}>
+              {content}
+            </TabPanel>
+          );
+        })}
         {busy ? (
           <ProgressLine
             color={theme.colors.primary}
@@ -346,6 +358,19 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
       />
     </View>
   );
+}
+
+/** Runs `action` once a frame has been drawn after this call; gives the cancelling function. */
+function afterFirstFrame(action: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The frame callback runs before that frame is drawn; the timer, after it.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(action, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 const styles = StyleSheet.create({

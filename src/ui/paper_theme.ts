@@ -1,7 +1,9 @@
 // Maps the app's theme data onto react-native-paper's MD3 theme and React Navigation's theme.
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { Platform } from 'react-native';
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is Paper's MD3 light theme; unlike the name MD3LightTheme, its import is one that
+// Paper's import rewrite (babel.config.js) turns into an import of its own module.
+import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { AppThemeData } from '../core/app_theme';
 
 /**

@@ -9,13 +9,19 @@ import { FakeUpdateChannel } from '../../platform/testing/update_channel';
 import { AppUpdateService } from '../../services/app_update_service';
 import type { Harness } from '../../services/testing/controller_harness';
 import { nodeFetch } from '../../screens/testing/screen_harness';
+import type { SignedInPagesLoader } from '../signed_in_pages_loader';
 import { ToviraDeliveryApp } from '../tovira_delivery_app';
 
 export const manifestRoute = '//downloads/delivery-app.json';
 
 export function renderApp(
   h: Harness,
-  options: { channel?: FakeUpdateChannel; links?: FakeLinkOpener; connectivity?: FakeConnectivity } = {},
+  options: {
+    channel?: FakeUpdateChannel;
+    links?: FakeLinkOpener;
+    connectivity?: FakeConnectivity;
+    signedInPages?: SignedInPagesLoader;
+  } = {},
 ) {
   const channel = options.channel ?? new FakeUpdateChannel();
   const links = options.links ?? new FakeLinkOpener();
@@ -30,6 +36,7 @@ export function renderApp(
       linkOpener={links}
       connectivity={connectivity}
       serverTime={DateTime.now}
+      signedInPages={options.signedInPages}
     />,
   );
   return { ...view, channel, links, connectivity };
