@@ -1,9 +1,11 @@
-// The Expo preset everywhere, with two additions:
+// The Expo preset everywhere, with these additions:
 // - TypeScript is stripped first by our own pass with `allowDeclareFields` (TypeScript's own
 //   semantics for `declare` class fields); the preset's Flow pass, which also sees .ts files,
 //   otherwise rejects such fields.
 // - For the web bundle only, Paper's physical left/right styles are rewritten so that it lays out
 //   right to left as it does on an RTL phone (see scripts/paper_web_rtl.js).
+// - Paper's own import rewrite, so that only the components the app uses are bundled; and in
+//   tests a plain deferred require for `import()` (below).
 // Metro also loads this config without a file name (for its cache key), and Babel refuses a
 // RegExp `test` then; a function test simply does not match.
 const named = (pattern) => (filename) => typeof filename === 'string' && pattern.test(filename);
