@@ -1,5 +1,7 @@
 // The whole app root over the real controller and the scripted loopback server, for screen tests:
-// the update check asks the same server for its manifest (none unless a test scripts one).
+// the update check asks the same server for its manifest (none unless a test scripts one). The
+// signed-in pages are at hand from the first frame, as on a phone that restored a session (start-up
+// loads them during the restore), unless a test gives a loader of its own.
 import { render } from '@testing-library/react-native';
 import { DateTime } from '../../core/date_time';
 import { FetchHttpClient } from '../../platform/http_client';
@@ -9,10 +11,13 @@ import { FakeUpdateChannel } from '../../platform/testing/update_channel';
 import { AppUpdateService } from '../../services/app_update_service';
 import type { Harness } from '../../services/testing/controller_harness';
 import { nodeFetch } from '../../screens/testing/screen_harness';
+import { SignedInPages } from '../signed_in_pages';
 import type { SignedInPagesLoader } from '../signed_in_pages_loader';
 import { ToviraDeliveryApp } from '../tovira_delivery_app';
 
 export const manifestRoute = '//downloads/delivery-app.json';
+
+const loadedPages: SignedInPagesLoader = { loaded: SignedInPages, load: () => Promise.resolve(SignedInPages) };
 
 export function renderApp(
   h: Harness,
@@ -36,7 +41,7 @@ export function renderApp(
       linkOpener={links}
       connectivity={connectivity}
       serverTime={DateTime.now}
-      signedInPages={options.signedInPages}
+      signedInPages={options.signedInPages ?? loadedPages}
     />,
   );
   return { ...view, channel, links, connectivity };
