@@ -31,6 +31,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
+import { originVariable } from '../scripts/build_settings';
 import { startCourierServer } from '../server/server';
 import { launchChromium, openAppPage, projectRoot, signIn, startAppServer, webBuildDir } from '../e2e/harness';
 
@@ -75,12 +76,16 @@ function App() {
 registerRootComponent(App);
 `;
 
+/** The phone's export is a release build, which must name a courier server; its size does not depend on which. */
+const phoneBuildOrigin = 'https://couriers.example.com';
+
 function expoExport(cwd: string, platform: 'web' | 'android', outDir: string): Promise<void> {
   const expo = join(projectRoot, 'node_modules', '.bin', 'expo');
+  const origin = platform === 'android' ? { [originVariable]: phoneBuildOrigin } : {};
   return new Promise((resolveRun, rejectRun) => {
     const child = spawn(expo, ['export', '--platform', platform, '--output-dir', outDir], {
       cwd,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...origin },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
