@@ -213,6 +213,9 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
   };
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    // The Date header tells the server's own clock (the one its deadlines come from), which the
+    // app reads as the server's time; Node's own would give the machine's even when `now` differs.
+    response.setHeader('Date', now().toUTCString());
     const method = (request.method ?? 'GET').toUpperCase();
     let path: string;
     try {

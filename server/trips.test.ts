@@ -456,3 +456,10 @@ describe('wallet and notifications', () => {
     assert.equal((await client.call('PATCH', '/notifications/99999/read', { token })).status, 404);
   });
 });
+
+test("answers carry the server's own clock in their Date header, the clock its deadlines come from", async () => {
+  clock = new Date('2026-03-02T17:45:30.000Z');
+  const answer = await client.call('GET', '/offers', { token });
+  assert.equal(answer.status, 200);
+  assert.equal(answer.headers.get('date'), 'Mon, 02 Mar 2026 17:45:30 GMT');
+});
