@@ -38,10 +38,11 @@ type FieldErrors = { email: string | null; password: string | null };
 /**
  * A field's leading icon: decoration, which Paper still draws as an icon button. Kept out of the
  * Tab order and from screen readers (the field's label says what it is); a tap still focuses the
- * field. An element, not a component: Paper recognises its adornments by their type.
+ * field. An element, not a component: Paper recognises its adornments by their type. The browser's
+ * pressable reads only `tabIndex` for the Tab order (it ignores `focusable`), so both are given.
  */
 function fieldIcon(icon: string) {
-  return <TextInput.Icon icon={icon} focusable={false} accessibilityRole="none" {...decorative} />;
+  return <TextInput.Icon icon={icon} focusable={false} tabIndex={-1} accessibilityRole="none" {...decorative} />;
 }
 
 export function LoginScreen({ controller }: { controller: AppController }) {
