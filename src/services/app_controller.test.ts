@@ -396,12 +396,42 @@ describe('logout', () => {
   });
 
   test('the phone refusing to delete the stored session: never a signed-out screen over a stored token', async () => {
-    type Plan = { name: string; fail: { key?: string }[]; serverDown?: boolean; signedOut: boolean };
+    type Plan = {
+      name: string;
+      fail: { key?: string }[];
+      serverDown?: boolean;
+      signedOut: boolean;
+      /** Whether the storage failure reaches the caller. */
+      reported: boolean;
+    };
     const plans: Plan[] = [
-      { name: 'refused once: asked again, signed out', fail: [{}], signedOut: true },
-      { name: 'expiry refused once: asked again, signed out', fail: [{ key: expiryKey }], signedOut: true },
-      { name: 'refused twice: still signed in, the failure reported', fail: [{}, {}], signedOut: false },
-      { name: 'refused twice with the server down', fail: [{}, {}], serverDown: true, signedOut: false },
+      { name: 'refused once: asked again, signed out', fail: [{}], signedOut: true, reported: false },
+      {
+        name: 'expiry refused once: asked again, signed out',
+        fail: [{ key: expiryKey }],
+        signedOut: true,
+        reported: false,
+      },
+      {
+        // The token went at the first try: what is left opens no session at the next start.
+        name: 'expiry refused twice: the token is gone, so signed out, the failure reported',
+        fail: [{ key: expiryKey }, { key: expiryKey }],
+        signedOut: true,
+        reported: true,
+      },
+      {
+        name: 'refused twice: still signed in, the failure reported',
+        fail: [{}, {}],
+        signedOut: false,
+        reported: true,
+      },
+      {
+        name: 'refused twice with the server down',
+        fail: [{}, {}],
+        serverDown: true,
+        signedOut: false,
+        reported: true,
+      },
     ];
     for (const plan of plans) {
       await h.close();
@@ -422,11 +452,12 @@ describe('logout', () => {
       assert.equal(seen.count, 1, plan.name);
       // Sharing ends whatever becomes of the session.
       assert.equal(h.location.live.length, 0, plan.name);
+      if (plan.reported) assert.match(String(outcome), /secure storage delete failed/, plan.name);
+      else assert.equal(outcome, null, plan.name);
       if (plan.signedOut) {
-        assert.equal(outcome, null, plan.name);
-        assert.equal(h.storage.snapshot().size, 0, plan.name);
+        if (!plan.reported) assert.equal(h.storage.snapshot().size, 0, plan.name);
+        assert.equal(h.controller.shipments.length, 0, `${plan.name}: the lists go with the courier`);
       } else {
-        assert.match(String(outcome), /secure storage delete failed/, plan.name);
         assert.equal(h.controller.shipments.length, 2, `${plan.name}: the lists stay with the courier`);
       }
     }

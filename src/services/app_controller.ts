@@ -213,7 +213,7 @@ export class AppController {
   /**
    * Stops sharing, removes the push registration and tells the server; then, whatever failed,
    * deletes the stored session, empties the state and notifies once. A failure of the first three
-   * steps reaches the caller only after that. When the phone will not delete the stored session
+   * steps reaches the caller only after that. When the phone will not delete the stored token
    * (asked twice), the courier stays signed in on screen and the storage failure reaches the
    * caller: a login screen over a stored session would sign the same courier in again at the next
    * start, on a phone that may have passed to the next shift.
@@ -231,9 +231,14 @@ export class AppController {
     try {
       await this._clearStoredSession();
     } catch (storageFailure) {
-      // Sharing has stopped and the push registration may be gone: the screens redraw for that.
-      this.notifyListeners();
-      throw storageFailure;
+      // The token goes first: once it is gone, an expiry left behind opens no session, and the
+      // courier is signed out like after any other failure of the storage.
+      if (await this._tokenMayBeStored()) {
+        // Sharing has stopped and the push registration may be gone: the screens redraw for that.
+        this.notifyListeners();
+        throw storageFailure;
+      }
+      failure ??= { error: storageFailure };
     }
     this._resetState();
     this.notifyListeners();
@@ -469,6 +474,15 @@ export class AppController {
       await this.sessionStore.clear();
     } catch {
       await this.sessionStore.clear();
+    }
+  }
+
+  /** False only when the storage answers that no token is stored; a storage that fails may hold one. */
+  private async _tokenMayBeStored(): Promise<boolean> {
+    try {
+      return (await this.sessionStore.readToken()) !== null;
+    } catch {
+      return true;
     }
   }
 
