@@ -71,6 +71,9 @@ test.each([
     act(() => connectivity.set(online));
     await settle(60);
   }
+  const expected = before.map((n) => n + count);
+  // The reloads' requests arrive when they arrive on a loaded machine; then no more follow.
+  await waitFor(() => expect(reloads()).toEqual(expected));
   await settle();
-  expect(reloads()).toEqual(before.map((n) => n + count));
+  expect(reloads()).toEqual(expected);
 });

@@ -121,7 +121,7 @@ test.each([
     fireEvent.changeText(passwordField(), 'pw');
     fireEvent.press(submitButton());
     await waitFor(() => expect(submitButton()).toBeDisabled());
-    await waitFor(() => expect(submitButton()).toBeEnabled(), { timeout: 5000 });
+    await waitFor(() => expect(submitButton()).toBeEnabled());
     // Time for a rejection nobody handles to surface (jest fails the test when one does).
     await act(async () => {
       await new Promise((r) => setTimeout(r, 100));

@@ -128,7 +128,7 @@ test('an acceptance that times out shows nothing, brings the buttons back and le
   h.server.on('POST', '/offers/101/accept', { hang: true });
   fireEvent.press(acceptButtons()[0]);
   await waitFor(() => expect(acceptButtons()).toHaveLength(0));
-  await waitFor(() => expect(acceptButtons()).toHaveLength(1), { timeout: 5000 });
+  await waitFor(() => expect(acceptButtons()).toHaveLength(1));
   // Time for a rejection nobody handles to surface (jest fails the test when one does).
   await act(async () => {
     await new Promise((r) => setTimeout(r, 100));

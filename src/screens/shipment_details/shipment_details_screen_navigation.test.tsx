@@ -61,7 +61,7 @@ test('leaving the page before the acceptance ends: no snack bar, and the shell s
   fireEvent.press(acceptButton());
   await waitFor(() => expect(h.controller.busy).toBe(true));
   fireEvent.press(screen.getByLabelText('رجوع'));
-  await waitFor(() => expect(h.controller.busy).toBe(false), { timeout: 2000 });
+  await waitFor(() => expect(h.controller.busy).toBe(false));
   await pause(50);
   expect(screen.queryByText(acceptedText)).toBeNull();
   expect(screen.queryByTestId('shipment-details')).toBeNull();

@@ -1,7 +1,7 @@
 // What the card shows and the details page now shows too: the customer's name, the status badge
 // and, for an offer, the countdown, running on the server's clock as the root provides it.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 import { AppTheme } from '../../core/app_theme';
 import { DateTime } from '../../core/date_time';
 import { FakeLinkOpener } from '../../platform/testing/link_opener';
@@ -40,7 +40,7 @@ async function openOnServerTime(json: JsonFixture, isOffer: boolean) {
 }
 
 const countdown = () => screen.queryByTestId('offer-countdown');
-/** Lets the page's one-second tick run. */
+/** Time for the page's one-second tick to have run, had its timer gone on. */
 const aTick = () => act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
 
 test.each([
@@ -68,8 +68,8 @@ test("an offer's countdown runs on the server's time; at the deadline it says so
   const requests = h.server.requests.length;
 
   serverMs = deadlineMs + 500;
-  await aTick();
-  expect(countdown()).toHaveProp('accessibilityLabel', 'متبقي لقبول الطلب: انتهت المهلة');
+  // The next tick, however late a loaded machine runs it.
+  await waitFor(() => expect(countdown()).toHaveProp('accessibilityLabel', 'متبقي لقبول الطلب: انتهت المهلة'));
   expect(button(accept)).toBeEnabled();
 
   // The timer has stopped: a later tick would have read the time anew.
