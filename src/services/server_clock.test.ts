@@ -17,11 +17,16 @@ const threeMinutes = 3 * 60_000;
 
 /**
  * A courier server whose clock is three minutes ahead. "/late" stamps its Date on arrival and
- * answers `lateMs` later; "/no-date" sends no Date at all; "/refused" answers 422.
+ * answers as if `lateMs` had passed meanwhile: it moves the phone's clock of the test (`phoneMs`)
+ * that far ahead, so the exchange is long however fast or slow the machine runs it; "/no-date"
+ * sends no Date at all; "/refused" answers 422.
  */
 let peer: Server;
 let baseUrl: string;
-const lateMs = 600;
+const lateMs = 10_000;
+/** How far the test has moved the phone's clock ahead of this machine's. */
+let phoneAheadMs = 0;
+const phoneMs = () => Date.now() + phoneAheadMs;
 
 before(async () => {
   peer = createServer((req, res) => {
@@ -35,8 +40,8 @@ before(async () => {
       res.statusCode = status;
       res.end(status === 200 ? '{"data":[]}' : '{"message":"مرفوض"}');
     };
-    if (path.endsWith('/late')) setTimeout(answer, lateMs);
-    else answer();
+    if (path.endsWith('/late')) phoneAheadMs += lateMs;
+    answer();
   });
   await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(peer.address() as AddressInfo).port}/api/delivery`;
@@ -76,14 +81,22 @@ test('answers without a Date header leave the phone clock as it is', async () =>
 });
 
 test('an answer that comes back later than the bound is ignored, alone or after good ones', async () => {
-  const clock = new ServerClock({ maxRoundTripMs: lateMs / 2 });
+  const clock = new ServerClock({ localMs: phoneMs, maxRoundTripMs: lateMs / 2 });
   const api = client(clock);
-  await api._request('GET', '/late');
+  /** A late exchange, then the phone's clock set back to this machine's. */
+  const late = async () => {
+    try {
+      await api._request('GET', '/late');
+    } finally {
+      phoneAheadMs = 0;
+    }
+  };
+  await late();
   assert.equal(clock.offsetMs, 0, 'a late answer alone gives no estimate');
   await api._request('GET', '/offers');
   const estimate = clock.offsetMs;
   assertNear(estimate, threeMinutes, 'after a timely answer');
-  await api._request('GET', '/late');
+  await late();
   assert.equal(clock.offsetMs, estimate, 'a late answer does not move the estimate');
 });
 
