@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp } from '../app/testing/app_harness';
 import { routesForCourier, type Harness } from '../services/testing/controller_harness';
 import { courierFixtures } from '../services/testing/fixtures';
-import { startScreenHarness } from './testing/screen_harness';
+import { doubleTap, startScreenHarness } from './testing/screen_harness';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 jest.setTimeout(20_000);
@@ -91,6 +91,17 @@ test('a successful sign-in replaces the login screen by the home shell', async (
   expect(await screen.findByTestId('shell-subtitle')).toHaveTextContent('سامر خليل · Sendaro Delivery');
   expect(screen.queryByText('دخول آمن')).toBeNull();
   await waitFor(() => expect(h.controller.busy).toBe(false));
+});
+
+test('a double tap on the sign-in button signs in once', async () => {
+  routesForCourier(h.server, courierFixtures());
+  renderApp(h);
+  fireEvent.changeText(emailField(), 'samer@example.com');
+  fireEvent.changeText(passwordField(), 'pw');
+  doubleTap(submitButton());
+  await screen.findByTestId('shell-subtitle');
+  await waitFor(() => expect(h.controller.busy).toBe(false));
+  expect(h.server.requests.filter((r) => r.method === 'POST' && r.path === '/auth/login')).toHaveLength(1);
 });
 
 test('an action refused with 401 signs out and the login screen shows its message', async () => {

@@ -59,6 +59,8 @@ export function LoginScreen({ controller }: { controller: AppController }) {
   const errorMessage = controller.errorMessage;
 
   const _submit = async (): Promise<void> => {
+    // The controller's live busy flag: a second tap before this screen redraws does nothing.
+    if (controller.busy) return;
     const next = { email: validateEmail(email), password: validatePassword(password) };
     setErrors(next);
     if (next.email !== null || next.password !== null) return;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { renderApp } from '../app/testing/app_harness';
 import type { Harness } from '../services/testing/controller_harness';
 import { courierFixtures, courierJson, shipmentJson } from '../services/testing/fixtures';
-import { startScreenHarness } from './testing/screen_harness';
+import { doubleTap, startScreenHarness } from './testing/screen_harness';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 jest.setTimeout(20_000);
@@ -100,6 +100,15 @@ test('accepting hides every accept button while busy, then moves the offer to th
   fireEvent.press(screen.getByTestId('action-trips'));
   const cards = tripsTab().getAllByTestId(/^shipment-card-\d+$/);
   expect(cards[0].props.testID).toBe('shipment-card-102');
+});
+
+test("a double tap on an offer's accept button sends one acceptance", async () => {
+  await showShell(courierFixtures({ offers: [shipmentJson(101, 'offered'), shipmentJson(102, 'offered')] }));
+  h.server.on('POST', '/offers/101/accept', { body: { data: shipmentJson(101, 'accepted') }, delayMs: 100 });
+  doubleTap(acceptButtons()[0]);
+  expect(await screen.findByText('أضيفت الطلبية إلى رحلاتك')).toBeOnTheScreen();
+  await waitFor(() => expect(h.controller.busy).toBe(false));
+  expect(h.server.requests.filter((r) => r.method === 'POST' && r.path === '/offers/101/accept')).toHaveLength(1);
 });
 
 test('accepting the only offer leaves the empty offers state', async () => {

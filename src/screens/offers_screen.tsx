@@ -70,6 +70,8 @@ export function OffersScreen({ controller, openShipment }: ShipmentListProps) {
   const open = useStableOpen(openShipment);
   const accept = useCallback(
     (shipment: Shipment) => {
+      // The controller's live busy flag: a second tap before this tab redraws does nothing.
+      if (controller.busy) return;
       // A time-out or an unreadable answer ends like a refusal here: nothing shown (the
       // controller has cleared busy, so the buttons come back).
       startQuietly(async () => {

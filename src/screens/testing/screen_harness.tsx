@@ -3,7 +3,7 @@
 // status), so every HTTP client of a screen test is given Node's own fetch explicitly, which the
 // project's test environment (jest.environment.js) keeps before Expo replaces it.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { AppProviders } from '../../ui/providers';
 import { AppTheme } from '../../core/app_theme';
@@ -42,4 +42,12 @@ export function Providers({ children }: { children: ReactNode }) {
 export async function renderWithTheme(element: ReactElement) {
   await MaterialCommunityIcons.loadFont();
   return render(<Providers>{element}</Providers>);
+}
+
+/** Two presses before the screen can redraw in between, as a quick double tap gives. */
+export function doubleTap(element: Parameters<typeof fireEvent.press>[0]) {
+  act(() => {
+    fireEvent.press(element);
+    fireEvent.press(element);
+  });
 }

@@ -1,7 +1,7 @@
 // The details page over the real controller and the scripted loopback server, for the tests of
 // the page and of its sections: one harness per test, the page opened on one trip or offer, and
 // the ways those tests find buttons, press them and wait for the answers.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { AppTheme } from '../../../core/app_theme';
 import type { LinkOpener } from '../../../platform/link_opener';
 import { FakeLinkOpener } from '../../../platform/testing/link_opener';
@@ -10,6 +10,8 @@ import { courierFixtures, type JsonFixture } from '../../../services/testing/fix
 import { AppProviders } from '../../../ui/providers';
 import { startScreenHarness } from '../../testing/screen_harness';
 import { ShipmentDetailsScreen } from '../shipment_details_screen';
+
+export { doubleTap } from '../../testing/screen_harness';
 
 /** The present test's harness (a live binding: each test gets a fresh one). */
 export let h: Harness;
@@ -68,14 +70,6 @@ export const buttonName = (text: string) =>
 export const button = (text: string) => screen.getByRole('button', { name: buttonName(text) });
 export const queryButton = (text: string) => screen.queryByRole('button', { name: buttonName(text) });
 export const field = () => screen.getByTestId('details-dialog-field');
-
-/** Two presses before the screen can redraw in between, as a quick double tap gives. */
-export function doubleTap(element: ReturnType<typeof button>) {
-  act(() => {
-    fireEvent.press(element);
-    fireEvent.press(element);
-  });
-}
 
 export const accept = 'قبول التوصيل';
 export const startSharing = 'تشغيل مشاركة الموقع';
