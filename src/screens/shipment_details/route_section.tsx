@@ -3,6 +3,7 @@
 // maps application there.
 import { Divider, IconButton } from 'react-native-paper';
 import type { Shipment } from '../../models/shipment';
+import { iconButtonTarget } from '../../ui/touch_target';
 import { cardTexts } from '../../widgets/shipment_card';
 import { Info, Section } from './parts';
 import { detailsTexts } from './texts';
@@ -25,8 +26,7 @@ function NavigateButton({
       icon="directions"
       mode="contained-tonal"
       size={24}
-      // The touch target of a thumb: 48 by 48.
-      style={{ width: 48, height: 48, borderRadius: 24, margin: 0 }}
+      style={iconButtonTarget}
       accessibilityLabel={label}
       onPress={() => onNavigate(address)}
       testID={testID}
