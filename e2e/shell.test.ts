@@ -138,7 +138,36 @@ describe('the home shell', () => {
         })),
       );
     assert.deepEqual(parts[0], { text: name, cut: false });
-    assert.equal(parts[1].text, ' · Sendaro Delivery');
+    assert.deepEqual(
+      parts.slice(1).map((p) => p.text),
+      [' · ', 'Sendaro Delivery'],
+    );
+  });
+
+  test('a cut app name in the top bar keeps its start and loses its end', async () => {
+    const { page } = ui;
+    const name = 'عبد الرحمن محمود أبو السعود الخطيب';
+    app.server.db.prepare('UPDATE couriers SET name = ? WHERE email = ?').run(name, 'courier@sendaro.test');
+    await page.reload();
+    await waitForHome(page, name);
+    // The first letter of what is shown of "Sendaro Delivery" sits at the element's left edge.
+    const edges = await page
+      .getByTestId('shell-subtitle')
+      .locator(':scope > *')
+      .nth(2)
+      .evaluate((e) => {
+        const range = document.createRange();
+        const text = e.firstChild?.firstChild ?? e.firstChild;
+        if (text === null || text === undefined) return null;
+        range.setStart(text, 0);
+        range.setEnd(text, 1);
+        const letter = range.getBoundingClientRect();
+        const box = e.getBoundingClientRect();
+        return { letterLeft: letter.left, boxLeft: box.left, cut: e.scrollWidth > e.clientWidth + 1 };
+      });
+    assert.ok(edges !== null);
+    assert.equal(edges.cut, true, 'the long name leaves the app name too little room');
+    assert.ok(Math.abs(edges.letterLeft - edges.boxLeft) < 2, JSON.stringify(edges));
   });
 
   test('the text is set in Noto Sans Arabic, with its own bold', async () => {

@@ -266,10 +266,14 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
             {tab.title}
           </Text>
           {/* The courier's name stays whole (a second line when it alone is wider than the room);
-              the app's name gives way first. */}
+              the app's name gives way first. Set left to right on its own, it loses its end
+              ("Sendaro Deli…"), not its start, as a Latin name cut inside a right-to-left line would. */}
           <View style={styles.subtitle} testID="shell-subtitle">
             <Text variant="bodySmall" style={[styles.subtitleName, { color: foreground }]} numberOfLines={2}>
               {courier.name}
+            </Text>
+            <Text variant="bodySmall" style={[styles.subtitleName, { color: foreground }]} numberOfLines={1}>
+              {' · '}
             </Text>
             <Text
               variant="bodySmall"
@@ -277,7 +281,7 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
               numberOfLines={1}
               ellipsizeMode="tail"
             >
-              {` · ${shellTexts.appName}`}
+              {shellTexts.appName}
             </Text>
           </View>
         </View>
@@ -379,7 +383,7 @@ const styles = StyleSheet.create({
   titles: { flex: 1, marginStart: 12, marginEnd: 4 },
   subtitle: { flexDirection: 'row' },
   subtitleName: { flexShrink: 0, maxWidth: '100%' },
-  subtitleRest: { flexShrink: 1, minWidth: 0 },
+  subtitleRest: { flexShrink: 1, minWidth: 0, writingDirection: 'ltr', textAlign: 'left' },
   tabTitle: { fontWeight: 'bold' },
   actionBadge: { position: 'absolute', top: 6, end: 6 },
   shown: { opacity: 1, zIndex: 1 },
