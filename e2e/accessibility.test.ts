@@ -32,7 +32,10 @@ import {
 
 async function audit(page: Page, screen: string): Promise<void> {
   const result = await auditScreen(page, screen);
-  assert.ok(result.blocking.length === 0 && result.small.length === 0, describeAudit(result));
+  assert.ok(
+    result.blocking.length === 0 && result.small.length === 0 && result.unnamed.length === 0,
+    describeAudit(result),
+  );
   await screenshot(page, screen);
 }
 

@@ -1,5 +1,7 @@
 // What the accessibility journeys check on every screen and dialog: axe-core's rules (a critical or
-// serious violation fails), and the size of every control a thumb has to hit (48×48 at least).
+// serious violation fails), the size of every control a thumb has to hit (48×48 at least), and
+// that every stop of the Tab key is a control with a role and a name as the browser gives them to
+// a screen reader.
 // Each audit also writes its findings to artifacts/e2e/audit/ for a look after the run.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -82,6 +84,79 @@ export function smallTargets(page: Page, minimum: number = minimumTarget): Promi
   }, minimum);
 }
 
+/** A Tab stop as the browser's accessibility tree gives it to a screen reader. */
+export interface TabStop {
+  /** The computed role ("generic" or "none" for an element without one); "ignored" when hidden from it. */
+  readonly role: string;
+  readonly name: string;
+  readonly html: string;
+}
+
+// Roles that say nothing of what a stop does: a plain box, or one expressly without a role.
+const rolesWithoutMeaning = new Set(['', 'generic', 'none', 'presentation', 'ignored', 'group']);
+
+/** Whether a stop is a control a screen reader can announce: a role of its own and an Arabic name. */
+export function announced(stop: TabStop): boolean {
+  return !rolesWithoutMeaning.has(stop.role) && /\p{Script=Arabic}/u.test(stop.name);
+}
+
+const stopMark = 'data-audit-tab-stop';
+
+/**
+ * Every element the Tab key reaches now, with the role and name Chromium's accessibility tree
+ * computes for it (what a screen reader hears when the focus lands there). A stop is an element
+ * with a tab index of 0 or more that is shown and enabled outside an inert subtree; one under
+ * aria-hidden is still a stop, and comes back as "ignored".
+ */
+export async function tabStops(page: Page): Promise<TabStop[]> {
+  const count = await page.evaluate((mark) => {
+    let n = 0;
+    for (const element of document.querySelectorAll<HTMLElement>('*')) {
+      if (element.tabIndex < 0) continue;
+      if ((element as HTMLButtonElement).disabled === true) continue;
+      if (element.closest('[inert]') !== null) continue;
+      if (!element.checkVisibility({ visibilityProperty: true })) continue;
+      element.setAttribute(mark, String(n++));
+    }
+    return n;
+  }, stopMark);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const stops: TabStop[] = [];
+    for (let i = 0; i < count; i++) {
+      const { result } = await cdp.send('Runtime.evaluate', {
+        expression: `document.querySelector('[${stopMark}="${i}"]')`,
+      });
+      if (result.objectId === undefined) continue;
+      const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
+        objectId: result.objectId,
+        fetchRelatives: false,
+      });
+      const node = nodes[0];
+      const html = await page.evaluate(
+        ([mark, index]) => {
+          const element = document.querySelector(`[${mark}="${index}"]`);
+          const clone = element?.cloneNode(false) as Element | undefined;
+          clone?.removeAttribute(mark);
+          return clone?.outerHTML.slice(0, 160) ?? '';
+        },
+        [stopMark, String(i)] as const,
+      );
+      stops.push({
+        role: node === undefined || node.ignored ? 'ignored' : String(node.role?.value ?? ''),
+        name: node === undefined || node.ignored ? '' : String(node.name?.value ?? '').trim(),
+        html,
+      });
+    }
+    return stops;
+  } finally {
+    await cdp.detach();
+    await page.evaluate((mark) => {
+      for (const element of document.querySelectorAll(`[${mark}]`)) element.removeAttribute(mark);
+    }, stopMark);
+  }
+}
+
 export interface AuditResult {
   readonly screen: string;
   /** Critical and serious violations: what fails the audit. */
@@ -89,6 +164,8 @@ export interface AuditResult {
   /** Moderate and minor ones, kept in the report. */
   readonly others: readonly AxeFinding[];
   readonly small: readonly SmallTarget[];
+  /** Tab stops without a role or without an Arabic name: what fails the audit too. */
+  readonly unnamed: readonly TabStop[];
 }
 
 const auditDir = join(artifactsDir, 'audit');
@@ -100,11 +177,13 @@ export async function auditScreen(page: Page, screen: string): Promise<AuditResu
   await page.waitForTimeout(300);
   const violations = await axeViolations(page);
   const small = await smallTargets(page);
+  const unnamed = (await tabStops(page)).filter((stop) => !announced(stop));
   const result: AuditResult = {
     screen,
     blocking: violations.filter((v) => v.impact === 'critical' || v.impact === 'serious'),
     others: violations.filter((v) => v.impact !== 'critical' && v.impact !== 'serious'),
     small,
+    unnamed,
   };
   mkdirSync(auditDir, { recursive: true });
   writeFileSync(join(auditDir, `${screen}.json`), JSON.stringify(result, null, 2));
@@ -116,6 +195,7 @@ export function describeAudit(result: AuditResult): string {
   const lines = [
     ...result.blocking.map((v) => `${v.impact} ${v.rule} ×${v.nodes.length}: ${v.nodes[0]?.html ?? ''}`),
     ...result.small.map((s) => `small ${s.role} "${s.name}" ${s.width}×${s.height}`),
+    ...result.unnamed.map((s) => `tab stop ${s.role} "${s.name}": ${s.html}`),
   ];
   return `${result.screen}:\n  ${lines.join('\n  ')}`;
 }

@@ -1,11 +1,20 @@
-// Paper's tooltip, for controls of a page that other pages are pushed over. In the browser a
-// tooltip shows while the pointer rests on its control and goes when the pointer leaves; a page
-// pushed over the control (a menu entry, a notification opened from the keyboard) leaves the
-// pointer where it was, so the tooltip would stay drawn over the new page. It is dropped whenever
-// its page loses the focus.
+// The app's tooltip: a short text that names an icon control, shown while the pointer rests on it
+// in the browser and on a long press on the phone, drawn as Paper's Material 3 tooltip.
+//
+// Paper's own Tooltip wraps its control in a Pressable of its own. In the browser that wrapper is
+// a Tab stop with no role and no name before every control; on the phone a Pressable is an
+// accessibility element of its own, which can take TalkBack's focus from the button inside it and
+// leave it without its role. Here the control takes the touch and hover handlers itself, and the
+// box around it (kept only to measure where the control is) is a plain view: no Tab stop, no
+// accessibility node, so the control is read alone, with its role and its name.
+//
+// A tooltip also goes whenever its page loses the focus: a page pushed over the control (a menu
+// entry, a notification opened from the keyboard) leaves the pointer where it was, and the
+// tooltip would otherwise stay drawn over the new page.
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState, type ComponentProps } from 'react';
-import { Tooltip } from 'react-native-paper';
+import { cloneElement, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Dimensions, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Portal, Text, useTheme } from 'react-native-paper';
 
 /** Whether the page this is drawn in is the one on top (always, outside a navigator). */
 export function usePageFocused(): boolean {
@@ -23,8 +32,177 @@ export function usePageFocused(): boolean {
   return focused;
 }
 
-export function PageTooltip(props: ComponentProps<typeof Tooltip>) {
+/** The handlers a tooltip gives its control: a Paper button (or any pressable) takes them all. */
+type ControlProps = {
+  onPress?: () => void;
+  onLongPress?: () => void;
+  onPressOut?: () => void;
+  delayLongPress?: number;
+  onHoverIn?: () => void;
+  onHoverOut?: () => void;
+  disabled?: boolean | null;
+};
+
+export type PageTooltipProps = {
+  /** The text shown, as Paper shows a tooltip's title. */
+  title: string;
+  /** One control that forwards press and hover handlers to its pressable. */
+  children: ReactElement<ControlProps>;
+};
+
+/** Paper's timings: a press held this long, or a pointer resting this long, shows the tooltip. */
+const showAfterMs = 500;
+/** How long the tooltip stays once the finger lifts or the pointer leaves. */
+const hideAfterMs = 1500;
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * Where the tooltip goes, in window coordinates: centred under its control, moved back inside the
+ * window at either side, and above the control when there is no room below (Paper's rule).
+ */
+export function tooltipPosition(
+  control: Box,
+  tooltip: { width: number; height: number },
+  window: { width: number; height: number },
+): { left: number; top: number } {
+  const centred = control.width > 0 ? control.x + (control.width - tooltip.width) / 2 : control.x;
+  let left = centred;
+  if (centred < 0) left = control.x;
+  else if (centred + tooltip.width > window.width) left = control.x + control.width - tooltip.width;
+  const below = control.y + control.height;
+  const top = below + tooltip.height > window.height ? control.y - tooltip.height : below;
+  return { left, top };
+}
+
+/** When the tooltip shows and goes, and whether the press under way has shown it: kept between events, never drawn. */
+class TooltipTimers {
+  private pending: ReturnType<typeof setTimeout>[] = [];
+  /** A press long enough to show the tooltip is not also a tap. */
+  longPressed = false;
+
+  constructor(private readonly setShown: (shown: boolean) => void) {}
+
+  show(delayMs: number): void {
+    this.clear();
+    if (delayMs === 0) this.setShown(true);
+    else this.pending.push(setTimeout(() => this.setShown(true), delayMs));
+  }
+
+  hide(): void {
+    this.clear();
+    this.pending.push(setTimeout(() => this.setShown(false), hideAfterMs));
+  }
+
+  clear(): void {
+    for (const timer of this.pending) clearTimeout(timer);
+    this.pending = [];
+  }
+}
+
+function Tooltip({ title, children }: PageTooltipProps) {
+  const theme = useTheme();
+  const [shown, setShown] = useState(false);
+  const [position, setPosition] = useState<{ left: number; top: number } | null>(null);
+  const anchor = useRef<View>(null);
+  const [timers] = useState(
+    () =>
+      new TooltipTimers((next) => {
+        setShown(next);
+        // Measured afresh each time it shows: the control may have moved.
+        if (!next) setPosition(null);
+      }),
+  );
+  useEffect(() => () => timers.clear(), [timers]);
+  useEffect(() => {
+    const subscription = Dimensions.addEventListener('change', () => setShown(false));
+    return () => subscription.remove();
+  }, []);
+
+  const own = children.props;
+  const handlers: ControlProps =
+    Platform.OS === 'web'
+      ? {
+          onHoverIn: () => {
+            timers.show(showAfterMs);
+            own.onHoverIn?.();
+          },
+          onHoverOut: () => {
+            timers.hide();
+            own.onHoverOut?.();
+          },
+        }
+      : {
+          onPress: () => {
+            if (!timers.longPressed && own.disabled !== true) own.onPress?.();
+          },
+          onLongPress: () => {
+            timers.longPressed = true;
+            timers.show(0);
+          },
+          onPressOut: () => {
+            timers.longPressed = false;
+            timers.hide();
+            own.onPressOut?.();
+          },
+          delayLongPress: showAfterMs,
+        };
+
+  const placeTooltip = ({ nativeEvent: { layout } }: LayoutChangeEvent) => {
+    anchor.current?.measure((_x, _y, width, height, pageX, pageY) => {
+      setPosition(tooltipPosition({ x: pageX, y: pageY, width, height }, layout, Dimensions.get('window')));
+    });
+  };
+
+  return (
+    <>
+      {shown ? (
+        <Portal>
+          <View
+            onLayout={placeTooltip}
+            style={[
+              styles.tooltip,
+              { backgroundColor: theme.colors.onSurface, borderRadius: theme.roundness },
+              position ?? styles.measuring,
+            ]}
+            testID="tooltip-container"
+          >
+            <Text
+              accessibilityLiveRegion="polite"
+              numberOfLines={1}
+              selectable={false}
+              variant="labelLarge"
+              style={{ color: theme.colors.surface }}
+            >
+              {title}
+            </Text>
+          </View>
+        </Portal>
+      ) : null}
+      {/* Only there to be measured: not a Tab stop, not an accessibility element. */}
+      <View ref={anchor} collapsable={false} accessible={false}>
+        {cloneElement(children, handlers)}
+      </View>
+    </>
+  );
+}
+
+export function PageTooltip(props: PageTooltipProps) {
   const focused = usePageFocused();
   // A new tooltip each time the page comes back or goes: one shown when the page went away is gone.
   return <Tooltip key={focused ? 'page-on-top' : 'page-covered'} {...props} />;
 }
+
+const styles = StyleSheet.create({
+  tooltip: {
+    alignSelf: 'flex-start',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    height: 32,
+    maxHeight: 32,
+    // In the browser the offsets count from the window's left edge, right to left as well.
+    ...(Platform.OS === 'web' ? { position: 'absolute' as const } : null),
+  },
+  // Drawn once unseen to learn its size, then placed.
+  measuring: { opacity: 0 },
+});

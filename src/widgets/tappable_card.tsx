@@ -24,9 +24,11 @@ export function TappableCard({ onPress, children, controls, layout, style, faceS
   return (
     <Pressable
       onPress={onPress}
-      // The frame is for pointers only: no role, no tab stop, no node of its own for TalkBack.
+      // The frame is for pointers only: no role, no tab stop, no node of its own for TalkBack. The
+      // browser's pressable reads only tabIndex for the Tab order (it ignores focusable).
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       importantForAccessibility="no"
       style={[
         {

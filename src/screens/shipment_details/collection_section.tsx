@@ -2,7 +2,8 @@
 // button where the courier has to confirm what came in, then the explaining line and the two
 // declaration buttons where the rules (collection_rules.ts) call for them.
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { IconButton, Text, useTheme } from 'react-native-paper';
+import { PageTooltip } from '../../ui/page_tooltip';
 import { iconButtonTarget } from '../../ui/touch_target';
 import type { JsonObject } from '../../core/json';
 import type { DeclaredCollectionKind, Shipment } from '../../models/shipment';
@@ -75,7 +76,7 @@ function RecordTile({ record, index, busy, onConfirm }: RecordTileProps) {
         </Text>
       </View>
       {row.confirmable ? (
-        <Tooltip title={detailsTexts.confirmReceipt}>
+        <PageTooltip title={detailsTexts.confirmReceipt}>
           <IconButton
             icon="check-circle-outline"
             iconColor={theme.colors.primary}
@@ -85,7 +86,7 @@ function RecordTile({ record, index, busy, onConfirm }: RecordTileProps) {
             onPress={() => onConfirm(record)}
             style={iconButtonTarget}
           />
-        </Tooltip>
+        </PageTooltip>
       ) : null}
     </View>
   );
