@@ -15,6 +15,7 @@ import { PlatformError, openUrlMethod, type UpdateChannel } from '../platform/up
 import type { AppController } from '../services/app_controller';
 import { installedBuildFrom, type AppUpdateInfo } from '../services/app_update_service';
 import { LoginScreen } from '../screens/login_screen';
+import { AppDialog } from '../widgets/app_dialog';
 import { FilledButton, TextButton } from '../widgets/themed';
 import { useAppTheme } from '../ui/app_theme_context';
 import { OnlineProvider } from '../ui/connection';
@@ -234,7 +235,7 @@ function UpdateDialog({
   useEscapeKey(forced ? null : onLater);
   return (
     <Portal>
-      <Dialog
+      <AppDialog
         visible
         // A forced update cannot be left: outside taps and back do nothing.
         dismissable={!forced}
@@ -252,7 +253,7 @@ function UpdateDialog({
             {rootTexts.updateNow}
           </FilledButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -31,6 +31,8 @@ export const shellTexts = {
   notifications: 'التنبيهات',
   trips: 'رحلاتي',
   menu: 'القائمة',
+  /** The menu's backdrop, a button that closes it (Paper calls it "Close menu"). */
+  closeMenu: 'إغلاق القائمة',
 } as const;
 
 type Tab = { key: string; title: string; icon: IconName; selectedIcon: IconName };
@@ -312,7 +314,13 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
           onPress={() => setIndex(2)}
         />
         {menuUsed ? (
-          <Menu visible={menuOpen} onDismiss={closeMenu} anchor={menuButton} anchorPosition="bottom">
+          <Menu
+            visible={menuOpen}
+            onDismiss={closeMenu}
+            anchor={menuButton}
+            anchorPosition="bottom"
+            overlayAccessibilityLabel={shellTexts.closeMenu}
+          >
             {/* The entries' own container, so that they are read as the items of one menu. */}
             <View accessibilityRole="menu">
               {menuEntries.map((entry) => (

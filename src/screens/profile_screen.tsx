@@ -20,6 +20,7 @@ import { useController } from '../ui/use_controller';
 import { firstGrapheme } from '../core/grapheme';
 import type { Courier, DeliveryArea } from '../models/courier';
 import type { AppController } from '../services/app_controller';
+import { closeOverlayLabel } from '../widgets/app_dialog';
 import { MaterialSwitch } from '../widgets/material_switch';
 import { AppCard, FilledButton, OutlinedButton } from '../widgets/themed';
 import { ToggleRow } from '../widgets/toggle_row';
@@ -271,6 +272,7 @@ function AreasSheet({
       <Modal
         visible
         onDismiss={() => onClose(null)}
+        overlayAccessibilityLabel={closeOverlayLabel}
         // Anchored at the bottom; the modal keeps it clear of the system bars.
         style={styles.sheetWrapper}
         contentContainerStyle={styles.sheetFrame}

@@ -6,6 +6,7 @@ import { Dialog, HelperText, Portal, Text } from 'react-native-paper';
 import { formatAmount } from '../../core/format';
 import type { Shipment } from '../../models/shipment';
 import { useEscapeKey } from '../../ui/escape_key';
+import { AppDialog } from '../../widgets/app_dialog';
 import { FilledButton, TextButton, ThemedTextField } from '../../widgets/themed';
 import { readTypedAmount } from './collection_rules';
 import { detailsTexts } from './texts';
@@ -46,7 +47,7 @@ function TextFieldDialog({
     else setError(reading.error);
   };
   return (
-    <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog} testID="details-text-dialog">
+    <AppDialog visible onDismiss={() => onClose(null)} style={styles.dialog} testID="details-text-dialog">
       <Dialog.Title>{request.title}</Dialog.Title>
       <Dialog.Content>
         <ThemedTextField
@@ -74,13 +75,13 @@ function TextFieldDialog({
         <TextButton onPress={() => onClose(null)}>{request.cancelLabel}</TextButton>
         <TextButton onPress={confirm}>{detailsTexts.confirm}</TextButton>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
 function PickupDialog({ request, onClose }: { request: PickupRequest; onClose: (yes: boolean | null) => void }) {
   return (
-    <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog} testID="details-pickup-dialog">
+    <AppDialog visible onDismiss={() => onClose(null)} style={styles.dialog} testID="details-pickup-dialog">
       <Dialog.Title>{detailsTexts.pickupTitle}</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium">{request.text}</Text>
@@ -89,7 +90,7 @@ function PickupDialog({ request, onClose }: { request: PickupRequest; onClose: (
         <TextButton onPress={() => onClose(false)}>{detailsTexts.back}</TextButton>
         <FilledButton onPress={() => onClose(true)}>{detailsTexts.pickupYes}</FilledButton>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
