@@ -193,6 +193,66 @@ test('the refresh button reloads everything', async () => {
   ).toEqual(['/auth/me', '/notifications', '/offers', '/shipments', '/wallet'].sort());
 });
 
+// ---- the top bar's buttons for a screen reader ----
+
+/**
+ * Whether a screen reader takes this host view as an element of its own. React Native makes a view
+ * that is `accessible` one (on Android a focusable view: TalkBack stops there and reads what is
+ * inside as one, with that view's role), as every Pressable is unless told otherwise.
+ */
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+
+function isAccessibilityNode(element: ReactTestInstance): boolean {
+  const { accessible, focusable, importantForAccessibility } = element.props;
+  return accessible === true || focusable === true || importantForAccessibility === 'yes';
+}
+
+function hostAncestors(element: ReactTestInstance): ReactTestInstance[] {
+  const found: ReactTestInstance[] = [];
+  for (let node = element.parent; node !== null; node = node.parent) {
+    if (typeof node.type === 'string') found.push(node);
+  }
+  return found;
+}
+
+const describeNode = (n: ReactTestInstance) =>
+  `${String(n.type)} role=${n.props.accessibilityRole ?? n.props.role} label=${n.props.accessibilityLabel}`;
+
+test.each(['تحديث', 'التنبيهات', 'رحلاتي', 'القائمة'])(
+  'the top-bar button %s is one element for a screen reader: a button with its name, its tooltip around it no element of its own',
+  async (name) => {
+    await showShell();
+    const buttons = screen.getAllByRole('button', { name });
+    expect(buttons).toHaveLength(1);
+    const [button] = buttons;
+    // An element around it would take the focus and read the button without its role.
+    expect(hostAncestors(button).filter(isAccessibilityNode).map(describeNode)).toEqual([]);
+    // Its icon is read as part of it.
+    const inside = button.findAll(
+      (n: ReactTestInstance) => n !== button && typeof n.type === 'string' && isAccessibilityNode(n),
+    );
+    expect(inside.map(describeNode)).toEqual([]);
+  },
+);
+
+test('a long press on a top-bar button shows its tooltip and presses nothing; the tooltip goes after the finger lifts', async () => {
+  await showShell();
+  const start = h.server.requests.length;
+  const refresh = screen.getByRole('button', { name: 'تحديث' });
+  expect(screen.queryByTestId('tooltip-container')).toBeNull();
+  fireEvent(refresh, 'longPress');
+  expect(screen.getByTestId('tooltip-container')).toHaveTextContent('تحديث');
+  fireEvent(refresh, 'pressOut');
+  // Paper's delay: it stays a moment, for the courier to read it.
+  expect(screen.getByTestId('tooltip-container')).toBeOnTheScreen();
+  await waitFor(() => expect(screen.queryByTestId('tooltip-container')).toBeNull(), { timeout: 3000 });
+  expect(apiRequestsSince(start)).toEqual([]);
+  // A tap presses the button, with no tooltip.
+  fireEvent.press(refresh);
+  await waitFor(() => expect(apiRequestsSince(start)).toHaveLength(5));
+  expect(screen.queryByTestId('tooltip-container')).toBeNull();
+});
+
 // ---- _openNotification ----
 
 async function tapNotification(id: number) {

@@ -14,11 +14,16 @@ import { usePullToRefresh } from './pull_to_refresh';
 
 export type WalletScreenProps = { controller: AppController };
 
-export const walletTexts = { loading: 'جارٍ تحميل المحفظة' } as const;
+export const walletTexts = {
+  loading: 'جارٍ تحميل المحفظة',
+  /** The scrolling content, named as its page. */
+  content: 'المحفظة',
+} as const;
 
 // The entries are no controls, so nothing inside takes the focus: in the browser the list itself
-// does, for the arrow keys to scroll it.
-const keyboardScrollable = Platform.OS === 'web' ? { focusable: true } : {};
+// does, for the arrow keys to scroll it, and says what it is when the Tab key lands there.
+const keyboardScrollable =
+  Platform.OS === 'web' ? { focusable: true, role: 'region' as const, accessibilityLabel: walletTexts.content } : {};
 
 /** The signed figure of an entry: the sign comes from the direction alone, the amount as decoded. */
 export function signedAmount(entry: WalletEntry): string {
