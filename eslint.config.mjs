@@ -62,6 +62,38 @@ export default tseslint.config(
     },
   },
   {
+    // Paper's parts that put an unnamed or English-named Tab stop in the browser: its Tooltip wraps
+    // the control in a pressable of its own, and the backdrops of its Dialog, Modal and Menu are
+    // buttons named "Close modal" / "Close menu" unless given a name.
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['Tooltip'],
+              message: 'Use PageTooltip (src/ui/page_tooltip.tsx): the control stays the only Tab stop and element.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXOpeningElement[name.name='Dialog']",
+          message: 'Use AppDialog (src/widgets/app_dialog.tsx): its backdrop has an Arabic name.',
+        },
+        {
+          selector:
+            "JSXOpeningElement[name.name=/^(Modal|Menu)$/]:not(:has(JSXAttribute[name.name='overlayAccessibilityLabel']))",
+          message: 'Name the backdrop in Arabic (overlayAccessibilityLabel): it is a button and a Tab stop.',
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories must require lazily.
     files: ['jest.setup.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
