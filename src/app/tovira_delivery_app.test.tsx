@@ -70,7 +70,7 @@ test('a newer build offers a closable dialog with both buttons over the login sc
 });
 
 test.each([
-  ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+  ['a tap outside (the backdrop, named in Arabic)', () => fireEvent.press(screen.getByLabelText('إغلاق'))],
   ['the back action', pressBack],
 ])('a dialog that is not forced closes with %s', async (_how, close) => {
   manifest(15, 14);
@@ -85,7 +85,7 @@ test('below the minimum build the update is forced: no later button, outside tap
   renderApp(h);
   await screen.findByText('يتوفر تحديث جديد');
   expect(screen.queryByRole('button', { name: 'لاحقاً' })).toBeNull();
-  fireEvent.press(screen.getByLabelText('Close modal'));
+  fireEvent.press(screen.getByLabelText('إغلاق'));
   pressBack();
   await act(async () => {
     await new Promise((r) => setTimeout(r, 100));
