@@ -245,8 +245,8 @@ test('a long press on a top-bar button shows its tooltip and presses nothing; th
   fireEvent(refresh, 'pressOut');
   // Paper's delay: it stays a moment, for the courier to read it.
   expect(screen.getByTestId('tooltip-container')).toBeOnTheScreen();
-  // 1.5 s later it goes (a generous wait: the machine may be busy).
-  await waitFor(() => expect(screen.queryByTestId('tooltip-container')).toBeNull(), { timeout: 10_000 });
+  // 1.5 s later it goes (within the screen tests' ten-second wait: the machine may be busy).
+  await waitFor(() => expect(screen.queryByTestId('tooltip-container')).toBeNull());
   expect(apiRequestsSince(start)).toEqual([]);
   // A tap presses the button, with no tooltip.
   fireEvent.press(refresh);
