@@ -100,8 +100,9 @@ test('an answer that comes back later than the bound is ignored, alone or after 
   assert.equal(clock.offsetMs, estimate, 'a late answer does not move the estimate');
 });
 
-test('the estimate is the median of the latest answers, each read at the middle of its exchange', () => {
+test('the estimate is the median of the latest plausible answers, each read at the middle of its exchange', () => {
   const date = (ms: number) => new Date(ms).toUTCString();
+  const twelveHours = 12 * 60 * 60 * 1000;
   const t = Date.UTC(2026, 11, 1, 9, 0, 0);
   type Case = {
     what: string;
@@ -153,6 +154,32 @@ test('the estimate is the median of the latest answers, each read at the middle 
     },
     { what: 'less than a second either way is the header’s own resolution', answers: [[t, t, date(t)]], offset: 0 },
     { what: 'a server behind the phone', answers: [[t, t + 200, date(t - 90_000)]], offset: -89_600 },
+    {
+      what: 'a Date of the year 9999 is ignored, alone or among good answers',
+      answers: [
+        [t, t, 'Fri, 31 Dec 9999 23:59:59 GMT'],
+        [t, t, date(t + 60_000)],
+        [t, t, 'Fri, 31 Dec 9999 23:59:59 GMT'],
+        [t, t, 'Fri, 31 Dec 9999 23:59:59 GMT'],
+      ],
+      offset: 60_500,
+    },
+    {
+      what: 'twelve hours either way is a clock error a phone can have',
+      answers: [[t + 500, t + 500, date(t + twelveHours)]],
+      offset: twelveHours,
+    },
+    { what: 'half a second beyond twelve hours ahead', answers: [[t, t, date(t + twelveHours)]], offset: 0 },
+    {
+      what: 'twelve hours behind, and half a second beyond',
+      answers: [
+        [t - 500, t - 500, date(t - twelveHours - 1000)],
+        [t - 500, t - 500, date(t - twelveHours - 1000)],
+        [t, t, date(t - twelveHours - 1000)],
+      ],
+      offset: -twelveHours,
+    },
+    { what: 'a Date of the first century', answers: [[t, t, 'Mon, 01 Jan 0001 00:00:00 GMT']], offset: 0 },
   ];
   for (const c of cases) {
     const clock = new ServerClock({ localMs: () => t });
@@ -165,6 +192,17 @@ test('the estimate is the median of the latest answers, each read at the middle 
 test('parseHttpDate reads the form servers send and nothing else', () => {
   assert.equal(parseHttpDate('Sun, 06 Nov 1994 08:49:37 GMT'), Date.UTC(1994, 10, 6, 8, 49, 37));
   assert.equal(parseHttpDate(new Date(Date.UTC(2026, 0, 2, 3, 4, 5)).toUTCString()), Date.UTC(2026, 0, 2, 3, 4, 5));
+  // Every four-digit year as written: no 1900 added to the first hundred.
+  const atYear = (year: number) => {
+    const d = new Date(Date.UTC(2000, 0, 1));
+    d.setUTCFullYear(year);
+    return d.getTime();
+  };
+  for (const year of [0, 50, 99, 100, 1999, 9999]) {
+    const text = `Sat, 01 Jan ${String(year).padStart(4, '0')} 00:00:00 GMT`;
+    assert.equal(parseHttpDate(text), atYear(year), text);
+  }
+  assert.equal(parseHttpDate('Mon, 29 Feb 0004 12:00:00 GMT'), atYear(4) + (31 + 28) * 86_400_000 + 43_200_000);
   for (const text of [
     'Sunday, 06-Nov-94 08:49:37 GMT',
     'Sun Nov  6 08:49:37 1994',

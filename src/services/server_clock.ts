@@ -40,10 +40,13 @@ export function parseHttpDate(text: string): number | null {
     Number(m[6]),
   ];
   if (hour > 23 || minute > 59 || second > 60) return null;
-  const ms = Date.UTC(year, month, day, hour, minute, Math.min(second, 59));
+  // setUTCFullYear, not Date.UTC: Date.UTC reads the years 0 to 99 as 1900 to 1999.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, day);
+  date.setUTCHours(hour, minute, Math.min(second, 59));
   // 31 Feb would roll into March: not a date a server sends.
-  if (new Date(ms).getUTCDate() !== day) return null;
-  return ms;
+  if (date.getUTCDate() !== day) return null;
+  return date.getTime();
 }
 
 function median(values: readonly number[]): number {
@@ -54,6 +57,12 @@ function median(values: readonly number[]): number {
 
 /** Below this the estimate is within the header's own one-second resolution: the phone's clock stands. */
 const resolutionMs = 1000;
+
+/**
+ * No phone set by hand or by its network is this far off: a Date beyond it is a broken server
+ * clock or proxy (the year 9999), and following it would expire every offer on its first tick.
+ */
+export const plausibleOffsetMs = 12 * 60 * 60 * 1000;
 
 export class ServerClock implements ExchangeObserver {
   private readonly localMs: () => number;
@@ -87,7 +96,8 @@ export class ServerClock implements ExchangeObserver {
    * server wrote the Date somewhere within the exchange, truncated to the second, so the best
    * guess of the server's time at the middle of the exchange is half a second past it. An answer
    * without a readable Date, one that came back before its request left (the phone's clock was set
-   * back meanwhile), and one that took longer than the bound say nothing reliable and are ignored.
+   * back meanwhile), one that took longer than the bound, and one that puts the server's clock
+   * further from the phone's than `plausibleOffsetMs` say nothing reliable and are ignored.
    */
   record(sentAtMs: number, receivedAtMs: number, dateHeader: string | undefined): void {
     if (dateHeader === undefined) return;
@@ -95,7 +105,9 @@ export class ServerClock implements ExchangeObserver {
     if (serverMs === null) return;
     const roundTrip = receivedAtMs - sentAtMs;
     if (!(roundTrip >= 0 && roundTrip <= this.maxRoundTripMs)) return;
-    this.offsets.push(serverMs + resolutionMs / 2 - (sentAtMs + roundTrip / 2));
+    const offset = serverMs + resolutionMs / 2 - (sentAtMs + roundTrip / 2);
+    if (!(Math.abs(offset) <= plausibleOffsetMs)) return;
+    this.offsets.push(offset);
     if (this.offsets.length > this.window) this.offsets.shift();
     const estimate = Math.round(median(this.offsets));
     this._offsetMs = Math.abs(estimate) < resolutionMs ? 0 : estimate;
