@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import { DateTime } from '../core/date_time';
+import { DecodeError } from '../core/json';
 import { ShipmentAction } from '../models/shipment';
 import { AppController, noTripToShareText, sharingRefusedText } from './app_controller';
 import { ApiException, RequestTimeoutError, networkErrorMessage, sessionExpiredMessage } from './courier_api';
@@ -16,7 +17,14 @@ import {
   tokenKey,
   type Harness,
 } from './testing/controller_harness';
-import { courierFixtures, courierJson, notificationJson, shipmentJson, walletJson } from './testing/fixtures';
+import {
+  courierFixtures,
+  courierJson,
+  notificationJson,
+  shipmentJson,
+  walletJson,
+  type CourierFixtures,
+} from './testing/fixtures';
 
 // A present moment with a microsecond part, so "exactly seven days" is exact to the microsecond.
 const now = DateTime.parse('2026-12-19T12:00:00.000123Z')!;
@@ -991,5 +999,434 @@ describe('concurrency', () => {
     assert.deepEqual(ids(h.controller.shipments), [201, 202]);
     assert.equal(h.controller.shipments[0].status, 'picked_up');
     assert.equal(h.controller.busy, false);
+  });
+});
+
+// ---- answers that never came ----
+
+/** Resolves at the first notification after which `done` holds, or at once when it already does. */
+function until(done: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (done()) return resolve();
+    const listener = () => {
+      if (!done()) return;
+      h.controller.removeListener(listener);
+      resolve();
+    };
+    h.controller.addListener(listener);
+  });
+}
+
+/** GET requests of the five reload paths sent since `from` (an index into the recorded requests). */
+const reloadsSince = (from: number) =>
+  ['/auth/me', '/offers', '/shipments', '/wallet', '/notifications'].map(
+    (path) => h.server.requests.slice(from).filter((r) => r.method === 'GET' && r.path === path).length,
+  );
+
+/**
+ * After sign-in, the courier server answers the reload from what it holds, which a test changes as
+ * the server would have when it made a change whose answer then went missing.
+ */
+function serverHolding(fixtures: CourierFixtures): CourierFixtures {
+  const held = { ...fixtures };
+  h.server.on('GET', '/auth/me', () => ({ body: { courier: held.courier } }));
+  h.server.on('GET', '/offers', () => ({ body: { data: held.offers } }));
+  h.server.on('GET', '/shipments', () => ({ body: { data: held.shipments } }));
+  h.server.on('GET', '/wallet', () => ({ body: { data: held.wallet } }));
+  return held;
+}
+
+const lostAnswers = [
+  {
+    what: 'never answers',
+    answer: { hang: true },
+    ends: async (run: Promise<boolean>) => {
+      await assert.rejects(run, RequestTimeoutError);
+      assert.equal(h.controller.errorMessage, null);
+    },
+  },
+  {
+    what: 'drops the connection',
+    answer: { destroy: true },
+    ends: async (run: Promise<boolean>) => {
+      assert.equal(await run, false);
+      assert.equal(h.controller.errorMessage, networkErrorMessage);
+    },
+  },
+  {
+    what: 'answers a proxy page',
+    answer: { headers: { 'content-type': 'text/html' }, body: '<html>502</html>' },
+    ends: async (run: Promise<boolean>) => {
+      await assert.rejects(run, DecodeError);
+      assert.equal(h.controller.errorMessage, null);
+    },
+  },
+];
+
+type LostCase = {
+  what: string;
+  fixtures: CourierFixtures;
+  request: [method: string, path: string];
+  /** What the server records before the answer goes missing. */
+  change: (held: CourierFixtures) => void;
+  act: (c: AppController) => Promise<boolean>;
+  /** The state shows what the server now holds. */
+  shows: (c: AppController) => boolean;
+};
+
+const awaiting = (id: number, kind: string, amount: number) => ({
+  id,
+  kind,
+  status: 'awaiting_counterparty',
+  declared_amount: amount,
+});
+
+const moves: [from: string, to: string][] = [
+  ['accepted', 'heading_to_store'],
+  ['heading_to_store', 'picked_up'],
+  ['picked_up', 'heading_to_customer'],
+  ['heading_to_customer', 'delivered'],
+  ['heading_to_customer', 'failed'],
+  ['failed', 'returning_to_store'],
+  ['returning_to_store', 'returned_to_store'],
+];
+
+const lostCases: LostCase[] = [
+  {
+    what: 'accept',
+    fixtures: courierFixtures(),
+    request: ['POST', '/offers/101/accept'],
+    change: (held) => {
+      held.offers = held.offers.filter((o) => o.id !== 101);
+      held.shipments = [shipmentJson(101, 'accepted'), ...held.shipments];
+    },
+    act: (c) => c.accept(c.offers[0]),
+    shows: (c) => ids(c.offers).join() === '102' && ids(c.shipments).join() === '101,201,202',
+  },
+  ...moves.map(([from, to]): LostCase => ({
+    what: `the move from ${from} to ${to}`,
+    fixtures: courierFixtures({ shipments: [shipmentJson(201, from)] }),
+    request: ['PATCH', '/shipments/201'],
+    change: (held) => {
+      held.shipments = [shipmentJson(201, to)];
+      held.wallet = walletJson(300);
+    },
+    act: (c) => c.transition(c.shipments[0], action(to, to === 'failed'), to === 'failed' ? 'لا يرد' : null),
+    shows: (c) => c.shipments[0].status === to && c.wallet?.balance === 300,
+  })),
+  {
+    what: 'the correction',
+    fixtures: courierFixtures({
+      shipments: [shipmentJson(201, 'heading_to_customer', { can_correct_status_error: true })],
+    }),
+    request: ['POST', '/shipments/201/correct-error'],
+    change: (held) => {
+      held.shipments = [shipmentJson(201, 'picked_up')];
+    },
+    act: (c) => c.correctShipmentError(c.shipments[0], 'ضغطت بالخطأ'),
+    shows: (c) => c.shipments[0].status === 'picked_up',
+  },
+  {
+    what: 'the confirmation of cash received',
+    fixtures: courierFixtures({
+      shipments: [shipmentJson(201, 'delivered', { collection_records: [awaiting(9, 'customer_order_cash', 84)] })],
+    }),
+    request: ['POST', '/shipments/201/collections/9/confirm'],
+    change: (held) => {
+      held.shipments = [
+        shipmentJson(201, 'delivered', {
+          collection_records: [{ ...awaiting(9, 'customer_order_cash', 84), status: 'confirmed' }],
+        }),
+      ];
+      held.wallet = walletJson(329.75);
+    },
+    act: (c) => c.confirmCollection(c.shipments[0], 9, 84),
+    shows: (c) => c.shipments[0].collectionRecords[0].get('status') === 'confirmed' && c.wallet?.balance === 329.75,
+  },
+  ...(['advance_to_store', 'store_remittance'] as const).map((kind): LostCase => ({
+    what: `the declaration ${kind}`,
+    fixtures: courierFixtures({ shipments: [shipmentJson(201, 'heading_to_store')] }),
+    request: ['POST', `/shipments/201/collections/${kind}`],
+    change: (held) => {
+      held.shipments = [shipmentJson(201, 'heading_to_store', { collection_records: [awaiting(10, kind, 40)] })];
+    },
+    act: (c) => c.declareCollection(c.shipments[0], kind, 40),
+    shows: (c) => c.shipments[0].collectionRecords.length === 1,
+  })),
+  {
+    what: 'going offline',
+    fixtures: courierFixtures(),
+    request: ['PATCH', '/profile/work-status'],
+    change: (held) => {
+      held.courier = courierJson({ profile: { work_status: 'offline' } });
+      held.offers = [];
+    },
+    act: (c) => c.toggleWorkStatus(false),
+    shows: (c) => c.courier?.isOnline === false && c.offers.length === 0,
+  },
+  {
+    what: 'going online',
+    fixtures: courierFixtures({ courier: courierJson({ profile: { work_status: 'offline' } }), offers: [] }),
+    request: ['PATCH', '/profile/work-status'],
+    change: (held) => {
+      held.courier = courierJson();
+      held.offers = [shipmentJson(105, 'offered')];
+    },
+    act: (c) => c.toggleWorkStatus(true),
+    shows: (c) => c.courier?.isOnline === true && ids(c.offers).join() === '105',
+  },
+  {
+    what: 'the areas',
+    fixtures: courierFixtures(),
+    request: ['PATCH', '/profile/areas'],
+    change: (held) => {
+      held.courier = courierJson({ profile: { areas: [{ id: 4, name: 'بيتونيا' }] } });
+      held.offers = [];
+    },
+    act: (c) => c.saveAreas([4]),
+    shows: (c) => c.courier?.areas.map((a) => a.name).join() === 'بيتونيا' && c.offers.length === 0,
+  },
+];
+
+describe('after an answer that never came', () => {
+  for (const c of lostCases) {
+    for (const lost of lostAnswers) {
+      test(`${c.what}, when the server records it and ${lost.what}: one reload, shown with its progress, brings what the server holds`, async () => {
+        await h.signIn({ fixtures: c.fixtures });
+        const held = serverHolding(c.fixtures);
+        const [method, path] = c.request;
+        h.server.on(method, path, () => {
+          c.change(held);
+          return lost.answer;
+        });
+        const states: string[] = [];
+        const watch = () => states.push(`busy ${h.controller.busy}, reloading ${h.controller.reloading}`);
+        h.controller.addListener(watch);
+        const from = h.server.requests.length;
+        assert.equal(c.shows(h.controller), false);
+
+        await lost.ends(c.act(h.controller));
+        await until(() => !h.controller.reloading);
+        h.controller.removeListener(watch);
+        assert.ok(c.shows(h.controller), 'the reloaded state');
+        assert.deepEqual(reloadsSince(from), [1, 1, 1, 1, 1]);
+        // The action's end already says that the reload runs, so the progress never lapses.
+        assert.equal(
+          states.find((s) => s.startsWith('busy false')),
+          'busy false, reloading true',
+        );
+        assert.equal(states.at(-1), 'busy false, reloading false');
+      });
+    }
+  }
+
+  test('a refusal reloads nothing: the server has said what it holds', async () => {
+    await h.signIn();
+    h.server.on('PATCH', '/shipments/201', { status: 409, body: { message: 'تغيرت حالة الرحلة.' } });
+    const from = h.server.requests.length;
+    assert.equal(await h.controller.transition(h.controller.shipments[0], action('picked_up'), null), false);
+    assert.equal(h.controller.reloading, false);
+    assert.deepEqual(reloadsSince(from), [0, 0, 0, 0, 0]);
+  });
+
+  test('signed out meanwhile: nothing is reloaded for the courier who left', async () => {
+    await h.signIn();
+    const answer = held({ hang: true });
+    h.server.on('PATCH', '/shipments/201', answer.handler);
+    const run = h.controller.transition(h.controller.shipments[0], action('picked_up'), null);
+    await answer.reached;
+    await h.controller.logout();
+    const from = h.server.requests.length;
+    answer.release();
+    assert.equal(await run.catch(() => false), false);
+    assert.equal(h.controller.reloading, false);
+    assert.deepEqual(reloadsSince(from), [0, 0, 0, 0, 0]);
+  });
+});
+
+describe('the network error of a lost answer', () => {
+  test("goes out of date once a reload shows the change made, also one after the network's return; a new action resets it", async () => {
+    await h.signIn();
+    const held = serverHolding(courierFixtures());
+    h.server.on('PATCH', '/shipments/201', () => {
+      held.shipments = [shipmentJson(201, 'picked_up'), shipmentJson(202, 'delivered')];
+      return { destroy: true };
+    });
+    // Still cut off: the reload after the lost answer fails too.
+    h.server.once('GET', '/auth/me', { destroy: true });
+    assert.equal(await h.controller.transition(h.controller.shipments[0], action('picked_up'), null), false);
+    await until(() => !h.controller.reloading);
+    assert.equal(h.controller.shipments[0].status, 'heading_to_store');
+    assert.equal(h.controller.errorOutdated, false);
+
+    await h.controller.reload();
+    assert.equal(h.controller.shipments[0].status, 'picked_up');
+    assert.equal(h.controller.errorMessage, networkErrorMessage);
+    assert.equal(h.controller.errorOutdated, true);
+
+    h.server.on('PATCH', '/shipments/201', { destroy: true });
+    assert.equal(await h.controller.transition(h.controller.shipments[0], action('heading_to_customer'), null), false);
+    assert.equal(h.controller.errorOutdated, false);
+  });
+
+  test('stays when the reload shows the change was not made, and for a refusal', async () => {
+    await h.signIn();
+    serverHolding(courierFixtures());
+    h.server.on('POST', '/offers/101/accept', { destroy: true });
+    assert.equal(await h.controller.accept(h.controller.offers[0]), false);
+    await until(() => !h.controller.reloading);
+    assert.equal(h.controller.errorOutdated, false);
+    assert.equal(h.controller.errorMessage, networkErrorMessage);
+
+    h.server.on('POST', '/offers/101/accept', { status: 409, body: { message: 'أخذ موصل آخر هذا الطلب.' } });
+    assert.equal(await h.controller.accept(h.controller.offers[0]), false);
+    await h.controller.reload();
+    assert.equal(h.controller.errorOutdated, false);
+  });
+});
+
+describe('reload', () => {
+  test('one run at a time and at most one waiting: calls during a run share the next one', async () => {
+    await h.signIn();
+    const first = held({ body: { courier: courierJson() } });
+    h.server.once('GET', '/auth/me', first.handler);
+    const from = h.server.requests.length;
+    const states: boolean[] = [];
+    const watch = () => states.push(h.controller.reloading);
+    h.controller.addListener(watch);
+    const runs = [h.controller.reload(), h.controller.reload(), h.controller.reload()];
+    assert.equal(h.controller.reloading, true);
+    await first.reached;
+    first.release();
+    await Promise.all(runs);
+    assert.equal(h.controller.reloading, false);
+    assert.deepEqual(reloadsSince(from), [2, 2, 2, 2, 2]);
+    // On at the first call and without a gap until the second run has ended.
+    assert.deepEqual(states, [true, true, true, true, false]);
+    h.controller.removeListener(watch);
+    await h.controller.reload();
+    assert.deepEqual(reloadsSince(from), [3, 3, 3, 3, 3]);
+  });
+
+  test('a run that began at or after the instant a caller gives serves it; one begun before does not', async () => {
+    let serverNow = DateTime.parse('2026-12-19T12:00:00.000Z')!;
+    const controller = new AppController(h.api, h.sessionStore, h.pushService, h.locationTracking, {
+      serverTime: () => serverNow,
+    });
+    routesForCourier(h.server);
+    await h.storeSession('stored-token', now.addMicroseconds(30 * oneDay));
+    await controller.restoreSession();
+    const gate = held({ body: { courier: courierJson() } });
+    h.server.once('GET', '/auth/me', gate.handler);
+    const from = h.server.requests.length;
+
+    const began = serverNow;
+    const running = controller.reload();
+    serverNow = began.addMicroseconds(900_000);
+    // Offers whose deadlines passed before the run began, or just as it began: it serves them all.
+    const served = [began.addMicroseconds(-5_000_000), began].map((deadline) => controller.reload(deadline));
+    assert.ok(served.every((p) => p === running));
+    // A deadline that passed after it began needs the next run.
+    const next = controller.reload(began.addMicroseconds(1));
+    assert.notEqual(next, running);
+    await gate.reached;
+    gate.release();
+    await Promise.all([running, next]);
+    assert.deepEqual(reloadsSince(from), [2, 2, 2, 2, 2]);
+  });
+
+  test('notifies as it starts and ends; a failed reload shows nothing and never fails', async () => {
+    await h.signIn();
+    h.server.on('GET', '/wallet', { status: 500, body: { message: 'عطل.' } });
+    const states: boolean[] = [];
+    const watch = () => states.push(h.controller.reloading);
+    h.controller.addListener(watch);
+    await h.controller.reload();
+    h.controller.removeListener(watch);
+    assert.deepEqual(states, [true, false]);
+    assert.equal(h.controller.errorMessage, null);
+  });
+
+  test('signed out: nothing', async () => {
+    const seen = countNotifications(h.controller);
+    await h.controller.reload();
+    assert.equal(seen.count, 0);
+    assert.equal(h.server.requests.length, 0);
+  });
+});
+
+describe('sharing ends with its trip', () => {
+  const endings: { what: string; trips: object[]; offers?: object[] }[] = [
+    { what: 'delivered', trips: [shipmentJson(201, 'delivered')] },
+    { what: 'failed', trips: [shipmentJson(201, 'failed')] },
+    { what: 'returned to the store', trips: [shipmentJson(201, 'returned_to_store')] },
+    { what: 'cancelled on the server', trips: [shipmentJson(201, 'cancelled'), shipmentJson(203, 'accepted')] },
+    { what: 'taken away on the server', trips: [shipmentJson(203, 'accepted')] },
+  ];
+  for (const ending of endings) {
+    test(`a reload that shows the shared trip ${ending.what} stops the sharing`, async () => {
+      await h.signIn({ fixtures: courierFixtures({ shipments: [shipmentJson(201, 'heading_to_customer')] }) });
+      assert.equal(await h.controller.toggleTracking(), true);
+      h.server.on('GET', '/shipments', { body: { data: ending.trips } });
+      const sharing: boolean[] = [];
+      h.controller.addListener(() => sharing.push(h.controller.isSharing));
+      await h.controller.refreshAll();
+      assert.equal(h.locationTracking.subscription, null);
+      assert.equal(h.location.live.length, 0);
+      // The screens learn it with the reload's own notification.
+      assert.deepEqual(sharing, [false]);
+    });
+  }
+
+  test('a reload that shows it still under way, moved on or elsewhere in the list, leaves it running', async () => {
+    await h.signIn();
+    assert.equal(await h.controller.toggleTracking(), true);
+    h.server.on('GET', '/shipments', {
+      body: { data: [shipmentJson(202, 'delivered'), shipmentJson(201, 'picked_up')] },
+    });
+    await h.controller.refreshAll();
+    assert.equal(h.location.live.length, 1);
+  });
+
+  test('a lost answer of the move to "delivered": the reload after it stops the sharing', async () => {
+    await h.signIn({ fixtures: courierFixtures({ shipments: [shipmentJson(201, 'heading_to_customer')] }) });
+    assert.equal(await h.controller.toggleTracking(), true);
+    const held = serverHolding(courierFixtures({ shipments: [shipmentJson(201, 'heading_to_customer')] }));
+    h.server.on('PATCH', '/shipments/201', () => {
+      held.shipments = [shipmentJson(201, 'delivered')];
+      return { destroy: true };
+    });
+    assert.equal(await h.controller.transition(h.controller.shipments[0], action('delivered'), null), false);
+    await until(() => !h.controller.reloading);
+    assert.equal(h.location.live.length, 0);
+  });
+
+  test('a correction that gives the trip back ends its sharing', async () => {
+    await h.signIn({ fixtures: courierFixtures({ shipments: [shipmentJson(201, 'accepted')] }) });
+    assert.equal(await h.controller.toggleTracking(), true);
+    h.server.on('POST', '/shipments/201/correct-error', { body: { data: shipmentJson(201, 'offered') } });
+    assert.equal(await h.controller.correctShipmentError(h.controller.shipments[0], 'قبلت بالخطأ'), true);
+    assert.equal(h.location.live.length, 0);
+  });
+
+  test('a declaration whose reloaded trips no longer hold the shared one ends its sharing', async () => {
+    await h.signIn();
+    assert.equal(await h.controller.toggleTracking(), true);
+    h.server.on('POST', '/shipments/201/collections/advance_to_store', { body: { data: { id: 10 } } });
+    h.server.on('GET', '/shipments', { body: { data: [shipmentJson(202, 'delivered')] } });
+    assert.equal(await h.controller.declareCollection(h.controller.shipments[0], 'advance_to_store', 40), true);
+    assert.equal(h.location.live.length, 0);
+  });
+
+  test('sharing that starts once a reload during the permission question has shown the trip over is stopped', async () => {
+    await h.signIn();
+    h.location.permission = 'denied';
+    const answer = h.location.holdPermissionRequests();
+    const toggle = h.controller.toggleTracking();
+    h.server.on('GET', '/shipments', { body: { data: [shipmentJson(201, 'delivered')] } });
+    await h.controller.refreshAll();
+    answer();
+    assert.equal(await toggle, false);
+    assert.equal(h.location.live.length, 0);
   });
 });

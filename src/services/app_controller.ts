@@ -4,6 +4,7 @@
 // One class in one file, long as it is: every operation reads and writes the same private state
 // under the same session counter, which a split would have to make public.
 import { DateTime } from '../core/date_time';
+import { isJsonNumber, jsonNumberValue, type JsonObject } from '../core/json';
 import type { Courier } from '../models/courier';
 import type { CourierNotificationItem } from '../models/courier_notification';
 import type { DeclaredCollectionKind, Shipment, ShipmentAction, WalletSnapshot } from '../models/shipment';
@@ -17,6 +18,8 @@ export type ControllerListener = () => void;
 export type AppControllerOptions = {
   /** The present moment, for the token-renewal rule; tests pin it. */
   clock?: () => DateTime;
+  /** The present by the courier server's clock, on which offer deadlines run; the phone's unless given. */
+  serverTime?: () => DateTime;
 };
 
 /** A token expiring sooner than this is renewed at start. */
@@ -41,6 +44,37 @@ type ListenerEntry = { readonly listener: ControllerListener; removed: boolean }
 /** Throws StaleSession once the session that an operation started in has ended. */
 export type SessionCheck = () => void;
 
+/** Whether the state now shows the change an action asked the server for. */
+type ChangeShown = () => boolean;
+
+/** The action whose answer may have been lost after the server made its change. */
+type InDoubt = { readonly errorStamp: number; readonly changeShown: ChangeShown };
+
+/** One run of the coalesced reload; `startedAt` by the server's clock. */
+type ReloadRun = { readonly session: number; readonly startedAt: DateTime; done: Promise<void> };
+type QueuedReload = { readonly session: number; readonly done: Promise<void> };
+
+/**
+ * Every failure but a refusal by the server: a time-out, a lost connection (the network error has
+ * no status), an unreadable answer. The request may have reached the server and made its change.
+ */
+function answerMayBeLost(error: unknown): boolean {
+  return !(error instanceof StaleSession) && !(error instanceof ApiException && error.statusCode !== null);
+}
+
+/** The "status" of the trip's collection record with that id; undefined when it has none. */
+function recordStatus(trip: Shipment | undefined, collectionId: number) {
+  const record = trip?.collectionRecords.find((r: JsonObject) => {
+    const id = r.get('id');
+    return isJsonNumber(id) && jsonNumberValue(id) === collectionId;
+  });
+  return record?.get('status');
+}
+
+function recordsOfKind(trip: Shipment | undefined, kind: string): number {
+  return trip?.collectionRecords.filter((r) => r.get('kind') === kind).length ?? 0;
+}
+
 /** The changed shipment first, then every other one in its old order; an older copy is dropped. */
 function putFirst(shipments: readonly Shipment[], changed: Shipment): readonly Shipment[] {
   return Object.freeze([changed, ...shipments.filter((s) => s.id !== changed.id)]);
@@ -53,6 +87,7 @@ function frozen<T>(items: readonly T[]): readonly T[] {
 export class AppController {
   private _listeners: ListenerEntry[] = [];
   private readonly _clock: () => DateTime;
+  private readonly _serverTime: () => DateTime;
 
   private _courier: Courier | null = null;
   private _offers: readonly Shipment[] = emptyShipments;
@@ -62,6 +97,12 @@ export class AppController {
   private _unreadCount = 0;
   private _busy = false;
   private _errorMessage: string | null = null;
+  /** Moves at every write of `_errorMessage`, so a page can tell one error from a later one. */
+  private _errorStamp = 0;
+  private _errorOutdated = false;
+  private _inDoubt: InDoubt | null = null;
+  private _reloadRunning: ReloadRun | null = null;
+  private _reloadQueued: QueuedReload | null = null;
 
   /**
    * Counts sessions: bumped at every sign-out (logout, or a 401 inside `_run`). An operation notes
@@ -78,6 +119,7 @@ export class AppController {
     options: AppControllerOptions = {},
   ) {
     this._clock = options.clock ?? DateTime.now;
+    this._serverTime = options.serverTime ?? DateTime.now;
   }
 
   // ---- state, read-only for the screens ----
@@ -106,6 +148,28 @@ export class AppController {
   }
   get errorMessage(): string | null {
     return this._errorMessage;
+  }
+
+  /**
+   * Changes whenever `errorMessage` is written (set or cleared). A page that notes it when its own
+   * action ends can tell whether the message shown now is still that action's.
+   */
+  get errorStamp(): number {
+    return this._errorStamp;
+  }
+
+  /**
+   * True once a reload has shown that the action behind `errorMessage`, whose answer was lost, took
+   * effect after all: the message no longer asks for anything. False again at the next write.
+   */
+  get errorOutdated(): boolean {
+    return this._errorOutdated;
+  }
+
+  /** A reload started by `reload` is under way or waiting for its turn. */
+  get reloading(): boolean {
+    const session = this._session;
+    return this._reloadRunning?.session === session || this._reloadQueued?.session === session;
   }
 
   /** The first shipment of `shipments` in an active status, or null. */
@@ -285,7 +349,24 @@ export class AppController {
     this._wallet = wallet.value;
     this._notifications = frozen(notifications.value.items);
     this._unreadCount = notifications.value.unreadCount;
+    this._settleDoubt();
+    await this._endSharingOfEndedTrip();
     this.notifyListeners();
+  }
+
+  /**
+   * refreshAll for the screens, coalesced: one run at a time and at most one waiting behind it,
+   * which every later call joins. A run already under way serves a caller who gives `after` (an
+   * instant by the server's clock) when it began at or after that instant: offers whose deadlines
+   * passed before it began are already settled in its answers, so countdowns that expire together
+   * cost one reload. Without `after` a caller needs a run that begins after the call. Never fails:
+   * a failed reload shows nothing, and the next one may bring the news. Does nothing signed out.
+   */
+  reload(after?: DateTime): Promise<void> {
+    const wasReloading = this.reloading;
+    const done = this._requestReload(after);
+    if (this.reloading !== wasReloading) this.notifyListeners();
+    return done;
   }
 
   /**
@@ -296,21 +377,23 @@ export class AppController {
    * The action gets a check to call after each wait: it throws once the session has ended, so the
    * action writes nothing more.
    */
-  async _run(action: (check: SessionCheck) => Promise<void>): Promise<boolean> {
+  async _run(action: (check: SessionCheck) => Promise<void>, changeShown: ChangeShown | null = null): Promise<boolean> {
     const session = this._session;
     this._busy = true;
-    this._errorMessage = null;
+    this._setError(null);
     this.notifyListeners();
     let done = false;
     let failure: { error: unknown } | null = null;
+    let mayBeLost = false;
     try {
       await action(this._checkFor(session));
       done = true;
     } catch (error) {
+      mayBeLost = this._session === session && answerMayBeLost(error);
       if (error instanceof ApiException) {
         // A refusal of an action from a session that has ended says nothing about the present one.
         if (this._session === session) {
-          this._errorMessage = error.message;
+          this._setError(error.message);
           if (error.statusCode === 401) {
             this._session += 1;
             // Sharing ends with the session: its notification must not go on saying that it runs
@@ -330,6 +413,12 @@ export class AppController {
         failure = { error };
       }
     }
+    if (mayBeLost) {
+      // The server may have made the change whose answer never came: the screens must not go on
+      // offering the step already taken. Its progress shows from this notification on.
+      this._inDoubt = changeShown === null ? null : { errorStamp: this._errorStamp, changeShown };
+      void this._requestReload();
+    }
     this._busy = false;
     this.notifyListeners();
     if (failure !== null) throw failure.error;
@@ -340,12 +429,15 @@ export class AppController {
 
   /** Accepts an offer: it leaves `offers` and heads `shipments`. */
   accept(shipment: Shipment): Promise<boolean> {
-    return this._run(async (check) => {
-      const accepted = await this.api.acceptOffer(shipment.id);
-      check();
-      this._offers = Object.freeze(this._offers.filter((s) => s.id !== shipment.id));
-      this._shipments = putFirst(this._shipments, accepted);
-    });
+    return this._run(
+      async (check) => {
+        const accepted = await this.api.acceptOffer(shipment.id);
+        check();
+        this._offers = Object.freeze(this._offers.filter((s) => s.id !== shipment.id));
+        this._shipments = putFirst(this._shipments, accepted);
+      },
+      () => this._shipments.some((s) => s.id === shipment.id),
+    );
   }
 
   /** Moves a shipment to the action's status; a trip that is no longer active ends location sharing. */
@@ -363,30 +455,38 @@ export class AppController {
       const wallet = await this.api.wallet();
       check();
       this._wallet = wallet;
-    });
+    }, this._leftStatus(shipment));
   }
 
   confirmCollection(shipment: Shipment, collectionId: number, amount: number): Promise<boolean> {
-    return this._run(async (check) => {
-      await this.api.confirmCollection(shipment.id, collectionId, amount);
-      check();
-      const shipments = await this.api.shipments();
-      check();
-      this._shipments = frozen(shipments);
-      const wallet = await this.api.wallet();
-      check();
-      this._wallet = wallet;
-    });
+    return this._run(
+      async (check) => {
+        await this.api.confirmCollection(shipment.id, collectionId, amount);
+        check();
+        const shipments = await this.api.shipments();
+        check();
+        this._shipments = frozen(shipments);
+        await this._endSharingOfEndedTrip();
+        const wallet = await this.api.wallet();
+        check();
+        this._wallet = wallet;
+      },
+      () => recordStatus(this._tripNow(shipment), collectionId) !== recordStatus(shipment, collectionId),
+    );
   }
 
   declareCollection(shipment: Shipment, kind: DeclaredCollectionKind, amount: number): Promise<boolean> {
-    return this._run(async (check) => {
-      await this.api.declareCollection(shipment.id, kind, amount);
-      check();
-      const shipments = await this.api.shipments();
-      check();
-      this._shipments = frozen(shipments);
-    });
+    return this._run(
+      async (check) => {
+        await this.api.declareCollection(shipment.id, kind, amount);
+        check();
+        const shipments = await this.api.shipments();
+        check();
+        this._shipments = frozen(shipments);
+        await this._endSharingOfEndedTrip();
+      },
+      () => recordsOfKind(this._tripNow(shipment), kind) > recordsOfKind(shipment, kind),
+    );
   }
 
   correctShipmentError(shipment: Shipment, reason: string): Promise<boolean> {
@@ -394,10 +494,12 @@ export class AppController {
       const corrected = await this.api.correctShipmentError(shipment.id, reason);
       check();
       this._shipments = putFirst(this._shipments, corrected);
+      // A correction that ends the trip (an acceptance undone) ends its sharing; others leave it.
+      await this._endSharingOfEndedTrip();
       const wallet = await this.api.wallet();
       check();
       this._wallet = wallet;
-    });
+    }, this._leftStatus(shipment));
   }
 
   /** Going offline empties the offers without asking the server; going online reloads them. */
@@ -434,7 +536,7 @@ export class AppController {
   async toggleTracking(): Promise<boolean> {
     const active = this.activeShipment;
     if (active === null) {
-      this._errorMessage = noTripToShareText;
+      this._setError(noTripToShareText);
       this.notifyListeners();
       return false;
     }
@@ -451,9 +553,11 @@ export class AppController {
       this.notifyListeners();
       return false;
     }
-    if (!started) this._errorMessage = sharingRefusedText;
+    if (!started) this._setError(sharingRefusedText);
+    // A reload during the permission question may have shown the trip over.
+    if (started) await this._endSharingOfEndedTrip();
     this.notifyListeners();
-    return started;
+    return started && this.isSharing;
   }
 
   /** Marks an unread notification read and reloads the notifications; a read one is left alone. */
@@ -466,6 +570,72 @@ export class AppController {
     this._notifications = frozen(snapshot.items);
     this._unreadCount = snapshot.unreadCount;
     this.notifyListeners();
+  }
+
+  private _setError(message: string | null): void {
+    this._errorMessage = message;
+    this._errorStamp += 1;
+    this._errorOutdated = false;
+  }
+
+  /** After a reload: the error of a lost answer is outdated once the state shows the change made. */
+  private _settleDoubt(): void {
+    const doubt = this._inDoubt;
+    if (doubt === null) return;
+    if (doubt.errorStamp !== this._errorStamp) {
+      this._inDoubt = null; // a later action has spoken since
+    } else if (doubt.changeShown()) {
+      this._inDoubt = null;
+      this._errorOutdated = true;
+    }
+  }
+
+  /** Sharing ends once its trip is over or no longer the courier's, however that came about. */
+  private async _endSharingOfEndedTrip(): Promise<void> {
+    const id = this.locationTracking.sharedShipmentId;
+    if (id === null || this._shipments.some((s) => s.id === id && s.isActive)) return;
+    await this.locationTracking.stop();
+  }
+
+  private _tripNow(shipment: Shipment): Shipment | undefined {
+    return this._shipments.find((s) => s.id === shipment.id);
+  }
+
+  /** A move or a correction shows once the trip is no longer in the status it was asked from. */
+  private _leftStatus(shipment: Shipment): ChangeShown {
+    return () => this._tripNow(shipment)?.status !== shipment.status;
+  }
+
+  private _requestReload(after?: DateTime): Promise<void> {
+    if (this._courier === null) return Promise.resolve();
+    const session = this._session;
+    const running = this._reloadRunning?.session === session ? this._reloadRunning : null;
+    if (running === null) return this._startReload(session);
+    if (after !== undefined && !running.startedAt.isBefore(after)) return running.done;
+    const waiting = this._reloadQueued;
+    if (waiting !== null && waiting.session === session) return waiting.done;
+    const queued: QueuedReload = {
+      session,
+      done: running.done.then(() => {
+        if (this._reloadQueued === queued) this._reloadQueued = null;
+        if (this._session !== session) return;
+        return this._startReload(session);
+      }),
+    };
+    this._reloadQueued = queued;
+    return queued.done;
+  }
+
+  private _startReload(session: number): Promise<void> {
+    const run: ReloadRun = { session, startedAt: this._serverTime(), done: Promise.resolve() };
+    this._reloadRunning = run;
+    run.done = this.refreshAll()
+      .catch(() => {})
+      .then(() => {
+        if (this._reloadRunning === run) this._reloadRunning = null;
+        if (this._session === session) this.notifyListeners();
+      });
+    return run.done;
   }
 
   /** Deletes the stored session, asking the storage a second time when it refuses once. */

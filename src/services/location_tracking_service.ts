@@ -12,6 +12,8 @@ import type { CourierApi } from './courier_api';
 export class LocationTrackingService {
   /** Held exactly while sharing runs. */
   subscription: LocationSubscription | null = null;
+  /** The trip the held subscription posts for. */
+  private _sharedFor: number | null = null;
 
   /**
    * Bumped by every start that is about to subscribe and by every stop: a start that finds it
@@ -67,11 +69,17 @@ export class LocationTrackingService {
       // Nothing else can have subscribed for this generation; anything still held is cancelled.
       const leftover = this.subscription;
       this.subscription = wrapped;
+      this._sharedFor = shipmentId;
       if (leftover !== null) await leftover.cancel().catch(() => {});
       return true;
     } catch {
       return false;
     }
+  }
+
+  /** The trip whose position is being shared; null while sharing does not run. */
+  get sharedShipmentId(): number | null {
+    return this.subscription === null ? null : this._sharedFor;
   }
 
   /** Ends sharing if it runs; harmless when it does not. Never fails. */
