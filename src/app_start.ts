@@ -44,6 +44,7 @@ export function composeApp(platform: DevicePlatform, options: ComposeOptions): A
   const locationTracking = new LocationTrackingService(api, platform.locationProvider);
   const controller = new AppController(api, sessionStore, pushService, locationTracking, {
     clock: options.clock,
+    serverTime: serverClock.now,
   });
   return { platform, sessionStore, serverClock, api, pushService, locationTracking, controller };
 }

@@ -95,8 +95,9 @@ export function ToviraDeliveryApp(props: ToviraDeliveryAppProps) {
 
 /**
  * Whether the device has a network; when it comes back after a loss, the controller reloads
- * everything once (nothing when signed out). The API client knows nothing of this: a request sent
- * without a network fails once, as any other.
+ * everything (nothing when signed out), through its coalesced reload: a flickering network gives
+ * one reload under way and at most one more, not one per return. The API client knows nothing of
+ * this: a request sent without a network fails once, as any other.
  */
 function useConnectivity(connectivity: Connectivity, controller: AppController): boolean {
   const subscribe = useCallback((listener: () => void) => connectivity.subscribe(listener), [connectivity]);
@@ -108,7 +109,7 @@ function useConnectivity(connectivity: Connectivity, controller: AppController):
     let last = connectivity.isOnline();
     return connectivity.subscribe(() => {
       const now = connectivity.isOnline();
-      if (now && !last) controller.refreshAll().catch(() => {});
+      if (now && !last) void controller.reload();
       last = now;
     });
   }, [connectivity, controller]);

@@ -353,7 +353,8 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
             </TabPanel>
           );
         })}
-        {busy ? (
+        {/* Also while the reload after a lost answer (or a countdown, or the network's return) runs. */}
+        {busy || controller.reloading ? (
           <ProgressLine
             color={theme.colors.primary}
             trackColor={theme.colors.surfaceVariant}

@@ -6,6 +6,7 @@ import { useSnackbar } from '../ui/snackbar';
 import { useController } from '../ui/use_controller';
 import { WindowedList } from '../ui/windowed_list';
 import { useMounted } from '../ui/use_mounted';
+import type { DateTime } from '../core/date_time';
 import type { Shipment } from '../models/shipment';
 import type { AppController } from '../services/app_controller';
 import { EmptyState } from '../widgets/empty_state';
@@ -47,7 +48,7 @@ type OfferRowProps = {
   busy: boolean;
   open: ShipmentListProps['openShipment'];
   accept: (shipment: Shipment) => void;
-  onExpired: () => void;
+  onExpired: (deadline: DateTime | null) => void;
 };
 
 /**
@@ -57,8 +58,9 @@ type OfferRowProps = {
 function OfferRow({ shipment, busy, open, accept, onExpired }: OfferRowProps) {
   const onTap = useCallback(() => open(shipment, true), [open, shipment]);
   const onAccept = useCallback(() => accept(shipment), [accept, shipment]);
+  const expired = useCallback(() => onExpired(shipment.offerExpiresAt), [onExpired, shipment]);
   // While any action runs no card gets the accept action, so no card shows the button.
-  return <ShipmentCard shipment={shipment} onTap={onTap} onAccept={busy ? null : onAccept} onExpired={onExpired} />;
+  return <ShipmentCard shipment={shipment} onTap={onTap} onAccept={busy ? null : onAccept} onExpired={expired} />;
 }
 
 export function OffersScreen({ controller, openShipment }: ShipmentListProps) {
@@ -82,13 +84,15 @@ export function OffersScreen({ controller, openShipment }: ShipmentListProps) {
     },
     [controller, mounted, snackbar],
   );
-  const refreshQuietly = useCallback(() => {
-    controller.refreshAll().catch(() => {});
-  }, [controller]);
+  // Through the coalesced reload, with the deadline: cards that expire together share one reload.
+  const reloadAfter = useCallback(
+    (deadline: DateTime | null) => void controller.reload(deadline ?? undefined),
+    [controller],
+  );
   const busy = controller.busy;
   const renderItem = useCallback<ListRenderItem<Shipment>>(
-    ({ item }) => <OfferRow shipment={item} busy={busy} open={open} accept={accept} onExpired={refreshQuietly} />,
-    [busy, open, accept, refreshQuietly],
+    ({ item }) => <OfferRow shipment={item} busy={busy} open={open} accept={accept} onExpired={reloadAfter} />,
+    [busy, open, accept, reloadAfter],
   );
 
   const courier = controller.courier;

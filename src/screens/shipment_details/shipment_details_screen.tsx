@@ -1,8 +1,9 @@
 // The full page of one offer or trip: its status (and an offer's countdown), route, package and
-// money, the cash-advance warning, the last error, and either the accept button or the trip block
-// (cash collection, correction, location sharing, status changes). The route's addresses open the
-// maps application. It follows the controller: at every redraw it shows the newest copy of its
-// shipment from the trips list. The sections, dialogs, texts and rules live beside it.
+// money, the cash-advance warning, the error of an action taken on it, and either the accept
+// button or the trip block (cash collection, correction, location sharing, status changes). The
+// route's addresses open the maps application. It follows the controller: at every redraw it
+// shows the newest copy of its shipment from the trips list. The sections, dialogs, texts and
+// rules live beside it.
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -23,6 +24,7 @@ import { AdvanceWarning } from './advance_warning';
 import { CollectionSection } from './collection_section';
 import { confirmationTitle, recordId, strictNumber } from './collection_rules';
 import { useDetailsDialogs } from './dialogs';
+import { usePageError } from './page_error';
 import { PackageSection } from './package_section';
 import { detailsStyles } from './parts';
 import { RouteSection } from './route_section';
@@ -87,6 +89,7 @@ export function ShipmentDetailsScreen({
   const once = useSingleFlight();
   const dialogs = useDetailsDialogs();
   const [shipment, current] = useNewestCopy(controller, opened);
+  const error = usePageError(controller);
 
   const title = shipmentDetailsTitle(shipment);
   useEffect(() => {
@@ -94,7 +97,7 @@ export function ShipmentDetailsScreen({
   }, [navigation, title]);
 
   const _accept = async () => {
-    const ok = await controller.accept(current());
+    const ok = await error.track('action', () => controller.accept(current()));
     // Still shown: not unmounted, and not left with the back action while the request ran.
     const shown = mounted.current && (navigation === undefined || navigation.isFocused());
     if (!ok || !shown) return;
@@ -121,13 +124,13 @@ export function ShipmentDetailsScreen({
       reason = await dialogs.failureReason();
       if (reason === null) return;
     }
-    await controller.transition(current(), action, reason);
+    await error.track('action', () => controller.transition(current(), action, reason));
   };
 
   const _correctError = async () => {
     const reason = await dialogs.textDialog(correctionTitle(current().status));
     if (reason === null) return;
-    await controller.correctShipmentError(current(), reason);
+    await error.track('action', () => controller.correctShipmentError(current(), reason));
   };
 
   const _confirmCollection = async (record: JsonObject) => {
@@ -135,7 +138,7 @@ export function ShipmentDetailsScreen({
     if (collectionId === null) return; // no button is shown for such a record
     const amount = await dialogs.amountDialog(confirmationTitle(record), strictNumber(record.get('declared_amount')));
     if (amount === null) return;
-    await controller.confirmCollection(current(), collectionId, amount);
+    await error.track('action', () => controller.confirmCollection(current(), collectionId, amount));
   };
 
   const _declareCollection = async (kind: DeclaredCollectionKind) => {
@@ -143,7 +146,7 @@ export function ShipmentDetailsScreen({
     const initial = kind === 'advance_to_store' ? trip.cashAdvanceAmount : trip.packageValue;
     const value = await dialogs.amountDialog(detailsTexts.declareTitle, initial);
     if (value === null) return;
-    await controller.declareCollection(current(), kind, value);
+    await error.track('action', () => controller.declareCollection(current(), kind, value));
   };
 
   /** Runs one operation at a time; the controller reports its failures through errorMessage. */
@@ -163,9 +166,9 @@ export function ShipmentDetailsScreen({
         <PackageSection shipment={shipment} />
         {shipment.requiresCourierCashAdvance ? <AdvanceWarning shipment={shipment} /> : null}
 
-        {controller.errorMessage !== null ? (
+        {error.message !== null ? (
           <Text variant="bodyMedium" style={[styles.error, { color: theme.colors.error }]} testID="details-error">
-            {controller.errorMessage}
+            {error.message}
           </Text>
         ) : null}
 
@@ -193,14 +196,15 @@ export function ShipmentDetailsScreen({
               sharing={controller.isSharing}
               onCorrect={() => run(_correctError)}
               // Sharing has its own key: it stays usable while an action runs.
-              onToggleSharing={() => once('tracking', () => controller.toggleTracking())}
+              onToggleSharing={() => once('tracking', () => error.track('tracking', () => controller.toggleTracking()))}
               onTransition={(action) => run(() => _transition(action))}
             />
           </>
         )}
       </ScrollView>
-      {/* An action can take up to 20 s: the page says it is under way, not only its greyed buttons. */}
-      {busy ? (
+      {/* An action can take up to 20 s: the page says it is under way, not only its greyed buttons;
+          so does the reload that follows an answer that never came. */}
+      {busy || controller.reloading ? (
         <ProgressLine
           color={theme.colors.primary}
           trackColor={theme.colors.surfaceVariant}
