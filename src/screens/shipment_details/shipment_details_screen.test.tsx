@@ -1,7 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { AppTheme } from '../../core/app_theme';
-import { actionJson, shipmentJson } from '../../services/testing/fixtures';
+import { FakeLinkOpener } from '../../platform/testing/link_opener';
+import { actionJson, courierFixtures, shipmentJson } from '../../services/testing/fixtures';
+import { Providers } from '../testing/screen_harness';
+import { ShipmentDetailsScreen } from './shipment_details_screen';
 import {
   accept,
   button,
@@ -243,4 +246,103 @@ test('a status change that times out shows nothing, and the buttons work again',
   await settle();
   expect(sent('PATCH', '/shipments/201')).toHaveLength(2);
   expect(screen.queryByText('تم التسليم')).toBeNull();
+});
+
+describe('which error the page shows', () => {
+  test("another page's error is not this page's; a refusal of its own action is", async () => {
+    await openDetails(shipmentJson(201, 'heading_to_store'));
+    // The profile's switch, refused while this page is open.
+    h.server.on('PATCH', '/profile/work-status', { status: 500, body: { message: 'حدث خطأ في الخادم.' } });
+    await act(async () => {
+      await h.controller.toggleWorkStatus(false);
+    });
+    expect(h.controller.errorMessage).toBe('حدث خطأ في الخادم.');
+    expect(screen.queryByTestId('details-error')).toBeNull();
+
+    h.server.on('PATCH', '/shipments/201', { status: 409, body: { message: 'تغيرت حالة الرحلة.' } });
+    fireEvent.press(button('تم الاستلام من المتجر'));
+    fireEvent.press(await screen.findByText('نعم، استلمته'));
+    expect(await screen.findByTestId('details-error')).toHaveTextContent('تغيرت حالة الرحلة.', { exact: true });
+  });
+
+  test('a page opened after an error elsewhere shows none', async () => {
+    const { view } = await openDetails(shipmentJson(201, 'heading_to_store'));
+    h.server.on('PATCH', '/shipments/201', { status: 409, body: { message: 'تغيرت حالة الرحلة.' } });
+    fireEvent.press(button('تم الاستلام من المتجر'));
+    fireEvent.press(await screen.findByText('نعم، استلمته'));
+    await screen.findByTestId('details-error');
+    view.unmount();
+    render(
+      <Providers>
+        <ShipmentDetailsScreen
+          controller={h.controller}
+          shipment={h.controller.shipments[0]}
+          isOffer={false}
+          linkOpener={new FakeLinkOpener()}
+        />
+      </Providers>,
+    );
+    expect(screen.getByText('المسار')).toBeOnTheScreen();
+    expect(h.controller.errorMessage).toBe('تغيرت حالة الرحلة.');
+    expect(screen.queryByTestId('details-error')).toBeNull();
+  });
+
+  test('the refusal to share goes once sharing has started', async () => {
+    await openDetails(shipmentJson(201, 'heading_to_store'));
+    h.location.permission = 'deniedForever';
+    fireEvent.press(button(startSharing));
+    expect(await screen.findByTestId('details-error')).toHaveTextContent(
+      'فعّل خدمة الموقع وامنح التطبيق الإذن أثناء الرحلة.',
+    );
+    h.location.permission = 'whileInUse';
+    fireEvent.press(button(startSharing));
+    await waitFor(() => expect(button(stopSharing)).toBeOnTheScreen());
+    expect(screen.queryByTestId('details-error')).toBeNull();
+  });
+});
+
+describe('after an answer that never came', () => {
+  test.each([
+    ['made the move: the next step and no error', true],
+    ['did not make it: the same step and the network error', false],
+  ])('the server %s', async (_what, made) => {
+    await openDetails(shipmentJson(201, 'heading_to_customer'));
+    let trips = [shipmentJson(201, 'heading_to_customer')];
+    h.server.on('PATCH', '/shipments/201', () => {
+      if (made)
+        trips = [
+          shipmentJson(201, 'delivered', {
+            available_transitions: [actionJson('returning_to_store', 'إرجاع إلى المتجر')],
+          }),
+        ];
+      return { destroy: true };
+    });
+    h.server.on('GET', '/shipments', () => ({ body: { data: trips } }));
+    // The reload after the lost answer is held, to see the page while it runs.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    h.server.once('GET', '/auth/me', async () => {
+      await held;
+      return { body: { courier: courierFixtures().courier } };
+    });
+    fireEvent.press(button('تم التسليم'));
+    await waitFor(() => expect(h.controller.reloading).toBe(true));
+    await waitFor(() => expect(h.controller.busy).toBe(false));
+    expect(screen.getByTestId('details-progress')).toBeOnTheScreen();
+    release();
+    await waitFor(() => expect(h.controller.reloading).toBe(false));
+    expect(screen.queryByTestId('details-progress')).toBeNull();
+    if (made) {
+      expect(button('إرجاع إلى المتجر')).toBeOnTheScreen();
+      expect(queryButton('تم التسليم')).toBeNull();
+      expect(screen.queryByTestId('details-error')).toBeNull();
+    } else {
+      expect(button('تم التسليم')).toBeEnabled();
+      expect(screen.getByTestId('details-error')).toHaveTextContent(
+        'تعذر الاتصال بالخادم. تحقق من الشبكة وحاول مجدداً.',
+      );
+    }
+  });
 });
