@@ -160,3 +160,74 @@ test('tapping an offer card opens its details as an offer; a trip card as a trip
   expect(await screen.findByText('طلب 1241')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: /قبول التوصيل/ })).toBeNull();
 });
+
+test('offers whose deadlines pass in the same second cost one reload, not one per card, shown by the progress line', async () => {
+  const passed = new Date(Date.now() - 2000).toISOString();
+  const ids = [101, 102, 103, 104, 105];
+  // Only the cards' one-second ticks run on a fake clock; the requests keep their real timers.
+  // The waits below are promises, not waitFor, which would drive the fake clock instead.
+  jest.useFakeTimers({
+    // Every timer but setInterval, which the cards' countdowns use.
+    doNotFake: [
+      'Date',
+      'setTimeout',
+      'clearTimeout',
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+      'hrtime',
+      'performance',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+    ],
+  });
+  try {
+    await showShell(
+      courierFixtures({ offers: ids.map((id) => shipmentJson(id, 'offered', { offer_expires_at: passed })) }),
+    );
+    // The server has withdrawn them; its answers wait until the test has counted the reloads.
+    h.server.on('GET', '/offers', { body: { data: [] } });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let arrived: () => void = () => {};
+    const reached = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    let asked = 0;
+    h.server.on('GET', '/auth/me', async () => {
+      asked += 1;
+      arrived();
+      await held;
+      return { body: { courier: courierJson() } };
+    });
+    act(() => jest.advanceTimersByTime(1000));
+    expect(h.controller.reloading).toBe(true);
+    await act(() => reached);
+    expect(screen.getByTestId('shell-progress')).toBeOnTheScreen();
+    const ended = reloadEnded();
+    release();
+    await act(() => ended);
+    expect(asked).toBe(1);
+    expect(offersTab().queryByTestId('shipment-card-101')).toBeNull();
+    expect(screen.queryByTestId('shell-progress')).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+/** Resolves at the controller's notification that ends the reload under way. */
+function reloadEnded(): Promise<void> {
+  return new Promise((resolve) => {
+    const listener = () => {
+      if (h.controller.reloading) return;
+      h.controller.removeListener(listener);
+      resolve();
+    };
+    h.controller.addListener(listener);
+  });
+}
