@@ -1,9 +1,11 @@
 // What the root does with the device's network state: the offline banner on the shell and on every
-// page over it, and one full reload each time the network comes back after a loss.
+// page over it, and a full reload when the network comes back after a loss (coalesced: one under
+// way and at most one more).
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FakeConnectivity } from '../platform/testing/connectivity';
 import { startScreenHarness } from '../screens/testing/screen_harness';
 import type { Harness } from '../services/testing/controller_harness';
+import { courierJson } from '../services/testing/fixtures';
 import { offlineText } from '../widgets/offline_banner';
 import { renderApp } from './testing/app_harness';
 
@@ -76,4 +78,41 @@ test.each([
   await waitFor(() => expect(reloads()).toEqual(expected));
   await settle();
   expect(reloads()).toEqual(expected);
+});
+
+test('a network that comes and goes while a reload runs: that one, and one more for all the returns after it began', async () => {
+  await h.signIn();
+  const connectivity = new FakeConnectivity();
+  renderApp(h, { connectivity });
+  await screen.findByTestId('shell-subtitle');
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let arrived: () => void = () => {};
+  const reached = new Promise<void>((resolve) => {
+    arrived = resolve;
+  });
+  h.server.once('GET', '/auth/me', async () => {
+    arrived();
+    await held;
+    return { body: { courier: courierJson() } };
+  });
+  const before = reloads();
+  for (let cut = 0; cut < 10; cut++) {
+    act(() => connectivity.set(false));
+    act(() => connectivity.set(true));
+  }
+  await act(() => reached);
+  const ended = new Promise<void>((resolve) => {
+    const listener = () => {
+      if (h.controller.reloading) return;
+      h.controller.removeListener(listener);
+      resolve();
+    };
+    h.controller.addListener(listener);
+  });
+  release();
+  await act(() => ended);
+  expect(reloads()).toEqual(before.map((n) => n + 2));
 });
