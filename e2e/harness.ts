@@ -244,6 +244,21 @@ export async function openAppPage(browser: Browser, options: AppPageOptions = {}
   return { context, page, errors };
 }
 
+/** Counts the page's live geolocation watches: sharing runs exactly while one is open. */
+export const watchCounter = `(() => {
+  const geo = navigator.geolocation;
+  const watch = geo.watchPosition.bind(geo);
+  const clear = geo.clearWatch.bind(geo);
+  const live = new Set();
+  window.__liveWatches = () => live.size;
+  geo.watchPosition = (...args) => { const id = watch(...args); live.add(id); return id; };
+  geo.clearWatch = (id) => { live.delete(id); clear(id); };
+})();`;
+
+export function liveWatches(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __liveWatches: () => number }).__liveWatches());
+}
+
 // ---------------------------------------------------------------- waiting
 
 /** Polls `condition` until it holds; fails with `what` after `timeoutMs`. */

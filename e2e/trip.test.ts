@@ -14,6 +14,7 @@ import {
   gone,
   isDisabled,
   launchChromium,
+  liveWatches,
   navTab,
   openAppPage,
   phoneViewport,
@@ -26,25 +27,11 @@ import {
   tabContent,
   visible,
   waitUntil,
+  watchCounter,
 } from './harness';
 
 /** Where the browser says the courier is (Ramallah, al-Manara). */
 const here = { latitude: 31.9037, longitude: 35.2042, accuracy: 8 };
-
-/** Counts the page's live geolocation watches: sharing runs exactly while one is open. */
-const watchCounter = `(() => {
-  const geo = navigator.geolocation;
-  const watch = geo.watchPosition.bind(geo);
-  const clear = geo.clearWatch.bind(geo);
-  const live = new Set();
-  window.__liveWatches = () => live.size;
-  geo.watchPosition = (...args) => { const id = watch(...args); live.add(id); return id; };
-  geo.clearWatch = (id) => { live.delete(id); clear(id); };
-})();`;
-
-function liveWatches(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { __liveWatches: () => number }).__liveWatches());
-}
 
 /** A button by the start of its label (Paper puts the icon's glyph into the accessible name). */
 function button(scope: Page | Locator, label: string): Locator {

@@ -1,0 +1,188 @@
+// Whose error a trip's page shows, and what it shows after an answer that never came: the server
+// made the change, the connection went before its answer did, and the page reloads what the server
+// holds instead of asking the courier to do again what was done.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page, Route } from 'playwright-core';
+import { texts as serverTexts } from '../server/texts';
+import {
+  type AppServer,
+  callServer,
+  demoCourier,
+  demoPassword,
+  fillSignIn,
+  gone,
+  launchChromium,
+  liveWatches,
+  navTab,
+  openAppPage,
+  screenshot,
+  serverToken,
+  signIn,
+  signInButton,
+  startAppServer,
+  tabContent,
+  texts,
+  visible,
+  waitForHome,
+  waitForLogin,
+  waitUntil,
+  watchCounter,
+} from './harness';
+
+/** Where the browser says the courier is (Ramallah, al-Manara). */
+const here = { latitude: 31.9037, longitude: 35.2042, accuracy: 8 };
+
+const networkError = 'تعذر الاتصال بالخادم. تحقق من الشبكة وحاول مجدداً.';
+
+/** A promise and the function that settles it. */
+function gate(): { promise: Promise<void>; open: () => void } {
+  let open: () => void = () => {};
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}
+
+describe("a trip's page: its own errors, and answers that never came", () => {
+  let app: AppServer;
+  let browser: Browser;
+  let token: string;
+  /** Accepted trips of the demo courier, taken from the test. */
+  const trips: number[] = [];
+
+  before(async () => {
+    app = await startAppServer();
+    browser = await launchChromium();
+    token = await serverToken(app);
+    const online = await callServer(app, 'PATCH', '/profile/work-status', { work_status: 'online' }, token);
+    assert.equal(online.status, 200);
+    const offers = (await callServer(app, 'GET', '/offers', undefined, token)).json.data as { id: number }[];
+    for (const offer of offers.slice(0, 2)) {
+      assert.equal((await callServer(app, 'POST', `/offers/${offer.id}/accept`, {}, token)).status, 200);
+      trips.push(offer.id);
+    }
+    assert.equal(trips.length, 2, 'the demo day has two offers');
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  const status = async (id: number): Promise<string> =>
+    (await callServer(app, 'GET', `/shipments/${id}`, undefined, token)).json.data.status;
+
+  async function openTrip(page: Page, id: number): Promise<void> {
+    await navTab(page, 'trips').click();
+    await tabContent(page, 2).getByTestId(`shipment-card-${id}`).click();
+    await visible(page.getByTestId('shipment-details'));
+  }
+
+  const step = (page: Page, label: string) =>
+    page.getByTestId('shipment-details').getByRole('button', { name: new RegExp(label) });
+
+  test('a trip opened after a failed sign-in reload shows no error; an action refused on it shows its message', async () => {
+    const ui = await openAppPage(browser);
+    const { page } = ui;
+    await page.goto(app.origin);
+    await waitForLogin(page);
+    // The sign-in goes through, its reload is refused: the controller keeps that refusal's text.
+    app.server.faults.add({ type: 'status', status: 500, method: 'GET', path: '/api/delivery/wallet' });
+    await fillSignIn(page, demoCourier.email, demoPassword);
+    await signInButton(page).click();
+    await waitForHome(page);
+    // The lists come with the next reload, which leaves the controller's last error as it was.
+    await page.getByRole('button', { name: texts.refresh, exact: true }).click();
+    await navTab(page, 'trips').click();
+    await visible(tabContent(page, 2).getByTestId(`shipment-card-${trips[0]}`));
+
+    await openTrip(page, trips[0]);
+    await visible(step(page, 'أنا في الطريق إلى المتجر'));
+    assert.equal(await page.getByTestId('details-error').count(), 0);
+    assert.equal(await page.getByText(serverTexts.serverError).count(), 0);
+
+    const refusal = 'تغيرت حالة الرحلة على الخادم.';
+    app.server.faults.add({
+      type: 'status',
+      status: 409,
+      method: 'PATCH',
+      path: `/api/delivery/shipments/${trips[0]}`,
+      body: { message: refusal },
+    });
+    await step(page, 'أنا في الطريق إلى المتجر').click();
+    await visible(page.getByTestId('details-error').filter({ hasText: refusal }));
+    assert.equal(await status(trips[0]), 'accepted');
+    await screenshot(page, 'details-own-error');
+    assert.deepEqual(ui.errors, []);
+    await ui.context.close();
+  });
+
+  test('a move whose connection drops after the server made it: the page reloads, shows the next step and no error', async () => {
+    const ui = await openAppPage(browser);
+    const { page } = ui;
+    await page.goto(app.origin);
+    await signIn(page);
+    await openTrip(page, trips[0]);
+    await visible(step(page, 'أنا في الطريق إلى المتجر'));
+
+    const moves = app.count('PATCH', `/api/delivery/shipments/${trips[0]}`);
+    const reloadHeld = gate();
+    await page.route(`**/api/delivery/shipments/${trips[0]}`, async (route: Route) => {
+      if (route.request().method() !== 'PATCH') return route.fallback();
+      await route.fetch(); // the server makes the move
+      await route.abort('connectionreset'); // and its answer never arrives
+    });
+    await page.route('**/api/delivery/auth/me', async (route: Route) => {
+      await reloadHeld.promise;
+      await route.fallback();
+    });
+    await step(page, 'أنا في الطريق إلى المتجر').click();
+    // While the reload runs the page says so.
+    await visible(page.getByTestId('details-progress'));
+    await waitUntil('the move on the server', async () => (await status(trips[0])) === 'heading_to_store');
+    reloadHeld.open();
+    await visible(step(page, 'استلمت الطرد من المتجر'));
+    await gone(page.getByTestId('details-progress'));
+    assert.equal(await step(page, 'أنا في الطريق إلى المتجر').count(), 0);
+    assert.equal(await page.getByText(networkError).count(), 0);
+    assert.equal(app.count('PATCH', `/api/delivery/shipments/${trips[0]}`), moves + 1);
+    await screenshot(page, 'details-after-lost-answer');
+    assert.deepEqual(ui.errors, []);
+    await ui.context.close();
+  });
+
+  test('a delivery whose answer never comes: after the time limit the page shows it delivered and sharing stops', async () => {
+    const id = trips[1];
+    for (const [next, extra] of [
+      ['heading_to_store', {}],
+      ['picked_up', { pickup_confirmed: true }],
+      ['heading_to_customer', {}],
+    ] as const) {
+      assert.equal((await callServer(app, 'PATCH', `/shipments/${id}`, { status: next, ...extra }, token)).status, 200);
+    }
+    const ui = await openAppPage(browser, { geolocation: here });
+    await ui.context.addInitScript(watchCounter);
+    const { page } = ui;
+    await page.goto(app.origin);
+    await signIn(page);
+    await openTrip(page, id);
+    await step(page, 'تشغيل مشاركة الموقع').click();
+    await visible(step(page, 'إيقاف مشاركة الموقع'));
+    assert.equal(await liveWatches(page), 1);
+
+    await page.route(`**/api/delivery/shipments/${id}`, async (route: Route) => {
+      if (route.request().method() !== 'PATCH') return route.fallback();
+      await route.fetch(); // recorded on the server; the answer is never handed to the page
+    });
+    await step(page, 'تم التسليم للزبون').click();
+    await waitUntil('the delivery on the server', async () => (await status(id)) === 'delivered');
+    // The app's own 20-second limit ends the wait; the reload after it shows the trip over.
+    await gone(step(page, 'تم التسليم للزبون'), 30_000);
+    await waitUntil('the watch cleared', async () => (await liveWatches(page)) === 0);
+    assert.equal(await step(page, 'إيقاف مشاركة الموقع').count(), 0);
+    assert.equal(await page.getByTestId('details-error').count(), 0);
+    assert.deepEqual(ui.errors, []);
+    await ui.context.close();
+  });
+});
