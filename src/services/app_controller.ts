@@ -4,7 +4,7 @@
 // One class in one file, long as it is: every operation reads and writes the same private state
 // under the same session counter, which a split would have to make public.
 import { DateTime } from '../core/date_time';
-import { isJsonNumber, jsonNumberValue, type JsonObject } from '../core/json';
+import { isJsonNumber, jsonNumberValue, type JsonObject, type JsonValue } from '../core/json';
 import type { Courier } from '../models/courier';
 import type { CourierNotificationItem } from '../models/courier_notification';
 import type { DeclaredCollectionKind, Shipment, ShipmentAction, WalletSnapshot } from '../models/shipment';
@@ -63,7 +63,7 @@ function answerMayBeLost(error: unknown): boolean {
 }
 
 /** The "status" of the trip's collection record with that id; undefined when it has none. */
-function recordStatus(trip: Shipment | undefined, collectionId: number) {
+function recordStatus(trip: Shipment | undefined, collectionId: number): JsonValue | undefined {
   const record = trip?.collectionRecords.find((r: JsonObject) => {
     const id = r.get('id');
     return isJsonNumber(id) && jsonNumberValue(id) === collectionId;
@@ -312,7 +312,8 @@ export class AppController {
   /**
    * Reloads profile, offers, shipments, wallet and notifications with five requests in parallel and
    * applies them together. When one fails, nothing changes and the failure that came first in time
-   * is raised. Does nothing while signed out.
+   * is raised. Does nothing while signed out. What it brings may show that the trip whose position
+   * is shared is over (sharing stops) or that an action whose answer was lost took effect.
    */
   async refreshAll(): Promise<void> {
     if (this._courier === null) return;
@@ -373,7 +374,9 @@ export class AppController {
    * Runs one courier action: busy on and the last error cleared, the action, busy off; listeners
    * are notified at both ends. An ApiException becomes `errorMessage` and false (a 401 also stops
    * sharing, deletes the stored session and signs out); other failures reach the caller after busy
-   * is cleared.
+   * is cleared. After any failure but a refusal the request may still have made its change on the
+   * server, so the coalesced reload starts (`reloading` is already true when busy goes false), and
+   * `changeShown` tells, once a reload has come, whether that change is in place.
    * The action gets a check to call after each wait: it throws once the session has ended, so the
    * action writes nothing more.
    */
