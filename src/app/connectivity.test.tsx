@@ -6,6 +6,7 @@ import { FakeConnectivity } from '../platform/testing/connectivity';
 import { startScreenHarness } from '../screens/testing/screen_harness';
 import type { Harness } from '../services/testing/controller_harness';
 import { courierJson } from '../services/testing/fixtures';
+import { held, untilNotified } from '../services/testing/waits';
 import { offlineText } from '../widgets/offline_banner';
 import { renderApp } from './testing/app_harness';
 
@@ -85,34 +86,16 @@ test('a network that comes and goes while a reload runs: that one, and one more 
   const connectivity = new FakeConnectivity();
   renderApp(h, { connectivity });
   await screen.findByTestId('shell-subtitle');
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let arrived: () => void = () => {};
-  const reached = new Promise<void>((resolve) => {
-    arrived = resolve;
-  });
-  h.server.once('GET', '/auth/me', async () => {
-    arrived();
-    await held;
-    return { body: { courier: courierJson() } };
-  });
+  const answer = held({ body: { courier: courierJson() } });
+  h.server.once('GET', '/auth/me', answer.handler);
   const before = reloads();
   for (let cut = 0; cut < 10; cut++) {
     act(() => connectivity.set(false));
     act(() => connectivity.set(true));
   }
-  await act(() => reached);
-  const ended = new Promise<void>((resolve) => {
-    const listener = () => {
-      if (h.controller.reloading) return;
-      h.controller.removeListener(listener);
-      resolve();
-    };
-    h.controller.addListener(listener);
-  });
-  release();
+  await act(() => answer.reached);
+  const ended = untilNotified(h.controller, () => !h.controller.reloading);
+  answer.release();
   await act(() => ended);
   expect(reloads()).toEqual(before.map((n) => n + 2));
 });

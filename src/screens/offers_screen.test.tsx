@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { renderApp } from '../app/testing/app_harness';
 import type { Harness } from '../services/testing/controller_harness';
 import { courierFixtures, courierJson, shipmentJson } from '../services/testing/fixtures';
+import { held, untilNotified } from '../services/testing/waits';
 import { doubleTap, startScreenHarness } from './testing/screen_harness';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
@@ -190,27 +191,18 @@ test('offers whose deadlines pass in the same second cost one reload, not one pe
     );
     // The server has withdrawn them; its answers wait until the test has counted the reloads.
     h.server.on('GET', '/offers', { body: { data: [] } });
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let arrived: () => void = () => {};
-    const reached = new Promise<void>((resolve) => {
-      arrived = resolve;
-    });
     let asked = 0;
-    h.server.on('GET', '/auth/me', async () => {
+    const answer = held({ body: { courier: courierJson() } });
+    h.server.on('GET', '/auth/me', () => {
       asked += 1;
-      arrived();
-      await held;
-      return { body: { courier: courierJson() } };
+      return answer.handler();
     });
     act(() => jest.advanceTimersByTime(1000));
     expect(h.controller.reloading).toBe(true);
-    await act(() => reached);
+    await act(() => answer.reached);
     expect(screen.getByTestId('shell-progress')).toBeOnTheScreen();
-    const ended = reloadEnded();
-    release();
+    const ended = untilNotified(h.controller, () => !h.controller.reloading);
+    answer.release();
     await act(() => ended);
     expect(asked).toBe(1);
     expect(offersTab().queryByTestId('shipment-card-101')).toBeNull();
@@ -219,15 +211,3 @@ test('offers whose deadlines pass in the same second cost one reload, not one pe
     jest.useRealTimers();
   }
 });
-
-/** Resolves at the controller's notification that ends the reload under way. */
-function reloadEnded(): Promise<void> {
-  return new Promise((resolve) => {
-    const listener = () => {
-      if (h.controller.reloading) return;
-      h.controller.removeListener(listener);
-      resolve();
-    };
-    h.controller.addListener(listener);
-  });
-}

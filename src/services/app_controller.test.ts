@@ -25,6 +25,7 @@ import {
   walletJson,
   type CourierFixtures,
 } from './testing/fixtures';
+import { held, untilNotified } from './testing/waits';
 
 // A present moment with a microsecond part, so "exactly seven days" is exact to the microsecond.
 const now = DateTime.parse('2026-12-19T12:00:00.000123Z')!;
@@ -42,27 +43,6 @@ const action = (status: string, requiresFailureReason = false) =>
 
 /** Resolves after `ms`; scripted delays are the only clock these tests lean on. */
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** A server answer held until the test releases it. */
-function held(answer: object = {}) {
-  let release: () => void = () => {};
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let arrived: () => void = () => {};
-  const reached = new Promise<void>((resolve) => {
-    arrived = resolve;
-  });
-  return {
-    handler: async () => {
-      arrived();
-      await gate;
-      return answer;
-    },
-    reached,
-    release: () => release(),
-  };
-}
 
 describe('change notification', () => {
   test('calls listeners once each, in order; removal during a round stops a later listener, an addition waits for the next round', () => {
@@ -1004,18 +984,7 @@ describe('concurrency', () => {
 
 // ---- answers that never came ----
 
-/** Resolves at the first notification after which `done` holds, or at once when it already does. */
-function until(done: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    if (done()) return resolve();
-    const listener = () => {
-      if (!done()) return;
-      h.controller.removeListener(listener);
-      resolve();
-    };
-    h.controller.addListener(listener);
-  });
-}
+const until = (done: () => boolean) => untilNotified(h.controller, done);
 
 /** GET requests of the five reload paths sent since `from` (an index into the recorded requests). */
 const reloadsSince = (from: number) =>

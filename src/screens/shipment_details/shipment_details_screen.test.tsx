@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { AppTheme } from '../../core/app_theme';
 import { FakeLinkOpener } from '../../platform/testing/link_opener';
 import { actionJson, courierFixtures, shipmentJson } from '../../services/testing/fixtures';
+import { held } from '../../services/testing/waits';
 import { Providers } from '../testing/screen_harness';
 import { ShipmentDetailsScreen } from './shipment_details_screen';
 import {
@@ -319,19 +320,13 @@ describe('after an answer that never came', () => {
     });
     h.server.on('GET', '/shipments', () => ({ body: { data: trips } }));
     // The reload after the lost answer is held, to see the page while it runs.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    h.server.once('GET', '/auth/me', async () => {
-      await held;
-      return { body: { courier: courierFixtures().courier } };
-    });
+    const reload = held({ body: { courier: courierFixtures().courier } });
+    h.server.once('GET', '/auth/me', reload.handler);
     fireEvent.press(button('تم التسليم'));
     await waitFor(() => expect(h.controller.reloading).toBe(true));
     await waitFor(() => expect(h.controller.busy).toBe(false));
     expect(screen.getByTestId('details-progress')).toBeOnTheScreen();
-    release();
+    reload.release();
     await waitFor(() => expect(h.controller.reloading).toBe(false));
     expect(screen.queryByTestId('details-progress')).toBeNull();
     if (made) {
