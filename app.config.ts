@@ -10,7 +10,7 @@ import type * as BuildSettings from './scripts/build_settings';
 // Node cannot load TypeScript modules by itself; Expo compiles app.config.ts alone.
 const load = <T>(path: string): T => tsxRequire(path, __filename) as T;
 const { readBuildSettings } = load<typeof BuildSettings>('./scripts/build_settings.ts');
-const { locationNotificationIcon, withLocationServiceIcon, withMissingFirebaseWarning } =
+const { notificationSmallIcon, withLocationServiceIcon, withMissingFirebaseWarning, withReleaseSigning } =
   load<typeof AndroidPlugins>('./scripts/android_plugins.ts');
 
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -29,7 +29,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   };
   // Applied here, before the plugin list of app.json: their mods then run after those of the
   // list, so expo-location's plugin (which drops its icon entry when given none) cannot undo this.
-  result = withLocationServiceIcon(result, locationNotificationIcon);
+  result = withLocationServiceIcon(result, notificationSmallIcon);
+  result = withReleaseSigning(result);
   if (settings.googleServicesFile === null) result = withMissingFirebaseWarning(result);
   return result;
 };

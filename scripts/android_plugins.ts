@@ -1,20 +1,32 @@
 // Config plugins of the app's own for the generated Android project (expo prebuild). Loaded by
 // app.config.ts; the Android check (scripts/check_android_manifest.ts) verifies what they set.
-import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
-import { missingFirebaseWarning } from './build_settings';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withAppBuildGradle,
+  withDangerousMod,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
+import { missingFirebaseWarning, uploadKeyVariables } from './build_settings';
 
 /** The meta-data entry from which expo-location's foreground service takes its notification icon. */
 export const locationServiceIconKey = 'expo.modules.location.foreground_service_icon';
 
 export type AndroidResource = { readonly name: string; readonly defType: string };
 
-/** The icon of the position-sharing notification: the app's launcher icon. */
-export const locationNotificationIcon: AndroidResource = Object.freeze({ name: 'ic_launcher', defType: 'mipmap' });
+/**
+ * The small icon of both notifications, push and position sharing: the app's mark, white on
+ * transparent (assets/images/notification_icon.png), which expo-notifications' plugin turns into
+ * this drawable. Android draws a small icon from its alpha channel alone, so the launcher icon
+ * would show as a white square, and an adaptive one as a small icon can crash the System UI of
+ * Android 8.0.
+ */
+export const notificationSmallIcon: AndroidResource = Object.freeze({ name: 'notification_icon', defType: 'drawable' });
 
 /**
- * Points expo-location's foreground-service notification at an existing resource (the launcher
- * icon) instead of an icon of its own. expo-location's plugin removes the entry when it is given no
- * icon, so this must be applied before that plugin: mods of later plugins run first.
+ * Points expo-location's foreground-service notification at the given drawable. expo-location's
+ * plugin removes the entry when it is given no icon, so this must be applied before that plugin:
+ * mods of later plugins run first.
  */
 export const withLocationServiceIcon: ConfigPlugin<AndroidResource> = (config, icon) =>
   withAndroidManifest(config, (modConfig) => {
@@ -37,3 +49,79 @@ export const withMissingFirebaseWarning: ConfigPlugin = (config) =>
       return modConfig;
     },
   ]);
+
+/** Marks the lines this plugin adds to android/app/build.gradle, so a second run adds nothing. */
+export const releaseSigningMarker = '// Sendaro: release signing with the upload key';
+
+const v = uploadKeyVariables;
+
+/** The signing configuration of release builds: every value read by Gradle from its environment. */
+const releaseSigningConfig = `        ${releaseSigningMarker}
+        release {
+            def keystore = System.getenv('${v.keystore}')
+            if (keystore) storeFile file(keystore)
+            storePassword System.getenv('${v.keystorePassword}')
+            keyAlias System.getenv('${v.keyAlias}')
+            keyPassword System.getenv('${v.keyPassword}')
+        }
+`;
+
+/**
+ * Stops a Gradle run that would build a release without the whole key, naming what is missing
+ * (never a value). EAS Build fills the same signing configuration with its own key before the task
+ * graph is ready, so its builds pass.
+ */
+const releaseSigningGuard = `
+${releaseSigningMarker}: refused without the key.
+gradle.taskGraph.whenReady { graph ->
+    if (!graph.allTasks.any { it.project == project && it.name.contains('Release') }) return
+    def key = android.signingConfigs.release
+    if (key.storeFile != null && !key.storeFile.isFile()) {
+        throw new GradleException("${v.keystore}: no keystore file at \${key.storeFile}")
+    }
+    def missing = []
+    if (key.storeFile == null) missing << '${v.keystore}'
+    if (!key.storePassword) missing << '${v.keystorePassword}'
+    if (!key.keyAlias) missing << '${v.keyAlias}'
+    if (!key.keyPassword) missing << '${v.keyPassword}'
+    if (!missing.isEmpty()) {
+        throw new GradleException("A release build is signed with the company's upload key; not set: \${missing.join(', ')} (see the README)")
+    }
+}
+`;
+
+/**
+ * Signs release builds with the company's upload key instead of the template's public debug key
+ * (with which anyone could sign an "update" of the app). Keystore, alias and passwords reach only
+ * Gradle, from its environment: nothing of them is written into the generated project.
+ */
+export function withReleaseSigningGradle(contents: string): string {
+  if (contents.includes(releaseSigningMarker)) return contents;
+  const configs = /^(\s*signingConfigs\s*\{\s*\n)/m;
+  const releaseType = /(buildTypes\s*\{[\s\S]*?\brelease\s*\{[^}]*?)signingConfig\s+signingConfigs\.debug/;
+  if (!configs.test(contents) || !releaseType.test(contents)) {
+    // A template that no longer looks as expected must not quietly keep signing with the debug key.
+    throw new Error(
+      'android/app/build.gradle: no signingConfigs block or no debug-signed release build type to replace',
+    );
+  }
+  return (
+    contents
+      .replace(configs, (opening: string) => opening + releaseSigningConfig)
+      .replace(releaseType, '$1signingConfig signingConfigs.release')
+      // The template's reminder to make a key of one's own: done.
+      .replace(
+        /[ \t]*\/\/ Caution! In production, you need to generate your own keystore file\.\n[ \t]*\/\/ see \S+\n/,
+        '',
+      ) + releaseSigningGuard
+  );
+}
+
+export const withReleaseSigning: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (modConfig) => {
+    if (modConfig.modResults.language !== 'groovy') {
+      throw new Error('android/app/build.gradle is expected in Groovy to set the release signing');
+    }
+    modConfig.modResults.contents = withReleaseSigningGradle(modConfig.modResults.contents);
+    return modConfig;
+  });

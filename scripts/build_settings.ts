@@ -7,6 +7,9 @@
 //   SENDARO_GOOGLE_SERVICES_FILE   the company's Firebase file (google-services.json) for push;
 //                                  an Android project generated without it can never register
 //
+// The company's upload key, which signs a release built with Gradle, is read by Gradle alone when
+// it builds (scripts/android_plugins.ts): never by this config, so it is never in a generated file.
+//
 // A release build is one whose JavaScript is bundled for production (NODE_ENV=production, which
 // `expo export`, `expo export:embed` in a Gradle release build and `expo run --variant release` set).
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -15,6 +18,13 @@ import { checkOrigin, InvalidOriginError } from '../src/core/config';
 
 export const originVariable = 'SENDARO_COURIER_SERVER_ORIGIN';
 export const firebaseFileVariable = 'SENDARO_GOOGLE_SERVICES_FILE';
+/** Where Gradle finds the upload key of a release build: the keystore's path, its password, the key's alias and password. */
+export const uploadKeyVariables = Object.freeze({
+  keystore: 'SENDARO_UPLOAD_KEYSTORE',
+  keystorePassword: 'SENDARO_UPLOAD_KEYSTORE_PASSWORD',
+  keyAlias: 'SENDARO_UPLOAD_KEY_ALIAS',
+  keyPassword: 'SENDARO_UPLOAD_KEY_PASSWORD',
+});
 /** The name the origin had when the bundler inlined it; refused so that no build silently ignores it. */
 export const retiredOriginVariable = 'EXPO_PUBLIC_COURIER_SERVER_ORIGIN';
 

@@ -1,108 +1,324 @@
 // Generates the Android project from the app config in a throw-away copy of the app (offline) and
-// checks that what position sharing and push need on Android 10 to 14 is there: the location,
-// foreground-service, notification and wake-lock permissions, a foreground service of type
-// "location" with the launcher icon for its notification, and, when SENDARO_GOOGLE_SERVICES_FILE
-// names the Firebase file, that file in the project with Google's Gradle plugin applied. The
-// generated project is never kept.
+// reads it as the store's review and Android 8 to 16 will:
+// - permissions: once the libraries' manifests are merged, exactly those the README lists (no
+//   background location, none of the blocked ones);
+// - position sharing: a foreground service of type "location";
+// - both notifications' small icon: white on transparent in every density;
+// - the splash: the app's icon on the page colour, registered in MainActivity, no template image;
+// - right to left from the first launch: the flags expo-localization applies before React starts;
+// - release signing: the company's upload key from Gradle's environment, a refusal without it, and
+//   none of its values written into the project (the generation runs with stand-in values set);
+//   EAS Build's profiles for the APK and for the store's app bundle;
+// - with SENDARO_GOOGLE_SERVICES_FILE naming the Firebase file, that file in the project with
+//   Google's Gradle plugin applied; without it, the warning.
+// The generated project is never kept.
 //
 //   [SENDARO_GOOGLE_SERVICES_FILE=path/to/google-services.json] npx tsx scripts/check_android_manifest.ts
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
-import { locationNotificationIcon, locationServiceIconKey } from './android_plugins';
-import { firebaseFileVariable, missingFirebaseWarning } from './build_settings';
+import { AppTheme } from '../src/core/app_theme';
+import { brandHex } from '../src/core/brand';
+import { locationServiceIconKey, notificationSmallIcon } from './android_plugins';
+import {
+  effectivePermissions,
+  locationServicesOf,
+  metaDataOf,
+  pixelsOfColour,
+  releaseSigningFaults,
+  smallIconFault,
+  tarFiles,
+  type Manifest,
+} from './android_project';
+import { firebaseFileVariable, missingFirebaseWarning, uploadKeyVariables } from './build_settings';
+import { decodePng } from './png';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 
-export const requiredPermissions: readonly string[] = [
-  'android.permission.ACCESS_FINE_LOCATION',
+/** The permissions of the installed app, each explained in the README's phone section. */
+export const expectedPermissions: readonly string[] = [
   'android.permission.ACCESS_COARSE_LOCATION',
-  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.WAKE_LOCK',
 ];
+
+/** Never in the installed app: the store asks for a justification of the first, the app uses none. */
+export const refusedPermissions: readonly string[] = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 /** The Firebase file given to this check, made absolute: the project is generated elsewhere. */
 const firebaseSetting = process.env[firebaseFileVariable]?.trim() ?? '';
 const firebaseFile =
   firebaseSetting === '' ? null : isAbsolute(firebaseSetting) ? firebaseSetting : resolve(root, firebaseSetting);
 
-const expoEnv: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+/** Stand-in values of the upload key's settings: none of them may end up in a generated file. */
+const keyStandIns = Object.fromEntries(
+  Object.values(uploadKeyVariables).map((name) => [name, `sendaro-check-${randomBytes(6).toString('hex')}`]),
+);
+
+const expoEnv: NodeJS.ProcessEnv = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+  ...keyStandIns,
+};
 if (firebaseFile !== null) expoEnv[firebaseFileVariable] = firebaseFile;
 
-type Manifest = AndroidConfig.Manifest.AndroidManifest;
-
-function permissionsOf(manifest: Manifest): Set<string> {
-  const names = new Set<string>();
-  for (const p of manifest.manifest['uses-permission'] ?? []) names.add(p.$['android:name']);
-  return names;
+function line(ok: boolean, text: string): number {
+  console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${text}`);
+  return ok ? 0 : 1;
 }
 
-function locationServicesOf(manifest: Manifest): string[] {
-  const found: string[] = [];
-  for (const app of manifest.manifest.application ?? []) {
-    for (const service of app.service ?? []) {
-      const attributes = service.$ as Record<string, string | undefined>;
-      const types = (attributes['android:foregroundServiceType'] ?? '').split('|');
-      if (types.includes('location')) found.push(attributes['android:name'] ?? '(unnamed)');
-    }
-  }
-  return found;
-}
-
-/** The Android library projects autolinking adds to the build; Gradle merges their manifests into the app's. */
-function linkedLibraryManifests(projectDir: string): { packageName: string; manifest: string }[] {
-  const result = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
+function autolinking(projectDir: string, args: string[]): unknown {
+  const result = spawnSync('npx', ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'], {
     cwd: projectDir,
     env: expoEnv,
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`autolinking failed:\n${result.stderr}`);
-  const resolved = JSON.parse(result.stdout) as {
+  return JSON.parse(result.stdout) as unknown;
+}
+
+type LinkedLibrary = { packageName: string; manifest: string | null };
+
+/**
+ * The Android library projects that autolinking adds to the build, Expo modules and React Native
+ * ones; Gradle merges their manifests into the app's. (Libraries from Maven, such as Firebase
+ * Messaging, are merged too, but are not on this machine.)
+ */
+function linkedLibraries(projectDir: string): LinkedLibrary[] {
+  const out: LinkedLibrary[] = [];
+  const manifestIn = (sourceDir: string) => {
+    const path = join(sourceDir, 'src', 'main', 'AndroidManifest.xml');
+    return existsSync(path) ? path : null;
+  };
+  const expo = autolinking(projectDir, ['resolve']) as {
     modules: { packageName: string; projects?: { sourceDir: string }[] }[];
   };
-  const out: { packageName: string; manifest: string }[] = [];
-  for (const module of resolved.modules) {
-    for (const project of module.projects ?? []) {
-      const manifest = join(project.sourceDir, 'src', 'main', 'AndroidManifest.xml');
-      if (existsSync(manifest)) out.push({ packageName: module.packageName, manifest });
-    }
+  for (const module of expo.modules) {
+    for (const project of module.projects ?? [])
+      out.push({ packageName: module.packageName, manifest: manifestIn(project.sourceDir) });
+  }
+  const community = autolinking(projectDir, ['react-native-config']) as {
+    dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+  };
+  for (const [name, dependency] of Object.entries(community.dependencies)) {
+    const android = dependency.platforms.android;
+    if (android != null && name !== 'expo') out.push({ packageName: name, manifest: manifestIn(android.sourceDir) });
   }
   return out;
 }
 
-function metaDataOf(manifest: Manifest, name: string): string | null {
-  for (const app of manifest.manifest.application ?? []) {
-    for (const item of app['meta-data'] ?? []) {
-      const attributes = item.$ as Record<string, string | undefined>;
-      if (attributes['android:name'] === name)
-        return attributes['android:resource'] ?? attributes['android:value'] ?? null;
-    }
+async function readManifests(libraries: LinkedLibrary[]): Promise<{ name: string; manifest: Manifest }[]> {
+  const out: { name: string; manifest: Manifest }[] = [];
+  for (const library of libraries) {
+    if (library.manifest === null) continue;
+    out.push({
+      name: library.packageName,
+      manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(library.manifest),
+    });
   }
-  return null;
+  return out;
 }
 
-function line(ok: boolean, text: string): number {
-  console.log(`  ${ok ? 'ok     ' : 'MISSING'} ${text}`);
-  return ok ? 0 : 1;
-}
-
-/** The location service's notification takes the launcher icon, a resource the project has. */
-function checkNotificationIcon(work: string, manifest: Manifest): number {
-  const { name, defType } = locationNotificationIcon;
-  const expected = `@${defType}/${name}`;
-  console.log('location notification icon:');
-  const set = metaDataOf(manifest, locationServiceIconKey);
-  let failures = line(set === expected, `${locationServiceIconKey} = ${set ?? '(none)'} (expected ${expected})`);
-  const res = join(work, 'android', 'app', 'src', 'main', 'res');
-  const folders = readdirSync(res).filter((folder) => folder === defType || folder.startsWith(`${defType}-`));
-  const found = folders.filter((folder) => readdirSync(join(res, folder)).some((file) => file.startsWith(`${name}.`)));
-  failures += line(found.length > 0, `res/${defType}-*/${name}.* in ${found.length} folders`);
+function checkPermissions(app: Manifest, libraries: { manifest: Manifest }[]): number {
+  console.log('permissions of the installed app (the app manifest merged with the linked libraries):');
+  const effective = effectivePermissions(
+    app,
+    libraries.map((l) => l.manifest),
+  );
+  let failures = 0;
+  for (const name of expectedPermissions) failures += line(effective.has(name), name);
+  for (const name of [...effective].sort()) {
+    if (!expectedPermissions.includes(name)) failures += line(false, `${name}: not one the README explains`);
+  }
+  for (const name of refusedPermissions) failures += line(!effective.has(name), `no ${name}`);
   return failures;
+}
+
+function checkLocationService(libraries: { name: string; manifest: Manifest }[], app: Manifest): number {
+  // Declared by expo-location's own manifest, which Gradle merges into the app's at build time.
+  console.log('services with foregroundServiceType "location":');
+  const services = [
+    ...locationServicesOf(app).map((name) => `${name} (app manifest)`),
+    ...libraries.flatMap((l) => locationServicesOf(l.manifest).map((name) => `${name} (merged from ${l.name})`)),
+  ];
+  if (services.length === 0) return line(false, 'none in the app manifest or the linked libraries');
+  for (const s of services) line(true, s);
+  return 0;
+}
+
+/** Both notifications take the white-on-transparent mark, present in every density. */
+function checkNotificationIcons(res: string, app: Manifest): number {
+  const { name, defType } = notificationSmallIcon;
+  const expected = `@${defType}/${name}`;
+  console.log('notification small icon (push and position sharing):');
+  let failures = 0;
+  for (const key of [
+    locationServiceIconKey,
+    'expo.modules.notifications.default_notification_icon',
+    'com.google.firebase.messaging.default_notification_icon',
+  ]) {
+    const set = metaDataOf(app, key);
+    failures += line(set === expected, `${key} = ${set ?? '(none)'}`);
+  }
+  for (const density of densities) {
+    const path = join(res, `${defType}-${density}`, `${name}.png`);
+    if (!existsSync(path)) {
+      failures += line(false, `${relative(res, path)} is missing`);
+      continue;
+    }
+    const image = decodePng(readFileSync(path));
+    const fault = smallIconFault(image);
+    failures += line(fault === null, `${relative(res, path)} (${image.width} px): ${fault ?? 'white on transparent'}`);
+  }
+  return failures;
+}
+
+type Resources = {
+  string?: { $: { name: string }; _?: string }[];
+  color?: { $: { name: string }; _?: string }[];
+  style?: { $: { name: string; parent?: string }; item?: { $: { name: string }; _?: string }[] }[];
+};
+
+async function resources(res: string, file: string): Promise<Resources> {
+  const read = await AndroidConfig.Resources.readResourcesXMLAsync({ path: join(res, 'values', file) });
+  return read.resources as Resources;
+}
+
+/** The splash theme with the app's icon on the page colour, registered before React draws. */
+async function checkSplash(work: string, res: string, app: Manifest): Promise<number> {
+  console.log('splash screen:');
+  let failures = 0;
+  const styles = await resources(res, 'styles.xml');
+  const colors = await resources(res, 'colors.xml');
+  const theme = styles.style?.find((s) => s.$.name === 'Theme.App.SplashScreen');
+  const item = (name: string) => theme?.item?.find((i) => i.$.name === name)?._ ?? null;
+  failures += line(
+    theme?.$.parent === 'Theme.SplashScreen',
+    `Theme.App.SplashScreen's parent is ${theme?.$.parent ?? '(none)'}`,
+  );
+  const background = item('windowSplashScreenBackground');
+  const colour = colors.color?.find((c) => `@color/${c.$.name}` === background)?._ ?? null;
+  const page = AppTheme.light.pageBackground;
+  failures += line(
+    colour?.toLowerCase() === page.toLowerCase(),
+    `background ${background ?? '(none)'} = ${colour ?? '(none)'} (the page's ${page})`,
+  );
+  failures += line(
+    item('windowSplashScreenAnimatedIcon') === '@drawable/splashscreen_logo',
+    'icon @drawable/splashscreen_logo',
+  );
+  failures += line(item('postSplashScreenTheme') === '@style/AppTheme', 'then the app theme');
+
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(app);
+  failures += line(
+    activity.$['android:theme'] === '@style/Theme.App.SplashScreen',
+    `MainActivity's theme ${activity.$['android:theme'] ?? '(none)'}`,
+  );
+  const mainActivity = readFileSync((await AndroidConfig.Paths.getMainActivityAsync(work)).path, 'utf8');
+  failures += line(
+    /SplashScreenManager\.registerOnActivity\(this\)/.test(mainActivity),
+    'MainActivity registers the splash (so preventAutoHideAsync holds it until the first screen)',
+  );
+
+  const template = tarFiles(readFileSync(join(root, 'node_modules', 'expo', 'template.tgz')));
+  for (const density of densities) {
+    const path = join(res, `drawable-${density}`, 'splashscreen_logo.png');
+    if (!existsSync(path)) {
+      failures += line(false, `${relative(res, path)} is missing`);
+      continue;
+    }
+    const bytes = readFileSync(path);
+    const placeholder = template.get(`package/android/app/src/main/res/drawable-${density}/splashscreen_logo.png`);
+    const brand = pixelsOfColour(decodePng(bytes), brandHex);
+    failures += line(
+      placeholder !== undefined && !bytes.equals(placeholder) && brand > 0,
+      `${relative(res, path)}: the app's icon (${brand} pixels of ${brandHex}), not the template's image`,
+    );
+  }
+  return failures;
+}
+
+/** The flags expo-localization's module applies to React Native's right-to-left setting at start. */
+async function checkRightToLeft(res: string, app: Manifest, libraries: LinkedLibrary[]): Promise<number> {
+  console.log('right to left from the first launch:');
+  const strings = await resources(res, 'strings.xml');
+  const value = (name: string) => strings.string?.find((s) => s.$.name === name)?._ ?? '(none)';
+  let failures = 0;
+  for (const flag of ['ExpoLocalization_supportsRTL', 'ExpoLocalization_forcesRTL']) {
+    failures += line(value(flag) === 'true', `strings.xml ${flag} = ${value(flag)}`);
+  }
+  failures += line(
+    libraries.some((l) => l.packageName === 'expo-localization'),
+    'expo-localization (which reads them before React lays out the first screen) is linked',
+  );
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(app);
+  failures += line(application.$['android:supportsRtl'] === 'true', 'android:supportsRtl="true"');
+  return failures;
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** Release builds signed with the upload key from Gradle's environment, refused without it. */
+function checkReleaseSigning(android: string): number {
+  console.log('release signing (android/app/build.gradle):');
+  const faults = releaseSigningFaults(readFileSync(join(android, 'app', 'build.gradle'), 'utf8'));
+  for (const fault of faults) line(false, fault);
+  if (faults.length === 0) {
+    line(true, `the upload key from ${Object.values(uploadKeyVariables).join(', ')}`);
+    line(true, 'a release build without them stops, naming the missing ones');
+  }
+  const leaked = filesUnder(android).filter((path) => {
+    const text = readFileSync(path);
+    return Object.values(keyStandIns).some((value) => text.includes(value));
+  });
+  const ok = leaked.length === 0;
+  line(
+    ok,
+    ok ? 'no value of the key settings is written into the project' : `key settings written into ${leaked.join(', ')}`,
+  );
+  return faults.length + (ok ? 0 : 1);
+}
+
+/** EAS Build's two Android profiles: the APK the update manifest links to, the bundle for the store. */
+function checkEasProfiles(): number {
+  console.log('EAS Build profiles (eas.json):');
+  const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')) as {
+    build?: Record<string, { extends?: string; android?: { buildType?: string } }>;
+  };
+  const buildType = (name: string): string | undefined => {
+    const profile = eas.build?.[name];
+    return profile?.android?.buildType ?? (profile?.extends === undefined ? undefined : buildType(profile.extends));
+  };
+  return (
+    line(
+      buildType('production') === 'apk',
+      `production builds ${buildType('production') ?? '(nothing)'} (expected apk)`,
+    ) +
+    line(buildType('store') === 'app-bundle', `store builds ${buildType('store') ?? '(nothing)'} (expected app-bundle)`)
+  );
 }
 
 /** With a Firebase file given: the project carries it, and Gradle applies Google's services plugin. */
@@ -110,7 +326,7 @@ function checkFirebase(work: string, prebuildOutput: string): number {
   console.log('Firebase file (push):');
   const warned = prebuildOutput.includes(missingFirebaseWarning);
   if (firebaseFile === null) {
-    console.log(`  note    no ${firebaseFileVariable} given: the project has no Firebase file, push cannot register`);
+    console.log(`  note no ${firebaseFileVariable} given: the project has no Firebase file, push cannot register`);
     return line(warned, 'the generation warned that the project has no Firebase file');
   }
   if (warned) return line(false, `the generation warned of a missing Firebase file although ${firebaseFile} was given`);
@@ -152,36 +368,22 @@ async function main(): Promise<number> {
       return 1;
     }
 
-    const appManifestPath = join(work, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
-    const appManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(appManifestPath);
-    const declared = permissionsOf(appManifest);
-    let failures = 0;
-    console.log('permissions in android/app/src/main/AndroidManifest.xml:');
-    for (const permission of requiredPermissions) {
-      const ok = declared.has(permission);
-      if (!ok) failures++;
-      console.log(`  ${ok ? 'ok     ' : 'MISSING'} ${permission}`);
-    }
+    const android = join(work, 'android');
+    const res = join(android, 'app', 'src', 'main', 'res');
+    const app = await AndroidConfig.Manifest.readAndroidManifestAsync(join(res, '..', 'AndroidManifest.xml'));
+    const libraries = linkedLibraries(work);
+    const libraryManifests = await readManifests(libraries);
 
-    // The location service is declared by expo-location's own manifest, which Gradle merges into
-    // the app's at build time; the app's generated manifest alone does not show it.
-    const services: string[] = locationServicesOf(appManifest).map((name) => `${name} (app manifest)`);
-    for (const library of linkedLibraryManifests(work)) {
-      const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(library.manifest);
-      for (const name of locationServicesOf(manifest)) services.push(`${name} (merged from ${library.packageName})`);
-    }
-    console.log('services with foregroundServiceType "location":');
-    if (services.length === 0) {
-      failures++;
-      console.log('  MISSING none found in the app manifest or the autolinked library manifests');
-    } else {
-      for (const s of services) console.log(`  ok      ${s}`);
-    }
-
-    failures += checkNotificationIcon(work, appManifest);
+    let failures = checkPermissions(app, libraryManifests);
+    failures += checkLocationService(libraryManifests, app);
+    failures += checkNotificationIcons(res, app);
+    failures += await checkSplash(work, res, app);
+    failures += await checkRightToLeft(res, app, libraries);
+    failures += checkReleaseSigning(android);
+    failures += checkEasProfiles();
     failures += checkFirebase(work, `${prebuild.stdout}\n${prebuild.stderr}`);
 
-    console.log(failures === 0 ? 'Android manifest check passed' : `Android manifest check FAILED (${failures})`);
+    console.log(failures === 0 ? 'Android project check passed' : `Android project check FAILED (${failures})`);
     return failures === 0 ? 0 : 1;
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -28,8 +28,8 @@ export interface ForegroundNotificationSettings {
 
 /**
  * How a sharing run's stream of fixes is opened. Only what a provider can apply is here; the
- * notification's icon, the launcher icon, is set when the phone's build is made
- * (scripts/android_plugins.ts). The phone's provider (expo-location) has no option for the rest,
+ * notification's icon, the app's white mark rather than the launcher icon (which Android draws as
+ * a white square), is set when the phone's build is made (scripts/android_plugins.ts). The phone's provider (expo-location) has no option for the rest,
  * so they are limits of the phone build:
  * - a time limit: its updates run until stopped, which is what "none" asks;
  * - a wake lock: its service holds none. The foreground service keeps the process alive and each

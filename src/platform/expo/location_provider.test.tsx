@@ -4,7 +4,6 @@
 // task events to the current stream.
 import { DateTime } from '../../core/date_time';
 import { locationStreamSettings, type PositionFix } from '../location_provider';
-import type * as ReactNative from 'react-native';
 import type * as ExpoLocationModule from './location_provider';
 
 type Permission = { granted: boolean; canAskAgain: boolean; status: string };
@@ -12,12 +11,10 @@ type Permission = { granted: boolean; canAskAgain: boolean; status: string };
 const mockState = {
   executor: null as null | ((body: { data: unknown; error: unknown }) => Promise<void>),
   foreground: { granted: false, canAskAgain: true, status: 'undetermined' } as Permission,
-  background: { granted: false, canAskAgain: true, status: 'undetermined' } as Permission,
   foregroundAnswer: { granted: true, canAskAgain: true, status: 'granted' } as Permission,
   started: false,
   startOptions: [] as unknown[],
   stops: 0,
-  backgroundRequests: 0,
   /** The native calls in order, for the channel-before-start rule. */
   calls: [] as string[],
   channels: [] as [string, unknown][],
@@ -47,11 +44,13 @@ jest.mock('expo-location', () => ({
   ActivityType: { Other: 1, AutomotiveNavigation: 2 },
   hasServicesEnabledAsync: async () => true,
   getForegroundPermissionsAsync: async () => mockState.foreground,
-  getBackgroundPermissionsAsync: async () => mockState.background,
   requestForegroundPermissionsAsync: async () => mockState.foregroundAnswer,
+  // As expo-location does when the manifest declares no background location, which this app's never does.
+  getBackgroundPermissionsAsync: async () => {
+    throw new Error('You need to add `ACCESS_BACKGROUND_LOCATION` to the AndroidManifest.xml');
+  },
   requestBackgroundPermissionsAsync: async () => {
-    mockState.backgroundRequests++;
-    return mockState.background;
+    throw new Error('You need to add `ACCESS_BACKGROUND_LOCATION` to the AndroidManifest.xml');
   },
   startLocationUpdatesAsync: async (_name: string, options: unknown) => {
     mockState.calls.push('start');
@@ -81,50 +80,25 @@ beforeEach(() => {
   mockState.started = false;
   mockState.startOptions = [];
   mockState.stops = 0;
-  mockState.backgroundRequests = 0;
   mockState.calls = [];
   mockState.channels = [];
   mockState.channelError = null;
 });
 
-test('permission answers map onto denied, denied forever, while in use and always', async () => {
+test('a foreground grant is while in use; refusals are denied or denied forever, never a background question', async () => {
   const provider = new ExpoLocationProvider();
-  const rows: [Permission, Permission, string][] = [
-    [{ granted: false, canAskAgain: true, status: 'undetermined' }, mockState.background, 'denied'],
-    [{ granted: false, canAskAgain: true, status: 'denied' }, mockState.background, 'denied'],
-    [{ granted: false, canAskAgain: false, status: 'denied' }, mockState.background, 'deniedForever'],
-    [granted, { granted: false, canAskAgain: true, status: 'denied' }, 'whileInUse'],
-    [granted, granted, 'always'],
+  const rows: [Permission, string][] = [
+    [{ granted: false, canAskAgain: true, status: 'undetermined' }, 'denied'],
+    [{ granted: false, canAskAgain: true, status: 'denied' }, 'denied'],
+    [{ granted: false, canAskAgain: false, status: 'denied' }, 'deniedForever'],
+    [granted, 'whileInUse'],
   ];
-  for (const [foreground, background, expected] of rows) {
-    mockState.foreground = foreground;
-    mockState.background = background;
+  for (const [answer, expected] of rows) {
+    mockState.foreground = answer;
+    mockState.foregroundAnswer = answer;
     expect(await provider.checkPermission()).toBe(expected);
+    expect(await provider.requestPermission()).toBe(expected);
   }
-
-  mockState.background = { granted: false, canAskAgain: true, status: 'undetermined' };
-  mockState.foregroundAnswer = { granted: false, canAskAgain: false, status: 'denied' };
-  expect(await provider.requestPermission()).toBe('deniedForever');
-  mockState.foregroundAnswer = granted;
-  expect(await provider.requestPermission()).toBe('whileInUse');
-  mockState.background = granted;
-  expect(await provider.requestPermission()).toBe('always');
-});
-
-test('the permission is asked once: never a second request for background location, on any Android version', async () => {
-  const platform = jest.requireActual<typeof ReactNative>('react-native').Platform;
-  const version = Object.getOwnPropertyDescriptor(platform, 'Version');
-  mockState.background = { granted: false, canAskAgain: true, status: 'undetermined' };
-  mockState.foregroundAnswer = granted;
-  try {
-    for (const api of [28, 29, 30, 34, 35]) {
-      Object.defineProperty(platform, 'Version', { value: api, configurable: true });
-      expect(await new ExpoLocationProvider().requestPermission()).toBe('whileInUse');
-    }
-  } finally {
-    if (version !== undefined) Object.defineProperty(platform, 'Version', version);
-  }
-  expect(mockState.backgroundRequests).toBe(0);
 });
 
 test('the notification channel is made, with its name, before the updates start', async () => {

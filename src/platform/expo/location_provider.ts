@@ -1,6 +1,6 @@
 // Position fixes on the phone: expo-location's location updates, delivered to a task of
 // expo-task-manager and kept alive by expo-location's Android foreground service, so sharing goes
-// on with the screen off or the app in the background.
+// on with the screen off or the app in the background, on the while-in-use grant alone.
 import { Platform } from 'react-native';
 import * as Application from 'expo-application';
 import * as Location from 'expo-location';
@@ -86,7 +86,7 @@ export function foregroundChannelId(packageName: string): string {
 
 /**
  * The settings in expo-location's terms. The channel name is applied by making the channel before
- * the updates start (see foregroundChannelId), the icon at build time (scripts/android_plugins.ts);
+ * the updates start (see foregroundChannelId), the small icon at build time (scripts/android_plugins.ts);
  * what expo-location has no option for is listed at LocationStreamSettings.
  */
 export function expoTaskOptions(settings: LocationStreamSettings): Location.LocationTaskOptions {
@@ -135,23 +135,18 @@ export class ExpoLocationProvider implements LocationProvider {
     return Location.hasServicesEnabledAsync();
   }
 
+  // While in use is all the app asks for and all it needs: expo-location's foreground service (type
+  // "location", started while the app is on screen) runs on that grant on every Android version.
+  // The manifest declares no background location, so the background calls of expo-location would
+  // throw; a foreground grant is `whileInUse`.
   async checkPermission(): Promise<LocationPermission> {
     const foreground = await Location.getForegroundPermissionsAsync();
-    if (!foreground.granted) return deniedKind(foreground);
-    const background = await Location.getBackgroundPermissionsAsync();
-    return background.granted ? 'always' : 'whileInUse';
+    return foreground.granted ? 'whileInUse' : deniedKind(foreground);
   }
 
   async requestPermission(): Promise<LocationPermission> {
     const foreground = await Location.requestForegroundPermissionsAsync();
-    if (!foreground.granted) return deniedKind(foreground);
-    const background = await Location.getBackgroundPermissionsAsync();
-    if (background.granted) return 'always';
-    // Asked once, for while-in-use only: no Android version needs more for sharing. expo-location's
-    // foreground service (type "location", started while the app is on screen) is covered by the
-    // while-in-use grant on Android 10 and later, where "all the time" became a permission of its
-    // own; before Android 10 the one grant covers both.
-    return 'whileInUse';
+    return foreground.granted ? 'whileInUse' : deniedKind(foreground);
   }
 
   async openPositionStream(
