@@ -1,11 +1,12 @@
 // Sign-in with e-mail and password. The root swaps this screen for the home shell once the
 // controller holds a courier; this screen itself never navigates.
 import { useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { decorative, directional } from '../ui/app_icon';
 import { useAppTheme } from '../ui/app_theme_context';
 import { appIconSource } from '../ui/app_icon_asset';
+import { KeyboardClearance, useEdgeInset } from '../ui/system_bars';
 import { iconButtonTarget } from '../ui/touch_target';
 import { useController } from '../ui/use_controller';
 import type { AppController } from '../services/app_controller';
@@ -54,6 +55,9 @@ export function LoginScreen({ controller }: { controller: AppController }) {
   const [obscurePassword, setObscurePassword] = useState(true);
   // Messages appear only when the button is pressed and stay until the next press.
   const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
+  // The screen fills the window, status bar and navigation bar included.
+  const top = useEdgeInset('top', styles.scroll.padding);
+  const bottom = useEdgeInset('bottom', styles.scroll.padding);
 
   const busy = controller.busy;
   const errorMessage = controller.errorMessage;
@@ -75,11 +79,11 @@ export function LoginScreen({ controller }: { controller: AppController }) {
   const eyeLabel = obscurePassword ? loginTexts.showPassword : loginTexts.hidePassword;
 
   return (
-    <KeyboardAvoidingView
-      style={[styles.fill, { backgroundColor: appTheme.pageBackground }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+    <KeyboardClearance style={[styles.fill, { backgroundColor: appTheme.pageBackground }]} testID="login-keyboard">
+      <ScrollView
+        contentContainerStyle={[styles.scroll, { paddingTop: top, paddingBottom: bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.column}>
           <Image source={appIconSource} style={styles.icon} accessibilityIgnoresInvertColors />
           <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
@@ -155,7 +159,7 @@ export function LoginScreen({ controller }: { controller: AppController }) {
           </FilledButton>
         </View>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardClearance>
   );
 }
 

@@ -16,6 +16,7 @@ import { Avatar, Divider, Modal, Portal, Text, TouchableRipple, useTheme } from 
 import { AppIcon, directional } from '../ui/app_icon';
 import { useEscapeKey } from '../ui/escape_key';
 import { useSnackbar } from '../ui/snackbar';
+import { useEdgeInset } from '../ui/system_bars';
 import { useController } from '../ui/use_controller';
 import { firstGrapheme } from '../core/grapheme';
 import type { Courier, DeliveryArea } from '../models/courier';
@@ -63,6 +64,8 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
   // Sign-out does not set busy: this keeps a second tap from starting a second one meanwhile.
   const once = useSingleFlight();
   const snackbar = useSnackbar();
+  // The page reaches the phone's navigation bar: the sign-out button scrolls clear of it.
+  const bottom = useEdgeInset('bottom', styles.column.padding);
 
   useEffect(() => {
     mounted.current = true;
@@ -139,7 +142,7 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
 
   return (
     <>
-      <ScrollView contentContainerStyle={styles.column} testID="profile-scroll">
+      <ScrollView contentContainerStyle={[styles.column, { paddingBottom: bottom }]} testID="profile-scroll">
         <IdentityCard courier={courier} />
 
         <AppCard style={styles.card}>
@@ -266,6 +269,7 @@ function AreasSheet({
   const theme = useTheme();
   const toggle = (id: number) => setSelection((ids) => (ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id]));
   const slide = useSlideUp();
+  const bottom = useEdgeInset('bottom', styles.sheet.paddingBottom);
   useEscapeKey(() => onClose(null));
   return (
     <Portal>
@@ -273,12 +277,16 @@ function AreasSheet({
         visible
         onDismiss={() => onClose(null)}
         overlayAccessibilityLabel={closeOverlayLabel}
-        // Anchored at the bottom; the modal keeps it clear of the system bars.
+        // Anchored at the window's bottom edge, under the phone's navigation bar; its own padding
+        // keeps the save button above that bar (the modal's margin would leave a gap below the sheet).
         style={styles.sheetWrapper}
         contentContainerStyle={styles.sheetFrame}
         testID="areas-sheet"
       >
-        <Animated.View style={[styles.sheet, { transform: [{ translateY: slide }] }]} testID="areas-sheet-body">
+        <Animated.View
+          style={[styles.sheet, { paddingBottom: bottom, transform: [{ translateY: slide }] }]}
+          testID="areas-sheet-body"
+        >
           <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.sheetBody}>
             <Text variant="titleMedium" style={[styles.bold, styles.sheetTitle]} accessibilityRole="header">
               مناطق استقبال الطلبات
@@ -357,7 +365,7 @@ const styles = StyleSheet.create({
   // Laid out left to right and kept at the start edge of the right-to-left page.
   ltr: { writingDirection: 'ltr', direction: 'ltr', alignSelf: 'flex-start' },
   signOut: { marginTop: 4, borderRadius: 8 },
-  sheetWrapper: { justifyContent: 'flex-end' },
+  sheetWrapper: { justifyContent: 'flex-end', marginBottom: 0 },
   sheetFrame: { maxHeight: '90%', flexShrink: 1 },
   sheet: {
     backgroundColor: '#ffffff',

@@ -3,6 +3,7 @@
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { AppIcon } from '../ui/app_icon';
+import { useEdgeInset } from '../ui/system_bars';
 import { useController } from '../ui/use_controller';
 import { formatAmount } from '../core/format';
 import type { WalletEntry } from '../models/shipment';
@@ -39,6 +40,8 @@ export function WalletScreen({ controller }: WalletScreenProps) {
   useController(controller);
   const { refreshing, onRefresh } = usePullToRefresh(controller);
   const wallet = controller.wallet;
+  // The page reaches the phone's navigation bar: the last movement scrolls clear of it.
+  const bottom = useEdgeInset('bottom', styles.column.padding);
 
   if (wallet === null) {
     // Nothing to pull yet: a reload from the shell's refresh button brings the wallet.
@@ -51,7 +54,7 @@ export function WalletScreen({ controller }: WalletScreenProps) {
 
   return (
     <ScrollView
-      contentContainerStyle={styles.column}
+      contentContainerStyle={[styles.column, { paddingBottom: bottom }]}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       testID="wallet-scroll"
       {...keyboardScrollable}

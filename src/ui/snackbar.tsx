@@ -7,7 +7,10 @@ import { Portal, Snackbar } from 'react-native-paper';
 export type SnackbarApi = {
   /** Shows `text` for `durationMs`, replacing any snack bar already shown. */
   show(text: string, durationMs: number): void;
-  /** Space to keep free at the bottom (the home shell's navigation bar while it is on top). */
+  /**
+   * Space to keep free at the bottom (the home shell's navigation bar while it is on top), above
+   * the phone's navigation bar, whose room Paper's snack bar keeps free itself.
+   */
   setBottomInset(inset: number): void;
 };
 

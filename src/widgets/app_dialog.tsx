@@ -3,10 +3,12 @@
 // modal" and its Dialog gives no way to rename. This is Paper's Dialog, drawn the same (its
 // Material 3 surface, margins and the first child's top space), over a Modal that takes the name.
 // On the phone Paper keeps the backdrop out of TalkBack's reach; the back action closes instead.
+// The modal keeps the dialog clear of the system bars, the layer around it clear of the keyboard.
 import { Children, cloneElement, isValidElement, type ReactNode } from 'react';
 import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { KeyboardClearance } from '../ui/system_bars';
 
 /** What the backdrop of a dialog or sheet is called: it closes it. */
 export const closeOverlayLabel = 'إغلاق';
@@ -35,7 +37,7 @@ export function AppDialog({
 }: AppDialogProps) {
   const { left, right } = useSafeAreaInsets();
   const theme = useTheme();
-  return (
+  const dialog = (
     <Modal
       visible={visible}
       onDismiss={onDismiss}
@@ -62,6 +64,15 @@ export function AppDialog({
             : child,
         )}
     </Modal>
+  );
+  return (
+    <KeyboardClearance
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      testID={testID === undefined ? undefined : `${testID}-keyboard`}
+    >
+      {dialog}
+    </KeyboardClearance>
   );
 }
 

@@ -1,11 +1,13 @@
 // The home shell's bottom navigation bar in the Material 3 shape, 68 high: a pill indicator behind
 // the selected destination's icon, count badges on the others, and labels always shown. Paper's
 // bar lays its items out for 80 and clips the Arabic labels' descenders at this height, so the bar
-// is drawn here, with Paper's badge and text.
+// is drawn here, with Paper's badge and text. It meets the phone's navigation bar: its background
+// goes under it, its items stay 68 high above it.
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Badge, Text, useTheme } from 'react-native-paper';
 import { AppIcon, type IconName } from '../ui/app_icon';
 import { useAppTheme } from '../ui/app_theme_context';
+import { useEdgeInset } from '../ui/system_bars';
 
 export type NavigationDestination = {
   key: string;
@@ -25,9 +27,13 @@ type Props = {
 export function NavigationBar({ destinations, selectedIndex, onSelect }: Props) {
   const theme = useTheme();
   const { bottomBar } = useAppTheme();
+  const systemBar = useEdgeInset('bottom');
   return (
     <View
-      style={[styles.bar, { height: bottomBar.height, backgroundColor: bottomBar.background }]}
+      style={[
+        styles.bar,
+        { height: bottomBar.height + systemBar, paddingBottom: systemBar, backgroundColor: bottomBar.background },
+      ]}
       accessibilityRole="tablist"
       testID="navigation-bar"
     >

@@ -3,6 +3,7 @@
 // signed-in pages are at hand from the first frame, as on a phone that restored a session (start-up
 // loads them during the restore), unless a test gives a loader of its own.
 import { render } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
 import { DateTime } from '../../core/date_time';
 import { FetchHttpClient } from '../../platform/http_client';
 import { FakeConnectivity } from '../../platform/testing/connectivity';
@@ -26,6 +27,8 @@ export function renderApp(
     links?: FakeLinkOpener;
     connectivity?: FakeConnectivity;
     signedInPages?: SignedInPagesLoader;
+    /** Around the root, as the phone's own providers are. */
+    wrapper?: ComponentType<{ children: ReactNode }>;
   } = {},
 ) {
   const channel = options.channel ?? new FakeUpdateChannel();
@@ -43,6 +46,7 @@ export function renderApp(
       serverTime={DateTime.now}
       signedInPages={options.signedInPages ?? loadedPages}
     />,
+    { wrapper: options.wrapper },
   );
   return { ...view, channel, links, connectivity };
 }

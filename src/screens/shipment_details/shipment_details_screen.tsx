@@ -15,6 +15,7 @@ import { PlatformError } from '../../platform/update_channel';
 import type { AppController } from '../../services/app_controller';
 import { useSingleFlight } from '../../ui/single_flight';
 import { useSnackbar } from '../../ui/snackbar';
+import { useEdgeInset } from '../../ui/system_bars';
 import { useController } from '../../ui/use_controller';
 import { useMounted } from '../../ui/use_mounted';
 import { ProgressLine } from '../../widgets/progress_line';
@@ -82,6 +83,8 @@ export function ShipmentDetailsScreen({
   useController(controller);
   const theme = useTheme();
   const snackbar = useSnackbar();
+  // The page reaches the phone's navigation bar: the last status button scrolls clear of it.
+  const bottom = useEdgeInset('bottom', styles.content.paddingBottom);
   // The page this screen is shown in, when there is one (the root's native stack).
   const navigation = useContext(NavigationContext) as PageNavigation | undefined;
   const mounted = useMounted();
@@ -160,7 +163,7 @@ export function ShipmentDetailsScreen({
 
   return (
     <View style={styles.page}>
-      <ScrollView contentContainerStyle={styles.content} testID="shipment-details">
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: bottom }]} testID="shipment-details">
         <TripFacts shipment={shipment} isOffer={isOffer} />
         <RouteSection shipment={shipment} onNavigate={(address) => void _navigate(address)} />
         <PackageSection shipment={shipment} />
