@@ -13,20 +13,12 @@ import { clearance, EdgeToEdgePhone, phoneInsets } from '../ui/testing/window_ed
 import { renderApp } from './testing/app_harness';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
-jest.setTimeout(20_000);
 
 let h: Harness;
-
 beforeEach(async () => {
   h = await startScreenHarness();
 });
-
-afterEach(async () => {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 100));
-  });
-  await h.close();
-});
+afterEach(() => h.close());
 
 /** The shell's own navigation bar, above the phone's. */
 const barHeight = 68;
@@ -83,9 +75,11 @@ test('the shell: its tabs above the navigation bar, its last rows and its snack 
   h.server.on('POST', '/offers/102/accept', { body: { data: shipmentJson(102, 'accepted') } });
   fireEvent.press(screen.getByTestId('shipment-card-102'));
   fireEvent.press(await screen.findByRole('button', { name: /قبول التوصيل/ }));
-  await waitFor(() => expect(screen.queryByRole('button', { name: /قبول التوصيل/ })).toBeNull());
-  const snack = await screen.findByText(detailsTexts.accepted);
-  expect(clearance(snack, 'bottom')).toBeGreaterThanOrEqual(phoneInsets.bottom + barHeight);
+  await screen.findByText(detailsTexts.accepted);
+  await waitFor(() => expect(screen.queryByTestId('shipment-details')).toBeNull());
+  expect(clearance(screen.getByText(detailsTexts.accepted), 'bottom')).toBeGreaterThanOrEqual(
+    phoneInsets.bottom + barHeight,
+  );
 });
 
 test('a page over the shell: its top bar below the status bar, its last row above the navigation bar', async () => {
