@@ -5,6 +5,7 @@
 // - position sharing: a foreground service of type "location";
 // - both notifications' small icon: white on transparent in every density;
 // - the splash: the app's icon on the page colour, registered in MainActivity, no template image;
+// - the status bar's icons dark over the app's light top bars;
 // - right to left from the first launch: the flags expo-localization applies before React starts;
 // - release signing: the company's upload key from Gradle's environment, a refusal without it, and
 //   none of its values written into the project (the generation runs with stand-in values set);
@@ -256,6 +257,21 @@ async function checkSplash(work: string, res: string, app: Manifest): Promise<nu
   return failures;
 }
 
+/**
+ * The status bar's icons drawn dark: Android draws the bar transparent over the app's light top
+ * bars, and React Native leaves its icons white, which would not show there.
+ */
+async function checkStatusBar(res: string): Promise<number> {
+  console.log('status bar:');
+  const styles = await resources(res, 'styles.xml');
+  const theme = styles.style?.find((s) => s.$.name === 'AppTheme');
+  const light = theme?.item?.find((i) => i.$.name === 'android:windowLightStatusBar')?._ ?? '(none)';
+  return line(
+    light === 'true',
+    `AppTheme's android:windowLightStatusBar = ${light} (dark icons on the light top bars)`,
+  );
+}
+
 /** The flags expo-localization's module applies to React Native's right-to-left setting at start. */
 async function checkRightToLeft(res: string, app: Manifest, libraries: LinkedLibrary[]): Promise<number> {
   console.log('right to left from the first launch:');
@@ -378,6 +394,7 @@ async function main(): Promise<number> {
     failures += checkLocationService(libraryManifests, app);
     failures += checkNotificationIcons(res, app);
     failures += await checkSplash(work, res, app);
+    failures += await checkStatusBar(res);
     failures += await checkRightToLeft(res, app, libraries);
     failures += checkReleaseSigning(android);
     failures += checkEasProfiles();
