@@ -2,7 +2,6 @@
 import type { DateTime } from '../core/date_time';
 import type { JsonObject } from '../core/json';
 import {
-  frozenList,
   readDateTime,
   readFlag,
   readInt,
@@ -13,6 +12,7 @@ import {
   readRequiredText,
   readText,
 } from './reading_rules';
+import { frozenRecord } from './record';
 
 export interface DeliveryAreaProps {
   readonly id: number;
@@ -20,16 +20,7 @@ export interface DeliveryAreaProps {
 }
 
 /** A delivery area for which offers can come. */
-export class DeliveryArea {
-  readonly id: number;
-  readonly name: string;
-
-  constructor(props: DeliveryAreaProps) {
-    this.id = props.id;
-    this.name = props.name;
-    Object.freeze(this);
-  }
-
+export class DeliveryArea extends frozenRecord<DeliveryAreaProps>() {
   static fromJson(json: JsonObject): DeliveryArea {
     const id = readInt(json, 'id');
     const name = readText(json, 'name', '');
@@ -51,28 +42,8 @@ export interface CourierProps {
 
 const emptyProfile: JsonObject = new Map();
 
-export class Courier {
-  readonly name: string;
-  readonly email: string;
-  readonly workStatus: string;
-  readonly canGoOnline: boolean;
-  readonly areas: readonly DeliveryArea[];
-  readonly deliveryCompanyName: string | null;
-  readonly companyRole: string | null;
-  readonly accountStatusMessage: string | null;
-
-  constructor(props: CourierProps) {
-    this.name = props.name;
-    this.email = props.email;
-    this.workStatus = props.workStatus;
-    this.canGoOnline = props.canGoOnline;
-    this.areas = frozenList(props.areas);
-    this.deliveryCompanyName = props.deliveryCompanyName;
-    this.companyRole = props.companyRole;
-    this.accountStatusMessage = props.accountStatusMessage;
-    Object.freeze(this);
-  }
-
+/** The signed-in courier. */
+export class Courier extends frozenRecord<CourierProps>() {
   get isOnline(): boolean {
     return this.workStatus === 'online';
   }
@@ -106,18 +77,7 @@ export interface LoginResultProps {
 }
 
 /** The answer of a sign-in or a token refresh. */
-export class LoginResult {
-  readonly courier: Courier;
-  readonly accessToken: string;
-  readonly expiresAt: DateTime;
-
-  constructor(props: LoginResultProps) {
-    this.courier = props.courier;
-    this.accessToken = props.accessToken;
-    this.expiresAt = props.expiresAt;
-    Object.freeze(this);
-  }
-
+export class LoginResult extends frozenRecord<LoginResultProps>() {
   /** Reads the whole answer object: "courier", "access_token" and "expires_at" are all required. */
   static fromJson(json: JsonObject): LoginResult {
     return new LoginResult({

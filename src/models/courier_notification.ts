@@ -1,25 +1,10 @@
 // The courier's notifications and the unread count that comes with them.
 import type { DateTime } from '../core/date_time';
 import type { JsonObject } from '../core/json';
-import {
-  frozenList,
-  readInt,
-  readIntOrZero,
-  readLenientDateTime,
-  readList,
-  readOptionalInt,
-  readText,
-} from './reading_rules';
+import { readInt, readIntOrZero, readLenientDateTime, readList, readOptionalInt, readText } from './reading_rules';
+import { frozenRecord } from './record';
 
 export interface CourierNotificationItemProps {
-  readonly id: number;
-  readonly title: string;
-  readonly body: string;
-  readonly readAt: DateTime | null;
-  readonly shipmentId: number | null;
-}
-
-export class CourierNotificationItem {
   readonly id: number;
   readonly title: string;
   readonly body: string;
@@ -27,16 +12,10 @@ export class CourierNotificationItem {
   readonly readAt: DateTime | null;
   /** The shipment it is about, if any. */
   readonly shipmentId: number | null;
+}
 
-  constructor(props: CourierNotificationItemProps) {
-    this.id = props.id;
-    this.title = props.title;
-    this.body = props.body;
-    this.readAt = props.readAt;
-    this.shipmentId = props.shipmentId;
-    Object.freeze(this);
-  }
-
+/** One notification of the courier's. */
+export class CourierNotificationItem extends frozenRecord<CourierNotificationItemProps>() {
   static fromJson(json: JsonObject): CourierNotificationItem {
     readLenientDateTime(json, 'created_at'); // checked, not kept
     return new CourierNotificationItem({
@@ -55,16 +34,7 @@ export interface NotificationSnapshotProps {
 }
 
 /** The notifications answer: the items and the server's unread count beside them. */
-export class NotificationSnapshot {
-  readonly unreadCount: number;
-  readonly items: readonly CourierNotificationItem[];
-
-  constructor(props: NotificationSnapshotProps) {
-    this.unreadCount = props.unreadCount;
-    this.items = frozenList(props.items);
-    Object.freeze(this);
-  }
-
+export class NotificationSnapshot extends frozenRecord<NotificationSnapshotProps>() {
   /** Reads the whole answer: "unread_count" (0 when absent) and the objects of its "data" array. */
   static fromJson(json: JsonObject): NotificationSnapshot {
     return new NotificationSnapshot({

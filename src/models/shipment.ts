@@ -2,7 +2,6 @@
 import type { DateTime } from '../core/date_time';
 import { printJson, type JsonObject } from '../core/json';
 import {
-  frozenList,
   readAmount,
   readFlag,
   readInt,
@@ -15,6 +14,7 @@ import {
   readText,
   lenientNumber,
 } from './reading_rules';
+import { frozenRecord } from './record';
 
 /** The statuses the server gives a shipment, from offer to the end of the trip. */
 export type KnownShipmentStatus =
@@ -68,18 +68,7 @@ export interface ShipmentActionProps {
 }
 
 /** One status change the server allows now: the status to move to and its button text. */
-export class ShipmentAction {
-  readonly status: ShipmentStatus;
-  readonly label: string;
-  readonly requiresFailureReason: boolean;
-
-  constructor(props: ShipmentActionProps) {
-    this.status = props.status;
-    this.label = props.label;
-    this.requiresFailureReason = props.requiresFailureReason;
-    Object.freeze(this);
-  }
-
+export class ShipmentAction extends frozenRecord<ShipmentActionProps>() {
   static fromJson(json: JsonObject): ShipmentAction {
     return new ShipmentAction({
       status: readText(json, 'status', ''),
@@ -115,6 +104,7 @@ export interface ShipmentProps {
   readonly requiresCourierCashAdvance: boolean;
   readonly cashAdvanceAmount: number;
   readonly canCorrectStatusError: boolean;
+  /** The cash-collection records as the server sent them, in order. */
   readonly collectionRecords: readonly JsonObject[];
   readonly orderAmountCollectionMethod: CollectionMethod;
   readonly productUnitsCount: number;
@@ -122,55 +112,7 @@ export interface ShipmentProps {
 }
 
 /** One offer or trip. */
-export class Shipment {
-  readonly id: number;
-  readonly status: ShipmentStatus;
-  readonly storeAddress: string;
-  readonly customerAddress: string;
-  readonly packageSummary: string;
-  readonly deliveryFee: number;
-  readonly packageValue: number;
-  readonly customerCollectTotal: number;
-  readonly orderNumber: string | null;
-  readonly storeName: string | null;
-  readonly customerName: string | null;
-  readonly distanceKm: number | null;
-  readonly riskNotice: string | null;
-  readonly offerExpiresAt: DateTime | null;
-  readonly requiresCourierCashAdvance: boolean;
-  readonly cashAdvanceAmount: number;
-  readonly canCorrectStatusError: boolean;
-  /** The cash-collection records as the server sent them, in order. */
-  readonly collectionRecords: readonly JsonObject[];
-  readonly orderAmountCollectionMethod: CollectionMethod;
-  readonly productUnitsCount: number;
-  readonly availableTransitions: readonly ShipmentAction[];
-
-  constructor(props: ShipmentProps) {
-    this.id = props.id;
-    this.status = props.status;
-    this.storeAddress = props.storeAddress;
-    this.customerAddress = props.customerAddress;
-    this.packageSummary = props.packageSummary;
-    this.deliveryFee = props.deliveryFee;
-    this.packageValue = props.packageValue;
-    this.customerCollectTotal = props.customerCollectTotal;
-    this.orderNumber = props.orderNumber;
-    this.storeName = props.storeName;
-    this.customerName = props.customerName;
-    this.distanceKm = props.distanceKm;
-    this.riskNotice = props.riskNotice;
-    this.offerExpiresAt = props.offerExpiresAt;
-    this.requiresCourierCashAdvance = props.requiresCourierCashAdvance;
-    this.cashAdvanceAmount = props.cashAdvanceAmount;
-    this.canCorrectStatusError = props.canCorrectStatusError;
-    this.collectionRecords = frozenList(props.collectionRecords);
-    this.orderAmountCollectionMethod = props.orderAmountCollectionMethod;
-    this.productUnitsCount = props.productUnitsCount;
-    this.availableTransitions = frozenList(props.availableTransitions);
-    Object.freeze(this);
-  }
-
+export class Shipment extends frozenRecord<ShipmentProps>() {
   /** True while the shipment is a trip under way. */
   get isActive(): boolean {
     return isActiveStatus(this.status);
@@ -215,18 +157,7 @@ export interface WalletEntryProps {
 }
 
 /** One movement of the wallet; "credit" is money in, anything else money out. */
-export class WalletEntry {
-  readonly direction: string;
-  readonly amount: number;
-  readonly description: string;
-
-  constructor(props: WalletEntryProps) {
-    this.direction = props.direction;
-    this.amount = props.amount;
-    this.description = props.description;
-    Object.freeze(this);
-  }
-
+export class WalletEntry extends frozenRecord<WalletEntryProps>() {
   static fromJson(json: JsonObject): WalletEntry {
     readInt(json, 'id'); // checked, not kept
     readLenientDateTime(json, 'occurred_at'); // checked, not kept
@@ -245,18 +176,7 @@ export interface WalletSnapshotProps {
 }
 
 /** The wallet's balance and latest movements. */
-export class WalletSnapshot {
-  readonly currency: string;
-  readonly balance: number;
-  readonly entries: readonly WalletEntry[];
-
-  constructor(props: WalletSnapshotProps) {
-    this.currency = props.currency;
-    this.balance = props.balance;
-    this.entries = frozenList(props.entries);
-    Object.freeze(this);
-  }
-
+export class WalletSnapshot extends frozenRecord<WalletSnapshotProps>() {
   static fromJson(json: JsonObject): WalletSnapshot {
     return new WalletSnapshot({
       currency: readText(json, 'currency', 'ILS'),
