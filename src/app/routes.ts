@@ -1,7 +1,6 @@
-// The pages of the native stack. Login shows alone while no courier is signed in; the others
-// exist only while one is, so clearing the courier closes every page at once.
+// The pages of the native stack, which exists only while a courier is signed in (the login
+// screen shows alone, outside it), so clearing the courier closes every page at once.
 export type RootStackParamList = {
-  Login: undefined;
   Home: undefined;
   Profile: undefined;
   Wallet: undefined;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { PlatformError } from '../platform/update_channel';
+import { PlatformError } from '../platform/platform_error';
 import { detailsTexts } from '../screens/shipment_details/texts';
 import { startScreenHarness } from '../screens/testing/screen_harness';
 import type { Harness } from '../services/testing/controller_harness';

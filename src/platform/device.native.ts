@@ -1,7 +1,7 @@
-// The device bundle of the phone (Metro picks this file over device.ts on Android). Same export
-// as device.ts. HTTP goes through expo/fetch by name, not whatever global fetch the runtime set up:
-// it alone of the phone's clients can leave a redirect unfollowed (OkHttp with redirects off) and
-// hand over the body as a stream that can be cut off.
+// The device bundle of the phone (Metro picks this file on Android, jest in the screen tests;
+// device.ts declares what it exports). HTTP goes through expo/fetch by name, not whatever global
+// fetch the runtime set up: it alone of the phone's clients can leave a redirect unfollowed
+// (OkHttp with redirects off) and hand over the body as a stream that can be cut off.
 import { fetch as expoFetch } from 'expo/fetch';
 
 import { ExpoConnectivity } from './expo/connectivity';

@@ -1,28 +1,9 @@
-// The device bundle of the web build. Metro picks device.native.ts on the phone instead; both
-// export the same factory, and TypeScript checks callers against this one.
-import { BrowserConnectivity } from './browser/connectivity';
-import { BrowserLinkOpener } from './browser/link_opener';
-import { BrowserLocationProvider } from './browser/location_provider';
-import { BrowserOrientationLock } from './browser/orientation';
-import { BrowserPackageInfo } from './browser/package_info';
-import { BrowserPushMessaging } from './browser/push_messaging';
-import { BrowserSecureStorage } from './browser/secure_storage';
-import { BrowserUpdateChannel } from './browser/update_channel';
+// The device bundle as its callers see it. Metro never loads this file: the web build takes
+// device.web.ts and the phone (and jest, for the screen tests) device.native.ts, each building
+// the same bundle from its own facilities. TypeScript knows no platform extensions, so it checks
+// the callers against this declaration, and each of the two files against DevicePlatform.
 import type { DevicePlatform } from './device_platform';
-import { FetchHttpClient } from './http_client';
 
 export type { DevicePlatform } from './device_platform';
 
-export function createDevicePlatform(): DevicePlatform {
-  return {
-    secureStorage: new BrowserSecureStorage(),
-    packageInfo: new BrowserPackageInfo(),
-    locationProvider: new BrowserLocationProvider(),
-    pushMessaging: new BrowserPushMessaging(),
-    updateChannel: new BrowserUpdateChannel(),
-    linkOpener: new BrowserLinkOpener(),
-    connectivity: new BrowserConnectivity(),
-    orientation: new BrowserOrientationLock(),
-    createHttpClient: () => new FetchHttpClient(),
-  };
-}
+export declare function createDevicePlatform(): DevicePlatform;

@@ -1,7 +1,7 @@
 // The courier server's client as callers know it: one method per endpoint of the API, each
 // building its path and body and decoding its answer into records. The request envelope, the
 // time-out and the reading of refusals are the request core's (courier_request_core.ts); the
-// errors live in api_errors.ts. Every name the client has ever exported stays importable here.
+// errors live in api_errors.ts and are importable from here too, beside the client.
 import type { DateTime } from '../core/date_time';
 import { jsonObject, real, type JsonObject, type JsonValue } from '../core/json';
 import { Courier, DeliveryArea, LoginResult } from '../models/courier';
@@ -20,7 +20,6 @@ export {
   sessionExpiredMessage,
   UnsupportedOperationError,
 } from './api_errors';
-export { _forTests, charsetOf, decodeBody } from '../core/charset';
 export type { CourierApiOptions, RequestOptions } from './courier_request_core';
 
 /** An id as the server knows it; a fraction or NaN would build a request for something else. */

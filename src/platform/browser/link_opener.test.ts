@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { PlatformError } from '../update_channel';
+import { PlatformError } from '../platform_error';
 import { BrowserLinkOpener } from './link_opener';
 
 test('the browser opens a link in a new tab that gets no handle on the app; a blocked one is a refusal', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { PlatformError } from '../update_channel';
+import { PlatformError } from '../platform_error';
 import { BrowserUpdateChannel } from './update_channel';
 
 test('openUrl opens the link in a new window that gets no handle on the app', async () => {

@@ -1,8 +1,6 @@
 // The update channel in the web build: the link opens in a new window.
-import { PlatformError, openUrlMethod, type UpdateChannel } from '../update_channel';
+import { updateChannelName, webLinkToOpen, type UpdateChannel } from '../update_channel';
 import { BrowserLinkOpener, type OpenWindow } from './link_opener';
-
-export const updateChannelName = 'com.sendaro.delivery/update';
 
 export class BrowserUpdateChannel implements UpdateChannel {
   readonly name = updateChannelName;
@@ -14,13 +12,7 @@ export class BrowserUpdateChannel implements UpdateChannel {
   }
 
   async invokeMethod(method: string, args: Record<string, string>): Promise<unknown> {
-    if (method !== openUrlMethod) throw new Error(`no method ${method} on channel ${updateChannelName}`);
-    const url = args['url'];
-    // Only web links: the link comes from a downloaded manifest.
-    if (typeof url !== 'string' || !/^https?:\/\/[^\s/]/i.test(url)) {
-      throw new PlatformError('INVALID_URL', `not a web link: ${String(url)}`);
-    }
-    await this.links.open(url);
+    await this.links.open(webLinkToOpen(method, args));
     return true;
   }
 }

@@ -3,7 +3,7 @@
 // looks for, and a maps link is not among them, while opening works whatever is declared.
 import * as Linking from 'expo-linking';
 import { geoLink, type LinkOpener } from '../link_opener';
-import { PlatformError } from '../update_channel';
+import { PlatformError } from '../platform_error';
 
 export class ExpoLinkOpener implements LinkOpener {
   mapsLink(address: string): string {

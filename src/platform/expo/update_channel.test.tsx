@@ -1,6 +1,7 @@
 // expo-linking's native side is out of reach under jest; a recording stand-in answers for it, and
 // what is checked is how this channel turns its answers into the channel's results.
-import { PlatformError } from '../update_channel';
+import { PlatformError } from '../platform_error';
+import { updateChannelName } from '../update_channel';
 import type * as ExpoUpdateChannelModule from './update_channel';
 
 const mockLinking = {
@@ -18,7 +19,7 @@ jest.mock('expo-linking', () => ({
   },
 }));
 
-const { ExpoUpdateChannel, updateChannelName } = require('./update_channel') as typeof ExpoUpdateChannelModule;
+const { ExpoUpdateChannel } = require('./update_channel') as typeof ExpoUpdateChannelModule;
 
 beforeEach(() => {
   mockLinking.canOpen = true;

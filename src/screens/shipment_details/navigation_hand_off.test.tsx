@@ -3,7 +3,7 @@
 // absent without an address, and a refusal of the device shows the snack bar.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FakeLinkOpener } from '../../platform/testing/link_opener';
-import { PlatformError } from '../../platform/update_channel';
+import { PlatformError } from '../../platform/platform_error';
 import { shipmentJson } from '../../services/testing/fixtures';
 import { openDetails, setUpDetailsHarness } from './testing/details_page';
 

@@ -11,7 +11,7 @@ import { Text, useTheme } from 'react-native-paper';
 import type { JsonObject } from '../../core/json';
 import type { DeclaredCollectionKind, Shipment, ShipmentAction } from '../../models/shipment';
 import type { LinkOpener } from '../../platform/link_opener';
-import { PlatformError } from '../../platform/update_channel';
+import { PlatformError } from '../../platform/platform_error';
 import type { AppController } from '../../services/app_controller';
 import { useSingleFlight } from '../../ui/single_flight';
 import { useSnackbar } from '../../ui/snackbar';
