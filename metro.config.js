@@ -1,15 +1,20 @@
-// Expo's Metro configuration, with two additions.
+// Expo's Metro configuration, with three additions.
 //
 // A transform cache keyed on what the transforms inline besides the source files. Metro's own key
 // covers neither the app config (babel-preset-expo writes it into the web bundle for
 // expo-constants) nor EXPO_PUBLIC_* variables, so without this a build for one courier server
-// could reuse the transformed modules of a build for another.
+// could reuse the transformed modules of a build for another. Nor does it cover the code of the
+// app's own Babel plugin (scripts/paper_web_rtl.js), only the config that names it.
 //
 // The icon family swapped for its cut-down copy: whatever name an import of MaterialCommunityIcons
 // uses (the app's, Paper's, the react-native-vector-icons alias), once it resolves to the family's
 // module it gets the same component over a font and glyph table that hold only the icons the code
 // names (scripts/icon_subset.js), on the web and on the phone.
+//
+// In the web bundle, react-native-web's I18nManager swapped for one that reports right to left
+// (scripts/web_i18n_manager.js), as the phone's does once the app has forced it.
 const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 const { familyModules, writeIconSubset } = require('./scripts/icon_subset');
@@ -22,15 +27,23 @@ module.exports = async () => {
     .filter((name) => name.startsWith('EXPO_PUBLIC_'))
     .sort()
     .map((name) => [name, process.env[name]]);
-  config.cacheVersion = createHash('sha256').update(JSON.stringify({ exp, publicEnv })).digest('hex').slice(0, 32);
+  const plugin = readFileSync(require.resolve('./scripts/paper_web_rtl.js'), 'utf8');
+  config.cacheVersion = createHash('sha256')
+    .update(JSON.stringify({ exp, publicEnv, plugin }))
+    .digest('hex')
+    .slice(0, 32);
 
   const subset = await writeIconSubset(__dirname);
   const family = new Set(familyModules(__dirname));
+  const webI18nManager = require.resolve('./scripts/web_i18n_manager.js');
+  const rnwI18nManager = require.resolve('react-native-web/dist/exports/I18nManager/index.js');
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolved = context.resolveRequest(context, moduleName, platform);
-    return resolved.type === 'sourceFile' && family.has(resolved.filePath)
-      ? { type: 'sourceFile', filePath: subset.modulePath }
-      : resolved;
+    if (resolved.type !== 'sourceFile') return resolved;
+    if (family.has(resolved.filePath)) return { type: 'sourceFile', filePath: subset.modulePath };
+    if (platform === 'web' && resolved.filePath === rnwI18nManager)
+      return { type: 'sourceFile', filePath: webI18nManager };
+    return resolved;
   };
   return config;
 };

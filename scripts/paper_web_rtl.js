@@ -1,20 +1,31 @@
 // Babel plugin for the web bundle only, applied to react-native-paper's files.
 //
-// On a phone in right-to-left mode React Native swaps left and right in every style
-// (marginLeft acts as marginStart, left as start, textAlign 'left' as the start edge), and
-// I18nManager.isRTL is true; Paper is written for that. react-native-web does neither: its
-// I18nManager is a stub that always says left to right, and physical styles stay physical. This
-// plugin makes Paper's code behave on the web as it does on a right-to-left phone:
+// On a phone in right-to-left mode React Native treats Paper's physical styles as logical ones
+// (marginLeft as marginStart, left as start, textAlign 'left' as the start edge); Paper is written
+// for that. react-native-web keeps physical styles physical. Paper reads the direction itself from
+// I18nManager, which the web bundle answers with scripts/web_i18n_manager.js; what is left is the
+// meaning of Paper's styles, and only a rewrite changes it for Paper alone. Swapped where
+// react-native-web resolves every style instead, the app's own physical styles would turn too (the
+// busy line's `left: 0`, the page tooltip's measured `left`), which mean what they say in the browser.
 //
-// 1. Physical style keys become their start/end equivalents (object keys, destructuring keys and
-//    member reads, so Paper's own data stays consistent): marginLeft -> marginStart, ...
-// 2. `left` / `right` style keys become `start` / `end`, except where Paper computes physical
-//    positions from measured coordinates (tooltips, the web ripple) and in hitSlop objects.
-// 3. Computed style keys (`[side]`, `[paddingKey]`) are mapped at run time the same way.
-// 4. textAlign 'left' / 'right' become 'start' / 'end'.
-// 5. I18nManager.isRTL and I18nManager.getConstants().isRTL read as true.
-// 6. The tooltip, placed by physical left/top offsets from its own start corner, is positioned
-//    absolutely, so that its offsets count from the left edge in right-to-left layout too.
+// The rewrites, each with its unit test (scripts/paper_web_rtl.test.ts) and the browser journeys'
+// screenshots that change without it (artifacts/e2e):
+// 1. Physical style keys become their start/end equivalents, in object keys, destructuring keys and
+//    member reads (so Paper's own data stays consistent): the paddings of text fields, the gap
+//    between a button's icon and its label, the gaps of dialog actions and menu items. "physical
+//    style keys become start/end ones"; login.png, the dialogs.
+// 2. `left` / `right` style keys become `start` / `end`: a text field's outline and label, the
+//    menu's place under its button. Not where Paper computes physical positions from measured
+//    coordinates (its tooltip, the web ripple), not in hitSlop objects, style names or shorthand
+//    props. "left and right offsets become start and end"; login.png, a11y-menu.png.
+// 3. Computed style keys (`[side]`, `[paddingKey]`) are mapped at run time the same way: a text
+//    field's icons, at its start and end. "computed style keys are mapped at run time"; login.png.
+// 4. textAlign 'left' / 'right' become 'start' / 'end': Paper's text, titles first, aligned to the
+//    right. "textAlign 'left'/'right' become 'start'/'end'"; every screenshot, and the sign-in
+//    journey's check that the tab title sits at the right.
+// 5. Paper's tooltip, placed by physical offsets from its own start corner, is positioned
+//    absolutely, so that its offsets count from the left edge in right-to-left layout too. "the
+//    tooltip box is positioned absolutely" only: the app draws its own (src/ui/page_tooltip.tsx).
 'use strict';
 
 const physicalKeys = {
@@ -46,41 +57,20 @@ function lookup(table, name) {
   return name !== null && Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
 }
 
-module.exports = function paperWebRtl({ types: t }) {
+module.exports = function paperWebRtl({ types: t, template }) {
   function keyName(node) {
     if (t.isIdentifier(node)) return node.name;
     if (t.isStringLiteral(node)) return node.value;
     return null;
   }
 
-  function isI18nManager(node) {
-    return t.isIdentifier(node, { name: 'I18nManager' });
-  }
-
-  /** I18nManager.isRTL, or I18nManager.getConstants().isRTL */
-  function isRtlRead(node) {
-    if (!t.isMemberExpression(node) || node.computed || !t.isIdentifier(node.property, { name: 'isRTL' })) return false;
-    if (isI18nManager(node.object)) return true;
-    const call = node.object;
-    return (
-      t.isCallExpression(call) &&
-      t.isMemberExpression(call.callee) &&
-      isI18nManager(call.callee.object) &&
-      t.isIdentifier(call.callee.property, { name: 'getConstants' })
-    );
-  }
-
   function rewriteTextAlign(valuePath) {
-    valuePath.traverse({
-      StringLiteral(p) {
-        const mapped = lookup(textAligns, p.node.value);
-        if (mapped !== undefined) p.replaceWith(t.stringLiteral(mapped));
-      },
-    });
-    if (valuePath.isStringLiteral()) {
-      const mapped = lookup(textAligns, valuePath.node.value);
-      if (mapped !== undefined) valuePath.replaceWith(t.stringLiteral(mapped));
-    }
+    const swap = (p) => {
+      const mapped = lookup(textAligns, p.node.value);
+      if (mapped !== undefined) p.replaceWith(t.stringLiteral(mapped));
+    };
+    valuePath.traverse({ StringLiteral: swap });
+    if (valuePath.isStringLiteral()) swap(valuePath);
   }
 
   return {
@@ -95,55 +85,25 @@ module.exports = function paperWebRtl({ types: t }) {
         },
         exit(path, state) {
           if (!state.paperRtlNeedsHelper) return;
-          // function __paperRtlKey(k) { ... } mapping dynamic style keys like the static ones.
-          const table = Object.assign({}, physicalKeys, state.paperRtlPhysicalPositions ? {} : sideKeys);
-          // Written as JSON text so that this plugin's own key rewriting leaves the table alone.
-          const map = t.callExpression(t.memberExpression(t.identifier('JSON'), t.identifier('parse')), [
-            t.stringLiteral(JSON.stringify(table)),
-          ]);
-          const k = t.identifier('k');
-          const helper = t.functionDeclaration(
-            t.identifier(helperName),
-            [k],
-            t.blockStatement([
-              t.variableDeclaration('var', [t.variableDeclarator(t.identifier('m'), map)]),
-              t.returnStatement(
-                t.conditionalExpression(
-                  t.binaryExpression(
-                    '===',
-                    t.unaryExpression('typeof', t.memberExpression(t.identifier('m'), k, true)),
-                    t.stringLiteral('string'),
-                  ),
-                  t.memberExpression(t.identifier('m'), k, true),
-                  k,
-                ),
-              ),
-            ]),
+          // Maps dynamic style keys like the static ones. The table is JSON text so that this
+          // plugin's own key rewriting leaves it alone.
+          const table = JSON.stringify(
+            Object.assign({}, physicalKeys, state.paperRtlPhysicalPositions ? {} : sideKeys),
           );
-          path.unshiftContainer('body', helper);
+          path.unshiftContainer(
+            'body',
+            template.statement.ast(
+              `function ${helperName}(k) { var m = JSON.parse(${JSON.stringify(table)}); return typeof m[k] === 'string' ? m[k] : k; }`,
+            ),
+          );
         },
       },
 
       MemberExpression(path) {
-        if (isRtlRead(path.node)) {
-          path.replaceWith(t.booleanLiteral(true));
-          return;
-        }
         const { node } = path;
         if (node.computed) return;
         const mapped = lookup(physicalKeys, keyName(node.property));
         if (mapped !== undefined) node.property = t.identifier(mapped);
-      },
-
-      VariableDeclarator(path) {
-        // const { isRTL } = I18nManager;
-        const { node } = path;
-        if (t.isObjectPattern(node.id) && isI18nManager(node.init)) {
-          node.init = t.objectExpression([
-            t.spreadElement(t.identifier('I18nManager')),
-            t.objectProperty(t.identifier('isRTL'), t.booleanLiteral(true)),
-          ]);
-        }
       },
 
       ObjectPattern(path) {

@@ -24,7 +24,7 @@ function evaluate(code: string, filename?: string): unknown {
   const last = (lines.pop() ?? '').replace(/;$/, '');
   const rewritten = rewrite(`${lines.join('\n')}\n__out.value = (${last});`, filename);
   const out: { value?: unknown } = {};
-  new Function('I18nManager', '__out', rewritten)({ isRTL: false, getConstants: () => ({ isRTL: false }) }, out);
+  new Function('__out', rewritten)(out);
   return out.value;
 }
 
@@ -79,16 +79,6 @@ test("textAlign 'left'/'right' become 'start'/'end', also inside a condition", (
     textAlign: 'start',
     other: 'left',
   });
-});
-
-test('Paper reads right to left from I18nManager', () => {
-  assert.deepEqual(
-    evaluate(
-      '[I18nManager.isRTL, I18nManager.getConstants().isRTL, I18nManager.getConstants().isRTL ? "rtl" : "ltr"];',
-    ),
-    [true, true, 'rtl'],
-  );
-  assert.equal(evaluate('const { isRTL } = I18nManager;\nisRTL;'), true);
 });
 
 test('tooltip and web-ripple coordinates stay physical', () => {
