@@ -1,4 +1,4 @@
-// The web bundle's I18nManager (scripts/web_i18n_manager.js).
+// The web bundle's I18nManager (scripts/web_i18n_manager.js) and the bundler's swap that puts it there.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { test } from 'node:test';
@@ -20,5 +20,28 @@ test("it answers every call of react-native-web's own, so a library calling one 
   assert.ok(Object.keys(stub).length > 0);
   for (const [name, member] of Object.entries(stub)) {
     assert.equal(typeof I18nManager[name], typeof member, name);
+  }
+});
+
+type Resolution = { type: string; filePath?: string };
+type Context = { resolveRequest(context: Context, name: string, platform: string | null): Resolution };
+type MetroConfig = { resolver: { resolveRequest: Context['resolveRequest'] } };
+
+test("the web bundle gets it in place of react-native-web's own; the phone's keeps its own", async () => {
+  const config = await (require('../metro.config.js') as () => Promise<MetroConfig>)();
+  // Metro's own resolution, as the swap sees it: the file a name stands for.
+  const context: Context = {
+    resolveRequest: (_context, name) => ({ type: 'sourceFile', filePath: require.resolve(name) }),
+  };
+  const own = 'react-native-web/dist/exports/I18nManager/index.js';
+  const view = 'react-native-web/dist/exports/View/index.js';
+  const cases: [string, string | null, string][] = [
+    [own, 'web', require.resolve('./web_i18n_manager.js')],
+    [own, 'android', require.resolve(own)],
+    [own, null, require.resolve(own)],
+    [view, 'web', require.resolve(view)],
+  ];
+  for (const [name, platform, expected] of cases) {
+    assert.equal(config.resolver.resolveRequest(context, name, platform).filePath, expected, `${name} for ${platform}`);
   }
 });
