@@ -3,7 +3,7 @@
 // the field being typed into.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
-import { PlatformError } from '../platform/update_channel';
+import { PlatformError } from '../platform/platform_error';
 import { FakeLinkOpener } from '../platform/testing/link_opener';
 import { detailsTexts } from '../screens/shipment_details/texts';
 import { startScreenHarness } from '../screens/testing/screen_harness';
