@@ -71,22 +71,32 @@ export async function readJsonBody(request: IncomingMessage): Promise<Body> {
 }
 
 // Text a courier or a phone sends is stored and shown again elsewhere: it must be text at all
-// (no lone surrogate, which has no UTF-8 form), and must not carry what would act on a screen or
-// a terminal instead of being read: control characters (escape sequences start with one) and the
-// bidi embeddings, overrides and isolates that reorder the text around them.
-const loneSurrogate = /\p{Cs}/u;
-const controlsInLine = /[\u0000-\u001F\u007F-\u009F]/;
+// (no lone surrogate, which has no UTF-8 form, and no noncharacter such as U+FFFF), and must not
+// carry what would act on a screen or a terminal instead of being read: control characters
+// (escape sequences start with one), the bidi embeddings, overrides and isolates that reorder the
+// text around them, and the interlinear annotation marks that hide a part of it.
+const notText = /[\p{Cs}\p{Noncharacter_Code_Point}]/u;
+// Line and paragraph separators break a line as a line feed does.
+const controlsInLine = /[\u0000-\u001F\u007F-\u009F\u2028\u2029]/;
 const controlsInLines = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
-const bidiControls = /[\u202A-\u202E\u2066-\u2069]/;
-/** Nothing a reader could see: white space, zero-width spaces and joiners, direction marks and the like. */
-const invisibleOnly = /^[\s\p{Default_Ignorable_Code_Point}]*$/u;
+const formatControls = /[\u202A-\u202E\u2066-\u2069\uFFF9-\uFFFB]/;
+// A combining mark belongs on the character before it; at the start, after white space, a control
+// or an invisible character it has none and is drawn on a dotted circle or over the text beside
+// it. Marks may follow marks (a letter with two harakat, a keycap after its variation selector).
+const loneMark = /(?:^|[\s\p{Cc}]|(?!\p{M})\p{Default_Ignorable_Code_Point})\p{M}/u;
+/**
+ * Nothing a reader could see: white space, zero-width spaces and joiners, direction marks and the
+ * like, and the braille blank, which looks like a space without being one.
+ */
+const invisibleOnly = /^[\s\p{Default_Ignorable_Code_Point}\u2800]*$/u;
 
 /** Whether a text may be stored; tab and line breaks only in texts of several lines. */
 export function isCleanText(value: string, multiline: boolean): boolean {
   return (
-    !loneSurrogate.test(value) &&
+    !notText.test(value) &&
     !(multiline ? controlsInLines : controlsInLine).test(value) &&
-    !bidiControls.test(value)
+    !formatControls.test(value) &&
+    !loneMark.test(value)
   );
 }
 

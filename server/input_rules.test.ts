@@ -92,6 +92,10 @@ const badTexts: { name: string; text: string }[] = [
   { name: 'DEL', text: 'سبب\u007f' },
   { name: 'a right-to-left override', text: 'سبب \u202etxt.exe' },
   { name: 'a left-to-right isolate', text: 'سبب \u2066abc\u2069' },
+  { name: 'an interlinear annotation anchor', text: 'سبب \ufff9مخفي\ufffa\ufffb' },
+  { name: 'a noncharacter', text: 'سبب\uffff' },
+  { name: 'a combining mark with nothing to carry it, at the start', text: '\u0301سبب' },
+  { name: 'a combining mark after a space', text: 'سبب \u064b' },
 ];
 
 describe('text', () => {
@@ -112,30 +116,37 @@ describe('text', () => {
   }
 
   test('line breaks are kept in reasons and refused in one-line texts', async () => {
-    for (const f of fields) {
-      const answer = await f.send('السطر الأول\nالسطر الثاني\tوتتمة');
-      assert.equal(answer.status, f.multiline ? 200 : 422, `${f.name}: ${answer.text}`);
+    for (const lines of ['السطر الأول\nالسطر الثاني\tوتتمة', 'السطر الأول\u2028السطر الثاني', 'فقرة\u2029فقرة']) {
+      for (const f of fields) {
+        const answer = await f.send(lines);
+        assert.equal(answer.status, f.multiline ? 200 : 422, `${f.name}, ${JSON.stringify(lines)}: ${answer.text}`);
+        if (!f.multiline) assert.equal(answer.json.errors[f.field]?.[0], texts.textBadCharacters);
+        seed = client.server.reset();
+        token = await client.signInOnline();
+      }
     }
   });
 
-  test('a reason of invisible characters only is blank; a device name of them is none', async () => {
-    const invisible = '\u200b \u200c\u200d\u2060\ufeff\u200f\u00ad';
-    const failure = await fields[0].send(invisible);
-    assert.equal(failure.status, 422);
-    assert.equal(failure.json.errors.failure_reason[0], texts.failureReasonRequired);
-    const correction = await fields[1].send(invisible);
-    assert.equal(correction.status, 422);
-    assert.equal(correction.json.errors.reason[0], texts.reasonRequired);
-    const pushToken = await fields[4].send(invisible);
-    assert.equal(pushToken.status, 422);
-    assert.equal(pushToken.json.errors.token[0], texts.pushTokenRequired);
-    const device = await fields[3].send(invisible);
-    assert.equal(device.status, 201);
-    assert.equal(device.json.data.device_name, null);
-  });
+  for (const invisible of ['\u200b \u200c\u200d\u2060\ufeff\u200f\u00ad', '\u2800', ' \u2800\u3164 \u2800 ']) {
+    test(`a reason of invisible characters only is blank; a device name of them is none: ${JSON.stringify(invisible)}`, async () => {
+      const failure = await fields[0].send(invisible);
+      assert.equal(failure.status, 422);
+      assert.equal(failure.json.errors.failure_reason[0], texts.failureReasonRequired);
+      const correction = await fields[1].send(invisible);
+      assert.equal(correction.status, 422);
+      assert.equal(correction.json.errors.reason[0], texts.reasonRequired);
+      const pushToken = await fields[4].send(invisible);
+      assert.equal(pushToken.status, 422);
+      assert.equal(pushToken.json.errors.token[0], texts.pushTokenRequired);
+      const device = await fields[3].send(invisible);
+      assert.equal(device.status, 201);
+      assert.equal(device.json.data.device_name, null);
+    });
+  }
 
   test('Arabic with joiners and marks, and a device name cut at its bound, stay well-formed', async () => {
-    const reason = 'العنوان\u200c غير \u200fصحيح';
+    // Marks on their letters, a keycap and a heart with their selectors: none is a lone mark.
+    const reason = 'العنوان\u200c غير \u200fصحيح: مُحمَّد، الطابق 1\ufe0f\u20e3 \u2764\ufe0f';
     const failure = await fields[0].send(reason);
     assert.equal(failure.status, 200);
     assert.equal(failure.json.data.failure_reason, reason);
