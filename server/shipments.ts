@@ -4,7 +4,7 @@ import { ApiError, type Body, hasCents, invalid, notFound, toAgorot, Validator }
 import { type Json, Real, shekels } from './json';
 import { addNotification, addWalletEntry } from './ledger';
 import { type Db, prepared } from './schema';
-import { collectionDescriptions, texts, transitionLabels } from './texts';
+import { amountAbove, collectionDescriptions, texts, transitionLabels } from './texts';
 
 export type CollectionMethod = 'none' | 'courier_collects_then_remits' | 'courier_advances_to_store';
 
@@ -95,6 +95,9 @@ const confirmableKinds: ReadonlySet<string> = new Set([
   'advance_return_to_courier',
 ]);
 
+/** Kinds the courier declares (and is credited for) rather than confirms. */
+const declaredKinds: ReadonlySet<string> = new Set(['advance_to_store', 'store_remittance']);
+
 /** A fresh acceptance window for an offer that goes back to the pool after a correction. */
 export const reofferWindowMs = 15 * 60 * 1000;
 
@@ -176,6 +179,7 @@ function correctableChange(db: Db, row: ShipmentRow, records: readonly Collectio
     if (records.some((r) => r.kind === 'store_remittance')) return null;
   }
   if (row.status === 'returned_to_store' && settled(['advance_return_to_courier'])) return null;
+  if (row.status === 'accepted' && settled(['advance_to_store'])) return null;
   return change;
 }
 
@@ -412,6 +416,7 @@ export function correctShipmentError(db: Db, courier: CourierRow, id: number, bo
     const at = now.toISOString();
     const order = orderLabel(row);
     recordChange(db, id, courier.id, 'correction', row.status, change.from_status, reason, now);
+    if (row.status === 'accepted') voidDeclarations(db, courier, row, records, now);
     if (row.status === 'accepted') {
       // The trip goes back to the pool with a fresh acceptance window.
       const expires = new Date(now.getTime() + reofferWindowMs).toISOString();
@@ -455,6 +460,30 @@ export function correctShipmentError(db: Db, courier: CourierRow, id: number, bo
   })();
 }
 
+/**
+ * The courier's own declarations on a trip that goes back to the pool: each credit is reversed by
+ * an entry of its own and the record goes, so the next courier finds none of them.
+ */
+function voidDeclarations(db: Db, courier: CourierRow, row: ShipmentRow, records: readonly CollectionRow[], now: Date) {
+  const order = orderLabel(row);
+  for (const record of records) {
+    if (!declaredKinds.has(record.kind) || record.status !== 'awaiting_counterparty' || record.agreed_amount !== null)
+      continue;
+    if ((record.declared_amount ?? 0) > 0) {
+      addWalletEntry(
+        db,
+        courier.id,
+        'debit',
+        record.declared_amount as number,
+        `عكس ${collectionDescriptions[record.kind]} — الطلب ${order} بعد تصحيح القبول`,
+        row.id,
+        now,
+      );
+    }
+    prepared(db, 'DELETE FROM collection_records WHERE id = ?').run(record.id);
+  }
+}
+
 function readAmount(body: Body, positive: boolean): number {
   const check = new Validator(body);
   const amount = check.number('amount', texts.amountInvalid);
@@ -466,6 +495,24 @@ function readAmount(body: Body, positive: boolean): number {
   // Rounding 0.004 to 0.00 would record a declaration of nothing that then blocks the real one.
   if (!hasCents(value)) throw invalid('amount', texts.amountTooPrecise);
   return toAgorot(value);
+}
+
+/** No cash movement is worth more than the shipment it belongs to allows (in agorot). */
+function checkBound(amount: number, max: number): void {
+  if (amount > max) throw invalid('amount', amountAbove((max / 100).toFixed(2)));
+}
+
+/** What one movement of each kind can be worth at most: the advance, the goods, what the customer pays. */
+function boundOf(row: ShipmentRow, kind: string): number {
+  switch (kind) {
+    case 'advance_to_store':
+    case 'advance_return_to_courier':
+      return row.cash_advance_amount;
+    case 'store_remittance':
+      return row.package_value;
+    default:
+      return customerCollectTotal(row);
+  }
 }
 
 export function confirmCollection(
@@ -490,6 +537,7 @@ export function confirmCollection(
     ) {
       throw new ApiError(409, texts.collectionNotConfirmable);
     }
+    checkBound(amount, boundOf(row, record.kind));
     const status = record.declared_amount === null || record.declared_amount === amount ? 'confirmed' : 'disputed';
     db.prepare('UPDATE collection_records SET status = ?, confirmed_amount = ?, updated_at = ? WHERE id = ?').run(
       status,
@@ -559,6 +607,7 @@ export function declareCollection(
       }
       if (records.some((r) => r.kind === 'store_remittance')) throw new ApiError(409, texts.remittanceAlreadyDeclared);
     }
+    checkBound(amount, boundOf(row, kind));
     const id = insertCollection(db, row.id, kind, amount, now);
     // The courier's own cash went to the store (an advance) or the store's cash left the courier (a remittance).
     addWalletEntry(db, courier.id, 'credit', amount, `${collectionDescriptions[kind]} — الطلب ${order}`, row.id, now);

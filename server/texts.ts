@@ -61,6 +61,11 @@ export const texts = {
   capturedAtInvalid: 'وقت تحديد الموقع غير صحيح.',
 } as const;
 
+/** The refusal of an amount beyond what the shipment allows, with that bound in shekels ("200.00"). */
+export function amountAbove(max: string): string {
+  return `لا يمكن أن يتجاوز المبلغ ${max} شيكل في هذا الطلب.`;
+}
+
 /** Button labels of the status changes a trip allows. */
 export const transitionLabels: Readonly<Record<string, string>> = {
   heading_to_store: 'أنا في الطريق إلى المتجر',

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import type { SeedResult } from './seed';
+import { createCourier, type SeedResult } from './seed';
+import { demoPassword } from './seed_settings';
+import { amountAbove } from './texts';
 import { isArabic, startTestServer, type TestClient } from './testing';
 
 let clock = new Date('2026-03-02T08:00:00.000Z');
@@ -34,13 +36,32 @@ async function acceptedTrip(method: string): Promise<any> {
   return answer.json.data;
 }
 
-function ledgerSum(): number {
+function ledgerSum(courierId = seed.courierId): number {
   const row = client.server.db
     .prepare(
-      `SELECT SUM(CASE direction WHEN 'credit' THEN amount ELSE -amount END) AS s FROM wallet_entries WHERE courier_id = ?`,
+      `SELECT COALESCE(SUM(CASE direction WHEN 'credit' THEN amount ELSE -amount END), 0) AS s FROM wallet_entries
+       WHERE courier_id = ?`,
     )
-    .get(seed.courierId) as { s: number };
+    .get(courierId) as { s: number };
   return row.s / 100;
+}
+
+const ledgerRows = (courierId = seed.courierId) =>
+  client.server.db
+    .prepare('SELECT id, direction, amount FROM wallet_entries WHERE courier_id = ? ORDER BY id')
+    .all(courierId) as { id: number; direction: string; amount: number }[];
+
+/** A second courier who may go online in the demo courier's areas; answers with their token, online. */
+async function secondCourier(): Promise<{ id: number; token: string }> {
+  const email = 'second@sendaro.test';
+  const id = createCourier(
+    client.server.db,
+    seed.companyId,
+    { email, name: 'رامي عيسى', phone: '+970591111111', canGoOnline: true },
+    demoPassword,
+    [seed.areaIds.ramallah, seed.areaIds['al-bireh']],
+  );
+  return { id, token: await client.signInOnline(email) };
 }
 
 describe('status machine', () => {
@@ -166,6 +187,46 @@ describe('corrections', () => {
     assert.ok(offers.some((o) => o.id === s.id));
     const trips = (await client.call('GET', '/shipments', { token })).json.data as any[];
     assert.ok(!trips.some((t) => t.id === s.id));
+  });
+
+  test("correcting an acceptance voids the trip's declared advance with a reversing entry; the next courier starts clean", async () => {
+    const s = await acceptedTrip('courier_advances_to_store');
+    const before = ledgerRows();
+    const balanceBefore = (await wallet()).balance;
+    const declared = await client.call('POST', `/shipments/${s.id}/collections/advance_to_store`, {
+      token,
+      body: { amount: s.cash_advance_amount },
+    });
+    assert.equal(declared.status, 201, declared.text);
+    const answer = await client.call('POST', `/shipments/${s.id}/correct-error`, {
+      token,
+      body: { reason: 'قبلتها بالخطأ' },
+    });
+    assert.equal(answer.status, 200, answer.text);
+    assert.equal(answer.json.data.status, 'offered');
+    const after = ledgerRows();
+    assert.deepEqual(after.slice(0, before.length), before, 'no entry was changed');
+    assert.deepEqual(
+      after.slice(before.length).map((r) => [r.direction, r.amount / 100]),
+      [
+        ['credit', s.cash_advance_amount],
+        ['debit', s.cash_advance_amount],
+      ],
+    );
+    assert.equal((await wallet()).balance, balanceBefore, 'the advance no longer counts');
+    assert.equal((await wallet()).balance, ledgerSum());
+
+    const next = await secondCourier();
+    const taken = await client.call('POST', `/offers/${s.id}/accept`, { token: next.token });
+    assert.equal(taken.status, 200, taken.text);
+    assert.deepEqual(taken.json.data.collection_records, []);
+    await client.call('PATCH', `/shipments/${s.id}`, { token: next.token, body: { status: 'heading_to_store' } });
+    const own = await client.call('POST', `/shipments/${s.id}/collections/advance_to_store`, {
+      token: next.token,
+      body: { amount: s.cash_advance_amount },
+    });
+    assert.equal(own.status, 201, own.text);
+    assert.equal(ledgerSum(next.id), s.cash_advance_amount);
   });
 
   test('correcting a delivery reverses its fee in the ledger and removes its pending cash records', async () => {
@@ -345,6 +406,61 @@ describe('cash collection', () => {
     ] as const) {
       const refused = await client.call('POST', `/shipments/${other.id}/collections/${kind}`, { token, body });
       assert.equal(refused.status, status, kind);
+    }
+  });
+
+  test('no amount goes beyond what the shipment allows: refused with 422 in Arabic, nothing recorded', async () => {
+    const trips = (await client.call('GET', '/shipments', { token })).json.data as any[];
+    const byOrder = (order: string) => trips.find((t) => t.order_number === order);
+    const record = (s: any, kind: string) => s.collection_records.find((r: any) => r.kind === kind);
+    const advance = await acceptedTrip('courier_advances_to_store');
+    const [g, f, m] = [byOrder('10411'), byOrder('10415'), byOrder('10405')];
+    const cases: { name: string; s: any; path: string; bound: number; status: number }[] = [
+      {
+        name: "an advance beyond the shipment's cash advance",
+        s: advance,
+        path: `/shipments/${advance.id}/collections/advance_to_store`,
+        bound: advance.cash_advance_amount,
+        status: 201,
+      },
+      {
+        name: "a remittance beyond the goods' value",
+        s: f,
+        path: `/shipments/${f.id}/collections/store_remittance`,
+        bound: f.package_value,
+        status: 201,
+      },
+      {
+        name: 'a collection from the customer beyond the total to collect',
+        s: g,
+        path: `/shipments/${g.id}/collections/${record(g, 'customer_order_cash').id}/confirm`,
+        bound: g.customer_collect_total,
+        status: 200,
+      },
+      {
+        name: 'an advance paid back beyond the advance',
+        s: m,
+        path: `/shipments/${m.id}/collections/${record(m, 'advance_return_to_courier').id}/confirm`,
+        bound: m.cash_advance_amount,
+        status: 200,
+      },
+    ];
+    const counts = () =>
+      client.server.db
+        .prepare(
+          'SELECT (SELECT COUNT(*) FROM wallet_entries) AS entries, (SELECT COUNT(*) FROM collection_records) AS records',
+        )
+        .get();
+    for (const c of cases) {
+      const before = counts();
+      for (const amount of [1_000_000, Math.round(c.bound * 100 + 1) / 100]) {
+        const refused = await client.call('POST', c.path, { token, body: { amount } });
+        assert.equal(refused.status, 422, `${c.name}, ${amount}: ${refused.text}`);
+        assert.equal(refused.json.errors.amount[0], amountAbove(c.bound.toFixed(2)), c.name);
+      }
+      assert.deepEqual(counts(), before, `${c.name}: nothing recorded`);
+      const atBound = await client.call('POST', c.path, { token, body: { amount: c.bound } });
+      assert.equal(atBound.status, c.status, `${c.name}, at the bound: ${atBound.text}`);
     }
   });
 
