@@ -123,7 +123,11 @@ describe('faults on demand', () => {
     ]) {
       assert.equal((await setFaults(body)).status, 422, JSON.stringify(body));
     }
+    // A body nested deeper than any answer needs: the answer's writer would run out of stack.
+    const deep = `{"faults":[{"type":"status","status":200,"body":${'['.repeat(20_000)}${']'.repeat(20_000)}}]}`;
+    assert.equal((await client.call('POST', '//__test/faults', { raw: deep })).status, 422);
     assert.deepEqual((await client.call('GET', '//__test/faults')).json.data, { latency_ms: 0, faults: [] });
+    assert.equal((await client.call('GET', '/auth/me', { token })).status, 200);
   });
 
   test('test routes refuse pages of other origins and non-JSON posts', async () => {

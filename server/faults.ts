@@ -82,6 +82,23 @@ export class FaultInjector {
   }
 }
 
+/** How deep a chosen body may nest: far beyond any answer of the API, well within the JSON writer's stack. */
+const maxBodyDepth = 64;
+
+/** The nesting depth of a parsed JSON value, counted without recursion (the value may be very deep). */
+function depthOf(value: unknown): number {
+  let deepest = 0;
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop() as [unknown, number];
+    if (item === null || typeof item !== 'object') continue;
+    deepest = Math.max(deepest, depth + 1);
+    if (deepest > maxBodyDepth) return deepest;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
 function fail(message: string): never {
   throw new ApiError(422, message, { faults: [message] });
 }
@@ -116,6 +133,7 @@ export function validateFault(value: unknown): Fault {
   ) {
     fail('a delay fault needs delay_ms from 1 to 120000');
   }
+  if (depthOf(raw.body) > maxBodyDepth) fail(`body may nest at most ${maxBodyDepth} deep`);
   for (const key of ['method', 'path'] as const) {
     if (raw[key] !== undefined && typeof raw[key] !== 'string') fail(`${key} must be a text`);
   }
