@@ -1,6 +1,14 @@
 // The endpoints the app calls under "/api/delivery", each answering with the JSON the app reads.
 import type { IncomingMessage } from 'node:http';
-import { bearerToken, findTokenOwner, issueToken, revokeToken, verifyPassword } from './auth';
+import {
+  bearerToken,
+  ChecksBusy,
+  findTokenOwner,
+  issueToken,
+  type PasswordChecks,
+  revokeToken,
+  verifyPassword,
+} from './auth';
 import {
   type CourierRow,
   courierJson,
@@ -33,8 +41,9 @@ export interface ApiContext {
   readonly db: Db;
   readonly now: () => Date;
   /** A password hash of no account, checked when the e-mail is unknown. */
-  readonly decoyHash: () => string;
+  readonly decoyHash: () => Promise<string>;
   readonly loginThrottle: LoginThrottle;
+  readonly passwordChecks: PasswordChecks;
 }
 
 export interface ApiAnswer {
@@ -91,18 +100,26 @@ async function login(call: Call): Promise<ApiAnswer> {
   const deviceName = check.optionalText('device_name', maxDeviceName);
   check.check();
   const address = call.request.socket.remoteAddress ?? '';
-  const waitMs = loginThrottle.waitMs(email as string, address, now());
-  if (waitMs > 0) {
-    throw new ApiError(429, texts.tooManyLogins, null, { 'Retry-After': String(Math.ceil(waitMs / 1000)) });
+  const decision = loginThrottle.begin(email as string, address, now());
+  if (!decision.allowed) {
+    throw new ApiError(429, texts.tooManyLogins, null, {
+      'Retry-After': String(Math.ceil(decision.waitMs / 1000)),
+    });
   }
   const courier = findCourierByEmail(db, email as string);
-  // The unknown e-mail pays the same scrypt price, so timing does not tell which accounts exist.
-  const matches = await verifyPassword(password as string, courier?.password_hash ?? call.ctx.decoyHash());
-  if (courier === null || !matches) {
-    loginThrottle.recordFailure(email as string, address, now());
-    throw invalid('email', texts.wrongCredentials);
+  let matches: boolean;
+  try {
+    // The unknown e-mail pays the same scrypt price, so timing does not tell which accounts exist.
+    matches = await call.ctx.passwordChecks.run(async () =>
+      verifyPassword(password as string, courier?.password_hash ?? (await call.ctx.decoyHash())),
+    );
+  } catch (error) {
+    decision.attempt.cancel();
+    if (error instanceof ChecksBusy) throw new ApiError(503, texts.serverBusy, null, { 'Retry-After': '1' });
+    throw error;
   }
-  loginThrottle.recordSuccess(email as string);
+  if (courier === null || !matches) throw invalid('email', texts.wrongCredentials);
+  decision.attempt.succeed();
   if (courier.status === 'suspended') throw new ApiError(403, texts.accountDisabled);
   const token = issueToken(db, courier.id, deviceName, now());
   return ok({

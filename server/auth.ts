@@ -35,8 +35,52 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 /** A hash to check against when the e-mail is unknown, so both paths take the same time. */
-export function decoyPasswordHash(): string {
-  return hashPassword(randomBytes(12).toString('hex'));
+export async function decoyPasswordHash(): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await new Promise<Buffer>((resolve, reject) => {
+    scrypt(randomBytes(12).toString('hex'), salt, keyLength, scryptCost, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+  return ['scrypt', scryptCost.N, scryptCost.r, scryptCost.p, salt.toString('base64'), hash.toString('base64')].join(
+    '$',
+  );
+}
+
+/** Thrown by PasswordChecks when its queue is full. */
+export class ChecksBusy extends Error {}
+
+/**
+ * Password checks run on the thread pool that file reads share, a few at a time; the rest wait in
+ * a queue of bounded length, and past it a check is refused at once: a burst of sign-ins then
+ * neither holds the pool for everything else nor makes every sign-in wait for the whole burst.
+ */
+export class PasswordChecks {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    readonly concurrency = 2,
+    readonly queueLength = 16,
+  ) {}
+
+  /** Runs `check` when a place is free; throws ChecksBusy when the queue is full. */
+  async run<T>(check: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.queueLength) throw new ChecksBusy('password checks: queue full');
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await check();
+    } finally {
+      // The place goes straight to the next in the queue, so `running` counts it all along.
+      const next = this.waiting.shift();
+      if (next === undefined) this.running--;
+      else next();
+    }
+  }
 }
 
 export function hashToken(token: string): string {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { ChecksBusy, PasswordChecks } from './auth';
 import { loginThrottleFrom } from './main';
-import { defaultLoginThrottle } from './login_throttle';
+import { defaultLoginThrottle, LoginThrottle } from './login_throttle';
 import { demoCourier, demoPassword, pendingCourier } from './seed_settings';
 import { texts } from './texts';
 import { startTestServer, type TestClient } from './testing';
@@ -84,4 +85,91 @@ test('the window and the counts are settings of the command line, with the defau
   );
   for (const bad of ['0', '-1', '1.5', 'many'])
     assert.throws(() => loginThrottleFrom({ 'login-failures-per-email': bad }), /whole number/);
+});
+
+test('sign-ins sent all at once get no more tries than one after the other', async () => {
+  const cases = [
+    { name: 'a burst of wrong passwords', earlier: 0, burst: 40, through: 3 },
+    { name: 'a burst after two failures', earlier: 2, burst: 15, through: 1 },
+  ];
+  for (const c of cases) {
+    client.server.reset();
+    for (let i = 0; i < c.earlier; i++) assert.equal((await login(demoCourier.email, 'wrong')).status, 422);
+    const answers = await Promise.all(Array.from({ length: c.burst }, () => login(demoCourier.email, 'wrong')));
+    const count = (status: number) => answers.filter((a) => a.status === status).length;
+    assert.deepEqual([count(422), count(429)], [c.through, c.burst - c.through], c.name);
+    assert.equal((await login(demoCourier.email, demoPassword)).status, 429, `${c.name}: the right password too`);
+  }
+});
+
+describe('the table of failures', () => {
+  const settings = { windowMs: 60_000, maxFailuresPerEmail: 2, maxFailuresPerAddress: 100 };
+  const at = (ms: number) => new Date(Date.UTC(2026, 2, 2, 8) + ms);
+  const fail = (throttle: LoginThrottle, email: string, address: string, t: Date) => {
+    const decision = throttle.begin(email, address, t);
+    return decision.allowed;
+  };
+
+  test('flooding it with new keys keeps a live lock until it ends', () => {
+    const throttle = new LoginThrottle(settings, 50);
+    assert.ok(fail(throttle, 'victim@sendaro.test', '10.0.0.1', at(0)));
+    assert.ok(fail(throttle, 'victim@sendaro.test', '10.0.0.1', at(1)));
+    assert.equal(throttle.begin('victim@sendaro.test', '10.0.0.2', at(2)).allowed, false, 'locked');
+    for (let i = 0; i < 1000; i++) fail(throttle, `flood${i}@sendaro.test`, `10.1.${i >> 8}.${i & 255}`, at(3 + i));
+    const refused = throttle.begin('victim@sendaro.test', '10.0.0.3', at(2000));
+    assert.deepEqual(refused, { allowed: false, waitMs: 58_000 });
+    assert.equal(throttle.begin('victim@sendaro.test', '10.0.0.3', at(60_000)).allowed, true, 'the lock ended');
+  });
+
+  test('keys below their count give way to new ones, oldest first; a success takes its attempt back', () => {
+    const throttle = new LoginThrottle(settings, 4);
+    fail(throttle, 'first@sendaro.test', '10.0.0.1', at(0));
+    for (let i = 0; i < 4; i++) fail(throttle, `other${i}@sendaro.test`, '10.0.0.9', at(10 + i));
+    // The first e-mail's one failure was dropped to make room: it may fail twice more.
+    assert.ok(fail(throttle, 'first@sendaro.test', '10.0.0.1', at(20)));
+    assert.ok(fail(throttle, 'first@sendaro.test', '10.0.0.1', at(21)));
+    assert.equal(throttle.begin('first@sendaro.test', '10.0.0.1', at(22)).allowed, false);
+
+    const fresh = new LoginThrottle({ ...settings, maxFailuresPerAddress: 2 });
+    const ok = fresh.begin('a@sendaro.test', '10.0.0.1', at(0));
+    assert.ok(ok.allowed);
+    ok.attempt.succeed();
+    const cancelled = fresh.begin('b@sendaro.test', '10.0.0.1', at(1));
+    assert.ok(cancelled.allowed);
+    cancelled.attempt.cancel();
+    assert.ok(fail(fresh, 'c@sendaro.test', '10.0.0.1', at(2)));
+    assert.ok(fail(fresh, 'c@sendaro.test', '10.0.0.1', at(3)), 'neither the success nor the cancelled try counted');
+    assert.equal(fresh.begin('d@sendaro.test', '10.0.0.1', at(4)).allowed, false);
+  });
+});
+
+test('password checks run a few at a time, queue a bounded number and refuse the rest at once', async () => {
+  const checks = new PasswordChecks(2, 1);
+  const started: number[] = [];
+  const finish: (() => void)[] = [];
+  const check = (n: number) => () =>
+    new Promise<number>((resolve) => {
+      started.push(n);
+      finish[n] = () => resolve(n);
+    });
+  const first = checks.run(check(0));
+  const second = checks.run(check(1));
+  const queued = checks.run(check(2));
+  await assert.rejects(checks.run(check(3)), ChecksBusy);
+  await new Promise(setImmediate);
+  assert.deepEqual(started, [0, 1], 'two at a time');
+  finish[0]();
+  assert.equal(await first, 0);
+  await new Promise(setImmediate);
+  assert.deepEqual(started, [0, 1, 2], 'the queued one takes the freed place');
+  const failing = checks.run(() => Promise.reject(new Error('scrypt failed')));
+  await assert.rejects(checks.run(check(4)), ChecksBusy, 'two running, one queued: full');
+  finish[1]();
+  finish[2]();
+  assert.deepEqual(await Promise.all([second, queued]), [1, 2]);
+  await assert.rejects(failing, /scrypt failed/);
+  const after = checks.run(check(5));
+  await new Promise(setImmediate);
+  finish[5]();
+  assert.equal(await after, 5, 'a failed check gave its place back');
 });

@@ -2,6 +2,10 @@
 // past the count, sign-in is refused (429) without checking the password, until the oldest
 // failure in the window has aged out. A success clears the e-mail's count, not the address's:
 // one good account must not buy an address more guesses at others.
+//
+// An attempt counts as a failure from the moment it is let through, before its password is
+// checked (which takes a while, off the event loop): sign-ins sent all at once then get no more
+// tries between them than one after the other. A success takes its own attempt back.
 
 export interface LoginThrottleSettings {
   /** How long a failure counts, in milliseconds. */
@@ -18,70 +22,140 @@ export const defaultLoginThrottle: LoginThrottleSettings = {
   maxFailuresPerAddress: 20,
 };
 
-/** Keys kept at most; past it, keys whose failures have all aged out are dropped. */
-const maxKeys = 10_000;
+/**
+ * Keys below their count kept at most; past it the one whose latest failure is oldest goes. Keys
+ * at their count (live locks) are never dropped before they end: each costs its count of checked
+ * passwords, and the bounded password checks allow only so many of those within a window.
+ */
+export const defaultMaxKeys = 10_000;
+
+/** One sign-in let through: it counts as a failure unless it succeeds or is cancelled. */
+export interface LoginAttempt {
+  /** The password was right: the e-mail's failures are cleared; the address no longer counts this attempt. */
+  succeed(): void;
+  /** The password was never checked (the server was too busy): the attempt does not count. */
+  cancel(): void;
+}
+
+export type LoginDecision =
+  { readonly allowed: true; readonly attempt: LoginAttempt } | { readonly allowed: false; readonly waitMs: number };
+
+interface Entry {
+  readonly key: string;
+  readonly max: number;
+  /** Times of the latest failures, oldest first; never more than `max`. */
+  times: number[];
+}
 
 export class LoginThrottle {
-  /** Times of the latest failures per key, oldest first; never more than the key's count. */
-  private readonly failures = new Map<string, number[]>();
+  // Each map is in the order of its keys' latest failure (a key is moved to the end when it fails
+  // again), so the keys that aged out, and the one to drop when full, are always at the front.
+  private readonly open = new Map<string, Entry>();
+  private readonly locked = new Map<string, Entry>();
 
-  constructor(readonly settings: LoginThrottleSettings = defaultLoginThrottle) {
+  constructor(
+    readonly settings: LoginThrottleSettings = defaultLoginThrottle,
+    private readonly maxKeys: number = defaultMaxKeys,
+  ) {
     for (const [name, value] of Object.entries(settings)) {
       if (!Number.isSafeInteger(value) || value < 1)
         throw new RangeError(`login throttle: ${name} must be a positive integer`);
     }
   }
 
-  /** Milliseconds until a sign-in for this e-mail from this address may be tried again; 0 when it may now. */
-  waitMs(email: string, address: string, now: Date): number {
+  /** Lets a sign-in for this e-mail from this address through (counting it), or says how long to wait. */
+  begin(email: string, address: string, now: Date): LoginDecision {
     const t = now.getTime();
-    return Math.max(
-      this.wait(emailKey(email), this.settings.maxFailuresPerEmail, t),
-      this.wait(addressKey(address), this.settings.maxFailuresPerAddress, t),
-    );
-  }
-
-  recordFailure(email: string, address: string, now: Date): void {
-    const t = now.getTime();
-    this.add(emailKey(email), this.settings.maxFailuresPerEmail, t);
-    this.add(addressKey(address), this.settings.maxFailuresPerAddress, t);
-  }
-
-  recordSuccess(email: string): void {
-    this.failures.delete(emailKey(email));
+    this.expire(t);
+    const keys = [
+      { key: emailKey(email), max: this.settings.maxFailuresPerEmail },
+      { key: addressKey(address), max: this.settings.maxFailuresPerAddress },
+    ];
+    const waitMs = Math.max(...keys.map(({ key, max }) => this.wait(key, max, t)));
+    if (waitMs > 0) return { allowed: false, waitMs };
+    for (const { key, max } of keys) this.add(key, max, t);
+    const [mail, from] = keys.map((k) => k.key);
+    return {
+      allowed: true,
+      attempt: {
+        succeed: () => {
+          this.delete(mail);
+          this.takeBack(from, t);
+        },
+        cancel: () => {
+          this.takeBack(mail, t);
+          this.takeBack(from, t);
+        },
+      },
+    };
   }
 
   clear(): void {
-    this.failures.clear();
+    this.open.clear();
+    this.locked.clear();
   }
 
-  private recent(key: string, t: number): number[] {
-    const list = (this.failures.get(key) ?? []).filter((at) => at > t - this.settings.windowMs && at <= t);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
-    return list;
+  private entry(key: string): Entry | undefined {
+    return this.open.get(key) ?? this.locked.get(key);
+  }
+
+  private delete(key: string): void {
+    if (!this.open.delete(key)) this.locked.delete(key);
+  }
+
+  /** Drops, from the front, the keys whose latest failure has aged out: O(1) for each request, amortised. */
+  private expire(t: number): void {
+    const horizon = t - this.settings.windowMs;
+    for (const map of [this.open, this.locked]) {
+      for (const entry of map.values()) {
+        if (entry.times[entry.times.length - 1] > horizon) break;
+        map.delete(entry.key);
+      }
+    }
+  }
+
+  private recent(entry: Entry, t: number): number[] {
+    return entry.times.filter((at) => at > t - this.settings.windowMs && at <= t);
   }
 
   private wait(key: string, max: number, t: number): number {
-    const list = this.recent(key, t);
+    const entry = this.entry(key);
+    if (entry === undefined) return 0;
+    const list = this.recent(entry, t);
     if (list.length < max) return 0;
     return list[list.length - max] + this.settings.windowMs - t;
   }
 
   private add(key: string, max: number, t: number): void {
-    if (!this.failures.has(key) && this.failures.size >= maxKeys) this.sweep(t);
-    const list = this.recent(key, t);
-    list.push(t);
-    this.failures.set(key, list.slice(-max));
+    const entry = this.entry(key) ?? { key, max, times: [] };
+    entry.times = [...this.recent(entry, t), t].slice(-max);
+    this.place(entry);
   }
 
-  private sweep(t: number): void {
-    for (const key of [...this.failures.keys()]) this.recent(key, t);
-    // Still full of live keys (a flood of addresses): the oldest go first.
-    for (const key of this.failures.keys()) {
-      if (this.failures.size < maxKeys) break;
-      this.failures.delete(key);
+  /** Removes one counted attempt made at `t`, if it is still counted. */
+  private takeBack(key: string, t: number): void {
+    const entry = this.entry(key);
+    if (entry === undefined) return;
+    const index = entry.times.lastIndexOf(t);
+    if (index < 0) return;
+    entry.times = entry.times.filter((_, i) => i !== index);
+    if (entry.times.length === 0) this.delete(key);
+    else this.place(entry, false);
+  }
+
+  /** Files the entry in the map its count calls for; `moveToEnd` when it has just failed again. */
+  private place(entry: Entry, moveToEnd = true): void {
+    const target = entry.times.length >= entry.max ? this.locked : this.open;
+    const other = target === this.locked ? this.open : this.locked;
+    const wasElsewhere = other.delete(entry.key);
+    if (!wasElsewhere && target.has(entry.key)) {
+      if (!moveToEnd) return;
+      target.delete(entry.key);
+    } else if (target === this.open && target.size >= this.maxKeys) {
+      // New among the open keys, which are full: the one whose latest failure is oldest goes.
+      target.delete(target.keys().next().value as string);
     }
+    target.set(entry.key, entry);
   }
 }
 

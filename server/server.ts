@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { type ApiContext, handleApi } from './api';
-import { decoyPasswordHash } from './auth';
+import { decoyPasswordHash, PasswordChecks } from './auth';
 import { type FaultInjector, FaultInjector as Faults, type PendingFault } from './faults';
 import { ApiError, readJsonBody } from './http_kit';
 import { defaultLoginThrottle, LoginThrottle, type LoginThrottleSettings } from './login_throttle';
@@ -190,13 +190,14 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
   const log = options.log ?? null;
   const faults = new Faults();
   const requestLog: RecordedRequest[] = [];
-  let decoy: string | null = null;
+  let decoy: Promise<string> | null = null;
   const loginThrottle = new LoginThrottle(options.loginThrottle ?? defaultLoginThrottle);
   const ctx: ApiContext = {
     db,
     now,
     decoyHash: () => (decoy ??= decoyPasswordHash()),
     loginThrottle,
+    passwordChecks: new PasswordChecks(),
   };
   let origin = '';
   let manifest: UpdateManifest | null | undefined = options.manifest;
