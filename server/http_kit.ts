@@ -36,29 +36,76 @@ export function invalid(field: string, message: string): ApiError {
 
 export const maxBodyBytes = 64 * 1024;
 
+/** Headers of an answer after which the connection is closed rather than read on. */
+export const closeConnection: Readonly<Record<string, string>> = { Connection: 'close' };
+
 export type Body = Readonly<Record<string, unknown>>;
 
-/** Reads the whole body, refusing more than maxBodyBytes, and parses it as a JSON object. */
-export async function readJsonBody(request: IncomingMessage): Promise<Body> {
-  const declared = Number(request.headers['content-length'] ?? '0');
-  if (Number.isFinite(declared) && declared > maxBodyBytes) {
-    request.resume();
-    throw new ApiError(413, texts.bodyTooLarge);
+/**
+ * The memory that bodies being read may hold between them, whatever the number of connections:
+ * a declared length is taken whole when the body starts, a body without one as its bytes come.
+ */
+export class BodyMemory {
+  private held = 0;
+
+  constructor(readonly limit: number) {}
+
+  take(bytes: number): boolean {
+    if (this.held + bytes > this.limit) return false;
+    this.held += bytes;
+    return true;
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request) {
-    const buffer = chunk as Buffer;
-    size += buffer.length;
-    if (size > maxBodyBytes) {
-      request.resume();
-      throw new ApiError(413, texts.bodyTooLarge);
+
+  give(bytes: number): void {
+    this.held -= bytes;
+  }
+}
+
+/** 8 MiB: a hundred and twenty-eight bodies of the largest size at once. */
+export const defaultBodyMemoryBytes = 8 * 1024 * 1024;
+
+function bodyTooLarge(): ApiError {
+  // Reading on would only fetch what is then thrown away: the connection ends with the answer.
+  return new ApiError(413, texts.bodyTooLarge, null, closeConnection);
+}
+
+function bodyMemoryFull(): ApiError {
+  return new ApiError(503, texts.serverBusy, null, { 'Retry-After': '1', ...closeConnection });
+}
+
+/**
+ * Reads the whole body (at most maxBodyBytes, within the server's body memory). Every request is
+ * read to its end before it is judged, whether or not its method carries a body.
+ */
+export async function readBody(request: IncomingMessage, memory: BodyMemory): Promise<Buffer> {
+  const declaredText = request.headers['content-length'];
+  const declared = declaredText === undefined ? null : Number(declaredText);
+  if (declared !== null && declared > maxBodyBytes) throw bodyTooLarge();
+  let taken = 0;
+  const take = (bytes: number) => {
+    if (!memory.take(bytes)) throw bodyMemoryFull();
+    taken += bytes;
+  };
+  try {
+    if (declared !== null && declared > 0) take(declared);
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of request) {
+      const buffer = chunk as Buffer;
+      size += buffer.length;
+      if (size > maxBodyBytes) throw bodyTooLarge();
+      if (size > taken) take(size - taken);
+      chunks.push(buffer);
     }
-    chunks.push(buffer);
+    return Buffer.concat(chunks);
+  } finally {
+    memory.give(taken);
   }
-  const text = Buffer.concat(chunks)
-    .toString('utf8')
-    .replace(/^\uFEFF/, '');
+}
+
+/** Parses a body as a JSON object; an empty body counts as an empty object. */
+export function parseJsonObject(bytes: Buffer): Body {
+  const text = bytes.toString('utf8').replace(/^\uFEFF/, '');
   if (text.trim() === '') return {};
   let value: unknown;
   try {
@@ -68,6 +115,11 @@ export async function readJsonBody(request: IncomingMessage): Promise<Body> {
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new ApiError(422, texts.bodyNotObject);
   return value as Body;
+}
+
+/** Reads the whole body (see readBody) and parses it as a JSON object. */
+export async function readJsonBody(request: IncomingMessage, memory: BodyMemory): Promise<Body> {
+  return parseJsonObject(await readBody(request, memory));
 }
 
 // Text a courier or a phone sends is stored and shown again elsewhere: it must be text at all

@@ -1,13 +1,13 @@
 // The development courier server: the app's API under "/api/delivery", the update manifest,
 // test-only routes for loopback clients, and optionally the app's web build, all on one origin.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { type ApiContext, handleApi } from './api';
 import { decoyPasswordHash, PasswordChecks } from './auth';
 import { type FaultInjector, FaultInjector as Faults, type PendingFault } from './faults';
-import { ApiError, readJsonBody } from './http_kit';
+import { ApiError, BodyMemory, defaultBodyMemoryBytes, readBody } from './http_kit';
 import { defaultLoginThrottle, LoginThrottle, type LoginThrottleSettings } from './login_throttle';
 import { encodeJson, type Json } from './json';
 import { appBuild, defaultManifest, type UpdateManifest } from './manifest';
@@ -36,7 +36,13 @@ export interface CourierServerOptions {
   readonly log?: ((line: string) => void) | null;
   /** How many failed sign-ins within which window are allowed per e-mail and per client address. */
   readonly loginThrottle?: LoginThrottleSettings;
+  /** Open connections at most (256 unless given); past it a new connection is closed at once. */
+  readonly maxConnections?: number;
+  /** Bytes that the bodies being read may hold between them (8 MiB unless given); past it 503. */
+  readonly maxBodyMemoryBytes?: number;
 }
+
+export const defaultMaxConnections = 256;
 
 export interface CourierServer {
   readonly origin: string;
@@ -192,6 +198,7 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
   const requestLog: RecordedRequest[] = [];
   let decoy: Promise<string> | null = null;
   const loginThrottle = new LoginThrottle(options.loginThrottle ?? defaultLoginThrottle);
+  const bodyMemory = new BodyMemory(options.maxBodyMemoryBytes ?? defaultBodyMemoryBytes);
   const ctx: ApiContext = {
     db,
     now,
@@ -253,12 +260,13 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
           setManifest: (m) => {
             manifest = m;
           },
+          bodyMemory,
         },
         request,
         method,
         path,
       );
-      sendJson(response, answer.status, answer.body);
+      sendJson(response, answer.status, answer.body, answer.headers);
       return;
     }
 
@@ -310,7 +318,7 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
       }
       try {
         const answer = await handleApi(ctx, request, method, path.slice(apiBasePath.length), () =>
-          readJsonBody(request),
+          readBody(request, bodyMemory),
         );
         sendJson(response, answer.status, answer.body, cors);
       } catch (error) {
@@ -324,26 +332,41 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
     sendJson(response, 404, { message: texts.routeNotFound });
   }
 
-  const server = createServer((request, response) => {
+  function serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const started = Date.now();
     response.on('finish', () =>
       log?.(`${request.method} ${request.url} ${response.statusCode} ${Date.now() - started}ms`),
     );
-    handle(request, response).catch((error: unknown) => {
+    return handle(request, response).catch((error: unknown) => {
       if (response.headersSent || response.destroyed) {
         response.destroy();
         return;
       }
       if (error instanceof ApiError) {
-        sendJson(response, error.status, error.toJson());
+        sendJson(response, error.status, error.toJson(), error.headers);
         return;
       }
       console.error('courier server: unexpected failure', error);
       sendJson(response, 500, { message: texts.serverError });
     });
+  }
+
+  // Requests sent back to back on one connection are taken one after the other: each is judged
+  // once the ones before it are done, as if it had been sent after their answers. (Node parses
+  // the next one as soon as its bytes are in, and would run it while an earlier one still waits
+  // for its body.)
+  const turns = new WeakMap<Socket, Promise<void>>();
+  const server = createServer((request, response) => {
+    const previous = turns.get(request.socket);
+    const turn =
+      previous === undefined
+        ? serve(request, response)
+        : previous.then(() => (request.socket.destroyed ? undefined : serve(request, response)));
+    turns.set(request.socket, turn);
   });
   server.requestTimeout = 30_000;
   server.headersTimeout = 10_000;
+  server.maxConnections = options.maxConnections ?? defaultMaxConnections;
 
   await new Promise<void>((resolveListen, rejectListen) => {
     server.once('error', rejectListen);

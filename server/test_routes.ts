@@ -3,7 +3,7 @@
 // received, the stored position fixes, extra offers and the update manifest.
 import type { IncomingMessage } from 'node:http';
 import { type FaultInjector, validateFault } from './faults';
-import { ApiError, readJsonBody } from './http_kit';
+import { ApiError, type BodyMemory, readJsonBody } from './http_kit';
 import { type Json, Real } from './json';
 import type { Db } from './schema';
 import { addOffers, type SeedResult } from './seed';
@@ -17,11 +17,13 @@ export interface TestRouteContext {
   readonly requests: { method: string; path: string; at: string }[];
   readonly reset: () => SeedResult;
   readonly setManifest: (manifest: UpdateManifest | null) => void;
+  readonly bodyMemory: BodyMemory;
 }
 
 interface Answer {
   readonly status: number;
   readonly body: Json;
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** How far from now a published offer's deadline may lie, either way: one day. */
@@ -32,11 +34,11 @@ function bad(message: string): never {
 }
 
 /** Test routes change state only on JSON requests: a plain form post from a web page cannot reach them. */
-async function jsonBody(request: IncomingMessage): Promise<Readonly<Record<string, unknown>>> {
+async function jsonBody(ctx: TestRouteContext, request: IncomingMessage): Promise<Readonly<Record<string, unknown>>> {
   // The media type itself, not a prefix of it: application/json-seq or application/jsonx are others.
   const mediaType = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (mediaType !== 'application/json') throw new ApiError(415, 'Content-Type must be application/json');
-  return readJsonBody(request);
+  return readJsonBody(request, ctx.bodyMemory);
 }
 
 export function seedJson(seed: SeedResult): Json {
@@ -114,7 +116,7 @@ export async function handleTestRoute(
         ctx.faults.clear();
         return { status: 200, body: { data: ctx.faults.describe() } };
       case 'POST /__test/faults': {
-        const body = await jsonBody(request);
+        const body = await jsonBody(ctx, request);
         if (body.latency_ms !== undefined) {
           if (typeof body.latency_ms !== 'number' || body.latency_ms < 0 || body.latency_ms > 120_000)
             bad('latency_ms must be 0 to 120000');
@@ -128,7 +130,7 @@ export async function handleTestRoute(
         return { status: 200, body: { data: ctx.faults.describe() } };
       }
       case 'POST /__test/reset':
-        await jsonBody(request);
+        await jsonBody(ctx, request);
         return { status: 200, body: { data: seedJson(ctx.reset()) } };
       case 'GET /__test/requests':
         return { status: 200, body: { data: ctx.requests.map((r) => ({ ...r })) } };
@@ -138,7 +140,7 @@ export async function handleTestRoute(
       case 'GET /__test/locations':
         return { status: 200, body: { data: locations(ctx.db, url) } };
       case 'POST /__test/offers': {
-        const body = await jsonBody(request);
+        const body = await jsonBody(ctx, request);
         const count = body.count;
         if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1 || count > 5000)
           bad('count must be 1 to 5000');
@@ -166,7 +168,7 @@ export async function handleTestRoute(
         return { status: 201, body: { data: { ids } } };
       }
       case 'POST /__test/manifest': {
-        const body = await jsonBody(request);
+        const body = await jsonBody(ctx, request);
         ctx.setManifest(manifestFrom(body.manifest));
         return { status: 200, body: { data: null } };
       }
@@ -174,7 +176,7 @@ export async function handleTestRoute(
         return { status: 404, body: { message: texts.routeNotFound } };
     }
   } catch (error) {
-    if (error instanceof ApiError) return { status: error.status, body: error.toJson() };
+    if (error instanceof ApiError) return { status: error.status, body: error.toJson(), headers: error.headers };
     throw error;
   }
 }
