@@ -5,8 +5,8 @@
 //   - offers: every connection asks GET /offers of 500 open offers, again and again;
 //   - mixed: every connection cycles through what a courier's app sends (offers, trips, wallet,
 //     notifications, the profile, a position post, a notification marked read).
-// Meanwhile a second courier, on a connection of their own, asks GET /auth/me one at a time: what
-// a courier who is not part of the crowd waits.
+// Meanwhile a second courier, on a connection of their own from a process of its own, asks
+// GET /auth/me one at a time: what a courier who is not part of the crowd waits.
 // Printed per workload: requests per second, p50 and p99 in ms, and the second courier's p99.
 // Goals: offers' p99 under 300 ms; the second courier's p99 under 50 ms in both.
 //
@@ -21,6 +21,8 @@ const warmUpMs = 2000;
 
 type Reply = { origin: string };
 
+type ProbeCommand = { origin: string; token: string; startInMs: number; ms: number };
+
 if (process.argv.includes('--serve')) {
   void (async () => {
     const { startCourierServer } = await import('../server/server');
@@ -28,8 +30,27 @@ if (process.argv.includes('--serve')) {
     process.send?.({ origin: server.origin } satisfies Reply);
     process.on('disconnect', () => void server.close().then(() => process.exit(0)));
   })();
+} else if (process.argv.includes('--probe')) {
+  // The second courier, a phone of their own: its waits are not the crowd's client work.
+  process.once('message', (command: ProbeCommand) => void probe(command).then((times) => process.send?.(times)));
 } else {
   void main();
+}
+
+/** The second courier's GET /auth/me, one at a time; the times of those started after `startInMs`. */
+async function probe({ origin, token, startInMs, ms }: ProbeCommand): Promise<number[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const measureFrom = performance.now() + startInMs;
+  const end = measureFrom + ms;
+  const times: number[] = [];
+  while (performance.now() < end) {
+    const t = performance.now();
+    const answer = await send(origin, agent, token, { method: 'GET', path: '/api/delivery/auth/me' });
+    if (answer.status !== 200) throw new Error(`/auth/me of the second courier: ${answer.status}`);
+    if (t >= measureFrom) times.push(performance.now() - t);
+  }
+  agent.destroy();
+  return times;
 }
 
 interface Call {
@@ -93,12 +114,13 @@ async function run(
   next: (connection: number, turn: number) => Call,
 ): Promise<Figures> {
   const crowd = new Agent({ keepAlive: true, maxSockets: connections });
-  const single = new Agent({ keepAlive: true, maxSockets: 1 });
+  const prober = fork(new URL(import.meta.url), ['--probe'], { execArgv: ['--import', 'tsx'] });
+  const probed = new Promise<number[]>((resolve) => prober.once('message', (m) => resolve(m as number[])));
+  prober.send({ origin, token: otherToken, startInMs: warmUpMs, ms } satisfies ProbeCommand);
   const started = performance.now();
   const measureFrom = started + warmUpMs;
   const end = measureFrom + ms;
   const latencies: number[] = [];
-  const other: number[] = [];
   let failures = 0;
   const loop = async (connection: number) => {
     for (let turn = 0; performance.now() < end; turn++) {
@@ -110,17 +132,9 @@ async function run(
       }
     }
   };
-  const otherLoop = async () => {
-    while (performance.now() < end) {
-      const t = performance.now();
-      const answer = await send(origin, single, otherToken, { method: 'GET', path: '/api/delivery/auth/me' });
-      if (answer.status !== 200) throw new Error(`/auth/me of the second courier: ${answer.status}`);
-      if (t >= measureFrom) other.push(performance.now() - t);
-    }
-  };
-  await Promise.all([...Array.from({ length: connections }, (_, i) => loop(i)), otherLoop()]);
+  const [other] = await Promise.all([probed, ...Array.from({ length: connections }, (_, i) => loop(i))]);
+  prober.disconnect();
   crowd.destroy();
-  single.destroy();
   latencies.sort((a, b) => a - b);
   other.sort((a, b) => a - b);
   return {

@@ -20,9 +20,9 @@ import {
 } from './couriers';
 import { ApiError, type Body, invalid, notFound, parseId, parseJsonObject, Validator } from './http_kit';
 import type { LoginThrottle } from './login_throttle';
-import type { Json } from './json';
+import type { EncodedJson, Json } from './json';
 import { markNotificationRead, notificationsJson, walletJson } from './ledger';
-import type { Db } from './schema';
+import { type Db, prepared } from './schema';
 import {
   acceptOffer,
   activeStatuses,
@@ -30,7 +30,7 @@ import {
   correctShipmentError,
   courierShipments,
   declareCollection,
-  openOffers,
+  openOffersAnswer,
   ownShipment,
   shipmentJson,
   transitionShipment,
@@ -48,7 +48,7 @@ export interface ApiContext {
 
 export interface ApiAnswer {
   readonly status: number;
-  readonly body: Json | null;
+  readonly body: Json | EncodedJson | null;
 }
 
 interface Session {
@@ -134,7 +134,7 @@ function refresh(call: Call): ApiAnswer {
   const { db, now } = call.ctx;
   const { courier, tokenId } = session(call);
   const token = db.transaction(() => {
-    const device = db.prepare('SELECT device_name FROM access_tokens WHERE id = ?').get(tokenId) as {
+    const device = prepared(db, 'SELECT device_name FROM access_tokens WHERE id = ?').get(tokenId) as {
       device_name: string | null;
     };
     revokeToken(db, tokenId, now());
@@ -160,7 +160,7 @@ function logout(call: Call): ApiAnswer {
 function offers(call: Call): ApiAnswer {
   const { db, now } = call.ctx;
   const { courier } = session(call);
-  return ok({ data: openOffers(db, courier, now()).map((row) => shipmentJson(db, row, courier.id)) });
+  return { status: 200, body: openOffersAnswer(db, courier, now()) };
 }
 
 function accept(call: Call): ApiAnswer {
@@ -261,15 +261,14 @@ function registerPush(call: Call): ApiAnswer {
   const at = now().toISOString();
   const row = db.transaction(() => {
     // A token names one phone; if it was registered for another courier, that phone changed hands.
-    db.prepare('DELETE FROM push_devices WHERE token = ? AND courier_id <> ?').run(token, courier.id);
-    return db
-      .prepare(
-        `INSERT INTO push_devices (courier_id, token, platform, device_name, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+    prepared(db, 'DELETE FROM push_devices WHERE token = ? AND courier_id <> ?').run(token, courier.id);
+    return prepared(
+      db,
+      `INSERT INTO push_devices (courier_id, token, platform, device_name, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (courier_id, token) DO UPDATE SET platform = excluded.platform, device_name = excluded.device_name,
            updated_at = excluded.updated_at
          RETURNING id, platform, device_name, created_at`,
-      )
-      .get(courier.id, token, platform, deviceName, at, at) as {
+    ).get(courier.id, token, platform, deviceName, at, at) as {
       id: number;
       platform: string;
       device_name: string | null;
@@ -284,9 +283,10 @@ function registerPush(call: Call): ApiAnswer {
 
 function unregisterPush(call: Call): ApiAnswer {
   const { courier } = session(call);
-  const result = call.ctx.db
-    .prepare('DELETE FROM push_devices WHERE id = ? AND courier_id = ?')
-    .run(id(call, 0, texts.deviceNotFound), courier.id);
+  const result = prepared(call.ctx.db, 'DELETE FROM push_devices WHERE id = ? AND courier_id = ?').run(
+    id(call, 0, texts.deviceNotFound),
+    courier.id,
+  );
   if (result.changes === 0) throw notFound(texts.deviceNotFound);
   return { status: 204, body: null };
 }
@@ -316,12 +316,11 @@ function location(call: Call): ApiAnswer {
   check.check();
   const row = ownShipment(db, courier, shipmentId as number);
   if (!activeStatuses.has(row.status)) throw new ApiError(409, texts.locationTripNotActive);
-  const result = db
-    .prepare(
-      `INSERT INTO location_fixes (courier_id, shipment_id, latitude, longitude, accuracy_meters, captured_at, received_at)
+  const result = prepared(
+    db,
+    `INSERT INTO location_fixes (courier_id, shipment_id, latitude, longitude, accuracy_meters, captured_at, received_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(courier.id, row.id, latitude, longitude, accuracy, (captured as Date).toISOString(), now().toISOString());
+  ).run(courier.id, row.id, latitude, longitude, accuracy, (captured as Date).toISOString(), now().toISOString());
   return ok({ data: { id: Number(result.lastInsertRowid) } }, 201);
 }
 

@@ -1,7 +1,7 @@
 // Password hashing and bearer tokens. Passwords are kept as salted scrypt hashes; tokens are
 // random and only their SHA-256 hash is stored, so a copy of the database signs nobody in.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { Db } from './schema';
+import { type Db, prepared } from './schema';
 
 const scryptCost = { N: 16384, r: 8, p: 1 } as const;
 const keyLength = 32;
@@ -95,7 +95,8 @@ export interface IssuedToken {
 export function issueToken(db: Db, courierId: number, deviceName: string | null, now: Date): IssuedToken {
   const token = randomBytes(32).toString('base64url');
   const expiresAt = new Date(now.getTime() + tokenLifetimeMs).toISOString();
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO access_tokens (courier_id, token_hash, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   ).run(courierId, hashToken(token), deviceName, now.toISOString(), expiresAt);
   return { token, expiresAt };
@@ -108,17 +109,16 @@ export interface TokenOwner {
 
 /** The courier a bearer token signs in, or null when it is unknown, revoked or expired. */
 export function findTokenOwner(db: Db, token: string, now: Date): TokenOwner | null {
-  const row = db
-    .prepare(
-      `SELECT id, courier_id FROM access_tokens
+  const row = prepared(
+    db,
+    `SELECT id, courier_id FROM access_tokens
        WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
-    )
-    .get(hashToken(token), now.toISOString()) as { id: number; courier_id: number } | undefined;
+  ).get(hashToken(token), now.toISOString()) as { id: number; courier_id: number } | undefined;
   return row === undefined ? null : { tokenId: row.id, courierId: row.courier_id };
 }
 
 export function revokeToken(db: Db, tokenId: number, now: Date): void {
-  db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
+  prepared(db, 'UPDATE access_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
     now.toISOString(),
     tokenId,
   );

@@ -1,7 +1,7 @@
 // Courier accounts: the courier object of the answers, work status and delivery areas.
 import { ApiError, type Body, Validator } from './http_kit';
 import type { Json } from './json';
-import type { Db } from './schema';
+import { type Db, prepared } from './schema';
 import { texts } from './texts';
 
 export interface CourierRow {
@@ -19,11 +19,11 @@ export interface CourierRow {
 }
 
 export function findCourier(db: Db, id: number): CourierRow | null {
-  return (db.prepare('SELECT * FROM couriers WHERE id = ?').get(id) as CourierRow | undefined) ?? null;
+  return (prepared(db, 'SELECT * FROM couriers WHERE id = ?').get(id) as CourierRow | undefined) ?? null;
 }
 
 export function findCourierByEmail(db: Db, email: string): CourierRow | null {
-  return (db.prepare('SELECT * FROM couriers WHERE email = ?').get(email) as CourierRow | undefined) ?? null;
+  return (prepared(db, 'SELECT * FROM couriers WHERE email = ?').get(email) as CourierRow | undefined) ?? null;
 }
 
 interface AreaRow {
@@ -37,12 +37,11 @@ function areaJson(area: AreaRow): Json {
 }
 
 export function chosenAreas(db: Db, courierId: number): AreaRow[] {
-  return db
-    .prepare(
-      `SELECT a.id, a.name, a.slug FROM courier_areas ca JOIN areas a ON a.id = ca.area_id
+  return prepared(
+    db,
+    `SELECT a.id, a.name, a.slug FROM courier_areas ca JOIN areas a ON a.id = ca.area_id
        WHERE ca.courier_id = ? ORDER BY ca.position, a.id`,
-    )
-    .all(courierId) as AreaRow[];
+  ).all(courierId) as AreaRow[];
 }
 
 /** A courier may go online only when the company allows it and the account is active. */
@@ -51,7 +50,7 @@ export function mayGoOnline(courier: CourierRow): boolean {
 }
 
 export function courierJson(db: Db, courier: CourierRow): Json {
-  const company = db.prepare('SELECT id, name FROM companies WHERE id = ?').get(courier.company_id) as
+  const company = prepared(db, 'SELECT id, name FROM companies WHERE id = ?').get(courier.company_id) as
     { id: number; name: string } | undefined;
   return {
     id: courier.id,
@@ -71,9 +70,9 @@ export function courierJson(db: Db, courier: CourierRow): Json {
 }
 
 export function selectableAreasJson(db: Db, courier: CourierRow): Json {
-  const rows = db
-    .prepare('SELECT id, name, slug FROM areas WHERE company_id = ? ORDER BY id')
-    .all(courier.company_id) as AreaRow[];
+  const rows = prepared(db, 'SELECT id, name, slug FROM areas WHERE company_id = ? ORDER BY id').all(
+    courier.company_id,
+  ) as AreaRow[];
   return rows.map(areaJson);
 }
 
@@ -84,7 +83,7 @@ export function setWorkStatus(db: Db, courier: CourierRow, body: Body): void {
   }
   if (value === 'online' && !mayGoOnline(courier))
     throw new ApiError(403, courier.account_status_message ?? texts.cannotGoOnline);
-  db.prepare('UPDATE couriers SET work_status = ? WHERE id = ?').run(value, courier.id);
+  prepared(db, 'UPDATE couriers SET work_status = ? WHERE id = ?').run(value, courier.id);
 }
 
 export const maxAreas = 50;
@@ -102,14 +101,14 @@ export function updateAreas(db: Db, courier: CourierRow, body: Body): void {
     return;
   }
   const ids = [...new Set(value as number[])];
-  const known = db.prepare('SELECT 1 FROM areas WHERE id = ? AND company_id = ?');
+  const known = prepared(db, 'SELECT 1 FROM areas WHERE id = ? AND company_id = ?');
   if (ids.some((id) => known.get(id, courier.company_id) === undefined)) {
     check.fail('area_ids', texts.areaUnknown);
     check.check();
   }
   db.transaction(() => {
-    db.prepare('DELETE FROM courier_areas WHERE courier_id = ?').run(courier.id);
-    const insert = db.prepare('INSERT INTO courier_areas (courier_id, area_id, position) VALUES (?, ?, ?)');
+    prepared(db, 'DELETE FROM courier_areas WHERE courier_id = ?').run(courier.id);
+    const insert = prepared(db, 'INSERT INTO courier_areas (courier_id, area_id, position) VALUES (?, ?, ?)');
     ids.forEach((id, position) => insert.run(courier.id, id, position));
   })();
 }

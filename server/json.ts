@@ -6,6 +6,11 @@ export class Real {
   constructor(readonly value: number) {}
 }
 
+/** JSON already written, as its UTF-8 bytes: an answer made of it goes out as it is. */
+export class EncodedJson {
+  constructor(readonly bytes: Buffer) {}
+}
+
 export type Json =
   null | boolean | number | string | Real | readonly Json[] | { readonly [key: string]: Json | undefined };
 
@@ -27,11 +32,18 @@ export function encodeJson(value: Json): string {
     const text = String(value.value);
     return /[.eE]/.test(text) ? text : `${text}.0`;
   }
-  if (Array.isArray(value)) return `[${value.map((item: Json) => encodeJson(item)).join(',')}]`;
-  const parts: string[] = [];
-  for (const [key, item] of Object.entries(value)) {
-    if (item === undefined) continue;
-    parts.push(`${JSON.stringify(key)}:${encodeJson(item)}`);
+  // Written by appending to one text: lists of a few hundred records are written on every request.
+  if (Array.isArray(value)) {
+    let out = '[';
+    for (let i = 0; i < value.length; i++) out += (i === 0 ? '' : ',') + encodeJson(value[i] as Json);
+    return `${out}]`;
   }
-  return `{${parts.join(',')}}`;
+  const object = value as { readonly [key: string]: Json | undefined };
+  let out = '{';
+  for (const key of Object.keys(object)) {
+    const item = object[key];
+    if (item === undefined) continue;
+    out += `${out.length === 1 ? '' : ','}${JSON.stringify(key)}:${encodeJson(item)}`;
+  }
+  return `${out}}`;
 }

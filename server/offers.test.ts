@@ -27,6 +27,9 @@ function addOnlineCapableCourier(email: string, areaIds: readonly number[]): voi
   );
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Offer = Record<string, any>;
+
 const areaOf = (offerId: number) =>
   (client.server.db.prepare('SELECT area_id FROM shipments WHERE id = ?').get(offerId) as { area_id: number }).area_id;
 
@@ -121,6 +124,54 @@ describe('offers', () => {
     const bad = await client.call('PATCH', '/profile/work-status', { token, body: { work_status: true } });
     assert.equal(bad.status, 422);
     assert.ok(isArabic(bad.json.errors.work_status[0]));
+  });
+
+  test('the list follows every change of an offer at once, also one written straight into the database', async () => {
+    const token = await client.signInOnline();
+    addOnlineCapableCourier('second@sendaro.test', [seed.areaIds.ramallah, seed.areaIds['al-bireh']]);
+    const other = await client.signInOnline('second@sendaro.test');
+    const list = async () => (await client.call('GET', '/offers', { token })).json.data as Offer[];
+    const [first, second] = await list();
+    // The clock stands still throughout: nothing but the change itself tells the lists apart.
+    const steps: { name: string; act: () => Promise<unknown>; check: (offers: Offer[]) => void }[] = [
+      {
+        name: 'a store renamed in the database',
+        act: async () =>
+          client.server.db.prepare('UPDATE shipments SET store_name = ? WHERE id = ?').run('متجر الاختبار', first.id),
+        check: (offers) => assert.equal(offers.find((o) => o.id === first.id)?.store_name, 'متجر الاختبار'),
+      },
+      {
+        name: 'taken by another courier',
+        act: () => client.call('POST', `/offers/${second.id}/accept`, { token: other }),
+        check: (offers) => assert.ok(!offers.some((o) => o.id === second.id)),
+      },
+      {
+        name: 'back in the pool after a correction, with a fresh deadline',
+        act: () =>
+          client.call('POST', `/shipments/${second.id}/correct-error`, {
+            token: other,
+            body: { reason: 'قبلتها بالخطأ' },
+          }),
+        check: (offers) => {
+          const back = offers.find((o) => o.id === second.id);
+          assert.ok(back);
+          assert.notEqual(back.offer_expires_at, second.offer_expires_at);
+        },
+      },
+      {
+        name: 'a new offer published',
+        act: () =>
+          client.call('POST', '//__test/offers', {
+            body: { count: 1, first_deadline_minutes: 1, last_deadline_minutes: 1 },
+          }),
+        check: (offers) => assert.equal(offers.length, 9),
+      },
+    ];
+    assert.equal((await list()).length, 8);
+    for (const step of steps) {
+      await step.act();
+      step.check(await list());
+    }
   });
 
   test('going offline hides the offers again', async () => {

@@ -33,3 +33,27 @@ test('a database file keeps its data across restarts and gets fresh offers on a 
     await second.server.close();
   }
 });
+
+test('a database made before shipments carried versions is brought up to date, its offers listed as they change', async () => {
+  const dbPath = join(folder, 'older.sqlite');
+  const older = await startTestServer({ dbPath });
+  const offerId = older.server.seed?.offerIds[0] as number;
+  // What an earlier server left: the same tables, without the versions and what keeps them.
+  older.server.db.exec(`
+    DROP TRIGGER shipments_version_on_insert; DROP TRIGGER shipments_version_on_update;
+    DROP INDEX shipments_offer_deadlines; DROP TABLE shipment_versions;
+    ALTER TABLE shipments DROP COLUMN row_version;`);
+  await older.server.close();
+
+  const reopened = await startTestServer({ dbPath });
+  try {
+    const token = await reopened.signInOnline();
+    const before = (await reopened.call('GET', '/offers', { token })).json.data as { id: number; store_name: string }[];
+    assert.ok(before.some((o) => o.id === offerId));
+    reopened.server.db.prepare('UPDATE shipments SET store_name = ? WHERE id = ?').run('متجر بعد الترقية', offerId);
+    const after = (await reopened.call('GET', '/offers', { token })).json.data as { id: number; store_name: string }[];
+    assert.equal(after.find((o) => o.id === offerId)?.store_name, 'متجر بعد الترقية');
+  } finally {
+    await reopened.server.close();
+  }
+});

@@ -69,9 +69,29 @@ const statements = [
       CHECK (order_amount_collection_method IN ('none', 'courier_collects_then_remits', 'courier_advances_to_store')),
     failure_reason TEXT,
     created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
+    updated_at TEXT NOT NULL,
+    row_version INTEGER NOT NULL DEFAULT 0
   )`,
   `CREATE INDEX IF NOT EXISTS shipments_open_offers ON shipments (status, area_id, offer_expires_at)`,
+  // The open offers in deadline order, with what the list reads of them (area, version): the list
+  // walks it from now on and stops at its bound, with neither a sort nor a look at the rows.
+  `CREATE INDEX IF NOT EXISTS shipments_offer_deadlines ON shipments (offer_expires_at, id, area_id, row_version)
+    WHERE status = 'offered' AND courier_id IS NULL`,
+  // Every shipment row carries a version from one counter that only grows, taken anew by every
+  // insert and every change whoever makes it: what was written from a row holds while its version does.
+  `CREATE TABLE IF NOT EXISTS shipment_versions (last INTEGER NOT NULL)`,
+  `INSERT INTO shipment_versions (last) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM shipment_versions)`,
+  `CREATE TRIGGER IF NOT EXISTS shipments_version_on_insert AFTER INSERT ON shipments
+    BEGIN
+      UPDATE shipment_versions SET last = last + 1;
+      UPDATE shipments SET row_version = (SELECT last FROM shipment_versions) WHERE id = NEW.id;
+    END`,
+  `CREATE TRIGGER IF NOT EXISTS shipments_version_on_update AFTER UPDATE ON shipments
+    WHEN NEW.row_version IS OLD.row_version
+    BEGIN
+      UPDATE shipment_versions SET last = last + 1;
+      UPDATE shipments SET row_version = (SELECT last FROM shipment_versions) WHERE id = NEW.id;
+    END`,
   `CREATE INDEX IF NOT EXISTS shipments_courier ON shipments (courier_id, updated_at)`,
   // Every status change, forward or corrective; the newest row decides whether a correction is possible.
   `CREATE TABLE IF NOT EXISTS status_changes (
@@ -180,6 +200,11 @@ export function createSchema(db: Db): void {
   const flag = db.prepare('SELECT COUNT(*) AS n FROM ledger_maintenance').get() as { n: number };
   if (flag.n === 0) db.prepare('INSERT INTO ledger_maintenance (allow) VALUES (0)').run();
   db.transaction(() => {
+    // A database made before shipments had versions gets the column before the statements use it.
+    const hasShipments = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'shipments'").get();
+    const columns = db.prepare('PRAGMA table_info(shipments)').all() as { name: string }[];
+    if (hasShipments !== undefined && !columns.some((c) => c.name === 'row_version'))
+      db.exec('ALTER TABLE shipments ADD COLUMN row_version INTEGER NOT NULL DEFAULT 0');
     for (const sql of statements) db.exec(sql);
   })();
 }

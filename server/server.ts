@@ -9,7 +9,7 @@ import { decoyPasswordHash, PasswordChecks } from './auth';
 import { type FaultInjector, FaultInjector as Faults, type PendingFault } from './faults';
 import { ApiError, BodyMemory, defaultBodyMemoryBytes, readBody } from './http_kit';
 import { defaultLoginThrottle, LoginThrottle, type LoginThrottleSettings } from './login_throttle';
-import { encodeJson, type Json } from './json';
+import { EncodedJson, encodeJson, type Json } from './json';
 import { appBuild, defaultManifest, type UpdateManifest } from './manifest';
 import { clearAll, type Db, openDatabase } from './schema';
 import { ensureOpenOffers, isSeeded, seedDemoData, type SeedResult } from './seed';
@@ -99,15 +99,15 @@ function isLoopbackOrigin(origin: string): boolean {
 export function sendJson(
   response: ServerResponse,
   status: number,
-  body: Json | null,
-  extraHeaders: Record<string, string> = {},
+  body: Json | EncodedJson | null,
+  extraHeaders: Readonly<Record<string, string>> = {},
 ): void {
   if (body === null) {
     response.writeHead(status, { 'Cache-Control': 'no-store', ...extraHeaders });
     response.end();
     return;
   }
-  const bytes = Buffer.from(encodeJson(body), 'utf8');
+  const bytes = body instanceof EncodedJson ? body.bytes : Buffer.from(encodeJson(body), 'utf8');
   response.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': bytes.length,

@@ -1,7 +1,7 @@
 // Offers, trips, the status machine, corrections and cash-collection records.
 import { type CourierRow, mayGoOnline } from './couriers';
 import { ApiError, type Body, hasCents, invalid, notFound, toAgorot, Validator } from './http_kit';
-import { type Json, Real, shekels } from './json';
+import { EncodedJson, encodeJson, type Json, Real, shekels } from './json';
 import { addNotification, addWalletEntry } from './ledger';
 import { type Db, prepared } from './schema';
 import { amountAbove, collectionDescriptions, texts, transitionLabels } from './texts';
@@ -32,6 +32,8 @@ export interface ShipmentRow {
   failure_reason: string | null;
   created_at: string;
   updated_at: string;
+  /** Taken anew by every insert and change (see the schema). */
+  row_version: number;
 }
 
 interface CollectionRow {
@@ -183,8 +185,9 @@ function correctableChange(db: Db, row: ShipmentRow, records: readonly Collectio
   return change;
 }
 
-export function shipmentJson(db: Db, row: ShipmentRow, viewerId: number): Json {
-  const own = row.courier_id === viewerId;
+/** A shipment as `viewerId` may see it: their own trips in full; null is nobody's view (an offer's). */
+export function shipmentJson(db: Db, row: ShipmentRow, viewerId: number | null): Json {
+  const own = viewerId !== null && row.courier_id === viewerId;
   const records = own ? collections(db, row.id) : [];
   const transitions = own ? allowedTransitions(row.status) : [];
   const isOffer = row.status === 'offered' && row.courier_id === null;
@@ -224,7 +227,7 @@ function areaCity(db: Db, areaId: number): string | null {
 }
 
 function findShipment(db: Db, id: number): ShipmentRow | null {
-  return (db.prepare('SELECT * FROM shipments WHERE id = ?').get(id) as ShipmentRow | undefined) ?? null;
+  return (prepared(db, 'SELECT * FROM shipments WHERE id = ?').get(id) as ShipmentRow | undefined) ?? null;
 }
 
 /** One of the courier's own shipments, or 404. */
@@ -244,16 +247,89 @@ export const maxActiveTripsShown = 200;
 /** The finished trips (delivered, returned, cancelled...) one answer carries: the latest, a busy day's worth. */
 export const maxFinishedTripsShown = 100;
 
-export function openOffers(db: Db, courier: CourierRow, now: Date): ShipmentRow[] {
-  if (courier.work_status !== 'online' || !mayGoOnline(courier)) return [];
-  return db
-    .prepare(
-      `SELECT s.* FROM shipments s
-       JOIN courier_areas ca ON ca.area_id = s.area_id AND ca.courier_id = ?
-       WHERE s.status = 'offered' AND s.courier_id IS NULL AND s.offer_expires_at > ?
-       ORDER BY s.offer_expires_at, s.id LIMIT ?`,
-    )
-    .all(courier.id, now.toISOString(), maxOffersShown) as ShipmentRow[];
+interface WrittenOffer {
+  readonly version: number;
+  readonly bytes: Buffer;
+}
+
+interface WrittenList {
+  /** The last shipment version when it was written: any insert or change since makes it old. */
+  readonly version: number;
+  /** The deadline of its first offer: the list changes when that passes (none for an empty list). */
+  readonly until: string | null;
+  readonly answer: EncodedJson;
+}
+
+interface OfferCache {
+  /** Each open offer's JSON, written once per version of its row: the same for every courier. */
+  readonly offers: Map<number, WrittenOffer>;
+  /** The latest whole answer for each set of areas. */
+  readonly lists: Map<string, WrittenList>;
+}
+
+const offerCaches = new WeakMap<Db, OfferCache>();
+/** Offers and lists kept; past it the one kept longest goes. */
+const maxWrittenOffers = 10_000;
+const maxWrittenLists = 100;
+
+const listStart = Buffer.from('{"data":[');
+const listSeparator = Buffer.from(',');
+const listEnd = Buffer.from(']}');
+
+function keep<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
+  map.delete(key);
+  if (map.size >= max) map.delete(map.keys().next().value as K);
+  map.set(key, value);
+}
+
+/**
+ * The answer to GET /offers: the open offers of the courier's areas, soonest deadline first, up to
+ * maxOffersShown. The answer written for the same areas is sent again while no shipment has
+ * changed and its first deadline has not passed; otherwise the list is read from the deadline
+ * index alone, and an offer's row is read and written only when its version is new.
+ */
+export function openOffersAnswer(db: Db, courier: CourierRow, now: Date): EncodedJson {
+  if (courier.work_status !== 'online' || !mayGoOnline(courier)) return new EncodedJson(Buffer.from('{"data":[]}'));
+  let cache = offerCaches.get(db);
+  if (cache === undefined) {
+    cache = { offers: new Map(), lists: new Map() };
+    offerCaches.set(db, cache);
+  }
+  const at = now.toISOString();
+  const version = (prepared(db, 'SELECT last FROM shipment_versions').get() as { last: number }).last;
+  const areas = (
+    prepared(db, 'SELECT area_id FROM courier_areas WHERE courier_id = ? ORDER BY area_id').all(courier.id) as {
+      area_id: number;
+    }[]
+  )
+    .map((a) => a.area_id)
+    .join(',');
+  const known = cache.lists.get(areas);
+  if (known !== undefined && known.version === version && (known.until === null || at < known.until))
+    return known.answer;
+
+  const listed = prepared(
+    db,
+    `SELECT id, row_version, offer_expires_at FROM shipments INDEXED BY shipments_offer_deadlines
+     WHERE status = 'offered' AND courier_id IS NULL AND offer_expires_at > ?
+       AND area_id IN (SELECT area_id FROM courier_areas WHERE courier_id = ?)
+     ORDER BY offer_expires_at, id LIMIT ?`,
+  ).all(at, courier.id, maxOffersShown) as { id: number; row_version: number; offer_expires_at: string }[];
+  const parts: Buffer[] = [listStart];
+  for (const { id, row_version } of listed) {
+    let offer = cache.offers.get(id);
+    if (offer === undefined || offer.version !== row_version) {
+      const row = findShipment(db, id) as ShipmentRow;
+      offer = { version: row.row_version, bytes: Buffer.from(encodeJson(shipmentJson(db, row, null)), 'utf8') };
+      keep(cache.offers, id, offer, maxWrittenOffers);
+    }
+    if (parts.length > 1) parts.push(listSeparator);
+    parts.push(offer.bytes);
+  }
+  parts.push(listEnd);
+  const answer = new EncodedJson(Buffer.concat(parts));
+  keep(cache.lists, areas, { version, until: listed[0]?.offer_expires_at ?? null, answer }, maxWrittenLists);
+  return answer;
 }
 
 const activeList = [...activeStatuses].map((s) => `'${s}'`).join(', ');
@@ -261,12 +337,11 @@ const activeList = [...activeStatuses].map((s) => `'${s}'`).join(', ');
 /** The courier's active trips, then the latest finished ones; each part newest change first, each bounded. */
 export function courierShipments(db: Db, courier: CourierRow): ShipmentRow[] {
   const part = (active: boolean, limit: number) =>
-    db
-      .prepare(
-        `SELECT * FROM shipments WHERE courier_id = ? AND status ${active ? '' : 'NOT '}IN (${activeList})
+    prepared(
+      db,
+      `SELECT * FROM shipments WHERE courier_id = ? AND status ${active ? '' : 'NOT '}IN (${activeList})
          ORDER BY updated_at DESC, id DESC LIMIT ?`,
-      )
-      .all(courier.id, limit) as ShipmentRow[];
+    ).all(courier.id, limit) as ShipmentRow[];
   return [...part(true, maxActiveTripsShown), ...part(false, maxFinishedTripsShown)];
 }
 
@@ -280,7 +355,8 @@ function recordChange(
   reason: string | null,
   at: Date,
 ): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO status_changes (shipment_id, courier_id, kind, from_status, to_status, reason, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(shipmentId, courierId, kind, from, to, reason, at.toISOString());
@@ -291,9 +367,10 @@ export function acceptOffer(db: Db, courier: CourierRow, id: number, now: Date):
     const row = findShipment(db, id);
     if (row === null) throw notFound(texts.offerNotFound);
     if (row.courier_id === courier.id && row.status === 'accepted') return row; // a repeated tap
-    const inAreas = db
-      .prepare('SELECT 1 FROM courier_areas WHERE courier_id = ? AND area_id = ?')
-      .get(courier.id, row.area_id);
+    const inAreas = prepared(db, 'SELECT 1 FROM courier_areas WHERE courier_id = ? AND area_id = ?').get(
+      courier.id,
+      row.area_id,
+    );
     if (inAreas === undefined) throw notFound(texts.offerNotFound);
     // Somebody else has it: the same answer whoever took it and whatever they did with it since.
     if (row.courier_id !== null) throw new ApiError(409, texts.offerTaken);
@@ -302,12 +379,11 @@ export function acceptOffer(db: Db, courier: CourierRow, id: number, now: Date):
     if (row.offer_expires_at === null || row.offer_expires_at <= now.toISOString())
       throw new ApiError(409, texts.offerExpired);
     const at = now.toISOString();
-    const result = db
-      .prepare(
-        `UPDATE shipments SET status = 'accepted', courier_id = ?, updated_at = ?
+    const result = prepared(
+      db,
+      `UPDATE shipments SET status = 'accepted', courier_id = ?, updated_at = ?
          WHERE id = ? AND status = 'offered' AND courier_id IS NULL`,
-      )
-      .run(courier.id, at, id);
+    ).run(courier.id, at, id);
     if (result.changes !== 1) throw new ApiError(409, texts.offerTaken);
     recordChange(db, id, courier.id, 'forward', 'offered', 'accepted', null, now);
     addNotification(
@@ -341,7 +417,8 @@ export function transitionShipment(db: Db, courier: CourierRow, id: number, body
       check.check();
     }
     const at = now.toISOString();
-    db.prepare(
+    prepared(
+      db,
       'UPDATE shipments SET status = ?, failure_reason = COALESCE(?, failure_reason), updated_at = ? WHERE id = ?',
     ).run(target, reason, at, id);
     recordChange(db, id, courier.id, 'forward', row.status, target, reason, now);
@@ -352,12 +429,11 @@ export function transitionShipment(db: Db, courier: CourierRow, id: number, body
 
 function insertCollection(db: Db, shipmentId: number, kind: string, declared: number, now: Date): number {
   const at = now.toISOString();
-  const result = db
-    .prepare(
-      `INSERT INTO collection_records (shipment_id, kind, status, declared_amount, created_at, updated_at)
+  const result = prepared(
+    db,
+    `INSERT INTO collection_records (shipment_id, kind, status, declared_amount, created_at, updated_at)
        VALUES (?, ?, 'awaiting_counterparty', ?, ?, ?)`,
-    )
-    .run(shipmentId, kind, declared, at, at);
+  ).run(shipmentId, kind, declared, at, at);
   return Number(result.lastInsertRowid);
 }
 
@@ -420,13 +496,14 @@ export function correctShipmentError(db: Db, courier: CourierRow, id: number, bo
     if (row.status === 'accepted') {
       // The trip goes back to the pool with a fresh acceptance window.
       const expires = new Date(now.getTime() + reofferWindowMs).toISOString();
-      db.prepare(
+      prepared(
+        db,
         `UPDATE shipments SET status = 'offered', courier_id = NULL, offer_expires_at = ?, updated_at = ? WHERE id = ?`,
       ).run(expires, at, id);
     } else {
-      db.prepare('UPDATE shipments SET status = ?, updated_at = ? WHERE id = ?').run(change.from_status, at, id);
+      prepared(db, 'UPDATE shipments SET status = ?, updated_at = ? WHERE id = ?').run(change.from_status, at, id);
     }
-    if (row.status === 'failed') db.prepare('UPDATE shipments SET failure_reason = NULL WHERE id = ?').run(id);
+    if (row.status === 'failed') prepared(db, 'UPDATE shipments SET failure_reason = NULL WHERE id = ?').run(id);
     if (row.status === 'delivered') {
       addWalletEntry(
         db,
@@ -437,13 +514,15 @@ export function correctShipmentError(db: Db, courier: CourierRow, id: number, bo
         row.id,
         now,
       );
-      db.prepare(
+      prepared(
+        db,
         `DELETE FROM collection_records WHERE shipment_id = ? AND kind IN ('customer_order_cash', 'delivery_fee_cash')
          AND status = 'awaiting_counterparty' AND agreed_amount IS NULL`,
       ).run(id);
     }
     if (row.status === 'returned_to_store') {
-      db.prepare(
+      prepared(
+        db,
         `DELETE FROM collection_records WHERE shipment_id = ? AND kind = 'advance_return_to_courier'
          AND status = 'awaiting_counterparty' AND agreed_amount IS NULL`,
       ).run(id);
@@ -525,9 +604,10 @@ export function confirmCollection(
 ): Json {
   return db.transaction(() => {
     const row = ownShipment(db, courier, shipmentId);
-    const record = db
-      .prepare('SELECT * FROM collection_records WHERE id = ? AND shipment_id = ?')
-      .get(collectionId, row.id) as CollectionRow | undefined;
+    const record = prepared(db, 'SELECT * FROM collection_records WHERE id = ? AND shipment_id = ?').get(
+      collectionId,
+      row.id,
+    ) as CollectionRow | undefined;
     if (record === undefined) throw notFound(texts.collectionNotFound);
     const amount = readAmount(body, false);
     if (
@@ -539,7 +619,7 @@ export function confirmCollection(
     }
     checkBound(amount, boundOf(row, record.kind));
     const status = record.declared_amount === null || record.declared_amount === amount ? 'confirmed' : 'disputed';
-    db.prepare('UPDATE collection_records SET status = ?, confirmed_amount = ?, updated_at = ? WHERE id = ?').run(
+    prepared(db, 'UPDATE collection_records SET status = ?, confirmed_amount = ?, updated_at = ? WHERE id = ?').run(
       status,
       amount,
       now.toISOString(),
@@ -568,7 +648,9 @@ export function confirmCollection(
         now,
       );
     }
-    return collectionJson(db.prepare('SELECT * FROM collection_records WHERE id = ?').get(record.id) as CollectionRow);
+    return collectionJson(
+      prepared(db, 'SELECT * FROM collection_records WHERE id = ?').get(record.id) as CollectionRow,
+    );
   })();
 }
 
@@ -611,6 +693,6 @@ export function declareCollection(
     const id = insertCollection(db, row.id, kind, amount, now);
     // The courier's own cash went to the store (an advance) or the store's cash left the courier (a remittance).
     addWalletEntry(db, courier.id, 'credit', amount, `${collectionDescriptions[kind]} — الطلب ${order}`, row.id, now);
-    return collectionJson(db.prepare('SELECT * FROM collection_records WHERE id = ?').get(id) as CollectionRow);
+    return collectionJson(prepared(db, 'SELECT * FROM collection_records WHERE id = ?').get(id) as CollectionRow);
   })();
 }
