@@ -21,7 +21,8 @@ const warmUpMs = 2000;
 
 type Reply = { origin: string };
 
-type ProbeCommand = { origin: string; token: string; startInMs: number; ms: number };
+/** Times in milliseconds since the epoch, the one clock both processes share. */
+type ProbeCommand = { origin: string; token: string; measureFrom: number; end: number };
 
 if (process.argv.includes('--serve')) {
   void (async () => {
@@ -37,17 +38,16 @@ if (process.argv.includes('--serve')) {
   void main();
 }
 
-/** The second courier's GET /auth/me, one at a time; the times of those started after `startInMs`. */
-async function probe({ origin, token, startInMs, ms }: ProbeCommand): Promise<number[]> {
+/** The second courier's GET /auth/me, one at a time until `end`; the times of those started from `measureFrom`. */
+async function probe({ origin, token, measureFrom, end }: ProbeCommand): Promise<number[]> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const measureFrom = performance.now() + startInMs;
-  const end = measureFrom + ms;
   const times: number[] = [];
-  while (performance.now() < end) {
+  while (Date.now() < end) {
+    const counted = Date.now() >= measureFrom;
     const t = performance.now();
     const answer = await send(origin, agent, token, { method: 'GET', path: '/api/delivery/auth/me' });
     if (answer.status !== 200) throw new Error(`/auth/me of the second courier: ${answer.status}`);
-    if (t >= measureFrom) times.push(performance.now() - t);
+    if (counted) times.push(performance.now() - t);
   }
   agent.destroy();
   return times;
@@ -116,24 +116,25 @@ async function run(
   const crowd = new Agent({ keepAlive: true, maxSockets: connections });
   const prober = fork(new URL(import.meta.url), ['--probe'], { execArgv: ['--import', 'tsx'] });
   const probed = new Promise<number[]>((resolve) => prober.once('message', (m) => resolve(m as number[])));
-  prober.send({ origin, token: otherToken, startInMs: warmUpMs, ms } satisfies ProbeCommand);
-  const started = performance.now();
+  const started = Date.now();
   const measureFrom = started + warmUpMs;
   const end = measureFrom + ms;
+  prober.send({ origin, token: otherToken, measureFrom, end } satisfies ProbeCommand);
   const latencies: number[] = [];
   let failures = 0;
   const loop = async (connection: number) => {
-    for (let turn = 0; performance.now() < end; turn++) {
+    for (let turn = 0; Date.now() < end; turn++) {
+      const counted = Date.now() >= measureFrom;
       const t = performance.now();
       const answer = await send(origin, crowd, token, next(connection, turn));
-      if (t >= measureFrom) {
+      if (counted) {
         latencies.push(performance.now() - t);
         if (answer.status >= 300) failures++;
       }
     }
   };
   const [other] = await Promise.all([probed, ...Array.from({ length: connections }, (_, i) => loop(i))]);
-  prober.disconnect();
+  if (prober.connected) prober.disconnect();
   crowd.destroy();
   latencies.sort((a, b) => a - b);
   other.sort((a, b) => a - b);

@@ -28,7 +28,7 @@ import {
   activeStatuses,
   confirmCollection,
   correctShipmentError,
-  courierShipments,
+  courierShipmentsAnswer,
   declareCollection,
   openOffersAnswer,
   ownShipment,
@@ -173,7 +173,7 @@ function accept(call: Call): ApiAnswer {
 function shipments(call: Call): ApiAnswer {
   const { db } = call.ctx;
   const { courier } = session(call);
-  return ok({ data: courierShipments(db, courier).map((row) => shipmentJson(db, row, courier.id)) });
+  return { status: 200, body: courierShipmentsAnswer(db, courier) };
 }
 
 function shipment(call: Call): ApiAnswer {

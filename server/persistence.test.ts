@@ -41,6 +41,8 @@ test('a database made before shipments carried versions is brought up to date, i
   // What an earlier server left: the same tables, without the versions and what keeps them.
   older.server.db.exec(`
     DROP TRIGGER shipments_version_on_insert; DROP TRIGGER shipments_version_on_update;
+    DROP TRIGGER collection_records_version_on_insert; DROP TRIGGER collection_records_version_on_update;
+    DROP TRIGGER collection_records_version_on_delete; DROP TRIGGER status_changes_version_on_insert;
     DROP INDEX shipments_offer_deadlines; DROP TABLE shipment_versions;
     ALTER TABLE shipments DROP COLUMN row_version;`);
   await older.server.close();

@@ -73,26 +73,6 @@ const statements = [
     row_version INTEGER NOT NULL DEFAULT 0
   )`,
   `CREATE INDEX IF NOT EXISTS shipments_open_offers ON shipments (status, area_id, offer_expires_at)`,
-  // The open offers in deadline order, with what the list reads of them (area, version): the list
-  // walks it from now on and stops at its bound, with neither a sort nor a look at the rows.
-  `CREATE INDEX IF NOT EXISTS shipments_offer_deadlines ON shipments (offer_expires_at, id, area_id, row_version)
-    WHERE status = 'offered' AND courier_id IS NULL`,
-  // Every shipment row carries a version from one counter that only grows, taken anew by every
-  // insert and every change whoever makes it: what was written from a row holds while its version does.
-  `CREATE TABLE IF NOT EXISTS shipment_versions (last INTEGER NOT NULL)`,
-  `INSERT INTO shipment_versions (last) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM shipment_versions)`,
-  `CREATE TRIGGER IF NOT EXISTS shipments_version_on_insert AFTER INSERT ON shipments
-    BEGIN
-      UPDATE shipment_versions SET last = last + 1;
-      UPDATE shipments SET row_version = (SELECT last FROM shipment_versions) WHERE id = NEW.id;
-    END`,
-  `CREATE TRIGGER IF NOT EXISTS shipments_version_on_update AFTER UPDATE ON shipments
-    WHEN NEW.row_version IS OLD.row_version
-    BEGIN
-      UPDATE shipment_versions SET last = last + 1;
-      UPDATE shipments SET row_version = (SELECT last FROM shipment_versions) WHERE id = NEW.id;
-    END`,
-  `CREATE INDEX IF NOT EXISTS shipments_courier ON shipments (courier_id, updated_at)`,
   // Every status change, forward or corrective; the newest row decides whether a correction is possible.
   `CREATE TABLE IF NOT EXISTS status_changes (
     id INTEGER PRIMARY KEY,
@@ -165,6 +145,38 @@ const statements = [
     received_at TEXT NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS location_fixes_shipment ON location_fixes (shipment_id, id)`,
+  // The open offers in deadline order, with what the list reads of them (area, version): the list
+  // walks it from now on and stops at its bound, with neither a sort nor a look at the rows.
+  `CREATE INDEX IF NOT EXISTS shipments_offer_deadlines ON shipments (offer_expires_at, id, area_id, row_version)
+    WHERE status = 'offered' AND courier_id IS NULL`,
+  // Every shipment row carries a version from one counter that only grows, taken anew by every
+  // insert and every change whoever makes it: what was written from a row holds while its version does.
+  `CREATE TABLE IF NOT EXISTS shipment_versions (last INTEGER NOT NULL)`,
+  `INSERT INTO shipment_versions (last) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM shipment_versions)`,
+  `CREATE TRIGGER IF NOT EXISTS shipments_version_on_insert AFTER INSERT ON shipments
+    BEGIN
+      UPDATE shipment_versions SET last = last + 1;
+      UPDATE shipments SET row_version = (SELECT last FROM shipment_versions) WHERE id = NEW.id;
+    END`,
+  `CREATE TRIGGER IF NOT EXISTS shipments_version_on_update AFTER UPDATE ON shipments
+    WHEN NEW.row_version IS OLD.row_version
+    BEGIN
+      UPDATE shipment_versions SET last = last + 1;
+      UPDATE shipments SET row_version = (SELECT last FROM shipment_versions) WHERE id = NEW.id;
+    END`,
+  // What a trip's JSON shows of its cash records and status changes moves its version too.
+  ...['INSERT', 'UPDATE', 'DELETE'].map(
+    (event) => `CREATE TRIGGER IF NOT EXISTS collection_records_version_on_${event.toLowerCase()}
+      AFTER ${event} ON collection_records
+      BEGIN
+        UPDATE shipments SET row_version = row_version WHERE id = ${event === 'DELETE' ? 'OLD' : 'NEW'}.shipment_id;
+      END`,
+  ),
+  `CREATE TRIGGER IF NOT EXISTS status_changes_version_on_insert AFTER INSERT ON status_changes
+    BEGIN
+      UPDATE shipments SET row_version = row_version WHERE id = NEW.shipment_id;
+    END`,
+  `CREATE INDEX IF NOT EXISTS shipments_courier ON shipments (courier_id, updated_at)`,
 ];
 
 /** Tables in the order their rows can be removed without breaking references. */

@@ -247,7 +247,7 @@ export const maxActiveTripsShown = 200;
 /** The finished trips (delivered, returned, cancelled...) one answer carries: the latest, a busy day's worth. */
 export const maxFinishedTripsShown = 100;
 
-interface WrittenOffer {
+interface WrittenShipment {
   readonly version: number;
   readonly bytes: Buffer;
 }
@@ -260,16 +260,16 @@ interface WrittenList {
   readonly answer: EncodedJson;
 }
 
-interface OfferCache {
-  /** Each open offer's JSON, written once per version of its row: the same for every courier. */
-  readonly offers: Map<number, WrittenOffer>;
-  /** The latest whole answer for each set of areas. */
-  readonly lists: Map<string, WrittenList>;
+interface WrittenAnswers {
+  /** Each shipment's JSON as one viewer sees it ("id/viewer"; offers as nobody's), per version of its row. */
+  readonly shipments: Map<string, WrittenShipment>;
+  /** The latest whole list of offers for each set of areas. */
+  readonly offerLists: Map<string, WrittenList>;
 }
 
-const offerCaches = new WeakMap<Db, OfferCache>();
-/** Offers and lists kept; past it the one kept longest goes. */
-const maxWrittenOffers = 10_000;
+const writtenAnswers = new WeakMap<Db, WrittenAnswers>();
+/** Shipments and lists kept; past it the one kept longest goes. */
+const maxWrittenShipments = 20_000;
 const maxWrittenLists = 100;
 
 const listStart = Buffer.from('{"data":[');
@@ -282,19 +282,50 @@ function keep<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
   map.set(key, value);
 }
 
+function written(db: Db): WrittenAnswers {
+  let answers = writtenAnswers.get(db);
+  if (answers === undefined) {
+    answers = { shipments: new Map(), offerLists: new Map() };
+    writtenAnswers.set(db, answers);
+  }
+  return answers;
+}
+
+/**
+ * {"data": [...]} of the listed shipments as `viewerId` sees them: each one's JSON is written only
+ * when its row's version (which its collection records and status changes move too) is new.
+ */
+function listAnswer(
+  db: Db,
+  listed: readonly { id: number; row_version: number }[],
+  viewerId: number | null,
+): EncodedJson {
+  const { shipments } = written(db);
+  const parts: Buffer[] = [listStart];
+  for (const { id, row_version } of listed) {
+    const key = `${id}/${viewerId ?? ''}`;
+    let shipment = shipments.get(key);
+    if (shipment === undefined || shipment.version !== row_version) {
+      const row = findShipment(db, id) as ShipmentRow;
+      shipment = { version: row.row_version, bytes: Buffer.from(encodeJson(shipmentJson(db, row, viewerId)), 'utf8') };
+      keep(shipments, key, shipment, maxWrittenShipments);
+    }
+    if (parts.length > 1) parts.push(listSeparator);
+    parts.push(shipment.bytes);
+  }
+  parts.push(listEnd);
+  return new EncodedJson(Buffer.concat(parts));
+}
+
 /**
  * The answer to GET /offers: the open offers of the courier's areas, soonest deadline first, up to
  * maxOffersShown. The answer written for the same areas is sent again while no shipment has
  * changed and its first deadline has not passed; otherwise the list is read from the deadline
- * index alone, and an offer's row is read and written only when its version is new.
+ * index alone.
  */
 export function openOffersAnswer(db: Db, courier: CourierRow, now: Date): EncodedJson {
   if (courier.work_status !== 'online' || !mayGoOnline(courier)) return new EncodedJson(Buffer.from('{"data":[]}'));
-  let cache = offerCaches.get(db);
-  if (cache === undefined) {
-    cache = { offers: new Map(), lists: new Map() };
-    offerCaches.set(db, cache);
-  }
+  const { offerLists } = written(db);
   const at = now.toISOString();
   const version = (prepared(db, 'SELECT last FROM shipment_versions').get() as { last: number }).last;
   const areas = (
@@ -304,10 +335,9 @@ export function openOffersAnswer(db: Db, courier: CourierRow, now: Date): Encode
   )
     .map((a) => a.area_id)
     .join(',');
-  const known = cache.lists.get(areas);
+  const known = offerLists.get(areas);
   if (known !== undefined && known.version === version && (known.until === null || at < known.until))
     return known.answer;
-
   const listed = prepared(
     db,
     `SELECT id, row_version, offer_expires_at FROM shipments INDEXED BY shipments_offer_deadlines
@@ -315,34 +345,25 @@ export function openOffersAnswer(db: Db, courier: CourierRow, now: Date): Encode
        AND area_id IN (SELECT area_id FROM courier_areas WHERE courier_id = ?)
      ORDER BY offer_expires_at, id LIMIT ?`,
   ).all(at, courier.id, maxOffersShown) as { id: number; row_version: number; offer_expires_at: string }[];
-  const parts: Buffer[] = [listStart];
-  for (const { id, row_version } of listed) {
-    let offer = cache.offers.get(id);
-    if (offer === undefined || offer.version !== row_version) {
-      const row = findShipment(db, id) as ShipmentRow;
-      offer = { version: row.row_version, bytes: Buffer.from(encodeJson(shipmentJson(db, row, null)), 'utf8') };
-      keep(cache.offers, id, offer, maxWrittenOffers);
-    }
-    if (parts.length > 1) parts.push(listSeparator);
-    parts.push(offer.bytes);
-  }
-  parts.push(listEnd);
-  const answer = new EncodedJson(Buffer.concat(parts));
-  keep(cache.lists, areas, { version, until: listed[0]?.offer_expires_at ?? null, answer }, maxWrittenLists);
+  const answer = listAnswer(db, listed, null);
+  keep(offerLists, areas, { version, until: listed[0]?.offer_expires_at ?? null, answer }, maxWrittenLists);
   return answer;
 }
 
 const activeList = [...activeStatuses].map((s) => `'${s}'`).join(', ');
 
-/** The courier's active trips, then the latest finished ones; each part newest change first, each bounded. */
-export function courierShipments(db: Db, courier: CourierRow): ShipmentRow[] {
+/**
+ * The answer to GET /shipments: the courier's active trips, then the latest finished ones; each
+ * part newest change first, each bounded.
+ */
+export function courierShipmentsAnswer(db: Db, courier: CourierRow): EncodedJson {
   const part = (active: boolean, limit: number) =>
     prepared(
       db,
-      `SELECT * FROM shipments WHERE courier_id = ? AND status ${active ? '' : 'NOT '}IN (${activeList})
+      `SELECT id, row_version FROM shipments WHERE courier_id = ? AND status ${active ? '' : 'NOT '}IN (${activeList})
          ORDER BY updated_at DESC, id DESC LIMIT ?`,
-    ).all(courier.id, limit) as ShipmentRow[];
-  return [...part(true, maxActiveTripsShown), ...part(false, maxFinishedTripsShown)];
+    ).all(courier.id, limit) as { id: number; row_version: number }[];
+  return listAnswer(db, [...part(true, maxActiveTripsShown), ...part(false, maxFinishedTripsShown)], courier.id);
 }
 
 function recordChange(

@@ -521,6 +521,51 @@ describe('cash collection', () => {
   });
 });
 
+describe('the trips list', () => {
+  test('shows every change of a trip at once, also one written straight into the database', async () => {
+    const listed = async (id: number): Promise<any> =>
+      ((await client.call('GET', '/shipments', { token })).json.data as any[]).find((t) => t.id === id);
+    const trips = (await client.call('GET', '/shipments', { token })).json.data as any[];
+    const g = trips.find((t) => t.order_number === '10411');
+    const e = trips.find((t) => t.order_number === '10418');
+    const [cash, fee] = ['customer_order_cash', 'delivery_fee_cash'].map((k) =>
+      g.collection_records.find((r: any) => r.kind === k),
+    );
+    const db = client.server.db;
+    // The clock stands still throughout: nothing but the change itself tells the lists apart.
+    const steps: { name: string; act: () => Promise<unknown> | unknown; check: () => Promise<void> }[] = [
+      {
+        name: 'a collection confirmed',
+        act: () =>
+          client.call('POST', `/shipments/${g.id}/collections/${cash.id}/confirm`, { token, body: { amount: 65 } }),
+        check: async () => assert.equal((await listed(g.id)).collection_records[0].status, 'confirmed'),
+      },
+      {
+        name: 'a record changed in the database',
+        act: () => db.prepare("UPDATE collection_records SET status = 'disputed' WHERE id = ?").run(fee.id),
+        check: async () => assert.equal((await listed(g.id)).collection_records[1].status, 'disputed'),
+      },
+      {
+        name: 'a record removed in the database',
+        act: () => db.prepare('DELETE FROM collection_records WHERE id = ?').run(fee.id),
+        check: async () => assert.equal((await listed(g.id)).collection_records.length, 1),
+      },
+      {
+        name: 'a delivery corrected',
+        act: () => client.call('POST', `/shipments/${e.id}/correct-error`, { token, body: { reason: 'لم أسلم بعد' } }),
+        check: async () => {
+          const corrected = await listed(e.id);
+          assert.deepEqual([corrected.status, corrected.can_correct_status_error], ['heading_to_customer', false]);
+        },
+      },
+    ];
+    for (const step of steps) {
+      await step.act();
+      await step.check();
+    }
+  });
+});
+
 describe('wallet and notifications', () => {
   test('the balance is the sum of the ledger, before and after a delivery credits its fee', async () => {
     const first = await wallet();
