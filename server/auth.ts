@@ -1,6 +1,6 @@
 // Password hashing and bearer tokens. Passwords are kept as salted scrypt hashes; tokens are
 // random and only their SHA-256 hash is stored, so a copy of the database signs nobody in.
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, type ScryptOptions, scryptSync, timingSafeEqual } from 'node:crypto';
 import { type Db, prepared } from './schema';
 
 const scryptCost = { N: 16384, r: 8, p: 1 } as const;
@@ -8,12 +8,22 @@ const keyLength = 32;
 export const tokenLifetimeMs = 30 * 24 * 60 * 60 * 1000;
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password.normalize('NFC'), salt, keyLength, scryptCost);
+function storedForm(salt: Buffer, hash: Buffer): string {
   return ['scrypt', scryptCost.N, scryptCost.r, scryptCost.p, salt.toString('base64'), hash.toString('base64')].join(
     '$',
   );
+}
+
+function scryptAsync(password: string, salt: Buffer, length: number, cost: ScryptOptions): Promise<Buffer> {
+  return new Promise<Buffer>((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, length, cost, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+/** The stored form of a password (for the seed, which runs before the server takes requests). */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  return storedForm(salt, scryptSync(password.normalize('NFC'), salt, keyLength, scryptCost));
 }
 
 /** Checks a password against its stored hash without blocking the event loop. */
@@ -26,25 +36,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (!Number.isSafeInteger(N) || !Number.isSafeInteger(r) || !Number.isSafeInteger(p) || expected.length === 0) {
     return false;
   }
-  const actual = await new Promise<Buffer>((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, expected.length, { N, r, p }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
-  return timingSafeEqual(actual, expected);
+  return timingSafeEqual(await scryptAsync(password, salt, expected.length, { N, r, p }), expected);
 }
 
 /** A hash to check against when the e-mail is unknown, so both paths take the same time. */
 export async function decoyPasswordHash(): Promise<string> {
   const salt = randomBytes(16);
-  const hash = await new Promise<Buffer>((resolve, reject) => {
-    scrypt(randomBytes(12).toString('hex'), salt, keyLength, scryptCost, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
-  return ['scrypt', scryptCost.N, scryptCost.r, scryptCost.p, salt.toString('base64'), hash.toString('base64')].join(
-    '$',
-  );
+  return storedForm(salt, await scryptAsync(randomBytes(12).toString('hex'), salt, keyLength, scryptCost));
 }
 
 /** Thrown by PasswordChecks when its queue is full. */

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import { demoCourier, demoPassword } from './seed_settings';
-import { startTestServer, type TestClient } from './testing';
+import { startTestServer, type TestClient, until } from './testing';
 
 let client: TestClient;
 
@@ -108,13 +108,10 @@ function httpRequest(
   return `${method} /api/delivery${path} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
 }
 
-/** Resolves once the server has taken in hand a request for this path (it logs it before reading the body). */
-async function seenByServer(method: string, path: string, before: number): Promise<void> {
-  const count = () => client.server.requests.filter((r) => r.method === method && r.path === path).length;
-  for (let turn = 0; count() <= before; turn++) {
-    if (turn > 100_000) throw new Error(`the server never saw ${method} ${path}`);
-    await new Promise(setImmediate);
-  }
+/** Resolves once the server has taken in hand one more request for this path (it logs it before reading the body). */
+function seenByServer(server: TestClient, method: string, path: string, before: number): Promise<void> {
+  const count = () => server.server.requests.filter((r) => r.method === method && r.path === path).length;
+  return until(() => count() > before, `${method} ${path} at the server`);
 }
 
 describe('requests sent back to back on one connection', () => {
@@ -175,7 +172,7 @@ describe('requests sent back to back on one connection', () => {
     const before = client.server.requests.filter((r) => r.path === path).length;
     const connection = rawConnection();
     await connection.write(httpRequest('DELETE', `/push/devices/${id}`, token, '{}').slice(0, -2));
-    await seenByServer('DELETE', path, before);
+    await seenByServer(client, 'DELETE', path, before);
     assert.equal((await client.call('POST', '/auth/logout', { token })).status, 200);
     await connection.write('{}');
     const [answer] = await connection.read(1);
@@ -257,11 +254,7 @@ describe('bounds', () => {
       const request = httpRequest('PATCH', '/profile/work-status', token, padded(60_000));
       const split = request.length - 59_000;
       await slow.write(request.slice(0, split));
-      const count = () => bounded.server.requests.filter((r) => r.path === path).length;
-      for (let turn = 0; count() <= before; turn++) {
-        if (turn > 100_000) throw new Error('the server never saw the slow body');
-        await new Promise(setImmediate);
-      }
+      await seenByServer(bounded, 'PATCH', path, before);
       const busy = await bounded.call('PATCH', '/profile/work-status', { token, raw: padded(60_000) });
       assert.equal(busy.status, 503);
       assert.match(busy.json.message, /[\u0600-\u06FF]/);

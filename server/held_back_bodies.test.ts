@@ -2,10 +2,9 @@
 // once the body is complete, so what happened in between (a logout, a refresh, going offline) counts.
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
-import { setTimeout as delay } from 'node:timers/promises';
 import { after, before, beforeEach, test } from 'node:test';
 import type { SeedResult } from './seed';
-import { startTestServer, type TestClient } from './testing';
+import { startTestServer, type TestClient, until } from './testing';
 
 let client: TestClient;
 let seed: SeedResult;
@@ -48,11 +47,7 @@ async function heldBack(method: string, path: string, token: string, body: strin
     req.on('error', reject);
   });
   req.write(bytes.subarray(0, 1));
-  for (let i = 0; client.server.requests.filter((r) => r.path === fullPath).length === seen; i++) {
-    if (i > 200) throw new Error(`the server never saw ${method} ${path}`);
-    await delay(5);
-  }
-  await delay(20);
+  await until(() => client.server.requests.filter((r) => r.path === fullPath).length > seen, `${method} ${path}`);
   return {
     release() {
       req.end(bytes.subarray(1));

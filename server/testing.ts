@@ -70,3 +70,16 @@ export async function startTestServer(options: CourierServerOptions = {}): Promi
 export function isArabic(text: unknown): boolean {
   return typeof text === 'string' && /[\u0600-\u06FF]/.test(text);
 }
+
+/**
+ * Resolves once `condition` holds, looked at on every turn of the event loop: for what the server,
+ * running in this process, has done (a request taken in hand). The time bound only ends a test
+ * whose event never comes.
+ */
+export async function until(condition: () => boolean, what: string): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > 10_000) throw new Error(`never happened: ${what}`);
+    await new Promise(setImmediate);
+  }
+}
