@@ -1,6 +1,7 @@
 // Tab 0: the offers made to the courier while online, each with its accept button.
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import { RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ArmingScope } from '../ui/arming';
 import { startQuietly } from '../ui/single_flight';
 import { useSnackbar } from '../ui/snackbar';
 import { useController } from '../ui/use_controller';
@@ -45,6 +46,7 @@ export function useStableOpen(openShipment: ShipmentListProps['openShipment']): 
 
 type OfferRowProps = {
   shipment: Shipment;
+  index: number;
   busy: boolean;
   open: ShipmentListProps['openShipment'];
   accept: (shipment: Shipment) => void;
@@ -53,14 +55,25 @@ type OfferRowProps = {
 
 /**
  * One offer card with callbacks that change only with its shipment, so that the memoised card
- * redraws only when its shipment or the busy flag does.
+ * redraws only when its shipment, its position or the busy flag does.
  */
-function OfferRow({ shipment, busy, open, accept, onExpired }: OfferRowProps) {
+function OfferRow({ shipment, index, busy, open, accept, onExpired }: OfferRowProps) {
   const onTap = useCallback(() => open(shipment, true), [open, shipment]);
   const onAccept = useCallback(() => accept(shipment), [accept, shipment]);
   const expired = useCallback(() => onExpired(shipment.offerExpiresAt), [onExpired, shipment]);
-  // While any action runs no card gets the accept action, so no card shows the button.
-  return <ShipmentCard shipment={shipment} onTap={onTap} onAccept={busy ? null : onAccept} onExpired={expired} />;
+  // While any action runs no card gets the accept action, so no card shows the button; each keeps
+  // its place, and a card that moves (the accepted one above it left) or whose button comes back
+  // takes taps only after a moment: a double tap takes one offer.
+  return (
+    <ShipmentCard
+      shipment={shipment}
+      onTap={onTap}
+      onAccept={busy ? null : onAccept}
+      onExpired={expired}
+      keepAcceptPlace
+      place={index}
+    />
+  );
 }
 
 export function OffersScreen({ controller, openShipment }: ShipmentListProps) {
@@ -91,7 +104,9 @@ export function OffersScreen({ controller, openShipment }: ShipmentListProps) {
   );
   const busy = controller.busy;
   const renderItem = useCallback<ListRenderItem<Shipment>>(
-    ({ item }) => <OfferRow shipment={item} busy={busy} open={open} accept={accept} onExpired={reloadAfter} />,
+    ({ item, index }) => (
+      <OfferRow shipment={item} index={index} busy={busy} open={open} accept={accept} onExpired={reloadAfter} />
+    ),
     [busy, open, accept, reloadAfter],
   );
 
@@ -105,22 +120,24 @@ export function OffersScreen({ controller, openShipment }: ShipmentListProps) {
   }
 
   return (
-    <WindowedList
-      style={styles.fill}
-      data={controller.offers}
-      keyExtractor={keyOf}
-      // Only cards near the screen exist, so only those run a countdown.
-      windowSize={5}
-      initialNumToRender={6}
-      contentContainerStyle={controller.offers.length === 0 ? styles.emptyContent : styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      ListEmptyComponent={
-        <View style={styles.emptyOffset}>
-          <EmptyState icon="inbox-outline" title={offersTexts.emptyTitle} message={offersTexts.emptyMessage} />
-        </View>
-      }
-      renderItem={renderItem}
-    />
+    <ArmingScope>
+      <WindowedList
+        style={styles.fill}
+        data={controller.offers}
+        keyExtractor={keyOf}
+        // Only cards near the screen exist, so only those run a countdown.
+        windowSize={5}
+        initialNumToRender={6}
+        contentContainerStyle={controller.offers.length === 0 ? styles.emptyContent : styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        ListEmptyComponent={
+          <View style={styles.emptyOffset}>
+            <EmptyState icon="inbox-outline" title={offersTexts.emptyTitle} message={offersTexts.emptyMessage} />
+          </View>
+        }
+        renderItem={renderItem}
+      />
+    </ArmingScope>
   );
 }
 

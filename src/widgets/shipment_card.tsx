@@ -6,6 +6,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStor
 import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 import { AppIcon, type IconName } from '../ui/app_icon';
+import { ArmedPlace, useArming } from '../ui/arming';
 import { useServerTime } from '../ui/server_time';
 import type { DateTime } from '../core/date_time';
 import { formatDistance, formatShekels } from '../core/format';
@@ -168,7 +169,46 @@ export type ShipmentCardProps = {
   onTap: () => void;
   onAccept?: (() => void) | null;
   onExpired?: (() => void) | null;
+  /**
+   * An offer card whose list holds back the accept action while the app is busy: the button's
+   * place stays, empty and taking no tap, so that nothing below it moves up under the finger.
+   */
+  keepAcceptPlace?: boolean;
+  /**
+   * The card's position in its list, for a list whose cards come and go. A card that has come to
+   * another position (or appeared after the list was shown) takes taps only after a moment, as
+   * does an accept button that has come back.
+   */
+  place?: number;
 };
+
+/** The accept button's name for screen readers: its text and the card it belongs to. */
+export function acceptName(title: string): string {
+  return `${cardTexts.accept}: ${title}`;
+}
+
+/**
+ * The accept button in its place. When held back, the same button drawn invisible, disabled and
+ * hidden from screen readers keeps the place's exact height; the place takes the taps meant for it.
+ */
+function AcceptPlace({ title, onAccept }: { title: string; onAccept: (() => void) | null }) {
+  const arming = useArming(onAccept === null ? null : 'live');
+  const held = onAccept === null;
+  return (
+    <ArmedPlace arming={arming} style={styles.accept}>
+      <View aria-hidden={held} style={held ? styles.held : null}>
+        <FilledButton
+          icon="road-variant"
+          disabled={held}
+          onPress={onAccept === null ? undefined : arming.whenLive(onAccept)}
+          accessibilityLabel={acceptName(title)}
+        >
+          {cardTexts.accept}
+        </FilledButton>
+      </View>
+    </ArmedPlace>
+  );
+}
 
 /**
  * The countdown state (`_now`, `_expired`, the timer) of whoever calls it, on the server's clock as
@@ -220,30 +260,33 @@ export function StatusBadge({ status, caption = '' }: { status: ShipmentStatus; 
  * The card state (the countdown's) lives as long as the list keeps this card's key, the shipment
  * id. Memoised: a list redraw that hands the card the same shipment and the same callbacks skips it.
  */
-export const ShipmentCard = memo(function ShipmentCard({ shipment, onTap, onAccept, onExpired }: ShipmentCardProps) {
+export const ShipmentCard = memo(function ShipmentCard({
+  shipment,
+  onTap,
+  onAccept,
+  onExpired,
+  keepAcceptPlace = false,
+  place,
+}: ShipmentCardProps) {
   const theme = useTheme();
   const textStyles = useCardTextStyles();
   const clock = useOfferClock(shipment.offerExpiresAt, onExpired);
+  const arming = useArming(place === undefined ? null : String(place));
 
   const title = shipment.storeName ?? cardTexts.noStoreName;
   const distance = shipment.distanceKm === null ? cardTexts.noDistance : formatDistance(shipment.distanceKm);
 
-  return (
+  const acceptAction = onAccept ?? null;
+  const card = (
     // The app's flat card (white, 8-radius, 1-pixel border): its face one button that opens the
     // shipment, the accept button beside it.
     <TappableCard
-      onPress={onTap}
+      onPress={arming.whenLive(onTap)}
       layout="column"
-      style={styles.card}
+      style={place === undefined ? styles.card : null}
       faceStyle={styles.content}
       testID={`shipment-card-${shipment.id}`}
-      controls={
-        onAccept ? (
-          <FilledButton icon="road-variant" onPress={onAccept} style={styles.accept}>
-            {cardTexts.accept}
-          </FilledButton>
-        ) : null
-      }
+      controls={acceptAction !== null || keepAcceptPlace ? <AcceptPlace title={title} onAccept={acceptAction} /> : null}
     >
       <View style={styles.header}>
         <Text style={textStyles.title} numberOfLines={2}>
@@ -266,6 +309,13 @@ export const ShipmentCard = memo(function ShipmentCard({ shipment, onTap, onAcce
       </View>
     </TappableCard>
   );
+  return place === undefined ? (
+    card
+  ) : (
+    <ArmedPlace arming={arming} style={styles.card}>
+      {card}
+    </ArmedPlace>
+  );
 });
 
 const styles = StyleSheet.create({
@@ -278,4 +328,5 @@ const styles = StyleSheet.create({
   metrics: { flexDirection: 'row', gap: 8 },
   metric: { flex: 1 },
   accept: { marginTop: -4, marginBottom: 12, marginHorizontal: 16 },
+  held: { opacity: 0 },
 });

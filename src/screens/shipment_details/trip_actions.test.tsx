@@ -2,6 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { AppTheme } from '../../core/app_theme';
 import { actionJson, shipmentJson } from '../../services/testing/fixtures';
+import { armingMs, faintOpacity } from '../../ui/arming';
+import { advance, heldAnswer, until, useTapClock } from '../testing/tap_clock';
 import {
   actionRequests,
   button,
@@ -172,5 +174,90 @@ describe('one operation per tap', () => {
     doubleTap(button('تأكيد'));
     await settle(100);
     expect(sent('POST', '/shipments/201/correct-error')).toHaveLength(1);
+  });
+});
+
+describe('a second tap a moment later', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const opacityAt = (index: number) =>
+    StyleSheet.flatten(screen.getByTestId(`details-transition-${index}-place`).props.style).opacity;
+
+  /** What the courier answers when the move asks first. */
+  const answers: Record<string, () => void> = {
+    none: () => {},
+    pickup: () => fireEvent.press(button('نعم، استلمته')),
+    reason: () => {
+      fireEvent.changeText(field(), 'الزبون لا يرد');
+      fireEvent.press(button('تأكيد'));
+    },
+  };
+  // Every status button of the trips' statuses: its place on the page, what it asks, the status the
+  // server answers with (whose own buttons then stand where the pressed one was, if any).
+  const statusButtons = [
+    ['accepted', 0, 'في الطريق إلى المتجر', 'none', 'heading_to_store'],
+    ['heading_to_store', 0, 'تم الاستلام من المتجر', 'pickup', 'picked_up'],
+    ['picked_up', 0, 'في الطريق إلى الزبون', 'none', 'heading_to_customer'],
+    ['heading_to_customer', 0, 'تم التسليم', 'none', 'delivered'],
+    ['heading_to_customer', 1, 'تعذر التسليم', 'reason', 'failed'],
+    ['failed', 0, 'إرجاع إلى المتجر', 'none', 'returning_to_store'],
+    ['returning_to_store', 0, 'تم الإرجاع إلى المتجر', 'none', 'returned_to_store'],
+  ] as const;
+  const cases = statusButtons.flatMap((row) => [300, 800, 1500].map((ms) => [...row, ms] as const));
+
+  test.each(cases)(
+    'from %s, button %d "%s" (asking: %s, answered %s): two taps %d ms apart make one move and ask nothing more',
+    async (from, index, label, asks, to, spacing) => {
+      await openDetails(shipmentJson(201, from));
+      useTapClock();
+      // A slow answer: it comes halfway between the two taps.
+      const answer = heldAnswer({ body: { data: shipmentJson(201, to) } });
+      h.server.on('PATCH', '/shipments/201', answer.handler);
+
+      fireEvent.press(button(label));
+      answers[asks]();
+      await until('the move at the server', answer.reached);
+      await advance(spacing / 2);
+      answer.release();
+      await until('the answer taken in', () => !h.controller.busy && h.controller.shipments[0].status === to);
+      await advance(spacing / 2);
+
+      // The second tap lands on whatever now stands where the pressed button was.
+      const there = screen.queryByTestId(`details-transition-${index}`);
+      if (there !== null) fireEvent.press(there);
+      await until('any second move answered', () => !h.controller.busy);
+      expect(sent('PATCH', '/shipments/201')).toHaveLength(1);
+      expect(screen.queryByText('تأكيد استلام الطرد')).toBeNull();
+      expect(screen.queryByText('سبب تعذر التسليم')).toBeNull();
+      // And it shows that it is not live yet.
+      if (there !== null) expect(opacityAt(index)).toBeLessThan(1);
+    },
+  );
+
+  test("the button that takes the pressed one's place fades in, and takes taps once a second has passed", async () => {
+    await openDetails(shipmentJson(201, 'failed'));
+    useTapClock();
+    h.server.once('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'returning_to_store') } });
+    // The page as opened: live at once, at full strength.
+    expect(opacityAt(0)).toBe(1);
+    fireEvent.press(button('إرجاع إلى المتجر'));
+    await until('the next step', () => screen.queryByText('تم الإرجاع إلى المتجر') !== null);
+    expect(opacityAt(0)).toBe(faintOpacity);
+
+    await advance(armingMs - 1);
+    fireEvent.press(button('تم الإرجاع إلى المتجر'));
+    expect(h.controller.busy).toBe(false);
+    await advance(1);
+    expect(opacityAt(0)).toBe(1);
+
+    h.server.once('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'returned_to_store') } });
+    fireEvent.press(button('تم الإرجاع إلى المتجر'));
+    await until('the second move', () => sent('PATCH', '/shipments/201').length === 2 && !h.controller.busy);
+    expect(sent('PATCH', '/shipments/201').map((r) => r.json())).toEqual([
+      { status: 'returning_to_store' },
+      { status: 'returned_to_store' },
+    ]);
   });
 });

@@ -1,7 +1,11 @@
 // The buttons of a trip under the collection record: the correction of a status set in error,
 // location sharing while the trip is active, and one button per status change the server allows.
+// A status button that appears once the page is shown (after a move, the next move's button stands
+// where the pressed one was) takes taps only after a moment, so a repeated tap cannot move the trip
+// one step further than meant.
 import type { Shipment, ShipmentAction } from '../../models/shipment';
 import { directional } from '../../ui/app_icon';
+import { ArmedPlace, ArmingScope, useArming } from '../../ui/arming';
 import { FilledButton } from '../../widgets/themed';
 import { detailsStyles, OutlinedButton } from './parts';
 import { correctionLabel, detailsTexts } from './texts';
@@ -18,7 +22,7 @@ export type TripActionsProps = {
 
 export function TripActions({ shipment, busy, sharing, onCorrect, onToggleSharing, onTransition }: TripActionsProps) {
   return (
-    <>
+    <ArmingScope>
       {shipment.canCorrectStatusError ? (
         <OutlinedButton
           icon={directional('undo')}
@@ -43,18 +47,35 @@ export function TripActions({ shipment, busy, sharing, onCorrect, onToggleSharin
       ) : null}
 
       {shipment.availableTransitions.map((action, i) => (
-        <FilledButton
-          key={`${i}-${action.status}`}
-          // Forward, in the right-to-left page, points left.
-          icon={action.status === 'failed' ? 'alert-octagon-outline' : directional('arrow-right')}
-          disabled={busy}
-          onPress={() => onTransition(action)}
-          testID={`details-transition-${i}`}
-          style={detailsStyles.button}
-        >
-          {action.label}
-        </FilledButton>
+        <StatusButton key={`${i}-${action.status}`} action={action} index={i} busy={busy} onTransition={onTransition} />
       ))}
-    </>
+    </ArmingScope>
+  );
+}
+
+function StatusButton({
+  action,
+  index,
+  busy,
+  onTransition,
+}: {
+  action: ShipmentAction;
+  index: number;
+  busy: boolean;
+  onTransition: (action: ShipmentAction) => void;
+}) {
+  const arming = useArming(`${action.status} ${action.label}`);
+  return (
+    <ArmedPlace arming={arming} style={detailsStyles.button} testID={`details-transition-${index}-place`}>
+      <FilledButton
+        // Forward, in the right-to-left page, points left.
+        icon={action.status === 'failed' ? 'alert-octagon-outline' : directional('arrow-right')}
+        disabled={busy}
+        onPress={arming.whenLive(() => onTransition(action))}
+        testID={`details-transition-${index}`}
+      >
+        {action.label}
+      </FilledButton>
+    </ArmedPlace>
   );
 }
