@@ -3,7 +3,9 @@ import { renderApp } from '../app/testing/app_harness';
 import type { Harness } from '../services/testing/controller_harness';
 import { courierFixtures, courierJson, shipmentJson } from '../services/testing/fixtures';
 import { held, untilNotified } from '../services/testing/waits';
+import { armingMs } from '../ui/arming';
 import { doubleTap, startScreenHarness } from './testing/screen_harness';
+import { advance, heldAnswer, until, useTapClock } from './testing/tap_clock';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 jest.setTimeout(20_000);
@@ -210,4 +212,86 @@ test('offers whose deadlines pass in the same second cost one reload, not one pe
   } finally {
     jest.useRealTimers();
   }
+describe('a double tap on the offers list takes one offer', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const twoOffers = () =>
+    courierFixtures({
+      offers: [
+        shipmentJson(101, 'offered', { store_name: 'مخبز الأمل' }),
+        shipmentJson(102, 'offered', { store_name: 'صيدلية النور' }),
+      ],
+    });
+  const cardIds = () =>
+    offersTab()
+      .getAllByTestId(/^shipment-card-\d+$/)
+      .map((card) => card.props.testID);
+  const acceptRequests = () => h.server.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/accept'));
+  /** Where the first tap landed: the first card's accept button, or its face just above it. */
+  const firstCardPart = (part: 'accept' | 'face') =>
+    screen.getByTestId(`${cardIds()[0]}-${part}`, { includeHiddenElements: true });
+
+  // The answer comes halfway between the taps (the first card has gone and the next one stands in
+  // its place at the second tap: its button or its face, as the cards' heights fall), or only after
+  // the second (the first card is still there, busy, its button held back).
+  test.each([
+    [150, 'halfway', 'accept'],
+    [400, 'halfway', 'accept'],
+    [900, 'halfway', 'accept'],
+    [150, 'halfway', 'face'],
+    [400, 'halfway', 'face'],
+    [900, 'halfway', 'face'],
+    [150, 'after', 'accept'],
+    [900, 'after', 'accept'],
+  ] as const)(
+    "taps %d ms apart, the answer %s, the second on the first card's %s: one offer, no page",
+    async (spacing, answerAt, part) => {
+      await showShell(twoOffers());
+      useTapClock();
+      const answer = heldAnswer({ body: { data: shipmentJson(101, 'accepted') } });
+      h.server.on('POST', '/offers/101/accept', answer.handler);
+      h.server.on('POST', '/offers/102/accept', { body: { data: shipmentJson(102, 'accepted') } });
+
+      fireEvent.press(firstCardPart('accept'));
+      await until('the acceptance at the server', answer.reached);
+      if (answerAt === 'halfway') {
+        await advance(spacing / 2);
+        answer.release();
+        await until('the answer taken in', () => !h.controller.busy && cardIds()[0] === 'shipment-card-102');
+        await advance(spacing / 2);
+      } else {
+        await advance(spacing);
+      }
+      fireEvent.press(firstCardPart(part));
+      answer.release();
+      await until('every answer taken in', () => !h.controller.busy && h.controller.offers.length < 2);
+      await advance(armingMs);
+
+      expect(acceptRequests().map((r) => r.path)).toEqual(['/offers/101/accept']);
+      expect(screen.queryByTestId('shipment-details')).toBeNull();
+      expect(cardIds()).toEqual(['shipment-card-102']);
+      // A moment later the card that moved up takes taps again.
+      fireEvent.press(firstCardPart('face'));
+      await until('its page', () => screen.queryByTestId('shipment-details') !== null);
+    },
+  );
+
+  test('while busy every card keeps its accept place: hidden, and a tap there opens nothing', async () => {
+    await showShell(twoOffers());
+    const answer = heldAnswer({ body: { data: shipmentJson(101, 'accepted') } });
+    h.server.on('POST', '/offers/101/accept', answer.handler);
+    fireEvent.press(acceptButtons()[0]);
+    await waitFor(() => expect(answer.reached()).toBe(true));
+    expect(acceptButtons()).toHaveLength(0);
+    for (const id of [101, 102]) {
+      const held = screen.getByTestId(`shipment-card-${id}-accept`, { includeHiddenElements: true });
+      expect(held).toBeDisabled();
+      fireEvent.press(held);
+    }
+    answer.release();
+    await waitFor(() => expect(h.controller.busy).toBe(false));
+    expect(screen.queryByTestId('shipment-details')).toBeNull();
+  });
 });

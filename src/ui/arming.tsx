@@ -36,22 +36,23 @@ type Shown = { readonly place: string | null; readonly live: boolean };
 
 /**
  * `place` names what stands at this spot (the action of a status button, the position of a card
- * in its list), or null while nothing there takes taps (a button held back while the app is
- * busy). Every change to another name is a new control under the finger, live after `armingMs`.
+ * in its list), or null while nothing there takes taps (a button held back while the app is busy:
+ * the spot then drops them). Every change to another name is a new control under the finger,
+ * live after `armingMs`.
  */
 export function useArming(place: string | null): Arming {
   const lateInScope = useContext(ScopeShown);
-  const [shown, setShown] = useState<Shown>(() => ({ place, live: place === null || !lateInScope }));
+  const [shown, setShown] = useState<Shown>(() => ({ place, live: place !== null && !lateInScope }));
   if (shown.place !== place) {
     // A new control here: React draws again at once with this state, before anything is shown.
-    setShown({ place, live: place === null });
+    setShown({ place, live: false });
   }
   const [opacity] = useState(() => new Animated.Value(shown.live ? 1 : faintOpacity));
   const liveAtTap = useRef(shown.live);
 
   useLayoutEffect(() => {
     liveAtTap.current = shown.live;
-    if (shown.live) return;
+    if (shown.live || shown.place === null) return;
     opacity.setValue(faintOpacity);
     const fade = Animated.timing(opacity, {
       toValue: 1,

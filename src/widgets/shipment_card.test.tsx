@@ -214,6 +214,14 @@ test('card content: fallbacks, figures and the accept button only when given', (
   expect(onTap).toHaveBeenCalledTimes(1);
 });
 
+test.each([
+  ['متجر النور', 'إضافة إلى رحلاتي: متجر النور'],
+  [null, 'إضافة إلى رحلاتي: طلب توصيل'],
+])('the accept button shows its text and is named with its card (store %j)', (store, name) => {
+  renderCard(<ShipmentCard shipment={shipment(1, { store_name: store })} onTap={() => {}} onAccept={() => {}} />);
+  expect(screen.getByRole('button', { name })).toHaveTextContent(/إضافة إلى رحلاتي$/);
+});
+
 test('an absent customer name and distance have their own texts; no accept button without onAccept', () => {
   renderCard(<ShipmentCard shipment={shipment(1, { customer_name: null, distance_km: null })} onTap={() => {}} />);
   expect(screen.getByText('اسم الزبون غير متاح')).toBeOnTheScreen();

@@ -191,7 +191,7 @@ export function acceptName(title: string): string {
  * The accept button in its place. When held back, the same button drawn invisible, disabled and
  * hidden from screen readers keeps the place's exact height; the place takes the taps meant for it.
  */
-function AcceptPlace({ title, onAccept }: { title: string; onAccept: (() => void) | null }) {
+function AcceptPlace({ title, onAccept, testID }: { title: string; onAccept: (() => void) | null; testID: string }) {
   const arming = useArming(onAccept === null ? null : 'live');
   const held = onAccept === null;
   return (
@@ -202,6 +202,7 @@ function AcceptPlace({ title, onAccept }: { title: string; onAccept: (() => void
           disabled={held}
           onPress={onAccept === null ? undefined : arming.whenLive(onAccept)}
           accessibilityLabel={acceptName(title)}
+          testID={testID}
         >
           {cardTexts.accept}
         </FilledButton>
@@ -271,7 +272,8 @@ export const ShipmentCard = memo(function ShipmentCard({
   const theme = useTheme();
   const textStyles = useCardTextStyles();
   const clock = useOfferClock(shipment.offerExpiresAt, onExpired);
-  const arming = useArming(place === undefined ? null : String(place));
+  // A card its list does not place stays live.
+  const arming = useArming(place === undefined ? 'unplaced' : String(place));
 
   const title = shipment.storeName ?? cardTexts.noStoreName;
   const distance = shipment.distanceKm === null ? cardTexts.noDistance : formatDistance(shipment.distanceKm);
@@ -286,7 +288,11 @@ export const ShipmentCard = memo(function ShipmentCard({
       style={place === undefined ? styles.card : null}
       faceStyle={styles.content}
       testID={`shipment-card-${shipment.id}`}
-      controls={acceptAction !== null || keepAcceptPlace ? <AcceptPlace title={title} onAccept={acceptAction} /> : null}
+      controls={
+        acceptAction !== null || keepAcceptPlace ? (
+          <AcceptPlace title={title} onAccept={acceptAction} testID={`shipment-card-${shipment.id}-accept`} />
+        ) : null
+      }
     >
       <View style={styles.header}>
         <Text style={textStyles.title} numberOfLines={2}>
