@@ -45,17 +45,19 @@ test.each([
 test.each([
   ['another control in its place', ['a', 'b']],
   ['a control back after being held', ['a', null, 'a']],
-])('%s starts faint and takes taps only once the moment has passed', (_what, places) => {
+])('%s starts faint and disabled, and takes taps only once the moment has passed', (_what, places) => {
   const onTap = jest.fn();
   const view = render(<Spot place={places[0]} onTap={onTap} />);
   for (const place of places.slice(1)) view.rerender(<Spot place={place} onTap={onTap} />);
   expect(opacity()).toBe(faintOpacity);
+  expect(screen.getByRole('button')).toBeDisabled();
   act(() => jest.advanceTimersByTime(armingMs - 1));
   fireEvent.press(screen.getByRole('button'));
   activate();
   expect(onTap).not.toHaveBeenCalled();
   act(() => jest.advanceTimersByTime(1));
   expect(opacity()).toBe(1);
+  expect(screen.getByRole('button')).toBeEnabled();
   fireEvent.press(screen.getByRole('button'));
   activate();
   expect(onTap).toHaveBeenCalledTimes(2);

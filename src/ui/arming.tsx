@@ -112,8 +112,9 @@ export function ArmedPlace({
       pointerEvents={arming.live ? 'box-none' : 'box-only'}
       style={style}
     >
-      {/* Once live, a plain full opacity: nothing left to animate. */}
-      <Animated.View style={{ opacity: arming.live ? 1 : arming.opacity }} testID={testID}>
+      {/* Not live yet is disabled to assistive technology, and to a browser test's wait for a
+          usable control. Once live, a plain full opacity: nothing left to animate. */}
+      <Animated.View aria-disabled={!arming.live} style={{ opacity: arming.live ? 1 : arming.opacity }} testID={testID}>
         {children}
       </Animated.View>
     </Pressable>

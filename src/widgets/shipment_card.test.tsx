@@ -215,8 +215,8 @@ test('card content: fallbacks, figures and the accept button only when given', (
 });
 
 test.each([
-  ['متجر النور', 'إضافة إلى رحلاتي: متجر النور'],
-  [null, 'إضافة إلى رحلاتي: طلب توصيل'],
+  ['متجر النور', 'إضافة إلى رحلاتي، متجر النور'],
+  [null, 'إضافة إلى رحلاتي، طلب توصيل'],
 ])('the accept button shows its text and is named with its card (store %j)', (store, name) => {
   renderCard(<ShipmentCard shipment={shipment(1, { store_name: store })} onTap={() => {}} onAccept={() => {}} />);
   expect(screen.getByRole('button', { name })).toHaveTextContent(/إضافة إلى رحلاتي$/);

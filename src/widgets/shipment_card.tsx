@@ -184,7 +184,7 @@ export type ShipmentCardProps = {
 
 /** The accept button's name for screen readers: its text and the card it belongs to. */
 export function acceptName(title: string): string {
-  return `${cardTexts.accept}: ${title}`;
+  return `${cardTexts.accept}، ${title}`;
 }
 
 /**

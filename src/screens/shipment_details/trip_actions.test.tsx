@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { AppTheme } from '../../core/app_theme';
 import { actionJson, shipmentJson } from '../../services/testing/fixtures';
@@ -46,7 +46,8 @@ describe('status changes', () => {
     expect(sent('PATCH', '/shipments/201').map((r) => r.json())).toEqual([
       { status: 'picked_up', pickup_confirmed: true },
     ]);
-    expect(button('في الطريق إلى الزبون')).toBeEnabled();
+    // The next step's button, live once its moment has passed.
+    await waitFor(() => expect(button('في الطريق إلى الزبون')).toBeEnabled());
   });
 
   test('a pickup that also needs a reason asks both, then sends one request carrying both', async () => {
@@ -159,7 +160,7 @@ describe('one operation per tap', () => {
     await settle(100);
     expect(sent('PATCH', '/shipments/201')).toHaveLength(1);
     // The operation has ended: the next tap starts a new one.
-    expect(button('في الطريق إلى الزبون')).toBeEnabled();
+    await waitFor(() => expect(button('في الطريق إلى الزبون')).toBeEnabled());
   });
 
   test('a double tap on the correction button and on "تأكيد" sends one correction', async () => {

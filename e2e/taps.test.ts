@@ -1,0 +1,146 @@
+// A courier in a hurry on the offers list: a double tap on "إضافة إلى رحلاتي" takes one offer,
+// whether the answer comes between the two taps (the next card then stands under the finger) or
+// after them (the busy card keeps its place); the browser's own clock spaces the taps. And each
+// accept button tells a screen reader which offer it takes.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Route } from 'playwright-core';
+import {
+  type AppServer,
+  artifactsDir,
+  box,
+  callServer,
+  gone,
+  launchChromium,
+  openAppPage,
+  serverToken,
+  settle,
+  signIn,
+  startAppServer,
+  tabContent,
+  visible,
+  waitUntil,
+} from './harness';
+
+const acceptText = 'إضافة إلى رحلاتي';
+
+describe('taps on the offers list', () => {
+  let app: AppServer;
+  let browser: Browser;
+  let token: string;
+
+  before(async () => {
+    app = await startAppServer();
+    browser = await launchChromium();
+    token = await serverToken(app);
+    const online = await callServer(app, 'PATCH', '/profile/work-status', { work_status: 'online' }, token);
+    assert.equal(online.status, 200);
+    // Enough offers for every case to take one and still have a next card.
+    const added = await callServer(app, 'POST', '/__test/offers', { count: 8 });
+    assert.equal(added.status, 201);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  const offersOnServer = async (): Promise<{ id: number; store_name: string | null }[]> =>
+    (await callServer(app, 'GET', '/offers', undefined, token)).json.data;
+
+  test('each accept button is named with its store, its text unchanged', async () => {
+    const ui = await openAppPage(browser);
+    const { page } = ui;
+    await page.goto(app.origin);
+    await signIn(page);
+    const stores = new Map((await offersOnServer()).map((o) => [o.id, o.store_name ?? 'طلب توصيل']));
+    const cards = tabContent(page, 0).getByTestId(/^shipment-card-\d+$/);
+    const shown = await cards.count();
+    assert.ok(shown >= 2, 'the list shows several offers');
+    for (let i = 0; i < shown; i++) {
+      const card = cards.nth(i);
+      const id = Number((await card.getAttribute('data-testid'))!.replace('shipment-card-', ''));
+      const accept = card.getByRole('button', { name: `${acceptText}، ${stores.get(id)}`, exact: true });
+      assert.equal(await accept.count(), 1, `the accept button of offer ${id} names ${stores.get(id)}`);
+      assert.match((await accept.innerText()).trim(), new RegExp(`${acceptText}$`));
+    }
+    assert.deepEqual(ui.errors, []);
+    await ui.context.close();
+  });
+
+  // The answer halfway between the taps: the accepted card has gone and the next one has moved up
+  // under the finger. Or after both: the card is still there, busy.
+  const cases = [
+    [150, 'halfway'],
+    [400, 'halfway'],
+    [900, 'halfway'],
+    [150, 'after'],
+  ] as const;
+
+  for (const [spacing, answerAt] of cases) {
+    test(`two taps ${spacing} ms apart on "${acceptText}", the answer ${answerAt}: one offer taken, no page opened`, async () => {
+      const ui = await openAppPage(browser);
+      const { page } = ui;
+      await page.clock.install();
+      await page.goto(app.origin);
+      await signIn(page);
+
+      const cards = tabContent(page, 0).getByTestId(/^shipment-card-\d+$/);
+      const first = cards.first();
+      const id = Number((await first.getAttribute('data-testid'))!.replace('shipment-card-', ''));
+      const pressed = page.getByTestId(`shipment-card-${id}`);
+      const acceptButton = first.getByRole('button', { name: new RegExp(acceptText) });
+      // Cards that came after the list was first drawn take taps a moment later: wait till it is live.
+      await acceptButton.click({ trial: true });
+      const spot = await box(acceptButton);
+      const x = spot.x + spot.width / 2;
+      const y = spot.y + spot.height / 2;
+      const cardBefore = await box(pressed);
+      const nextBefore = await box(cards.nth(1));
+      const accepted = app.count('POST', '/api/delivery/offers/');
+
+      // The server takes each acceptance at once; its answer reaches the page when the test says.
+      const held: Route[] = [];
+      const answers = new Map<Route, Awaited<ReturnType<Route['fetch']>>>();
+      await page.route('**/api/delivery/offers/*/accept', async (route) => {
+        answers.set(route, await route.fetch());
+        held.push(route);
+      });
+      const answer = async (route: Route) => route.fulfill({ response: answers.get(route)! });
+
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      await page.mouse.click(x, y);
+      await waitUntil('the acceptance at the server', () => held.length === 1);
+      // While it runs nothing below the button moves up under the finger.
+      assert.deepEqual(await box(pressed), cardBefore);
+      assert.deepEqual(await box(cards.nth(1)), nextBefore);
+      await page.screenshot({ path: join(artifactsDir, 'offers-busy-kept-place.png') });
+
+      if (answerAt === 'halfway') {
+        await page.clock.runFor(spacing / 2);
+        await answer(held[0]);
+        await gone(pressed);
+        await page.clock.runFor(spacing / 2);
+        await page.screenshot({ path: join(artifactsDir, 'offers-next-card-arming.png') });
+      } else {
+        await page.clock.runFor(spacing);
+      }
+      await page.mouse.click(x, y);
+      if (answerAt === 'after') {
+        await answer(held[0]);
+        await gone(pressed);
+      }
+
+      await page.clock.resume();
+      await visible(page.getByText('أضيفت الطلبية إلى رحلاتك', { exact: true }));
+      await settle(page);
+      for (const route of held.slice(1)) await answer(route);
+      assert.equal(held.length, 1, 'one acceptance sent');
+      assert.equal(app.count('POST', '/api/delivery/offers/'), accepted + 1);
+      assert.equal(await page.getByTestId('shipment-details').count(), 0, 'no offer page opened');
+      assert.deepEqual(ui.errors, []);
+      await ui.context.close();
+    });
+  }
+});
