@@ -89,7 +89,7 @@ describe('taps on the offers list', () => {
       const cards = tabContent(page, 0).getByTestId(/^shipment-card-\d+$/);
       const first = cards.first();
       const id = Number((await first.getAttribute('data-testid'))!.replace('shipment-card-', ''));
-      const pressed = page.getByTestId(`shipment-card-${id}`);
+      const pressed = tabContent(page, 0).getByTestId(`shipment-card-${id}`);
       const acceptButton = first.getByRole('button', { name: new RegExp(acceptText) });
       // Cards that came after the list was first drawn take taps a moment later: wait till it is live.
       await acceptButton.click({ trial: true });
