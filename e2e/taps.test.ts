@@ -1,7 +1,8 @@
-// A courier in a hurry on the offers list: a double tap on "إضافة إلى رحلاتي" takes one offer,
-// whether the answer comes between the two taps (the next card then stands under the finger) or
-// after them (the busy card keeps its place); the browser's own clock spaces the taps. And each
-// accept button tells a screen reader which offer it takes.
+// A courier in a hurry: a double tap on "إضافة إلى رحلاتي" takes one offer, whether the answer
+// comes between the two taps (the next card then stands under the finger) or after them (the busy
+// card keeps its place), and a second tap on a status button does not move the trip a step further
+// when the next step's button has taken its place; the browser's own clock spaces the taps. And
+// each accept button tells a screen reader which offer it takes.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -139,6 +140,74 @@ describe('taps on the offers list', () => {
       assert.equal(held.length, 1, 'one acceptance sent');
       assert.equal(app.count('POST', '/api/delivery/offers/'), accepted + 1);
       assert.equal(await page.getByTestId('shipment-details').count(), 0, 'no offer page opened');
+      assert.deepEqual(ui.errors, []);
+      await ui.context.close();
+    });
+  }
+
+  /** A trip of the demo courier reported failed, moved there through the server's API. */
+  async function failedTrip(): Promise<number> {
+    const id = (await offersOnServer())[0].id;
+    assert.equal((await callServer(app, 'POST', `/offers/${id}/accept`, {}, token)).status, 200);
+    const steps = [
+      { status: 'heading_to_store' },
+      { status: 'picked_up', pickup_confirmed: true },
+      { status: 'heading_to_customer' },
+      { status: 'failed', failure_reason: 'الزبون لا يرد' },
+    ];
+    for (const step of steps)
+      assert.equal((await callServer(app, 'PATCH', `/shipments/${id}`, step, token)).status, 200);
+    return id;
+  }
+
+  for (const spacing of [300, 800, 1500]) {
+    test(`two taps ${spacing} ms apart on a status button, the answer halfway: the trip moves one step`, async () => {
+      const id = await failedTrip();
+      const ui = await openAppPage(browser);
+      const { page } = ui;
+      await page.clock.install();
+      await page.goto(app.origin);
+      await signIn(page);
+      await page.getByTestId('nav-trips').click();
+      await tabContent(page, 2).getByTestId(`shipment-card-${id}`).click();
+      const details = page.getByTestId('shipment-details');
+      const step = details.getByRole('button', { name: /إرجاع الطرد إلى المتجر/ });
+      await step.click({ trial: true });
+      const spot = await box(step);
+      const x = spot.x + spot.width / 2;
+      const y = spot.y + spot.height / 2;
+
+      const held: Route[] = [];
+      const answers = new Map<Route, Awaited<ReturnType<Route['fetch']>>>();
+      await page.route(`**/api/delivery/shipments/${id}`, async (route) => {
+        if (route.request().method() !== 'PATCH') return route.continue();
+        answers.set(route, await route.fetch());
+        held.push(route);
+      });
+
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      await page.mouse.click(x, y);
+      await waitUntil('the move at the server', () => held.length === 1);
+      await page.clock.runFor(spacing / 2);
+      await held[0].fulfill({ response: answers.get(held[0])! });
+      const next = details.getByRole('button', { name: /سلمت المرتجع للمتجر/ });
+      await visible(next);
+      await page.clock.runFor(spacing / 2);
+      const nextSpot = await box(next);
+      assert.ok(nextSpot.y <= y && y <= nextSpot.y + nextSpot.height, "the next step's button stands under the finger");
+      await page.screenshot({ path: join(artifactsDir, 'details-next-step-arming.png') });
+      await page.mouse.click(x, y);
+
+      await page.clock.resume();
+      await settle(page);
+      for (const route of held.slice(1)) await route.fulfill({ response: answers.get(route)! });
+      assert.equal(held.length, 1, 'one move sent');
+      const trip = (await callServer(app, 'GET', `/shipments/${id}`, undefined, token)).json.data;
+      assert.equal(trip.status, 'returning_to_store');
+      // Once its moment has passed the next step's button works.
+      await next.click();
+      await waitUntil('the next move at the server', () => held.length === 2);
+      await held[1].fulfill({ response: answers.get(held[1])! });
       assert.deepEqual(ui.errors, []);
       await ui.context.close();
     });
