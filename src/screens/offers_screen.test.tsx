@@ -5,7 +5,7 @@ import { courierFixtures, courierJson, shipmentJson } from '../services/testing/
 import { held, untilNotified } from '../services/testing/waits';
 import { armingMs } from '../ui/arming';
 import { doubleTap, startScreenHarness } from './testing/screen_harness';
-import { advance, heldAnswer, until, useTapClock } from './testing/tap_clock';
+import { advance, afterNotice, useTapClock } from './testing/tap_clock';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 jest.setTimeout(20_000);
@@ -212,6 +212,8 @@ test('offers whose deadlines pass in the same second cost one reload, not one pe
   } finally {
     jest.useRealTimers();
   }
+});
+
 describe('a double tap on the offers list takes one offer', () => {
   afterEach(() => {
     jest.useRealTimers();
@@ -250,23 +252,23 @@ describe('a double tap on the offers list takes one offer', () => {
     async (spacing, answerAt, part) => {
       await showShell(twoOffers());
       useTapClock();
-      const answer = heldAnswer({ body: { data: shipmentJson(101, 'accepted') } });
+      const answer = held({ body: { data: shipmentJson(101, 'accepted') } });
       h.server.on('POST', '/offers/101/accept', answer.handler);
       h.server.on('POST', '/offers/102/accept', { body: { data: shipmentJson(102, 'accepted') } });
 
       fireEvent.press(firstCardPart('accept'));
-      await until('the acceptance at the server', answer.reached);
+      await act(() => answer.reached);
       if (answerAt === 'halfway') {
         await advance(spacing / 2);
         answer.release();
-        await until('the answer taken in', () => !h.controller.busy && cardIds()[0] === 'shipment-card-102');
+        await afterNotice(h.controller, () => !h.controller.busy && h.controller.offers[0]?.id === 102);
         await advance(spacing / 2);
       } else {
         await advance(spacing);
       }
       fireEvent.press(firstCardPart(part));
       answer.release();
-      await until('every answer taken in', () => !h.controller.busy && h.controller.offers.length < 2);
+      await afterNotice(h.controller, () => !h.controller.busy && h.controller.offers.length < 2);
       await advance(armingMs);
 
       expect(acceptRequests().map((r) => r.path)).toEqual(['/offers/101/accept']);
@@ -274,16 +276,16 @@ describe('a double tap on the offers list takes one offer', () => {
       expect(cardIds()).toEqual(['shipment-card-102']);
       // A moment later the card that moved up takes taps again.
       fireEvent.press(firstCardPart('face'));
-      await until('its page', () => screen.queryByTestId('shipment-details') !== null);
+      expect(await screen.findByTestId('shipment-details')).toBeOnTheScreen();
     },
   );
 
   test('while busy every card keeps its accept place: hidden, and a tap there opens nothing', async () => {
     await showShell(twoOffers());
-    const answer = heldAnswer({ body: { data: shipmentJson(101, 'accepted') } });
+    const answer = held({ body: { data: shipmentJson(101, 'accepted') } });
     h.server.on('POST', '/offers/101/accept', answer.handler);
     fireEvent.press(acceptButtons()[0]);
-    await waitFor(() => expect(answer.reached()).toBe(true));
+    await act(() => answer.reached);
     expect(acceptButtons()).toHaveLength(0);
     for (const id of [101, 102]) {
       const held = screen.getByTestId(`shipment-card-${id}-accept`, { includeHiddenElements: true });

@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { AppTheme } from '../../core/app_theme';
 import { actionJson, shipmentJson } from '../../services/testing/fixtures';
 import { armingMs, faintOpacity } from '../../ui/arming';
-import { advance, heldAnswer, until, useTapClock } from '../testing/tap_clock';
+import { held } from '../../services/testing/waits';
+import { advance, afterNotice, useTapClock } from '../testing/tap_clock';
 import {
   actionRequests,
   button,
@@ -214,21 +215,21 @@ describe('a second tap a moment later', () => {
       await openDetails(shipmentJson(201, from));
       useTapClock();
       // A slow answer: it comes halfway between the two taps.
-      const answer = heldAnswer({ body: { data: shipmentJson(201, to) } });
+      const answer = held({ body: { data: shipmentJson(201, to) } });
       h.server.on('PATCH', '/shipments/201', answer.handler);
 
       fireEvent.press(button(label));
       answers[asks]();
-      await until('the move at the server', answer.reached);
+      await act(() => answer.reached);
       await advance(spacing / 2);
       answer.release();
-      await until('the answer taken in', () => !h.controller.busy && h.controller.shipments[0].status === to);
+      await afterNotice(h.controller, () => !h.controller.busy && h.controller.shipments[0].status === to);
       await advance(spacing / 2);
 
       // The second tap lands on whatever now stands where the pressed button was.
       const there = screen.queryByTestId(`details-transition-${index}`);
       if (there !== null) fireEvent.press(there);
-      await until('any second move answered', () => !h.controller.busy);
+      await afterNotice(h.controller, () => !h.controller.busy);
       expect(sent('PATCH', '/shipments/201')).toHaveLength(1);
       expect(screen.queryByText('تأكيد استلام الطرد')).toBeNull();
       expect(screen.queryByText('سبب تعذر التسليم')).toBeNull();
@@ -244,7 +245,10 @@ describe('a second tap a moment later', () => {
     // The page as opened: live at once, at full strength.
     expect(opacityAt(0)).toBe(1);
     fireEvent.press(button('إرجاع إلى المتجر'));
-    await until('the next step', () => screen.queryByText('تم الإرجاع إلى المتجر') !== null);
+    await afterNotice(
+      h.controller,
+      () => !h.controller.busy && h.controller.shipments[0].status === 'returning_to_store',
+    );
     expect(opacityAt(0)).toBe(faintOpacity);
 
     await advance(armingMs - 1);
@@ -255,7 +259,7 @@ describe('a second tap a moment later', () => {
 
     h.server.once('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'returned_to_store') } });
     fireEvent.press(button('تم الإرجاع إلى المتجر'));
-    await until('the second move', () => sent('PATCH', '/shipments/201').length === 2 && !h.controller.busy);
+    await afterNotice(h.controller, () => sent('PATCH', '/shipments/201').length === 2 && !h.controller.busy);
     expect(sent('PATCH', '/shipments/201').map((r) => r.json())).toEqual([
       { status: 'returning_to_store' },
       { status: 'returned_to_store' },
