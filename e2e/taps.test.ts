@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Route } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import {
   type AppServer,
   artifactsDir,
@@ -25,6 +25,24 @@ import {
 } from './harness';
 
 const acceptText = 'إضافة إلى رحلاتي';
+
+/**
+ * The answers to `method` requests on `url`, held: the server takes each request at once, and its
+ * answer reaches the page only when the test hands it over.
+ */
+async function holdAnswers(page: Page, url: string, method: string) {
+  const held: Route[] = [];
+  const answers = new Map<Route, Awaited<ReturnType<Route['fetch']>>>();
+  await page.route(url, async (route) => {
+    if (route.request().method() !== method) return route.fallback();
+    answers.set(route, await route.fetch());
+    held.push(route);
+  });
+  return {
+    held,
+    handOver: (route: Route) => route.fulfill({ response: answers.get(route)! }),
+  };
+}
 
 describe('taps on the offers list', () => {
   let app: AppServer;
@@ -101,14 +119,7 @@ describe('taps on the offers list', () => {
       const nextBefore = await box(cards.nth(1));
       const accepted = app.count('POST', '/api/delivery/offers/');
 
-      // The server takes each acceptance at once; its answer reaches the page when the test says.
-      const held: Route[] = [];
-      const answers = new Map<Route, Awaited<ReturnType<Route['fetch']>>>();
-      await page.route('**/api/delivery/offers/*/accept', async (route) => {
-        answers.set(route, await route.fetch());
-        held.push(route);
-      });
-      const answer = async (route: Route) => route.fulfill({ response: answers.get(route)! });
+      const { held, handOver } = await holdAnswers(page, '**/api/delivery/offers/*/accept', 'POST');
 
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
       await page.mouse.click(x, y);
@@ -120,7 +131,7 @@ describe('taps on the offers list', () => {
 
       if (answerAt === 'halfway') {
         await page.clock.runFor(spacing / 2);
-        await answer(held[0]);
+        await handOver(held[0]);
         await gone(pressed);
         await page.clock.runFor(spacing / 2);
         await page.screenshot({ path: join(artifactsDir, 'offers-next-card-arming.png') });
@@ -129,14 +140,14 @@ describe('taps on the offers list', () => {
       }
       await page.mouse.click(x, y);
       if (answerAt === 'after') {
-        await answer(held[0]);
+        await handOver(held[0]);
         await gone(pressed);
       }
 
       await page.clock.resume();
       await visible(page.getByText('أضيفت الطلبية إلى رحلاتك', { exact: true }));
       await settle(page);
-      for (const route of held.slice(1)) await answer(route);
+      for (const route of held.slice(1)) await handOver(route);
       assert.equal(held.length, 1, 'one acceptance sent');
       assert.equal(app.count('POST', '/api/delivery/offers/'), accepted + 1);
       assert.equal(await page.getByTestId('shipment-details').count(), 0, 'no offer page opened');
@@ -177,19 +188,13 @@ describe('taps on the offers list', () => {
       const x = spot.x + spot.width / 2;
       const y = spot.y + spot.height / 2;
 
-      const held: Route[] = [];
-      const answers = new Map<Route, Awaited<ReturnType<Route['fetch']>>>();
-      await page.route(`**/api/delivery/shipments/${id}`, async (route) => {
-        if (route.request().method() !== 'PATCH') return route.continue();
-        answers.set(route, await route.fetch());
-        held.push(route);
-      });
+      const { held, handOver } = await holdAnswers(page, `**/api/delivery/shipments/${id}`, 'PATCH');
 
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
       await page.mouse.click(x, y);
       await waitUntil('the move at the server', () => held.length === 1);
       await page.clock.runFor(spacing / 2);
-      await held[0].fulfill({ response: answers.get(held[0])! });
+      await handOver(held[0]);
       const next = details.getByRole('button', { name: /سلمت المرتجع للمتجر/ });
       await visible(next);
       await page.clock.runFor(spacing / 2);
@@ -200,14 +205,14 @@ describe('taps on the offers list', () => {
 
       await page.clock.resume();
       await settle(page);
-      for (const route of held.slice(1)) await route.fulfill({ response: answers.get(route)! });
+      for (const route of held.slice(1)) await handOver(route);
       assert.equal(held.length, 1, 'one move sent');
       const trip = (await callServer(app, 'GET', `/shipments/${id}`, undefined, token)).json.data;
       assert.equal(trip.status, 'returning_to_store');
       // Once its moment has passed the next step's button works.
       await next.click();
       await waitUntil('the next move at the server', () => held.length === 2);
-      await held[1].fulfill({ response: answers.get(held[1])! });
+      await handOver(held[1]);
       assert.deepEqual(ui.errors, []);
       await ui.context.close();
     });
