@@ -60,13 +60,15 @@ test('a newer build offers a closable dialog with both buttons over the login sc
   expect(screen.getByText('الإصدار 1.5.0 جاهز. تحسينات في الخرائط.')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'لاحقاً' })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: /تحديث الآن/ })).toBeOnTheScreen();
-  // The login screen is underneath.
-  expect(screen.getByText('دخول آمن')).toBeOnTheScreen();
+  // The login screen is underneath, out of a screen reader's reach while the dialog is open.
+  expect(screen.queryByText('دخول آمن')).toBeNull();
+  expect(screen.getByText('دخول آمن', { includeHiddenElements: true })).toBeOnTheScreen();
   const manifestRequest = h.server.requests.find((r) => r.path === manifestRoute);
   expect(manifestRequest?.headers['cache-control']).toBe('no-cache');
 
   fireEvent.press(screen.getByRole('button', { name: 'لاحقاً' }));
   await waitFor(() => expect(screen.queryByText('يتوفر تحديث جديد')).toBeNull());
+  expect(screen.getByText('دخول آمن')).toBeOnTheScreen();
 });
 
 test.each([
@@ -157,7 +159,7 @@ test('the dialog shows over the home shell too, with the refusal snack bar above
   manifest(15, 15);
   const { channel } = renderApp(h);
   await screen.findByText('يتوفر تحديث جديد');
-  expect(screen.getByTestId('shell-subtitle')).toBeOnTheScreen();
+  expect(screen.getByTestId('shell-subtitle', { includeHiddenElements: true })).toBeOnTheScreen();
   channel.error = new PlatformError('REFUSED');
   fireEvent.press(screen.getByRole('button', { name: /تحديث الآن/ }));
   expect(await screen.findByText('تعذر فتح رابط التحديث. حاول مرة أخرى.')).toBeOnTheScreen();

@@ -20,7 +20,6 @@ import { AppDialog } from '../widgets/app_dialog';
 import { FilledButton, TextButton } from '../widgets/themed';
 import { useAppTheme } from '../ui/app_theme_context';
 import { OnlineProvider } from '../ui/connection';
-import { useEscapeKey } from '../ui/escape_key';
 import { AppProviders } from '../ui/providers';
 import { forceRightToLeft } from '../ui/rtl';
 import { ServerTimeProvider } from '../ui/server_time';
@@ -233,19 +232,17 @@ function UpdateDialog({
   onUpdate: () => void;
 }) {
   const { forced, info } = update;
-  // The back action closes an update that may wait; in the browser Escape does.
-  useEscapeKey(forced ? null : onLater);
   return (
     <Portal>
       <AppDialog
         visible
-        // A forced update cannot be left: outside taps and back do nothing.
+        title={rootTexts.updateTitle}
+        // A forced update cannot be left: outside taps, back and Escape do nothing.
         dismissable={!forced}
         dismissableBackButton={!forced}
         onDismiss={onLater}
         testID="update-dialog"
       >
-        <Dialog.Title>{rootTexts.updateTitle}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{updateDialogText(info)}</Text>
         </Dialog.Content>

@@ -8,7 +8,7 @@ import { Appbar, Badge, Menu, Text, useTheme } from 'react-native-paper';
 import { directional, type IconName } from '../ui/app_icon';
 import { useAppTheme } from '../ui/app_theme_context';
 import { appIconSource } from '../ui/app_icon_asset';
-import { useEscapeKey } from '../ui/escape_key';
+import { ModalFrame } from '../ui/modal_layer';
 import { PageTooltip } from '../ui/page_tooltip';
 import { useSnackbar } from '../ui/snackbar';
 import { iconButtonTarget } from '../ui/touch_target';
@@ -173,7 +173,9 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
   // before that animation ends would close again. So the menu exists only from its first opening.
   const [menuUsed, setMenuUsed] = useState(false);
   const mounted = useMounted();
-  useEscapeKey(menuOpen ? () => setMenuOpen(false) : null);
+  // The menu's button is drawn anew when the menu first opens (as its anchor): the frame finds it
+  // through this ref to give it the focus back.
+  const menuButtonRef = useRef<View>(null);
 
   // Snack bars sit above the navigation bar while the shell is the page on top.
   useFocusEffect(
@@ -231,6 +233,7 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
   const menuButton = (
     <PageTooltip title={shellTexts.menu}>
       <Appbar.Action
+        ref={menuButtonRef}
         icon="dots-vertical"
         color={foreground}
         onPress={() => {
@@ -322,7 +325,14 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
             overlayAccessibilityLabel={shellTexts.closeMenu}
           >
             {/* The entries' own container, so that they are read as the items of one menu. */}
-            <View accessibilityRole="menu">
+            <ModalFrame
+              role="menu"
+              label={shellTexts.menu}
+              open={menuOpen}
+              onEscape={closeMenu}
+              opener={menuButtonRef}
+              testID="shell-menu"
+            >
               {menuEntries.map((entry) => (
                 <Menu.Item
                   key={entry.key}
@@ -335,7 +345,7 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
                   }}
                 />
               ))}
-            </View>
+            </ModalFrame>
           </Menu>
         ) : (
           menuButton

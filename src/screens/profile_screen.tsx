@@ -12,16 +12,15 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Avatar, Divider, Modal, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Avatar, Divider, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { AppIcon, directional } from '../ui/app_icon';
-import { useEscapeKey } from '../ui/escape_key';
 import { useSnackbar } from '../ui/snackbar';
 import { useEdgeInset } from '../ui/system_bars';
 import { useController } from '../ui/use_controller';
 import { firstGrapheme } from '../core/grapheme';
 import type { Courier, DeliveryArea } from '../models/courier';
 import type { AppController } from '../services/app_controller';
-import { closeOverlayLabel } from '../widgets/app_dialog';
+import { AppModal } from '../widgets/app_dialog';
 import { MaterialSwitch } from '../widgets/material_switch';
 import { AppCard, FilledButton, OutlinedButton } from '../widgets/themed';
 import { ToggleRow } from '../widgets/toggle_row';
@@ -254,6 +253,8 @@ function IdentityCard({ courier }: { courier: Courier }) {
   );
 }
 
+const areasSheetTitle = 'مناطق استقبال الطلبات';
+
 function AreasSheet({
   areas,
   initialSelection,
@@ -270,13 +271,11 @@ function AreasSheet({
   const toggle = (id: number) => setSelection((ids) => (ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id]));
   const slide = useSlideUp();
   const bottom = useEdgeInset('bottom', styles.sheet.paddingBottom);
-  useEscapeKey(() => onClose(null));
   return (
     <Portal>
-      <Modal
-        visible
+      <AppModal
+        label={areasSheetTitle}
         onDismiss={() => onClose(null)}
-        overlayAccessibilityLabel={closeOverlayLabel}
         // Anchored at the window's bottom edge, under the phone's navigation bar; its own padding
         // keeps the save button above that bar (the modal's margin would leave a gap below the sheet).
         style={styles.sheetWrapper}
@@ -289,7 +288,7 @@ function AreasSheet({
         >
           <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.sheetBody}>
             <Text variant="titleMedium" style={[styles.bold, styles.sheetTitle]} accessibilityRole="header">
-              مناطق استقبال الطلبات
+              {areasSheetTitle}
             </Text>
             <ScrollView style={styles.sheetList}>
               {areas.map((area, index) => {
@@ -328,7 +327,7 @@ function AreasSheet({
             </FilledButton>
           </KeyboardAvoidingView>
         </Animated.View>
-      </Modal>
+      </AppModal>
     </Portal>
   );
 }

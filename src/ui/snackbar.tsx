@@ -2,7 +2,8 @@
 // by one page stays visible on the page the courier returns to.
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
+import { ModalLayerHost } from './modal_layer';
 
 export type SnackbarApi = {
   /** Shows `text` for `durationMs`, replacing any snack bar already shown. */
@@ -41,7 +42,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     <SnackbarContext.Provider value={api}>
       {/* Dialogs are portals of this inner host, so the snack bar, drawn after it, stays above them. */}
       <View style={styles.fill}>
-        <Portal.Host>{children}</Portal.Host>
+        <ModalLayerHost>{children}</ModalLayerHost>
         <View style={[styles.layer, { bottom: bottomInset }]} pointerEvents="box-none">
           {shown !== null ? (
             <Snackbar key={shown.key} visible duration={shown.durationMs} onDismiss={() => dismiss(shown.key)}>

@@ -5,7 +5,6 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, HelperText, Portal, Text } from 'react-native-paper';
 import { formatAmount } from '../../core/format';
 import type { Shipment } from '../../models/shipment';
-import { useEscapeKey } from '../../ui/escape_key';
 import { AppDialog } from '../../widgets/app_dialog';
 import { FilledButton, TextButton, ThemedTextField } from '../../widgets/themed';
 import { readTypedAmount } from './collection_rules';
@@ -47,8 +46,13 @@ function TextFieldDialog({
     else setError(reading.error);
   };
   return (
-    <AppDialog visible onDismiss={() => onClose(null)} style={styles.dialog} testID="details-text-dialog">
-      <Dialog.Title>{request.title}</Dialog.Title>
+    <AppDialog
+      visible
+      title={request.title}
+      onDismiss={() => onClose(null)}
+      style={styles.dialog}
+      testID="details-text-dialog"
+    >
       <Dialog.Content>
         <ThemedTextField
           value={text}
@@ -81,8 +85,13 @@ function TextFieldDialog({
 
 function PickupDialog({ request, onClose }: { request: PickupRequest; onClose: (yes: boolean | null) => void }) {
   return (
-    <AppDialog visible onDismiss={() => onClose(null)} style={styles.dialog} testID="details-pickup-dialog">
-      <Dialog.Title>{detailsTexts.pickupTitle}</Dialog.Title>
+    <AppDialog
+      visible
+      title={detailsTexts.pickupTitle}
+      onDismiss={() => onClose(null)}
+      style={styles.dialog}
+      testID="details-pickup-dialog"
+    >
       <Dialog.Content>
         <Text variant="bodyMedium">{request.text}</Text>
       </Dialog.Content>
@@ -191,9 +200,6 @@ export function useDetailsDialogs(): DetailsDialogs {
         ),
     };
   }, []);
-
-  // Closing the dialog any other way gives no answer: Escape in the browser, as the back action does.
-  useEscapeKey(dialog !== null ? () => close(dialog, null) : null);
 
   const element =
     dialog !== null ? (
