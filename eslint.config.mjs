@@ -87,7 +87,26 @@ export default tseslint.config(
         },
         {
           selector:
-            "JSXOpeningElement[name.name=/^(Modal|Menu)$/]:not(:has(JSXAttribute[name.name='overlayAccessibilityLabel']))",
+            "JSXOpeningElement[name.name='Menu']:not(:has(JSXAttribute[name.name='overlayAccessibilityLabel']))",
+          message: 'Name the backdrop in Arabic (overlayAccessibilityLabel): it is a button and a Tab stop.',
+        },
+        {
+          selector: "JSXOpeningElement[name.name='Modal']",
+          message:
+            'Use AppModal (src/widgets/app_dialog.tsx): its backdrop has an Arabic name and its content is modal for screen readers.',
+        },
+      ],
+    },
+  },
+  {
+    // The one place that draws Paper's Modal.
+    files: ['src/widgets/app_dialog.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXOpeningElement[name.name='Modal']:not(:has(JSXAttribute[name.name='overlayAccessibilityLabel']))",
           message: 'Name the backdrop in Arabic (overlayAccessibilityLabel): it is a button and a Tab stop.',
         },
       ],

@@ -5,7 +5,7 @@
 // Each audit also writes its findings to artifacts/e2e/audit/ for a look after the run.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { artifactsDir, settle } from './harness';
 
 /** Material's minimum touch target, in density-independent pixels (CSS pixels at this viewport). */
@@ -198,4 +198,86 @@ export function describeAudit(result: AuditResult): string {
     ...result.unnamed.map((s) => `tab stop ${s.role} "${s.name}": ${s.html}`),
   ];
   return `${result.screen}:\n  ${lines.join('\n  ')}`;
+}
+
+// ---------------------------------------------------------------- dialogs, sheets and menus
+
+/** The element that has the focus, described, and whether it lies inside `frame`. */
+export interface FocusStop {
+  readonly inside: boolean;
+  readonly label: string;
+}
+
+export function focusStop(frame: Locator): Promise<FocusStop> {
+  return frame.evaluate((root) => {
+    const active = document.activeElement as HTMLElement | null;
+    const name = active?.getAttribute('aria-label') ?? active?.textContent ?? '';
+    return {
+      inside: active !== null && root.contains(active),
+      label: `${active?.getAttribute('role') ?? active?.tagName.toLowerCase()} ${name.trim().slice(0, 40)}`,
+    };
+  });
+}
+
+/** Presses Tab (Shift+Tab when `backwards`) `presses` times and gives every stop the focus took. */
+export async function tabRound(page: Page, frame: Locator, presses: number, backwards = false): Promise<FocusStop[]> {
+  const stops: FocusStop[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+    stops.push(await focusStop(frame));
+  }
+  return stops;
+}
+
+// Roles a screen reader offers as something to act on.
+const controlRoles = new Set([
+  'button',
+  'link',
+  'menuitem',
+  'menuitemcheckbox',
+  'menuitemradio',
+  'checkbox',
+  'radio',
+  'switch',
+  'tab',
+  'textbox',
+  'searchbox',
+  'combobox',
+  'slider',
+  'spinbutton',
+  'option',
+]);
+
+export interface AxControl {
+  readonly role: string;
+  readonly name: string;
+}
+
+/**
+ * The controls of Chromium's accessibility tree (what a screen reader can reach now) that lie
+ * outside the element `frameSelector` finds.
+ */
+export async function controlsOutside(page: Page, frameSelector: string): Promise<AxControl[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const found: AxControl[] = [];
+    for (const node of nodes) {
+      const role = String(node.role?.value ?? '');
+      if (node.ignored === true || !controlRoles.has(role) || node.backendDOMNodeId === undefined) continue;
+      const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: node.backendDOMNodeId });
+      if (object.objectId === undefined) continue;
+      const { result } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        functionDeclaration:
+          'function (selector) { const frame = document.querySelector(selector); return frame !== null && frame.contains(this); }',
+        arguments: [{ value: frameSelector }],
+        returnByValue: true,
+      });
+      if (result.value !== true) found.push({ role, name: String(node.name?.value ?? '').trim() });
+    }
+    return found;
+  } finally {
+    await cdp.detach();
+  }
 }

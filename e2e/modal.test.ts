@@ -1,0 +1,225 @@
+// Dialogs, the areas sheet and the menu with a keyboard and a screen reader: the focus moves in when
+// one opens, Tab and Shift+Tab go round its own controls and never reach the page behind, Escape
+// closes it (a text dialog too, from inside its field), the focus is back on the control that
+// opened it, and while it is open the accessibility tree holds no control outside it but the
+// backdrop that closes it.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { controlsOutside, focusStop, tabRound } from './audit';
+import {
+  type AppPage,
+  type AppServer,
+  backButton,
+  callServer,
+  chooseMenu,
+  gone,
+  launchChromium,
+  navTab,
+  openAppPage,
+  serverToken,
+  settle,
+  signIn,
+  startAppServer,
+  tabContent,
+  texts,
+  visible,
+  waitForLogin,
+} from './harness';
+
+/** What closes a dialog or sheet when tapped outside it: its own control, not the page's. */
+const backdrops = new Set(['إغلاق', 'إغلاق القائمة']);
+
+function button(scope: Page | Locator, label: string): Locator {
+  return scope.getByRole('button', { name: new RegExp(label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) });
+}
+
+/** How many controls inside the frame the Tab key can reach. */
+function stopsIn(frame: Locator): Promise<number> {
+  return frame.evaluate(
+    (root) =>
+      [...root.querySelectorAll<HTMLElement>('*')].filter(
+        (e) =>
+          e.tabIndex >= 0 &&
+          (e as HTMLButtonElement).disabled !== true &&
+          e.closest('[inert]') === null &&
+          e.checkVisibility({ visibilityProperty: true }),
+      ).length,
+  );
+}
+
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => document.activeElement?.outerHTML.slice(0, 160) ?? 'nothing');
+}
+
+function hasFocus(control: Locator): Promise<boolean> {
+  return control.evaluate((e) => e === document.activeElement || e.contains(document.activeElement));
+}
+
+/**
+ * Opens a frame from `opener` with the keyboard and checks everything the courier with a keyboard
+ * or a screen reader meets in it; closes it with Escape and checks where the focus went.
+ */
+async function checkFrame(page: Page, opener: Locator, frameTestId: string): Promise<void> {
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const frame = await visible(page.getByTestId(frameTestId));
+  await settle(page);
+  const first = await focusStop(frame);
+  assert.ok(first.inside, `the focus moved in on opening, not to ${first.label}`);
+
+  const count = await stopsIn(frame);
+  assert.ok(count >= 1, 'the frame has controls');
+  for (const backwards of [false, true]) {
+    const round = await tabRound(page, frame, count + 1, backwards);
+    assert.deepEqual(
+      round.filter((s) => !s.inside),
+      [],
+      `${backwards ? 'Shift+Tab' : 'Tab'} stays inside: ${round.map((s) => s.label).join(' | ')}`,
+    );
+    // Round once: every control once, then the first again.
+    assert.equal(new Set(round.slice(0, count).map((s) => s.label)).size, count, round.map((s) => s.label).join(' | '));
+    assert.equal(round[count].label, round[0].label);
+  }
+
+  const outside = await controlsOutside(page, `[data-testid="${frameTestId}"]`);
+  assert.deepEqual(
+    outside.filter((c) => !backdrops.has(c.name)),
+    [],
+    'no control of the page behind is in the accessibility tree',
+  );
+
+  await page.keyboard.press('Escape');
+  await gone(frame);
+  assert.ok(await hasFocus(opener), `the focus is back on the opener, not on ${await focused(page)}`);
+}
+
+describe('dialogs, the sheet and the menu hold the focus', () => {
+  let app: AppServer;
+  let browser: Browser;
+  let ui: AppPage;
+  let token: string;
+
+  before(async () => {
+    app = await startAppServer();
+    token = await serverToken(app);
+    const online = await callServer(app, 'PATCH', '/profile/work-status', { work_status: 'online' }, token);
+    assert.equal(online.status, 200);
+    browser = await launchChromium();
+    ui = await openAppPage(browser);
+    await ui.page.goto(app.origin);
+    await signIn(ui.page);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  const details = () => ui.page.getByTestId('shipment-details');
+
+  async function openTrip(orderNumber: string): Promise<void> {
+    const trips = (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as {
+      id: number;
+      order_number: string;
+    }[];
+    const trip = trips.find((t) => t.order_number === orderNumber)!;
+    await navTab(ui.page, 'trips').click();
+    const card = tabContent(ui.page, 2).getByTestId(`shipment-card-${trip.id}`);
+    await card.scrollIntoViewIfNeeded();
+    await card.click();
+    await visible(details());
+    await settle(ui.page);
+  }
+
+  async function leaveDetails(): Promise<void> {
+    await backButton(ui.page).click();
+    await gone(details());
+  }
+
+  test('the menu', async () => {
+    await checkFrame(ui.page, ui.page.getByRole('button', { name: texts.menu, exact: true }), 'shell-menu');
+  });
+
+  test('the pickup dialog and the amount dialog, whose field has the focus when Escape comes', async () => {
+    await openTrip('10428');
+    await checkFrame(ui.page, button(details(), 'استلمت الطرد من المتجر'), 'details-pickup-dialog-frame');
+    const declare = button(details(), 'تسجيل دفع قيمة الطلب للمتجر');
+    await checkFrame(ui.page, declare, 'details-text-dialog-frame');
+
+    // Escape straight from the field, which takes the focus when the dialog opens.
+    await declare.focus();
+    await ui.page.keyboard.press('Enter');
+    const field = await visible(ui.page.getByTestId('details-dialog-field'));
+    assert.ok(await hasFocus(field));
+    await ui.page.keyboard.press('Escape');
+    await gone(ui.page.getByTestId('details-text-dialog'));
+    assert.ok(await hasFocus(declare));
+    await leaveDetails();
+  });
+
+  test('the failure reason dialog', async () => {
+    await openTrip('10422');
+    await checkFrame(ui.page, button(details(), 'تعذر التسليم'), 'details-text-dialog-frame');
+    await leaveDetails();
+  });
+
+  test('the areas sheet', async () => {
+    await chooseMenu(ui.page, 'حسابي');
+    await visible(ui.page.getByTestId('areas-row'));
+    await settle(ui.page);
+    await checkFrame(ui.page, ui.page.getByTestId('areas-row'), 'areas-sheet-frame');
+    await backButton(ui.page).click();
+    await gone(ui.page.getByTestId('areas-row'));
+    assert.deepEqual(ui.errors, []);
+  });
+});
+
+describe('the update dialog shown at start', () => {
+  let app: AppServer;
+  let browser: Browser;
+
+  before(async () => {
+    app = await startAppServer({
+      manifest: {
+        version: '1.1.0',
+        build_number: 2,
+        minimum_supported_build: 1,
+        download_url: 'http://127.0.0.1:1/downloads/sendaro-delivery.apk',
+      },
+    });
+    browser = await launchChromium();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  test('takes the focus, keeps it, and gives the login screen back on Escape', async () => {
+    const { page } = await openAppPage(browser);
+    await page.goto(app.origin);
+    await waitForLogin(page);
+    const frame = await visible(page.getByTestId('update-dialog-frame'));
+    await settle(page);
+    assert.ok((await focusStop(frame)).inside);
+    const round = await tabRound(page, frame, 3);
+    assert.deepEqual(
+      round.filter((s) => !s.inside),
+      [],
+    );
+    assert.deepEqual(
+      (await controlsOutside(page, '[data-testid="update-dialog-frame"]')).filter((c) => !backdrops.has(c.name)),
+      [],
+    );
+    await page.keyboard.press('Escape');
+    await gone(frame);
+    // The login screen is live again: its fields take the focus and the Tab key.
+    await page.getByLabel(texts.email, { exact: true }).focus();
+    await page.keyboard.press('Tab');
+    assert.equal(
+      await page.getByLabel(texts.password, { exact: true }).evaluate((e) => e === document.activeElement),
+      true,
+    );
+  });
+});
