@@ -4,7 +4,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Menu, Text, useTheme } from 'react-native-paper';
+import { Appbar, Menu, Text, useTheme } from 'react-native-paper';
 import { directional, type IconName } from '../ui/app_icon';
 import { useAppTheme } from '../ui/app_theme_context';
 import { appIconSource } from '../ui/app_icon_asset';
@@ -21,6 +21,7 @@ import { NotificationsScreen } from './notifications_screen';
 import { OffersScreen } from './offers_screen';
 import { ShipmentsScreen } from './shipments_screen';
 import { signOut } from './sign_out';
+import { CountBadge } from '../widgets/count_badge';
 import { ProgressLine } from '../widgets/progress_line';
 import { NavigationBar } from '../widgets/navigation_bar';
 import { OfflineBanner } from '../widgets/offline_banner';
@@ -111,18 +112,7 @@ function BarAction({
           accessibilityValue={badge !== null ? { text: badge } : undefined}
         />
       </PageTooltip>
-      {badge !== null ? (
-        <Badge
-          style={styles.actionBadge}
-          size={18}
-          accessible={false}
-          importantForAccessibility="no"
-          aria-hidden
-          testID={`${testID}-badge`}
-        >
-          {badge}
-        </Badge>
-      ) : null}
+      {badge !== null ? <CountBadge text={badge} box={iconButtonTarget} testID={`${testID}-badge`} /> : null}
     </View>
   );
 }
@@ -277,7 +267,9 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
             <Text variant="bodySmall" style={[styles.subtitleName, { color: foreground }]} numberOfLines={2}>
               {courier.name}
             </Text>
-            <Text variant="bodySmall" style={[styles.subtitleName, { color: foreground }]} numberOfLines={1}>
+            {/* Not cut to one line like its neighbours: the browser then drops a text's spaces at
+                its edges, and the dot would touch both names. It never wraps: it does not shrink. */}
+            <Text variant="bodySmall" style={[styles.subtitleName, { color: foreground }]}>
               {' · '}
             </Text>
             <Text
@@ -398,13 +390,14 @@ function afterFirstFrame(action: () => void): () => void {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  appIcon: { width: 36, height: 36, borderRadius: 8, marginStart: 12 },
-  titles: { flex: 1, marginStart: 12, marginEnd: 4 },
+  // The icon's edge in line with the cards' below it; the room saved goes to the subtitle, whose
+  // "Sendaro Delivery" then fits after a courier's name of usual length on a 412-dp phone.
+  appIcon: { width: 36, height: 36, borderRadius: 8, marginStart: 8 },
+  titles: { flex: 1, marginStart: 8 },
   subtitle: { flexDirection: 'row' },
   subtitleName: { flexShrink: 0, maxWidth: '100%' },
   subtitleRest: { flexShrink: 1, minWidth: 0, writingDirection: 'ltr', textAlign: 'left' },
   tabTitle: { fontWeight: 'bold' },
-  actionBadge: { position: 'absolute', top: 6, end: 6 },
   shown: { opacity: 1, zIndex: 1 },
   hidden: { opacity: 0, zIndex: 0 },
   progress: { position: 'absolute', top: 0, start: 0, end: 0, zIndex: 2 },

@@ -45,7 +45,7 @@ test('a single unread notification turns read after its red dot is pressed', asy
 
   expect(titleWeight(301)).toBe('bold');
   expect(await bellColour(301)).toBe(testTheme.colors.primary);
-  const dot = screen.getByRole('button', { name: 'تحديد كمقروء' });
+  const dot = screen.getByRole('button', { name: 'تحديد كمقروء: عرض جديد' });
   expect(screen.queryByTestId('notification-301-chevron', { includeHiddenElements: true })).toBeNull();
 
   h.server.on('PATCH', '/notifications/301/read', { body: {} });
@@ -55,7 +55,7 @@ test('a single unread notification turns read after its red dot is pressed', asy
   fireEvent.press(dot);
 
   expect(await screen.findByTestId('notification-301-chevron', { includeHiddenElements: true })).toBeTruthy();
-  expect(screen.queryByRole('button', { name: 'تحديد كمقروء' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^تحديد كمقروء/ })).toBeNull();
   expect(titleWeight(301)).toBe('normal');
   expect(await bellColour(301)).toBe(dimGrey);
   expect(h.controller.unreadCount).toBe(0);
@@ -64,16 +64,50 @@ test('a single unread notification turns read after its red dot is pressed', asy
   expect(onOpen).not.toHaveBeenCalled();
 });
 
+test.each([
+  ['its title', 'طلب جديد قرب البيرة', 'تحديد كمقروء: طلب جديد قرب البيرة'],
+  ['no title, when it has none', '  ', 'تحديد كمقروء'],
+])("each red dot is named for its notification: %s; the tooltip's text stays", async (_case, title, name) => {
+  await h.signIn({
+    fixtures: courierFixtures({
+      notifications: [notificationJson(301, { title }), notificationJson(302, { title: 'تحديث على رحلتك' })],
+      unreadCount: 2,
+    }),
+  });
+  await renderWithTheme(<NotificationsScreen controller={h.controller} onOpen={() => {}} />);
+  expect(screen.getByTestId('notification-301-mark-read')).toHaveAccessibleName(name);
+  expect(screen.getByTestId('notification-302-mark-read')).toHaveAccessibleName('تحديد كمقروء: تحديث على رحلتك');
+  fireEvent(screen.getByTestId('notification-301-mark-read'), 'longPress');
+  expect(screen.getByTestId('tooltip-container')).toHaveTextContent('تحديد كمقروء', { exact: true });
+});
+
+test('a tap on a red dot whose tooltip still shows from a long press takes the tooltip away at once', async () => {
+  await h.signIn({
+    fixtures: courierFixtures({ notifications: [notificationJson(301), notificationJson(302)], unreadCount: 2 }),
+  });
+  await renderWithTheme(<NotificationsScreen controller={h.controller} onOpen={() => {}} />);
+  h.server.on('PATCH', '/notifications/301/read', { body: {} });
+  const dot = screen.getByTestId('notification-301-mark-read');
+  fireEvent(dot, 'longPress');
+  fireEvent(dot, 'pressOut');
+  // The finger lifted: the text stays a moment...
+  expect(screen.getByTestId('tooltip-container')).toBeOnTheScreen();
+  // ...but a tap marks read, and the tooltip does not stay over the list that redraws under it.
+  fireEvent.press(dot);
+  expect(screen.queryByTestId('tooltip-container')).toBeNull();
+  await waitFor(() => expect(h.server.requests.some((r) => r.path === '/notifications/301/read')).toBe(true));
+});
+
 test('a refused mark-read leaves the item unread and shows nothing', async () => {
   await h.signIn({ fixtures: courierFixtures({ notifications: [notificationJson(301)], unreadCount: 1 }) });
   await renderWithTheme(<NotificationsScreen controller={h.controller} onOpen={() => {}} />);
   h.server.on('PATCH', '/notifications/301/read', { status: 500, body: { message: 'تعذر التحديث' } });
-  fireEvent.press(screen.getByRole('button', { name: 'تحديد كمقروء' }));
+  fireEvent.press(screen.getByRole('button', { name: /^تحديد كمقروء/ }));
   await waitFor(() => expect(h.server.requests.some((r) => r.method === 'PATCH')).toBe(true));
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
-  expect(screen.getByRole('button', { name: 'تحديد كمقروء' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: /^تحديد كمقروء/ })).toBeOnTheScreen();
   expect(titleWeight(301)).toBe('bold');
   expect(screen.queryByText('تعذر التحديث')).toBeNull();
 });
@@ -186,7 +220,7 @@ test('a double tap opens once and marks read once while the first is under way; 
     finishSecond();
   });
 
-  const [dot] = screen.getAllByRole('button', { name: 'تحديد كمقروء' });
+  const [dot] = screen.getAllByRole('button', { name: /^تحديد كمقروء/ });
   fireEvent.press(dot);
   fireEvent.press(dot);
   await waitFor(() =>

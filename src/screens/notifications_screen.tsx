@@ -23,6 +23,12 @@ export type NotificationsScreenProps = {
 
 export const markReadTooltip = 'تحديد كمقروء';
 
+/** The dot's name for a screen reader: which notification it marks read, as every dot looks alike. */
+export function markReadLabel(item: CourierNotificationItem): string {
+  const title = item.title.trim();
+  return title === '' ? markReadTooltip : `${markReadTooltip}: ${title}`;
+}
+
 export function NotificationsScreen({ controller, onOpen }: NotificationsScreenProps) {
   useController(controller);
   const { refreshing, onRefresh } = usePullToRefresh(controller);
@@ -87,7 +93,7 @@ function NotificationCard({
               icon="circle"
               size={12}
               iconColor={theme.colors.error}
-              accessibilityLabel={markReadTooltip}
+              accessibilityLabel={markReadLabel(item)}
               onPress={onMarkRead}
               style={[iconButtonTarget, styles.markRead]}
               testID={`notification-${item.id}-mark-read`}

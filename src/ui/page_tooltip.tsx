@@ -52,7 +52,7 @@ export type PageTooltipProps = {
 
 /** Paper's timings: a press held this long, or a pointer resting this long, shows the tooltip. */
 const showAfterMs = 500;
-/** How long the tooltip stays once the finger lifts or the pointer leaves. */
+/** How long the tooltip stays once the finger lifts. */
 const hideAfterMs = 1500;
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -89,9 +89,11 @@ class TooltipTimers {
     else this.pending.push(setTimeout(() => this.setShown(true), delayMs));
   }
 
-  hide(): void {
+  /** After the finger lifts the text stays a moment, for the finger no longer covers it. */
+  hide(delayMs: number = hideAfterMs): void {
     this.clear();
-    this.pending.push(setTimeout(() => this.setShown(false), hideAfterMs));
+    if (delayMs === 0) this.setShown(false);
+    else this.pending.push(setTimeout(() => this.setShown(false), delayMs));
   }
 
   clear(): void {
@@ -127,14 +129,23 @@ function Tooltip({ title, children }: PageTooltipProps) {
             timers.show(showAfterMs);
             own.onHoverIn?.();
           },
+          // A pointer that left, or a control that moved away from under it (a list redrawn after
+          // a mark-read), leaves no tooltip over what is there now.
           onHoverOut: () => {
-            timers.hide();
+            timers.hide(0);
             own.onHoverOut?.();
+          },
+          onPress: () => {
+            timers.hide(0);
+            own.onPress?.();
           },
         }
       : {
           onPress: () => {
-            if (!timers.longPressed && own.disabled !== true) own.onPress?.();
+            if (timers.longPressed || own.disabled === true) return;
+            // A tap acts: a tooltip still shown from an earlier long press goes with it.
+            timers.hide(0);
+            own.onPress?.();
           },
           onLongPress: () => {
             timers.longPressed = true;

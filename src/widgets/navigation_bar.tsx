@@ -4,10 +4,11 @@
 // is drawn here, with Paper's badge and text. It meets the phone's navigation bar: its background
 // goes under it, its items stay 68 high above it.
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Badge, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { AppIcon, type IconName } from '../ui/app_icon';
 import { useAppTheme } from '../ui/app_theme_context';
 import { useEdgeInset } from '../ui/system_bars';
+import { CountBadge } from './count_badge';
 
 export type NavigationDestination = {
   key: string;
@@ -55,11 +56,7 @@ export function NavigationBar({ destinations, selectedIndex, onSelect }: Props) 
           >
             <View style={[styles.indicator, selected ? { backgroundColor: bottomBar.indicator } : null]}>
               <AppIcon name={selected ? d.selectedIcon : d.icon} size={24} color={color} testID={`nav-${d.key}-icon`} />
-              {badge !== null ? (
-                <Badge size={16} style={styles.badge} testID={`nav-${d.key}-badge`} {...decorativeBadge}>
-                  {badge}
-                </Badge>
-              ) : null}
+              {badge !== null ? <CountBadge text={badge} box={indicator} testID={`nav-${d.key}-badge`} /> : null}
             </View>
             {bottomBar.labelsAlwaysShown || selected ? (
               <Text
@@ -77,14 +74,12 @@ export function NavigationBar({ destinations, selectedIndex, onSelect }: Props) 
   );
 }
 
-// The count is read out with the destination's name already.
-const decorativeBadge = { accessible: false, 'aria-hidden': true } as const;
+const indicator = { width: 60, height: 30 };
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'stretch' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
-  indicator: { width: 60, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
-  badge: { position: 'absolute', top: 0, end: 10 },
+  indicator: { ...indicator, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   // Room for Arabic ascenders and descenders (the Noto fonts run taller than Latin ones).
   label: { fontSize: 12, lineHeight: 20, textAlign: 'center' },
   selectedLabel: { fontWeight: 'bold' },

@@ -128,46 +128,60 @@ test('the collection section: its text line and buttons follow status, method an
   const orderCash = (status: string) => ({ id: 9, kind: 'customer_order_cash', status });
   const view = (t: Trip) => {
     const v = collectionSectionView(t);
-    return [v.shown, v.pendingText, v.advanceButton, v.remittanceButton];
+    return [v.shown, v.pendingText, v.advanceButton, v.remittanceButton, v.nothingYet];
   };
   const cases: [what: string, trip: Trip, expected: boolean[]][] = [
-    ['no method, no records: no section', trip('delivered', 'none'), [false, false, false, false]],
+    ['no method, no records: no section', trip('delivered', 'none'), [false, false, false, false, false]],
     [
       'a record alone shows the section',
       trip('picked_up', 'none', [orderCash('confirmed')]),
-      [true, false, false, false],
+      [true, false, false, false, false],
     ],
     [
       'delivered, no order cash yet: the text line',
       trip('delivered', 'courier_collects_then_remits'),
-      [true, true, false, false],
+      [true, true, false, false, false],
     ],
     [
       'delivered, order cash awaiting: neither line nor remittance',
       trip('delivered', 'courier_collects_then_remits', [orderCash('awaiting_counterparty')]),
-      [true, false, false, false],
+      [true, false, false, false, false],
     ],
     [
       'delivered, order cash confirmed: the remittance button',
       trip('delivered', 'courier_collects_then_remits', [orderCash('confirmed')]),
-      [true, false, false, true],
+      [true, false, false, true, false],
     ],
     [
       'remitted already: no second remittance',
       trip('delivered', 'courier_collects_then_remits', [orderCash('confirmed'), { kind: 'store_remittance' }]),
-      [true, false, false, false],
+      [true, false, false, false, false],
     ],
     [
       'on the way to the store, advancing: the payment button',
       trip('heading_to_store', 'courier_advances_to_store'),
-      [true, false, true, false],
+      [true, false, true, false, false],
     ],
     [
       'paid already: no second payment',
       trip('heading_to_store', 'courier_advances_to_store', [{ kind: 'advance_to_store' }]),
-      [true, false, false, false],
+      [true, false, false, false, false],
     ],
-    ['an unknown method shows the section only', trip('delivered', 'store_collects'), [true, false, false, false]],
+    [
+      'an unknown method and no records: the section says nothing is recorded yet',
+      trip('delivered', 'store_collects'),
+      [true, false, false, false, true],
+    ],
+    [
+      'accepted, advancing, no records yet: nothing recorded yet, no button before the way to the store',
+      trip('accepted', 'courier_advances_to_store'),
+      [true, false, false, false, true],
+    ],
+    [
+      'picked up, collecting later, no records yet: nothing recorded yet',
+      trip('picked_up', 'courier_collects_then_remits'),
+      [true, false, false, false, true],
+    ],
   ];
   for (const [what, t, expected] of cases) assert.deepEqual(view(t), expected, what);
 });

@@ -162,6 +162,8 @@ export type CollectionSectionView = {
   readonly advanceButton: boolean;
   /** "Handed the order's value to the store" (after the customer's cash is confirmed). */
   readonly remittanceButton: boolean;
+  /** A section with nothing else in it says, in one line, that nothing is recorded yet. */
+  readonly nothingYet: boolean;
 };
 
 type CollectionFacts = Pick<Shipment, 'status' | 'orderAmountCollectionMethod' | 'collectionRecords'>;
@@ -172,15 +174,21 @@ export function collectionSectionView({
   collectionRecords: records,
 }: CollectionFacts): CollectionSectionView {
   const hasKind = (kind: CollectionKind) => records.some((r) => r.get('kind') === kind);
+  const shown = records.length > 0 || method !== 'none';
+  const pendingText =
+    status === 'delivered' && method === 'courier_collects_then_remits' && !hasKind('customer_order_cash');
+  const advanceButton =
+    status === 'heading_to_store' && method === 'courier_advances_to_store' && !hasKind('advance_to_store');
+  const remittanceButton =
+    status === 'delivered' &&
+    method === 'courier_collects_then_remits' &&
+    records.some((r) => r.get('kind') === 'customer_order_cash' && r.get('status') === 'confirmed') &&
+    !hasKind('store_remittance');
   return {
-    shown: records.length > 0 || method !== 'none',
-    pendingText: status === 'delivered' && method === 'courier_collects_then_remits' && !hasKind('customer_order_cash'),
-    advanceButton:
-      status === 'heading_to_store' && method === 'courier_advances_to_store' && !hasKind('advance_to_store'),
-    remittanceButton:
-      status === 'delivered' &&
-      method === 'courier_collects_then_remits' &&
-      records.some((r) => r.get('kind') === 'customer_order_cash' && r.get('status') === 'confirmed') &&
-      !hasKind('store_remittance'),
+    shown,
+    pendingText,
+    advanceButton,
+    remittanceButton,
+    nothingYet: shown && records.length === 0 && !pendingText && !advanceButton && !remittanceButton,
   };
 }

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { shipmentJson, type JsonFixture } from '../../services/testing/fixtures';
+import { testTheme } from '../testing/screen_harness';
 import {
   actionRequests,
   button,
@@ -41,6 +42,23 @@ describe('cash collection', () => {
     expect(screen.queryByTestId('collection-record-0')).toBeNull();
     expect(queryButton('تسجيل تسليم قيمة الطلب للمتجر')).toBeNull();
     expect(queryButton('تسجيل دفع قيمة الطلب للمتجر')).toBeNull();
+  });
+
+  test.each([
+    ['accepted, the courier to advance the goods’ value later', 'accepted', 'courier_advances_to_store'],
+    ['picked up, the goods’ value to be collected later', 'picked_up', 'courier_collects_then_remits'],
+  ])('%s, no records yet: one muted line says nothing is recorded yet', async (_case, status, method) => {
+    await openDetails(shipmentJson(201, status, { order_amount_collection_method: method, collection_records: [] }));
+    expect(screen.getByText(collectionTitle)).toBeOnTheScreen();
+    const line = screen.getByTestId('collection-nothing-yet');
+    expect(line).toHaveTextContent('لم يُسجَّل أي تحصيل نقدي بعد.', { exact: true });
+    expect(line).toHaveStyle({ color: testTheme.colors.onSurfaceVariant });
+  });
+
+  test('a section with records or a line of its own says nothing of "nothing recorded"', async () => {
+    await openDetails(collects([]));
+    expect(screen.getByText(pendingText)).toBeOnTheScreen();
+    expect(screen.queryByTestId('collection-nothing-yet')).toBeNull();
   });
 
   test('an order-cash record awaiting the courier: its row with the confirm button, no text line, no remittance', async () => {

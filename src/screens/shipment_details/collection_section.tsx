@@ -20,6 +20,7 @@ export type CollectionSectionProps = {
 };
 
 export function CollectionSection({ shipment, busy, onConfirm, onDeclare }: CollectionSectionProps) {
+  const theme = useTheme();
   const view = collectionSectionView(shipment);
   if (!view.shown) return null;
   return (
@@ -27,6 +28,11 @@ export function CollectionSection({ shipment, busy, onConfirm, onDeclare }: Coll
       {shipment.collectionRecords.map((record, index) => (
         <RecordTile key={index} record={record} index={index} busy={busy} onConfirm={onConfirm} />
       ))}
+      {view.nothingYet ? (
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }} testID="collection-nothing-yet">
+          {detailsTexts.collectionNothingYet}
+        </Text>
+      ) : null}
       {view.pendingText ? (
         <Text variant="bodyMedium" testID="collection-pending-text">
           {detailsTexts.collectionPending}

@@ -34,6 +34,7 @@ export const detailsTexts = {
   confirm: 'تأكيد',
   cancel: 'إلغاء',
   collectionSection: 'سجل التحصيل النقدي',
+  collectionNothingYet: 'لم يُسجَّل أي تحصيل نقدي بعد.',
   collectionPending:
     'اكتمل التوصيل، لكن تسوية قيمة السلع منفصلة عن حالة الطلبية. بانتظار إقرار الزبون بدفع قيمة السلع؛ بعدها أكد ما قبضته فعلياً وسجل تسليمه للمتجر.',
   declareAdvance: 'تسجيل دفع قيمة الطلب للمتجر',
