@@ -67,7 +67,7 @@ export default tseslint.config(
     // buttons named "Close modal" / "Close menu" unless given a name.
     files: ['src/**/*.tsx'],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           paths: [
@@ -75,6 +75,12 @@ export default tseslint.config(
               name: 'react-native-paper',
               importNames: ['Tooltip'],
               message: 'Use PageTooltip (src/ui/page_tooltip.tsx): the control stays the only Tab stop and element.',
+            },
+            {
+              name: 'react-native',
+              importNames: ['RefreshControl'],
+              allowTypeImports: true,
+              message: 'Use RefreshControl of src/ui/refresh_control.tsx: it also pulls in the browser.',
             },
           ],
         },

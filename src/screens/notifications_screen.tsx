@@ -1,6 +1,7 @@
 // The notifications tab: the courier's notifications in the server's order, unread ones marked,
 // each handed to the shell's opener when tapped.
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { RefreshControl } from '../ui/refresh_control';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { AppIcon } from '../ui/app_icon';
 import { PageTooltip } from '../ui/page_tooltip';

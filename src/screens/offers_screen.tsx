@@ -1,7 +1,8 @@
 // Tab 0: the offers made to the courier while online, each with its accept button.
 import { useCallback, useLayoutEffect, useRef } from 'react';
-import { RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ArmingScope } from '../ui/arming';
+import { RefreshControl } from '../ui/refresh_control';
 import { startQuietly } from '../ui/single_flight';
 import { useSnackbar } from '../ui/snackbar';
 import { useController } from '../ui/use_controller';

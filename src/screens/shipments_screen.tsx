@@ -1,6 +1,7 @@
 // Tab 2: every shipment of the courier, whatever its status.
 import { useCallback } from 'react';
-import { RefreshControl, View, type ListRenderItem } from 'react-native';
+import { View, type ListRenderItem } from 'react-native';
+import { RefreshControl } from '../ui/refresh_control';
 import { useController } from '../ui/use_controller';
 import { WindowedList } from '../ui/windowed_list';
 import type { Shipment } from '../models/shipment';

@@ -1,6 +1,7 @@
 // The body of the wallet page: the balance due and the latest money movements, drawn afresh from
 // the controller's wallet at every notification.
-import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl } from '../ui/refresh_control';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { AppIcon } from '../ui/app_icon';
 import { useEdgeInset } from '../ui/system_bars';

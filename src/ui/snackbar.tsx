@@ -1,7 +1,24 @@
 // One snack-bar host for the whole app, drawn above every page and dialog, so a snack bar shown
 // by one page stays visible on the page the courier returns to.
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import {
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollView,
+} from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { ModalLayerHost } from './modal_layer';
 
@@ -16,6 +33,8 @@ export type SnackbarApi = {
 };
 
 const SnackbarContext = createContext<SnackbarApi | null>(null);
+/** The height the snack bar shown now takes at the bottom of the window; 0 while none shows. */
+const SnackbarRoomContext = createContext(0);
 
 export function useSnackbar(): SnackbarApi {
   const api = useContext(SnackbarContext);
@@ -37,25 +56,99 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   const setBottomInset = useCallback((inset: number) => setBottomInsetState(inset), []);
   const api = useMemo(() => ({ show, setBottomInset }), [show, setBottomInset]);
   const dismiss = useCallback((key: number) => setShown((s) => (s !== null && s.key === key ? null : s)), []);
+  const [measured, setMeasured] = useState(0);
+  const room = shown === null ? 0 : measured;
+  const measure = useCallback((event: LayoutChangeEvent) => setMeasured(event.nativeEvent.layout.height), []);
 
   return (
     <SnackbarContext.Provider value={api}>
-      {/* Dialogs are portals of this inner host, so the snack bar, drawn after it, stays above them. */}
-      <View style={styles.fill}>
-        <ModalLayerHost>{children}</ModalLayerHost>
-        <View style={[styles.layer, { bottom: bottomInset }]} pointerEvents="box-none">
-          {shown !== null ? (
-            <Snackbar key={shown.key} visible duration={shown.durationMs} onDismiss={() => dismiss(shown.key)}>
-              {shown.text}
-            </Snackbar>
-          ) : null}
+      <SnackbarRoomContext.Provider value={room}>
+        {/* Dialogs are portals of this inner host, so the snack bar, drawn after it, stays above them. */}
+        <View style={styles.fill}>
+          <ModalLayerHost>{children}</ModalLayerHost>
+          <View style={[styles.layer, { bottom: bottomInset }]} pointerEvents="box-none">
+            {shown !== null ? (
+              // Measured, for the pages that keep their last button clear of it.
+              <View style={styles.bar} onLayout={measure} pointerEvents="box-none">
+                <Snackbar
+                  key={shown.key}
+                  visible
+                  duration={shown.durationMs}
+                  onDismiss={() => dismiss(shown.key)}
+                  wrapperStyle={styles.inFlow}
+                >
+                  {shown.text}
+                </Snackbar>
+              </View>
+            ) : null}
+          </View>
         </View>
-      </View>
+      </SnackbarRoomContext.Provider>
     </SnackbarContext.Provider>
   );
+}
+
+/**
+ * For a page whose last controls end its scrolling content (the details page's status buttons):
+ * while a snack bar shows, the content ends above it, and a page scrolled to where the snack bar
+ * would lie over its end follows the end up, so the last button stays in sight and in reach.
+ * Give the scroll view `scrollProps`, and add `room` to its content's bottom padding.
+ */
+export function useRoomForSnackbar(): {
+  room: number;
+  scrollProps: {
+    ref: RefObject<ScrollView | null>;
+    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+    scrollEventThrottle: number;
+    onLayout: (event: LayoutChangeEvent) => void;
+    onContentSizeChange: (width: number, height: number) => void;
+  };
+} {
+  const room = useContext(SnackbarRoomContext);
+  const scrollRef = useRef<ScrollView>(null);
+  const [place] = useState(() => ({ offset: 0, viewport: 0, content: 0, lastRoom: 0 }));
+
+  // Once the content has grown by the room (the layout is done when layout effects run): the
+  // browser tells no size change for a padding that grows, so the page does not wait for one.
+  useLayoutEffect(() => {
+    const added = room - place.lastRoom;
+    place.lastRoom = room;
+    // The page's end lay where the snack bar now shows: the page scrolls to its new end, which
+    // puts the old end just above the snack bar.
+    if (added > 0 && place.content - place.viewport - place.offset < added) {
+      scrollRef.current?.scrollToEnd({ animated: true });
+    }
+  }, [room, place]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      place.offset = event.nativeEvent.contentOffset.y;
+    },
+    [place],
+  );
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      place.viewport = event.nativeEvent.layout.height;
+    },
+    [place],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      place.content = height;
+    },
+    [place],
+  );
+  const scrollProps = useMemo(
+    () => ({ ref: scrollRef, onScroll, scrollEventThrottle: 32, onLayout, onContentSizeChange }),
+    [onScroll, onLayout, onContentSizeChange],
+  );
+  return { room, scrollProps };
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   layer: { position: 'absolute', start: 0, end: 0, top: 0 },
+  bar: { position: 'absolute', start: 0, end: 0, bottom: 0 },
+  // Paper places its snack bar at the bottom itself; here the measured box does.
+  inFlow: { position: 'relative' },
 });

@@ -14,7 +14,7 @@ import type { LinkOpener } from '../../platform/link_opener';
 import { PlatformError } from '../../platform/platform_error';
 import type { AppController } from '../../services/app_controller';
 import { useSingleFlight } from '../../ui/single_flight';
-import { useSnackbar } from '../../ui/snackbar';
+import { useRoomForSnackbar, useSnackbar } from '../../ui/snackbar';
 import { useEdgeInset } from '../../ui/system_bars';
 import { useController } from '../../ui/use_controller';
 import { useMounted } from '../../ui/use_mounted';
@@ -93,6 +93,8 @@ export function ShipmentDetailsScreen({
   const dialogs = useDetailsDialogs();
   const [shipment, current] = useNewestCopy(controller, opened);
   const error = usePageError(controller);
+  // The status buttons end the page: a snack bar never lies over the last one.
+  const snackRoom = useRoomForSnackbar();
 
   const title = shipmentDetailsTitle(shipment);
   useEffect(() => {
@@ -163,7 +165,15 @@ export function ShipmentDetailsScreen({
 
   return (
     <View style={styles.page}>
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: bottom }]} testID="shipment-details">
+      <ScrollView
+        {...snackRoom.scrollProps}
+        // The snack bar keeps the navigation bar's room below it: above it, the page's own padding.
+        contentContainerStyle={[
+          styles.content,
+          { paddingBottom: Math.max(bottom, styles.content.paddingBottom + snackRoom.room) },
+        ]}
+        testID="shipment-details"
+      >
         <TripFacts shipment={shipment} isOffer={isOffer} />
         <RouteSection shipment={shipment} onNavigate={(address) => void _navigate(address)} />
         <PackageSection shipment={shipment} />
