@@ -76,6 +76,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
                   duration={shown.durationMs}
                   onDismiss={() => dismiss(shown.key)}
                   wrapperStyle={styles.inFlow}
+                  testID="snackbar"
                 >
                   {shown.text}
                 </Snackbar>
