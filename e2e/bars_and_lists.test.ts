@@ -181,6 +181,32 @@ describe('the top bar, the notifications and the pulls', () => {
     await gone(details);
   });
 
+  test('a picked-up trip with no cash recorded yet says so in one muted line under its heading', async () => {
+    const { page } = ui;
+    const trips = (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as {
+      id: number;
+      order_number: string;
+      collection_records: unknown[];
+    }[];
+    const trip = trips.find((t) => t.order_number === '10425')!;
+    assert.deepEqual(trip.collection_records, []);
+    await navTab(page, 'trips').click();
+    const card = tabContent(page, 2).getByTestId(`shipment-card-${trip.id}`);
+    await card.scrollIntoViewIfNeeded();
+    await card.click();
+    const line = await visible(page.getByTestId('collection-nothing-yet'));
+    assert.equal(await line.textContent(), 'لم يُسجَّل أي تحصيل نقدي بعد.');
+    const { height, lineHeight } = await line.evaluate((e) => ({
+      height: e.getBoundingClientRect().height,
+      lineHeight: parseFloat(getComputedStyle(e).lineHeight),
+    }));
+    assert.ok(height < lineHeight * 1.5, `one line: ${height} for a line of ${lineHeight}`);
+    await line.scrollIntoViewIfNeeded();
+    await screenshot(page, 'bars-details-nothing-recorded');
+    await backButton(page).click();
+    await gone(page.getByTestId('shipment-details'));
+  });
+
   const walletReloads = () => app.count('GET', '/api/delivery/wallet');
 
   const pulls: [string, (page: Page, at: Locator) => Promise<void>][] = [
