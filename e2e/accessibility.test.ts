@@ -1,14 +1,16 @@
 // Every screen, dialog, sheet and menu of a courier's day with a screen reader's and a thumb's
 // eyes: axe-core finds no critical or serious violation, every control is at least 48×48, hidden
-// tabs cannot be reached with the Tab key, and the optional update dialog closes with Escape.
+// tabs cannot be reached with the Tab key, and the optional update dialog holds the focus and
+// closes with Escape.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { auditScreen, describeAudit } from './audit';
+import type { Browser, Page } from 'playwright-core';
+import { assertHoldsFocus, auditScreen, describeAudit } from './audit';
 import {
   type AppPage,
   type AppServer,
   backButton,
+  buttonNamed as button,
   box,
   callServer,
   chooseMenu,
@@ -37,10 +39,6 @@ async function audit(page: Page, screen: string): Promise<void> {
     describeAudit(result),
   );
   await screenshot(page, screen);
-}
-
-function button(scope: Page | Locator, label: string): Locator {
-  return scope.getByRole('button', { name: new RegExp(label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) });
 }
 
 /** Presses Tab up to `presses` times and gives every element that took the focus, described. */
@@ -299,6 +297,8 @@ describe('the optional update dialog', () => {
     await waitForLogin(page);
     await visible(page.getByTestId('update-dialog'));
     await audit(page, 'a11y-dialog-update');
+    // Shown at start, it takes the focus and keeps it; the login screen behind is out of reach.
+    await assertHoldsFocus(page, 'update-dialog-frame');
     await page.keyboard.press('Escape');
     await gone(page.getByTestId('update-dialog'));
     // Closed like "لاحقاً": the login screen is usable again.

@@ -3,6 +3,7 @@
 // that every stop of the Tab key is a control with a role and a name as the browser gives them to
 // a screen reader.
 // Each audit also writes its findings to artifacts/e2e/audit/ for a look after the run.
+import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -280,4 +281,52 @@ export async function controlsOutside(page: Page, frameSelector: string): Promis
   } finally {
     await cdp.detach();
   }
+}
+
+/** What closes a dialog, sheet or menu when tapped outside it: its own control, not the page's. */
+const backdropNames = new Set(['إغلاق', 'إغلاق القائمة']);
+
+/** How many controls inside `frame` the Tab key can reach now. */
+function stopsInside(frame: Locator): Promise<number> {
+  return frame.evaluate(
+    (root) =>
+      [...root.querySelectorAll<HTMLElement>('*')].filter(
+        (e) =>
+          e.tabIndex >= 0 &&
+          (e as HTMLButtonElement).disabled !== true &&
+          e.closest('[inert]') === null &&
+          e.checkVisibility({ visibilityProperty: true }),
+      ).length,
+  );
+}
+
+/**
+ * What a keyboard or a screen reader meets in the open dialog, sheet or menu whose frame has
+ * `frameTestId`: the focus is inside it, Tab and Shift+Tab go round its own controls (each once,
+ * then the first again) and never leave it, and Chromium's accessibility tree holds no control
+ * outside it but its backdrop.
+ */
+export async function assertHoldsFocus(page: Page, frameTestId: string): Promise<void> {
+  const frame = page.getByTestId(frameTestId);
+  const first = await focusStop(frame);
+  assert.ok(first.inside, `the focus moved into ${frameTestId}, not to ${first.label}`);
+  const count = await stopsInside(frame);
+  assert.ok(count >= 1, `${frameTestId} has controls`);
+  for (const backwards of [false, true]) {
+    const round = await tabRound(page, frame, count + 1, backwards);
+    const seen = round.map((s) => s.label).join(' | ');
+    assert.deepEqual(
+      round.filter((s) => !s.inside),
+      [],
+      `${backwards ? 'Shift+Tab' : 'Tab'} stays inside: ${seen}`,
+    );
+    assert.equal(new Set(round.slice(0, count).map((s) => s.label)).size, count, seen);
+    assert.equal(round[count].label, round[0].label, seen);
+  }
+  const outside = await controlsOutside(page, `[data-testid="${frameTestId}"]`);
+  assert.deepEqual(
+    outside.filter((c) => !backdropNames.has(c.name)),
+    [],
+    'no control of the page behind is in the accessibility tree',
+  );
 }

@@ -264,26 +264,9 @@ describe('the top bar, the notifications and the pulls', () => {
     assert.equal(await page.getByTestId('shipment-details').count(), 0);
     assert.deepEqual(ui.errors, []);
   });
-});
 
-describe('a three-digit badge', () => {
-  let app: AppServer;
-  let browser: Browser;
-
-  before(async () => {
-    app = await startAppServer();
-    browser = await launchChromium();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
-  test('lies no further over the bell than a one-digit one, in type as large', async () => {
-    const { page } = await openAppPage(browser);
-    await page.goto(app.origin);
-    await signIn(page);
+  test('a three-digit badge lies no further over the bell than a one-digit one, in type as large', async () => {
+    const { page } = ui;
     const bell = page.getByTestId('action-notifications');
     const badge = page.getByTestId('action-notifications-badge');
     const overBell = () =>

@@ -371,6 +371,11 @@ export async function chooseMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
+/** A button whose accessible name holds `label` (a Paper button's name also carries its icon's glyph). */
+export function buttonNamed(scope: Page | Locator, label: string): Locator {
+  return scope.getByRole('button', { name: new RegExp(label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) });
+}
+
 /** The top bar's back control of a page over the shell (a dialog's "رجوع" is another button). */
 export function backButton(page: Page): Locator {
   return page.getByRole('button', { name: 'رجوع', exact: true }).and(page.getByTestId('page-back'));

@@ -6,11 +6,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { controlsOutside, focusStop, tabRound } from './audit';
+import { assertHoldsFocus } from './audit';
 import {
   type AppPage,
   type AppServer,
   backButton,
+  buttonNamed as button,
   callServer,
   chooseMenu,
   gone,
@@ -24,29 +25,7 @@ import {
   tabContent,
   texts,
   visible,
-  waitForLogin,
 } from './harness';
-
-/** What closes a dialog or sheet when tapped outside it: its own control, not the page's. */
-const backdrops = new Set(['إغلاق', 'إغلاق القائمة']);
-
-function button(scope: Page | Locator, label: string): Locator {
-  return scope.getByRole('button', { name: new RegExp(label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) });
-}
-
-/** How many controls inside the frame the Tab key can reach. */
-function stopsIn(frame: Locator): Promise<number> {
-  return frame.evaluate(
-    (root) =>
-      [...root.querySelectorAll<HTMLElement>('*')].filter(
-        (e) =>
-          e.tabIndex >= 0 &&
-          (e as HTMLButtonElement).disabled !== true &&
-          e.closest('[inert]') === null &&
-          e.checkVisibility({ visibilityProperty: true }),
-      ).length,
-  );
-}
 
 function focused(page: Page): Promise<string> {
   return page.evaluate(() => document.activeElement?.outerHTML.slice(0, 160) ?? 'nothing');
@@ -65,29 +44,7 @@ async function checkFrame(page: Page, opener: Locator, frameTestId: string): Pro
   await page.keyboard.press('Enter');
   const frame = await visible(page.getByTestId(frameTestId));
   await settle(page);
-  const first = await focusStop(frame);
-  assert.ok(first.inside, `the focus moved in on opening, not to ${first.label}`);
-
-  const count = await stopsIn(frame);
-  assert.ok(count >= 1, 'the frame has controls');
-  for (const backwards of [false, true]) {
-    const round = await tabRound(page, frame, count + 1, backwards);
-    assert.deepEqual(
-      round.filter((s) => !s.inside),
-      [],
-      `${backwards ? 'Shift+Tab' : 'Tab'} stays inside: ${round.map((s) => s.label).join(' | ')}`,
-    );
-    // Round once: every control once, then the first again.
-    assert.equal(new Set(round.slice(0, count).map((s) => s.label)).size, count, round.map((s) => s.label).join(' | '));
-    assert.equal(round[count].label, round[0].label);
-  }
-
-  const outside = await controlsOutside(page, `[data-testid="${frameTestId}"]`);
-  assert.deepEqual(
-    outside.filter((c) => !backdrops.has(c.name)),
-    [],
-    'no control of the page behind is in the accessibility tree',
-  );
+  await assertHoldsFocus(page, frameTestId);
 
   await page.keyboard.press('Escape');
   await gone(frame);
@@ -172,54 +129,5 @@ describe('dialogs, the sheet and the menu hold the focus', () => {
     await backButton(ui.page).click();
     await gone(ui.page.getByTestId('areas-row'));
     assert.deepEqual(ui.errors, []);
-  });
-});
-
-describe('the update dialog shown at start', () => {
-  let app: AppServer;
-  let browser: Browser;
-
-  before(async () => {
-    app = await startAppServer({
-      manifest: {
-        version: '1.1.0',
-        build_number: 2,
-        minimum_supported_build: 1,
-        download_url: 'http://127.0.0.1:1/downloads/sendaro-delivery.apk',
-      },
-    });
-    browser = await launchChromium();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
-  test('takes the focus, keeps it, and gives the login screen back on Escape', async () => {
-    const { page } = await openAppPage(browser);
-    await page.goto(app.origin);
-    await waitForLogin(page);
-    const frame = await visible(page.getByTestId('update-dialog-frame'));
-    await settle(page);
-    assert.ok((await focusStop(frame)).inside);
-    const round = await tabRound(page, frame, 3);
-    assert.deepEqual(
-      round.filter((s) => !s.inside),
-      [],
-    );
-    assert.deepEqual(
-      (await controlsOutside(page, '[data-testid="update-dialog-frame"]')).filter((c) => !backdrops.has(c.name)),
-      [],
-    );
-    await page.keyboard.press('Escape');
-    await gone(frame);
-    // The login screen is live again: its fields take the focus and the Tab key.
-    await page.getByLabel(texts.email, { exact: true }).focus();
-    await page.keyboard.press('Tab');
-    assert.equal(
-      await page.getByLabel(texts.password, { exact: true }).evaluate((e) => e === document.activeElement),
-      true,
-    );
   });
 });
