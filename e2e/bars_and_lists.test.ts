@@ -5,24 +5,22 @@
 // wallet and the lists reload when pulled with the wheel, the mouse or a finger.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   type AppPage,
   type AppServer,
+  type SignedInJourney,
   backButton,
   box,
   callServer,
   chooseMenu,
   demoCourier,
   gone,
-  launchChromium,
   navTab,
-  openAppPage,
+  openTripPage,
   screenshot,
-  serverToken,
   settle,
-  signIn,
-  startAppServer,
+  startSignedIn,
   tabContent,
   texts,
   visible,
@@ -74,23 +72,19 @@ function subtitleParts(page: Page): Promise<SubtitleParts> {
 }
 
 describe('the top bar, the notifications and the pulls', () => {
+  let journey: SignedInJourney;
   let app: AppServer;
-  let browser: Browser;
   let ui: AppPage;
   let token: string;
 
   before(async () => {
-    app = await startAppServer();
-    token = await serverToken(app);
-    browser = await launchChromium();
-    ui = await openAppPage(browser);
-    await ui.page.goto(app.origin);
-    await signIn(ui.page);
+    journey = await startSignedIn();
+    ({ app, ui, token } = journey);
   });
 
   after(async () => {
-    await browser?.close();
-    await app?.close();
+    await journey?.browser.close();
+    await journey?.app.close();
   });
 
   const setName = (name: string) =>
@@ -153,16 +147,7 @@ describe('the top bar, the notifications and the pulls', () => {
 
   test('a snack bar over the details page leaves its last status button in sight above it', async () => {
     const { page } = ui;
-    const trips = (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as {
-      id: number;
-      order_number: string;
-    }[];
-    const trip = trips.find((t) => t.order_number === '10428')!;
-    await navTab(page, 'trips').click();
-    const card = tabContent(page, 2).getByTestId(`shipment-card-${trip.id}`);
-    await card.scrollIntoViewIfNeeded();
-    await card.click();
-    const details = await visible(page.getByTestId('shipment-details'));
+    const details = await openTripPage(journey, '10428');
     await settle(page);
     // No maps application: the browser's pop-up blocker refuses the window.
     await page.evaluate(() => {
@@ -184,16 +169,11 @@ describe('the top bar, the notifications and the pulls', () => {
   test('a picked-up trip with no cash recorded yet says so in one muted line under its heading', async () => {
     const { page } = ui;
     const trips = (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as {
-      id: number;
       order_number: string;
       collection_records: unknown[];
     }[];
-    const trip = trips.find((t) => t.order_number === '10425')!;
-    assert.deepEqual(trip.collection_records, []);
-    await navTab(page, 'trips').click();
-    const card = tabContent(page, 2).getByTestId(`shipment-card-${trip.id}`);
-    await card.scrollIntoViewIfNeeded();
-    await card.click();
+    assert.deepEqual(trips.find((t) => t.order_number === '10425')!.collection_records, []);
+    await openTripPage(journey, '10425');
     const line = await visible(page.getByTestId('collection-nothing-yet'));
     assert.equal(await line.textContent(), 'لم يُسجَّل أي تحصيل نقدي بعد.');
     const { height, lineHeight } = await line.evaluate((e) => ({

@@ -415,3 +415,44 @@ export async function box(locator: Locator): Promise<{ x: number; y: number; wid
   if (found === null) throw new Error(`no box for ${locator.toString()}`);
   return found;
 }
+
+// ---------------------------------------------------------------- journeys
+
+export interface SignedInJourney {
+  readonly app: AppServer;
+  readonly browser: Browser;
+  readonly ui: AppPage;
+  /** The demo courier's token, for calls from the test itself. */
+  readonly token: string;
+}
+
+/** The server with the demo day, Chromium, and a page signed in as the demo courier (online when asked). */
+export async function startSignedIn({ online = false }: { online?: boolean } = {}): Promise<SignedInJourney> {
+  const app = await startAppServer();
+  const token = await serverToken(app);
+  if (online) {
+    const answer = await callServer(app, 'PATCH', '/profile/work-status', { work_status: 'online' }, token);
+    if (answer.status !== 200) throw new Error(`going online answered ${answer.status}`);
+  }
+  const browser = await launchChromium();
+  const ui = await openAppPage(browser);
+  await ui.page.goto(app.origin);
+  await signIn(ui.page);
+  return { app, browser, ui, token };
+}
+
+/** Opens, from the trips tab, the details page of the demo trip with `orderNumber`; gives the page's content. */
+export async function openTripPage(journey: SignedInJourney, orderNumber: string): Promise<Locator> {
+  const { app, token, ui } = journey;
+  const trips = (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as {
+    id: number;
+    order_number: string;
+  }[];
+  const trip = trips.find((t) => t.order_number === orderNumber);
+  if (trip === undefined) throw new Error(`no trip ${orderNumber}`);
+  await navTab(ui.page, 'trips').click();
+  const card = tabContent(ui.page, 2).getByTestId(`shipment-card-${trip.id}`);
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  return visible(ui.page.getByTestId('shipment-details'));
+}

@@ -5,24 +5,18 @@
 // backdrop that closes it.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { assertHoldsFocus } from './audit';
 import {
   type AppPage,
-  type AppServer,
+  type SignedInJourney,
   backButton,
   buttonNamed as button,
-  callServer,
   chooseMenu,
   gone,
-  launchChromium,
-  navTab,
-  openAppPage,
-  serverToken,
+  openTripPage,
   settle,
-  signIn,
-  startAppServer,
-  tabContent,
+  startSignedIn,
   texts,
   visible,
 } from './harness';
@@ -52,40 +46,23 @@ async function checkFrame(page: Page, opener: Locator, frameTestId: string): Pro
 }
 
 describe('dialogs, the sheet and the menu hold the focus', () => {
-  let app: AppServer;
-  let browser: Browser;
+  let journey: SignedInJourney;
   let ui: AppPage;
-  let token: string;
 
   before(async () => {
-    app = await startAppServer();
-    token = await serverToken(app);
-    const online = await callServer(app, 'PATCH', '/profile/work-status', { work_status: 'online' }, token);
-    assert.equal(online.status, 200);
-    browser = await launchChromium();
-    ui = await openAppPage(browser);
-    await ui.page.goto(app.origin);
-    await signIn(ui.page);
+    journey = await startSignedIn({ online: true });
+    ui = journey.ui;
   });
 
   after(async () => {
-    await browser?.close();
-    await app?.close();
+    await journey?.browser.close();
+    await journey?.app.close();
   });
 
   const details = () => ui.page.getByTestId('shipment-details');
 
   async function openTrip(orderNumber: string): Promise<void> {
-    const trips = (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as {
-      id: number;
-      order_number: string;
-    }[];
-    const trip = trips.find((t) => t.order_number === orderNumber)!;
-    await navTab(ui.page, 'trips').click();
-    const card = tabContent(ui.page, 2).getByTestId(`shipment-card-${trip.id}`);
-    await card.scrollIntoViewIfNeeded();
-    await card.click();
-    await visible(details());
+    await openTripPage(journey, orderNumber);
     await settle(ui.page);
   }
 

@@ -1,7 +1,7 @@
 // The menu, the areas sheet and the details page's dialogs are modal for a screen reader: while one
 // is open the pages behind it are hidden (TalkBack: no-hide-descendants; VoiceOver: elements
 // hidden, the frame modal), and closing it gives them back.
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderApp } from './testing/app_harness';
 import type { Harness } from '../services/testing/controller_harness';
 import { courierFixtures, shipmentJson } from '../services/testing/fixtures';
@@ -17,10 +17,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  // The menu's and dialogs' closing animations end inside act.
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 300));
-  });
   await h.close();
 });
 
