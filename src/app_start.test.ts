@@ -9,6 +9,7 @@ import type { AppController } from './services/app_controller';
 import { expiryKey, oneDay, routesForCourier, tokenKey } from './services/testing/controller_harness';
 import { fakeDevicePlatform } from './services/testing/fake_platform';
 import { ScriptedServer } from './services/testing/scripted_server';
+import { nextTurn } from './services/testing/waits';
 
 let server: ScriptedServer;
 beforeEach(async () => {
@@ -21,14 +22,14 @@ const inThirtyDays = () =>
     .addMicroseconds(30 * oneDay)
     .toUtcIsoString();
 
-/** A lock that takes a while to apply, so a step that does not wait for it shows up. */
+/** A lock that applies only at a later turn of the event loop, so a step that does not wait for it shows up. */
 class SlowOrientationLock extends FakeOrientationLock {
   constructor(private readonly log: string[]) {
     super();
   }
   override async lockPortrait(): Promise<void> {
     this.log.push('lock asked');
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await nextTurn();
     this.log.push('lock applied');
   }
 }

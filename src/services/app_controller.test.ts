@@ -25,7 +25,7 @@ import {
   walletJson,
   type CourierFixtures,
 } from './testing/fixtures';
-import { held, untilNotified } from './testing/waits';
+import { held, untilNotified, waitUntil } from './testing/waits';
 
 // A present moment with a microsecond part, so "exactly seven days" is exact to the microsecond.
 const now = DateTime.parse('2026-12-19T12:00:00.000123Z')!;
@@ -41,8 +41,6 @@ const ids = (items: readonly { id: number }[]) => items.map((i) => i.id);
 const action = (status: string, requiresFailureReason = false) =>
   new ShipmentAction({ status, label: status, requiresFailureReason });
 
-/** Resolves after `ms`; scripted delays are the only clock these tests lean on. */
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('change notification', () => {
   test('calls listeners once each, in order; removal during a round stops a later listener, an addition waits for the next round', () => {
@@ -486,13 +484,18 @@ describe('refreshAll', () => {
 
   test('raises the failure that came first in time, not the first in argument order', async () => {
     await h.signIn();
-    h.server.on('GET', '/auth/me', { status: 500, delayMs: 150, body: { message: 'late profile failure' } });
-    h.server.on('GET', '/notifications', {
+    const profile = h.server.hold('GET', '/auth/me', { status: 500, body: { message: 'late profile failure' } });
+    const notifications = h.server.hold('GET', '/notifications', {
       status: 503,
-      delayMs: 10,
       body: { message: 'early notifications failure' },
     });
-    await assert.rejects(h.controller.refreshAll(), { message: 'early notifications failure' });
+    const reload = h.controller.refreshAll();
+    await Promise.all([profile.arrived(), notifications.arrived()]);
+    notifications.release();
+    // The notifications' failure has reached the app before the profile's answer leaves.
+    await waitUntil(() => h.inFlight.count === 1, 'the notifications failure to come back');
+    profile.release();
+    await assert.rejects(reload, { message: 'early notifications failure' });
   });
 
   test('sends the five requests together: each is answered only once all five have arrived', async () => {
@@ -787,9 +790,8 @@ describe('toggleTracking', () => {
     // The fix goes out for the active trip, wherever the button was pressed.
     h.server.on('POST', '/location', { status: 201, body: {} });
     h.location.pushFix({ latitude: 31.9, longitude: 35.2, accuracy: 8, timestamp: now });
-    await pause(100);
-    const post = h.server.requests.find((r) => r.path === '/location');
-    assert.equal((post?.json() as { delivery_shipment_id: number }).delivery_shipment_id, 201);
+    const post = await h.server.waitForRequest('POST', '/location');
+    assert.equal((post.json() as { delivery_shipment_id: number }).delivery_shipment_id, 201);
 
     assert.equal(await h.controller.toggleTracking(), true);
     assert.equal(h.locationTracking.subscription, null);
@@ -924,7 +926,7 @@ describe('results that arrive after a sign-out', () => {
     h.location.permission = 'denied';
     const dialog = h.location.holdPermissionRequests();
     const toggle = h.controller.toggleTracking();
-    await pause(20);
+    await waitUntil(() => h.location.permissionRequests === 1, 'the permission dialog');
     await h.controller.logout();
     dialog();
     assert.equal(await toggle, false);
@@ -937,20 +939,30 @@ describe('concurrency', () => {
   test('a reload racing an accept: each list is exactly what its last writer made of it', async () => {
     for (const acceptFirst of [true, false]) {
       await h.signIn();
-      h.server.on('GET', '/offers', {
-        delayMs: acceptFirst ? 150 : 0,
+      const offers = h.server.hold('GET', '/offers', {
         body: { data: [shipmentJson(101, 'offered'), shipmentJson(103, 'offered')] },
       });
-      h.server.on('GET', '/shipments', {
-        delayMs: acceptFirst ? 150 : 0,
-        body: { data: [shipmentJson(204, 'accepted')] },
-      });
-      h.server.on('POST', '/offers/101/accept', {
-        delayMs: acceptFirst ? 0 : 150,
-        body: { data: shipmentJson(101, 'accepted') },
-      });
+      const shipments = h.server.hold('GET', '/shipments', { body: { data: [shipmentJson(204, 'accepted')] } });
+      const accepting = h.server.hold('POST', '/offers/101/accept', { body: { data: shipmentJson(101, 'accepted') } });
       const offer = h.controller.offers[0];
-      await Promise.all([h.controller.refreshAll(), h.controller.accept(offer)]);
+      const reload = h.controller.refreshAll();
+      const accepted = h.controller.accept(offer);
+      await Promise.all([offers.arrived(), shipments.arrived(), accepting.arrived()]);
+      const reloadAnswers = () => {
+        offers.release();
+        shipments.release();
+      };
+      if (acceptFirst) {
+        accepting.release();
+        await accepted;
+        reloadAnswers();
+        await reload;
+      } else {
+        reloadAnswers();
+        await reload;
+        accepting.release();
+        await accepted;
+      }
       if (acceptFirst) {
         // The reload wrote last: its lists as the server sent them.
         assert.deepEqual(ids(h.controller.offers), [101, 103]);
@@ -967,15 +979,19 @@ describe('concurrency', () => {
 
   test('two quick actions on one trip: the answer that came last heads the list, one copy only', async () => {
     await h.signIn();
-    h.server.on('PATCH', '/shipments/201', { delayMs: 120, body: { data: shipmentJson(201, 'picked_up') } });
-    h.server.on('POST', '/shipments/201/correct-error', { delayMs: 0, body: { data: shipmentJson(201, 'accepted') } });
+    const moving = h.server.hold('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'picked_up') } });
+    const correcting = h.server.hold('POST', '/shipments/201/correct-error', {
+      body: { data: shipmentJson(201, 'accepted') },
+    });
     h.server.on('GET', '/wallet', { body: { data: walletJson(5) } });
     const trip = h.controller.shipments[0];
-    const results = await Promise.all([
-      h.controller.transition(trip, action('picked_up'), null),
-      h.controller.correctShipmentError(trip, 'خطأ'),
-    ]);
-    assert.deepEqual(results, [true, true]);
+    const moved = h.controller.transition(trip, action('picked_up'), null);
+    const corrected = h.controller.correctShipmentError(trip, 'خطأ');
+    await Promise.all([moving.arrived(), correcting.arrived()]);
+    correcting.release();
+    const correctedFirst = await corrected;
+    moving.release();
+    assert.deepEqual([await moved, correctedFirst], [true, true]);
     assert.deepEqual(ids(h.controller.shipments), [201, 202]);
     assert.equal(h.controller.shipments[0].status, 'picked_up');
     assert.equal(h.controller.busy, false);

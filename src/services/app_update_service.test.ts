@@ -4,6 +4,7 @@ import { after, before, beforeEach, test } from 'node:test';
 import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http_client';
 import { AppUpdateInfo, AppUpdateService, installedBuildFrom } from './app_update_service';
 import { ScriptedServer, type ScriptedAnswer } from './testing/scripted_server';
+import { deferred, nextTurn, withinWaitLimit } from './testing/waits';
 
 const route = '//downloads/delivery-app.json';
 
@@ -146,42 +147,56 @@ test('any status but exactly 200 offers nothing', async (t) => {
   }
 });
 
+/** The outcome of a check so far: 'pending' until it has ended. */
+function watch(checking: Promise<AppUpdateInfo | null>) {
+  const seen: { outcome: AppUpdateInfo | null | 'pending'; ended: Promise<AppUpdateInfo | null> } = {
+    outcome: 'pending',
+    ended: withinWaitLimit(checking, 'the check to end at its time limit'),
+  };
+  void checking.then((result) => (seen.outcome = result));
+  return seen;
+}
+
 test('a manifest slower than the time limit offers nothing, and the check does not wait longer', async (t) => {
-  for (const [name, answer] of [
-    ['late', { delayMs: 1500, body: manifest() }],
-    ['never', { hang: true }],
-  ] as const) {
+  // One fake clock for the rows: Node's fake timers do not take a second enabling well.
+  t.mock.timers.enable({ apis: ['setTimeout'] });
+  for (const name of ['late', 'never'] as const) {
     await t.test(name, async () => {
-      const started = Date.now();
-      assert.equal(await check(answer, 41, 200), null);
-      const took = Date.now() - started;
-      assert.ok(took >= 190 && took < 1000, `took ${took} ms`);
+      const held = server.hold('GET', route, { body: manifest() });
+      const check = watch(
+        new AppUpdateService(new FetchHttpClient(), server.origin, { timeoutMs: 200 }).checkForUpdate(41),
+      );
+      await held.arrived();
+      t.mock.timers.tick(199);
+      await nextTurn();
+      assert.equal(check.outcome, 'pending');
+      t.mock.timers.tick(1);
+      // The late manifest comes after the limit; the one that never comes is cut off by close().
+      if (name === 'late') held.release();
+      assert.equal(await check.ended, null);
     });
   }
 });
 
-test('the 5-second limit is the default', async () => {
+test('the 5-second limit is the default', async (t) => {
+  t.mock.timers.enable({ apis: ['setTimeout'] });
   // A client that never answers and ignores the abort: only the service's own timer ends the wait.
-  let aborted: AbortSignal | undefined;
+  const sent = deferred<AbortSignal | undefined>();
   const silent: HttpClient = {
     send: (request) => {
-      aborted = request.signal;
+      sent.resolve(request.signal);
       return new Promise(() => {});
     },
   };
-  const timers: number[] = [];
-  const realSetTimeout = globalThis.setTimeout;
-  globalThis.setTimeout = ((fn: () => void, ms?: number) => {
-    timers.push(ms ?? 0);
-    return realSetTimeout(fn, 0);
-  }) as typeof setTimeout;
-  try {
-    assert.equal(await new AppUpdateService(silent, 'https://courier.sendaro.delivery').checkForUpdate(41), null);
-  } finally {
-    globalThis.setTimeout = realSetTimeout;
-  }
-  assert.ok(timers.includes(5000), `timers: ${timers.join(', ')}`);
-  assert.equal(aborted?.aborted, true);
+  const check = watch(new AppUpdateService(silent, 'https://courier.sendaro.delivery').checkForUpdate(41));
+  const signal = await sent.promise;
+  t.mock.timers.tick(4999);
+  await nextTurn();
+  assert.equal(check.outcome, 'pending');
+  assert.equal(signal?.aborted, false);
+  t.mock.timers.tick(1);
+  assert.equal(await check.ended, null);
+  assert.equal(signal?.aborted, true);
 });
 
 test('no network offers nothing', async (t) => {

@@ -20,6 +20,7 @@ import {
 } from './courier_api';
 import { SessionStore } from './session_store';
 import { ScriptedServer, type ScriptedAnswer } from './testing/scripted_server';
+import { deferred } from './testing/waits';
 
 let server: ScriptedServer;
 
@@ -412,18 +413,20 @@ test('a server that never answers is a time-out, not an ApiException; the reques
   assert.equal(client.sent[0].signal?.aborted, true);
 });
 
-test('an answer that arrives after the time-out is ignored', async () => {
-  let release: (r: HttpResponse) => void = () => {};
+test('an answer that arrives after the time-out is ignored', async (t) => {
+  t.mock.timers.enable({ apis: ['setTimeout'] });
+  const sending = deferred<(r: HttpResponse) => void>();
   const late: HttpClient = {
     // Ignores the abort on purpose: the answer still comes, too late.
-    send: () => new Promise<HttpResponse>((resolve) => (release = resolve)),
+    send: () => new Promise<HttpResponse>((resolve) => sending.resolve(resolve)),
   };
   const { api } = makeApi({ timeoutMs: 30, client: late });
   const outcome = api._request('GET', '/x').then(
     () => 'answered',
     (e: unknown) => e,
   );
-  await new Promise((r) => setTimeout(r, 60));
+  const release = await sending.promise;
+  t.mock.timers.tick(30);
   release({ status: 200, headers: {}, body: new Uint8Array() });
   assert.ok((await outcome) instanceof RequestTimeoutError);
 });

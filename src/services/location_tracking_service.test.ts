@@ -13,9 +13,11 @@ import { CourierApi } from './courier_api';
 import { LocationTrackingService } from './location_tracking_service';
 import { SessionStore } from './session_store';
 import { ScriptedServer } from './testing/scripted_server';
+import { InFlightRequests, nextTurn, waitUntil } from './testing/waits';
 
 let server: ScriptedServer;
 let api: CourierApi;
+const inFlight = new InFlightRequests();
 
 // One server for the file: hooks per test would also run for every subtest of a table.
 before(async () => {
@@ -23,7 +25,9 @@ before(async () => {
   server.on('POST', '/location', { status: 201, body: { message: 'ok' } });
   const store = new SessionStore(new MemorySecureStorage());
   await store.save('courier-token', DateTime.parse('2099-01-01T00:00:00Z')!);
-  api = new CourierApi(server.baseUrl, store, new FetchHttpClient(), new FixedPackageInfo(), { timeoutMs: 1000 });
+  api = new CourierApi(server.baseUrl, store, inFlight.track(new FetchHttpClient()), new FixedPackageInfo(), {
+    timeoutMs: 1000,
+  });
 });
 
 after(() => server.close());
@@ -32,18 +36,8 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-async function waitFor(what: string, condition: () => boolean, ms = 2000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
-/** Lets every pending promise step run, and a little more for loopback answers that are due. */
-function settle(ms = 50): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
+/** Every post the fixes so far started has been sent and has ended. */
+const settle = () => inFlight.settled();
 
 function locationPosts() {
   return server.requests.filter((r) => r.method === 'POST' && r.path === '/location');
@@ -142,7 +136,7 @@ test('each fix is posted for the shipment of the start, with the capture time in
     // 13:04:05.120 on a phone at UTC+3.
     timestamp: DateTime.parse('2024-05-01T13:04:05.120+03:00')!.toLocal(),
   });
-  await waitFor('the post', () => locationPosts().length === 1);
+  await waitUntil(() => locationPosts().length === 1, 'the post');
 
   const post = locationPosts()[0];
   assert.equal(post.headers['authorization'], 'Bearer courier-token');
@@ -154,7 +148,8 @@ test('each fix is posted for the shipment of the start, with the capture time in
 });
 
 test('a failed post is swallowed and sharing goes on', async (t) => {
-  const failures: { name: string; answer: Parameters<ScriptedServer['once']>[2] }[] = [
+  const late = 'held past the time-out';
+  const failures: { name: string; answer: Parameters<ScriptedServer['once']>[2] | typeof late }[] = [
     { name: 'refused with 500', answer: { status: 500, body: { message: 'خطأ' } } },
     { name: 'session expired', answer: { status: 401, body: { message: 'Unauthenticated.' } } },
     { name: 'connection dropped', answer: { destroy: true } },
@@ -162,21 +157,33 @@ test('a failed post is swallowed and sharing goes on', async (t) => {
       name: 'an HTML page',
       answer: { status: 502, headers: { 'content-type': 'text/html' }, body: '<html>bad gateway</html>' },
     },
-    { name: 'slower than the time-out', answer: { delayMs: 1500 } },
+    { name: 'slower than the time-out', answer: late },
   ];
   for (const failure of failures) {
-    await t.test(failure.name, async () => {
+    await t.test(failure.name, async (row) => {
       server.requests.length = 0;
       const provider = new FakeLocationProvider();
       const service = new LocationTrackingService(api, provider);
       await service.start(5);
-      server.once('POST', '/location', failure.answer);
 
-      provider.pushFix(fix());
-      await waitFor('the failing post', () => locationPosts().length === 1);
-      await settle(failure.name.startsWith('slower') ? 1200 : 50);
+      if (failure.answer === late) {
+        // The client's second (its time-out) passes on a fake clock once the post is under way.
+        row.mock.timers.enable({ apis: ['setTimeout'] });
+        const held = server.hold('POST', '/location', { status: 201 });
+        provider.pushFix(fix());
+        await held.arrived();
+        row.mock.timers.tick(1000);
+        await settle();
+        row.mock.timers.reset();
+        held.release();
+      } else {
+        server.once('POST', '/location', failure.answer);
+        provider.pushFix(fix());
+        await waitUntil(() => locationPosts().length === 1, 'the failing post');
+        await settle();
+      }
       provider.pushFix(fix(100));
-      await waitFor('the next post', () => locationPosts().length === 2);
+      await waitUntil(() => locationPosts().length === 2, 'the next post');
 
       assert.notEqual(service.subscription, null);
       assert.equal(provider.live.length, 1);
@@ -217,13 +224,13 @@ test('posts overlap when the server is slow', async () => {
   const provider = new FakeLocationProvider();
   const service = new LocationTrackingService(api, provider);
   await service.start(5);
-  server.once('POST', '/location', { status: 201, delayMs: 600 });
+  const first = server.hold('POST', '/location', { status: 201 });
 
-  const started = Date.now();
   provider.pushFix(fix());
   provider.pushFix(fix(100));
-  await waitFor('both posts', () => locationPosts().length === 2);
-  assert.ok(Date.now() - started < 500, 'the second post waited for the first');
+  // The second post reaches the server while the first is still unanswered.
+  await server.waitForRequest('POST', '/location', 2);
+  first.release();
   await service.stop();
 });
 
@@ -236,7 +243,7 @@ test('the provider filter lets one post through for two fixes less than 30 m apa
   provider.pushFix(fix(20)); // 20 m on, 30 s later: dropped
   provider.pushFix(fix(60, 5)); // far enough, only 5 s later: dropped
   provider.pushFix(fix(60, 20)); // 40 m from the last delivered one, 25 s after it
-  await waitFor('two posts', () => locationPosts().length === 2);
+  await waitUntil(() => locationPosts().length === 2, 'two posts');
   await settle();
   assert.equal(locationPosts().length, 2);
   await service.stop();
@@ -248,7 +255,7 @@ test('an error of the stream itself leaves sharing running', async () => {
   await service.start(5);
   provider.pushError(new Error('GPS lost'));
   provider.pushFix(fix());
-  await waitFor('the post after the error', () => locationPosts().length === 1);
+  await waitUntil(() => locationPosts().length === 1, 'the post after the error');
   assert.notEqual(service.subscription, null);
   await service.stop();
 });
@@ -268,7 +275,7 @@ test('a start for another shipment replaces the subscription; a refused one keep
   assert.equal(provider.live.length, 1);
 
   provider.pushFix(fix());
-  await waitFor('the post', () => locationPosts().length === 1);
+  await waitUntil(() => locationPosts().length === 1, 'the post');
   assert.equal((locationPosts()[0].json() as { delivery_shipment_id: number }).delivery_shipment_id, 2);
   await service.stop();
 });
@@ -318,7 +325,7 @@ async function assertSharingFor(provider: FakeLocationProvider, service: Locatio
   assert.notEqual(service.subscription, null);
   server.requests.length = 0;
   provider.pushFix(fix());
-  await waitFor('the post', () => locationPosts().length === 1);
+  await waitUntil(() => locationPosts().length === 1, 'the post');
   await settle();
   assert.deepEqual(
     locationPosts().map((r) => (r.json() as { delivery_shipment_id: number }).delivery_shipment_id),
@@ -333,8 +340,7 @@ test('overlapping starts: a second start while the first waits for the permissio
   const service = new LocationTrackingService(api, provider);
 
   const first = service.start(1);
-  await settle(10);
-  assert.equal(provider.permissionRequests, 1);
+  await waitUntil(() => provider.permissionRequests === 1, 'the permission dialog');
   // Granted meanwhile (say, in the settings), so the second tap subscribes at once.
   provider.permission = 'whileInUse';
   assert.equal(await service.start(2), true);
@@ -356,7 +362,7 @@ test('overlapping starts: both wait for the same dialog', async () => {
 
   const first = service.start(1);
   const second = service.start(2);
-  await settle(10);
+  await waitUntil(() => provider.permissionRequests === 2, 'both starts at the dialog');
   release();
   const results = await Promise.all([first, second]);
 
@@ -374,7 +380,9 @@ test('overlapping starts: two starts while the old subscription is slow to cance
 
   const second = service.start(2);
   const third = service.start(3);
-  await settle(10);
+  // Both past their permission check (three in all with the first start's), then at the cancel.
+  await waitUntil(() => provider.permissionChecks === 3, 'both starts past the permission check');
+  await nextTurn();
   release();
   assert.deepEqual(await Promise.all([second, third]), [false, true]);
 
@@ -391,7 +399,7 @@ test('a stop while a start waits for the permission dialog wins', async () => {
   const service = new LocationTrackingService(api, provider);
 
   const pending = service.start(1);
-  await settle(10);
+  await waitUntil(() => provider.permissionRequests === 1, 'the permission dialog');
   await service.stop();
   release();
 

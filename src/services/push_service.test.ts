@@ -10,10 +10,12 @@ import { ApiException, CourierApi } from './courier_api';
 import { PushService } from './push_service';
 import { SessionStore } from './session_store';
 import { ScriptedServer, type ScriptedAnswer } from './testing/scripted_server';
+import { InFlightRequests, waitUntil, withinWaitLimit } from './testing/waits';
 
 let server: ScriptedServer;
 let store: SessionStore;
 let api: CourierApi;
+const inFlight = new InFlightRequests();
 
 // One server for the file: hooks per test would also run for every subtest of a table.
 before(async () => {
@@ -22,7 +24,7 @@ before(async () => {
   api = new CourierApi(
     server.baseUrl,
     store,
-    new FetchHttpClient(),
+    inFlight.track(new FetchHttpClient()),
     new FixedPackageInfo({ version: '1.4.0', buildNumber: '14', osVersion: 'Android 14' }),
     { timeoutMs: 1000 },
   );
@@ -42,15 +44,8 @@ beforeEach(async () => {
 const registrations = () => server.requests.filter((r) => r.method === 'POST' && r.path === '/push/devices');
 const removals = () => server.requests.filter((r) => r.method === 'DELETE');
 
-async function waitFor(what: string, condition: () => boolean, ms = 2000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
-const settle = (ms = 50) => new Promise((r) => setTimeout(r, ms));
+/** What a token refresh started has been sent and answered. */
+const settle = () => inFlight.settled();
 
 test('register: initialise, ask with the default options, register the token, then listen for refreshes', async () => {
   const messaging = new FakePushMessaging();
@@ -88,20 +83,32 @@ test('without a token nothing is sent, deviceId stays, and the refresh handler i
 });
 
 test('a failed registration ends register quietly, keeps deviceId and adds no handler', async (t) => {
-  const answers: { name: string; answer: ScriptedAnswer }[] = [
+  const late = 'held past the time-out';
+  const answers: { name: string; answer: ScriptedAnswer | typeof late }[] = [
     { name: 'refused with 500', answer: { status: 500, body: { message: 'خطأ في الخادم' } } },
     { name: 'answer without an id', answer: { status: 201, body: { data: {} } } },
     { name: 'connection dropped', answer: { destroy: true } },
-    { name: 'slower than the time-out', answer: { delayMs: 1500 } },
+    { name: 'slower than the time-out', answer: late },
   ];
   for (const { name, answer } of answers) {
-    await t.test(name, async () => {
+    await t.test(name, async (row) => {
       const messaging = new FakePushMessaging();
       const service = new PushService(api, messaging);
       service.deviceId = 7; // from an earlier registration of the run
-      server.once('POST', '/push/devices', answer);
 
-      await service.register();
+      if (answer === late) {
+        // The client's second (its time-out) passes on a fake clock once the request is under way.
+        row.mock.timers.enable({ apis: ['setTimeout'] });
+        const held = server.hold('POST', '/push/devices', { status: 201, body: { data: { id: 99 } } });
+        const registering = service.register();
+        await held.arrived();
+        row.mock.timers.tick(1000);
+        await withinWaitLimit(registering, 'register to end at the time-out');
+        held.release();
+      } else {
+        server.once('POST', '/push/devices', answer);
+        await service.register();
+      }
 
       assert.equal(service.deviceId, 7);
       assert.equal(messaging.handlerCount, 0);
@@ -152,7 +159,7 @@ test('a token refresh while signed in registers the new token and replaces devic
   assert.equal(service.deviceId, 11);
 
   messaging.refreshToken('fcm-token-2');
-  await waitFor('the new id', () => service.deviceId === 12);
+  await waitUntil(() => service.deviceId === 12, 'the new id');
   assert.equal((registrations()[1].json() as { token: string }).token, 'fcm-token-2');
 });
 
@@ -165,7 +172,7 @@ test('a second sign-in reuses the refresh handler: each refresh registers once',
   assert.equal(messaging.handlerCount, 1);
 
   messaging.refreshToken('fcm-token-2');
-  await waitFor('the refreshed registration', () => service.deviceId === 13);
+  await waitUntil(() => service.deviceId === 13, 'the refreshed registration');
   await settle();
   assert.equal(registrations().length, 3);
 });
@@ -181,7 +188,7 @@ test('a refresh that fails changes nothing and raises nothing', async () => {
 
     server.once('POST', '/push/devices', { status: 500 });
     messaging.refreshToken('fcm-token-2');
-    await waitFor('the refused registration', () => registrations().length === 2);
+    await waitUntil(() => registrations().length === 2, 'the refused registration');
     await settle();
     assert.equal(service.deviceId, 11);
 

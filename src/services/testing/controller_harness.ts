@@ -1,20 +1,24 @@
-// A controller wired as at start, over real HTTP to a scripted loopback server and the fake device
-// seams, for controller and screen tests (node:test and jest alike: nothing here imports a test
-// runner).
+// A controller wired as at start, by the same composition root (src/app_start.ts), over real HTTP
+// to a scripted loopback server and the fake device seams, for controller and screen tests
+// (node:test and jest alike: nothing here imports a test runner).
+import { composeApp } from '../../app_start';
 import { DateTime } from '../../core/date_time';
-import { FakeLocationProvider } from '../../platform/testing/location_provider';
 import { FetchHttpClient } from '../../platform/http_client';
 import type { PackageInfo } from '../../platform/package_info';
+import type { FakeLocationProvider } from '../../platform/testing/location_provider';
 import { FixedPackageInfo } from '../../platform/testing/package_info';
-import { FakePushMessaging } from '../../platform/testing/push_messaging';
-import { MemorySecureStorage } from '../../platform/testing/secure_storage';
-import { AppController } from '../app_controller';
-import { CourierApi } from '../courier_api';
-import { LocationTrackingService } from '../location_tracking_service';
-import { PushService } from '../push_service';
-import { SessionStore } from '../session_store';
+import type { FakePushMessaging } from '../../platform/testing/push_messaging';
+import type { MemorySecureStorage } from '../../platform/testing/secure_storage';
+import type { AppController } from '../app_controller';
+import type { CourierApi } from '../courier_api';
+import type { LocationTrackingService } from '../location_tracking_service';
+import type { PushService } from '../push_service';
+import type { ServerClock } from '../server_clock';
+import type { SessionStore } from '../session_store';
+import { fakeDevicePlatform, type FakeDevicePlatform } from './fake_platform';
 import { courierFixtures, loginJson, type CourierFixtures } from './fixtures';
 import { ScriptedServer } from './scripted_server';
+import { InFlightRequests, nextTurn, waitUntil } from './waits';
 
 export const tokenKey = 'courier_access_token';
 export const expiryKey = 'courier_token_expiry';
@@ -42,6 +46,10 @@ export type SignInOptions = {
 
 export type Harness = {
   readonly server: ScriptedServer;
+  /** The fake device the services were composed over; its HTTP clients are counted in `inFlight`. */
+  readonly platform: FakeDevicePlatform;
+  /** The requests the app's HTTP clients have under way. */
+  readonly inFlight: InFlightRequests;
   readonly storage: MemorySecureStorage;
   readonly sessionStore: SessionStore;
   readonly packageInfo: FixedPackageInfo;
@@ -50,6 +58,7 @@ export type Harness = {
   readonly locationTracking: LocationTrackingService;
   readonly push: FakePushMessaging;
   readonly pushService: PushService;
+  readonly serverClock: ServerClock;
   readonly controller: AppController;
   /** The controller's present moment. */
   now(): DateTime;
@@ -57,6 +66,12 @@ export type Harness = {
   storeSession(token: string, expiresAt: DateTime): Promise<void>;
   /** Scripts a signed-in courier's server, stores a session and restores it. */
   signIn(options?: SignInOptions): Promise<CourierFixtures>;
+  /**
+   * Resolves once the app is quiet: what was started before has had its turn, no request of the
+   * app is under way and the controller is not busy.
+   */
+  settle(): Promise<void>;
+  /** Stops sharing, closes the server (ending hanging requests) and waits for the app to be quiet. */
   close(): Promise<void>;
 };
 
@@ -108,35 +123,42 @@ export function routesForCourier(
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const server = await ScriptedServer.start();
-  const storage = new MemorySecureStorage();
-  const sessionStore = new SessionStore(storage);
-  const packageInfo = new FixedPackageInfo(
-    options.packageInfo ?? { version: '1.4.0', buildNumber: '14', osVersion: 'Android 14' },
-  );
-  const api = new CourierApi(server.baseUrl, sessionStore, new FetchHttpClient(options.fetchImpl), packageInfo, {
-    timeoutMs: options.timeoutMs ?? 2000,
+  const inFlight = new InFlightRequests();
+  const platform = fakeDevicePlatform({
+    ...(options.packageInfo === undefined ? {} : { packageInfo: new FixedPackageInfo(options.packageInfo) }),
+    createHttpClient: () => inFlight.track(new FetchHttpClient(options.fetchImpl)),
   });
-  const location = new FakeLocationProvider();
-  const locationTracking = new LocationTrackingService(api, location);
-  const push = new FakePushMessaging();
-  if (options.pushToken !== undefined) push.token = options.pushToken;
-  const pushService = new PushService(api, push);
+  if (options.pushToken !== undefined) platform.pushMessaging.token = options.pushToken;
   const fixedNow = options.now;
   const now = fixedNow === undefined ? () => DateTime.now() : () => fixedNow;
-  const controller = new AppController(api, sessionStore, pushService, locationTracking, { clock: now });
+  const { sessionStore, api, pushService, locationTracking, serverClock, controller } = composeApp(platform, {
+    baseUrl: server.baseUrl,
+    timeoutMs: options.timeoutMs ?? 2000,
+    clock: now,
+  });
 
   const storeSession = (token: string, expiresAt: DateTime) => sessionStore.save(token, expiresAt);
+  const quiet = async () => {
+    await nextTurn();
+    await waitUntil(
+      () => inFlight.count === 0 && !controller.busy,
+      () => `a quiet app (${inFlight.count} request(s) under way, busy: ${controller.busy})`,
+    );
+  };
 
   return {
     server,
-    storage,
+    platform,
+    inFlight,
+    storage: platform.secureStorage,
     sessionStore,
-    packageInfo,
+    packageInfo: platform.packageInfo,
     api,
-    location,
+    location: platform.locationProvider,
     locationTracking,
-    push,
+    push: platform.pushMessaging,
     pushService,
+    serverClock,
     controller,
     now,
     storeSession,
@@ -146,9 +168,11 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await controller.restoreSession();
       return fixtures;
     },
+    settle: quiet,
     async close() {
       await locationTracking.stop();
       await server.close();
+      await quiet();
     },
   };
 }

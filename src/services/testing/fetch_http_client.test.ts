@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 import { DecodeError } from '../../core/json';
 import { startEndlessPeer } from './endless_peer';
 import { ScriptedServer } from './scripted_server';
+import { deferred } from './waits';
 import { AnswerTooLargeError, defaultMaxBodyBytes, FetchHttpClient, SocketError } from '../../platform/http_client';
 
 let server: ScriptedServer;
@@ -75,15 +76,22 @@ test('a connection dropped before the answer, or in the middle of the body, is a
   server.once('GET', '/drop', { destroy: true });
   await assert.rejects(client.send({ method: 'GET', url: `${server.baseUrl}/drop`, headers: {} }), SocketError);
 
+  // The connection drops once the client holds the answer's head, so the failure is the body's.
+  const head = deferred();
   const port = await listen(
     createServer((socket) => {
       socket.once('data', () => {
         socket.write('HTTP/1.1 200 OK\r\ncontent-length: 100\r\n\r\nabc');
-        setTimeout(() => socket.destroy(), 20);
+        void head.promise.then(() => socket.destroy());
       });
     }),
   );
-  await assert.rejects(client.send({ method: 'GET', url: `http://127.0.0.1:${port}/`, headers: {} }), SocketError);
+  const watching = new FetchHttpClient(async (input, init) => {
+    const response = await fetch(input, init);
+    head.resolve();
+    return response;
+  });
+  await assert.rejects(watching.send({ method: 'GET', url: `http://127.0.0.1:${port}/`, headers: {} }), SocketError);
 });
 
 test('a malformed HTTP answer passes unchanged', async () => {
@@ -115,11 +123,10 @@ test('a TLS failure passes unchanged', async () => {
 test('an abort passes unchanged as the AbortError', async () => {
   server.once('GET', '/hang', { hang: true });
   const controller = new AbortController();
-  setTimeout(() => controller.abort(), 30);
-  await assert.rejects(
-    client.send({ method: 'GET', url: `${server.baseUrl}/hang`, headers: {}, signal: controller.signal }),
-    (error) => !(error instanceof SocketError) && (error as Error).name === 'AbortError',
-  );
+  const sending = client.send({ method: 'GET', url: `${server.baseUrl}/hang`, headers: {}, signal: controller.signal });
+  await server.waitForRequest('GET', '/hang');
+  controller.abort();
+  await assert.rejects(sending, (error) => !(error instanceof SocketError) && (error as Error).name === 'AbortError');
 });
 
 // Failures this Node cannot produce on its own: the shapes other platforms and nested causes take.

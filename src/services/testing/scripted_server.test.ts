@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { ScriptedServer } from './scripted_server';
+import { nextTurn } from './waits';
 
 let server: ScriptedServer;
 before(async () => {
@@ -51,6 +52,7 @@ test('delay, destroy, and hang until close', async () => {
   own.once('GET', '/slow', { delayMs: 60, body: {} });
   own.once('GET', '/drop', { destroy: true });
   own.once('GET', '/hang', { hang: true });
+  own.once('GET', '/after', { body: {} });
   const started = Date.now();
   assert.equal((await fetch(`${own.baseUrl}/slow`)).status, 200);
   assert.ok(Date.now() - started >= 50);
@@ -61,9 +63,35 @@ test('delay, destroy, and hang until close', async () => {
     () => (settled = true),
     () => (settled = true),
   );
-  await new Promise((r) => setTimeout(r, 50));
+  // The hanging request has been handled, and a later one answered after it: no answer came.
+  await own.waitForRequest('GET', '/hang');
+  assert.equal((await fetch(`${own.baseUrl}/after`)).status, 200);
+  await nextTurn();
   assert.equal(settled, false);
   await own.close();
   await assert.rejects(hanging);
-  assert.equal(own.requests.length, 3);
+  assert.equal(own.requests.length, 4);
+});
+
+test('waitForRequest gives the request once it has come, at once when it already has', async () => {
+  server.on('POST', '/seen', { body: {} });
+  await fetch(`${server.baseUrl}/seen`, { method: 'POST', body: 'first' });
+  assert.equal((await server.waitForRequest('POST', '/seen')).text, 'first');
+  const second = server.waitForRequest('POST', '/seen', 2);
+  await fetch(`${server.baseUrl}/seen`, { method: 'POST', body: 'second' });
+  assert.equal((await second).text, 'second');
+});
+
+test('a held answer goes out only when the test releases it', async () => {
+  const held = server.hold('GET', '/held', { body: { done: true } });
+  let answered = false;
+  const answer = fetch(`${server.baseUrl}/held`).then(async (res) => {
+    answered = true;
+    return res.json();
+  });
+  assert.equal((await held.arrived()).path, '/held');
+  await nextTurn();
+  assert.equal(answered, false);
+  held.release();
+  assert.deepEqual(await answer, { done: true });
 });

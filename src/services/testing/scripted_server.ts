@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 
 import { encodeJson, isJsonObject, JsonReal, type JsonValue } from '../../core/json';
+import { deferred, withinWaitLimit } from './waits';
 
 const apiPrefix = '/api/delivery';
 
@@ -19,6 +20,14 @@ export type ScriptedAnswer = {
   hang?: boolean;
   /** Drops the connection without an answer. */
   destroy?: boolean;
+};
+
+/** A one-shot answer that waits for the test once its request has come. */
+export type HeldAnswer = {
+  /** The request, once it has come (within the tests' wait limit). */
+  arrived(): Promise<RecordedRequest>;
+  /** Lets the answer go out. */
+  release(): void;
 };
 
 export type ScriptedHandler = ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
@@ -70,6 +79,7 @@ export class ScriptedServer {
   private readonly routes = new Map<string, ScriptedHandler>();
   private readonly queued = new Map<string, ScriptedHandler[]>();
   private readonly sockets = new Set<Socket>();
+  private readonly arrivals = new Set<() => void>();
   private closed: Promise<void> | null = null;
 
   private constructor(
@@ -117,6 +127,56 @@ export class ScriptedServer {
     return this;
   }
 
+  /**
+   * A one-shot answer (queued as `once` is) that is held, once its request has come, until the test
+   * calls `release`: the test decides the order in which answers reach the app.
+   */
+  hold(method: string, path: string, answer: ScriptedAnswer = {}): HeldAnswer {
+    const came = deferred<RecordedRequest>();
+    const gate = deferred();
+    this.once(method, path, async (request) => {
+      came.resolve(request);
+      await gate.promise;
+      return answer;
+    });
+    return {
+      arrived: () => withinWaitLimit(came.promise, `the held answer's request ${method} ${path}`),
+      release: () => gate.resolve(),
+    };
+  }
+
+  /** The requests received so far for `method` and `path` (the route form), in order. */
+  requestsTo(method: string, path: string): RecordedRequest[] {
+    const key = routeKey(method, path);
+    return this.requests.filter((r) => routeKey(r.method, r.path) === key);
+  }
+
+  /**
+   * The `count`-th request for `method` and `path` (the first unless given), as soon as it has
+   * arrived: at once when it already has. Fails, listing what did arrive, when it has not come
+   * within the tests' wait limit.
+   */
+  waitForRequest(method: string, path: string, count = 1): Promise<RecordedRequest> {
+    const arrived = () => this.requestsTo(method, path)[count - 1];
+    const now = arrived();
+    if (now !== undefined) return Promise.resolve(now);
+    let check: () => void = () => {};
+    const waiting = new Promise<RecordedRequest>((resolve) => {
+      check = () => {
+        const request = arrived();
+        if (request === undefined) return;
+        this.arrivals.delete(check);
+        resolve(request);
+      };
+      this.arrivals.add(check);
+    });
+    return withinWaitLimit(
+      waiting,
+      () =>
+        `request ${count} of ${method} ${path} (seen: ${this.requests.map((r) => `${r.method} ${r.path}`).join(', ') || 'none'})`,
+    ).finally(() => this.arrivals.delete(check));
+  }
+
   /** Stops listening and ends every open connection, hanging ones included. */
   close(): Promise<void> {
     if (this.closed === null) {
@@ -155,6 +215,7 @@ export class ScriptedServer {
       json: () => JSON.parse(text) as unknown,
     };
     this.requests.push(recorded);
+    for (const check of [...this.arrivals]) check();
 
     let answer: ScriptedAnswer;
     try {
