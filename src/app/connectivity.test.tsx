@@ -3,39 +3,20 @@
 // way and at most one more).
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FakeConnectivity } from '../platform/testing/connectivity';
-import { startScreenHarness } from '../screens/testing/screen_harness';
-import type { Harness } from '../services/testing/controller_harness';
+import { h, settle, setUpScreenHarness } from '../screens/testing/screen_harness';
 import { courierJson } from '../services/testing/fixtures';
 import { held, untilNotified } from '../services/testing/waits';
 import { offlineText } from '../widgets/offline_banner';
 import { renderApp } from './testing/app_harness';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
-jest.setTimeout(20_000);
 
-let h: Harness;
-
-beforeEach(async () => {
-  h = await startScreenHarness();
-});
-
-afterEach(async () => {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 100));
-  });
-  await h.close();
-});
+setUpScreenHarness();
 
 /** The five requests of one full reload, by path. */
 const reloadPaths = ['/auth/me', '/offers', '/shipments', '/wallet', '/notifications'];
 const reloads = () =>
   reloadPaths.map((path) => h.server.requests.filter((r) => r.method === 'GET' && r.path === path).length);
-
-async function settle(ms = 150) {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
 
 test('offline, the shell and the page over it show the banner; back online it goes and everything reloads once', async () => {
   await h.signIn();
@@ -72,7 +53,7 @@ test.each([
   const before = reloads();
   for (const online of states) {
     act(() => connectivity.set(online));
-    await settle(60);
+    await settle();
   }
   const expected = before.map((n) => n + count);
   // The reloads' requests arrive when they arrive on a loaded machine; then no more follow.

@@ -1,27 +1,14 @@
 // Icons that show a direction point the way a right-to-left reader goes: each is drawn mirrored,
 // wherever it appears in the app; icons without a direction are drawn as they are.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { startScreenHarness } from '../screens/testing/screen_harness';
-import type { Harness } from '../services/testing/controller_harness';
+import { h, setUpScreenHarness } from '../screens/testing/screen_harness';
 import { courierFixtures, shipmentJson } from '../services/testing/fixtures';
 import { renderApp } from './testing/app_harness';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
-jest.setTimeout(20_000);
 
-let h: Harness;
-
-beforeEach(async () => {
-  h = await startScreenHarness();
-});
-
-afterEach(async () => {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 300));
-  });
-  await h.close();
-});
+setUpScreenHarness();
 
 type IconNode = { type: unknown; props: { name?: string; style?: unknown } };
 
@@ -73,9 +60,7 @@ test('sign-in, back, forward, undo and sign-out arrows are mirrored; the failure
   expect(mirrored('arrow-left')).toBe('mirrored');
 
   fireEvent.press(screen.getByLabelText('رجوع'));
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 50));
-  });
+  await waitFor(() => expect(screen.queryByTestId('shipment-details')).toBeNull());
   // The menu's sign-out entry.
   fireEvent.press(screen.getByLabelText('القائمة'));
   await screen.findByText('تسجيل الخروج', { includeHiddenElements: true });

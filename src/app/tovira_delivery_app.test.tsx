@@ -2,22 +2,20 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { PlatformError } from '../platform/platform_error';
 import { detailsTexts } from '../screens/shipment_details/texts';
-import { startScreenHarness } from '../screens/testing/screen_harness';
-import type { Harness } from '../services/testing/controller_harness';
+import { h, passTime, settle, setUpScreenHarness, useFakeClock } from '../screens/testing/screen_harness';
 import { courierFixtures, shipmentJson } from '../services/testing/fixtures';
 import { createSignedInPagesLoader } from './signed_in_pages_loader';
 import { manifestRoute, renderApp } from './testing/app_harness';
 import { pagesRetryMs } from './tovira_delivery_app';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
-jest.setTimeout(20_000);
 
-let h: Harness;
+// The harness's package reports build "14".
+setUpScreenHarness();
+
 let backHandlers: (() => boolean | null | undefined)[];
 
-beforeEach(async () => {
-  // The harness's package reports build "14".
-  h = await startScreenHarness();
+beforeEach(() => {
   backHandlers = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     backHandlers.push(handler);
@@ -25,12 +23,8 @@ beforeEach(async () => {
   });
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 100));
-  });
-  await h.close();
 });
 
 /** The system back action: the newest handler first, as the platform does. */
@@ -87,11 +81,11 @@ test('below the minimum build the update is forced: no later button, outside tap
   renderApp(h);
   await screen.findByText('يتوفر تحديث جديد');
   expect(screen.queryByRole('button', { name: 'لاحقاً' })).toBeNull();
+  // A dialog that did close would be gone once its closing animation has run on the fake clock.
+  useFakeClock();
   fireEvent.press(screen.getByLabelText('إغلاق'));
   pressBack();
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 100));
-  });
+  passTime(1000);
   expect(screen.getByText('يتوفر تحديث جديد')).toBeOnTheScreen();
   expect(dialogText()).toBeOnTheScreen();
 });
@@ -126,9 +120,7 @@ test('a failure other than a refusal of the host shows nothing', async () => {
   channel.error = new Error('no handler for the channel');
   fireEvent.press(screen.getByRole('button', { name: /تحديث الآن/ }));
   await waitFor(() => expect(channel.calls).toHaveLength(1));
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 50));
-  });
+  await settle();
   expect(screen.queryByText('تعذر فتح رابط التحديث. حاول مرة أخرى.')).toBeNull();
 });
 
@@ -146,10 +138,9 @@ test.each([
 ])('no dialog for %s', async (_what, script) => {
   script();
   renderApp(h);
+  // The manifest has come and been judged.
   await waitFor(() => expect(h.server.requests.some((r) => r.path === manifestRoute)).toBe(true));
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 100));
-  });
+  await settle();
   expect(screen.queryByText('يتوفر تحديث جديد')).toBeNull();
   expect(screen.getByText('دخول آمن')).toBeOnTheScreen();
 });
@@ -213,11 +204,22 @@ test('signed-in pages that could not be loaded are asked for again until they co
   let imports = 0;
   const pages = createSignedInPagesLoader(async () => {
     imports += 1;
-    if (imports === 1) throw new Error('the chunk is not reachable');
+    // The root's own load and the one after its first frame fail; the next one comes.
+    if (imports <= 2) throw new Error('the chunk is not reachable');
     return import('./signed_in_pages');
   });
+  useFakeClock();
   renderApp(h, { signedInPages: pages });
   expect(screen.getByTestId('pages-loading')).toBeOnTheScreen();
-  expect(await screen.findByTestId('shell-subtitle', {}, { timeout: pagesRetryMs + 3000 })).toBeOnTheScreen();
+  await act(async () => {});
+  passTime(100);
+  await act(async () => {});
   expect(imports).toBe(2);
+  // The next try comes when the retry time has passed since the first failure.
+  passTime(pagesRetryMs - 101);
+  await act(async () => {});
+  expect(imports).toBe(2);
+  passTime(1);
+  expect(await screen.findByTestId('shell-subtitle')).toBeOnTheScreen();
+  expect(imports).toBe(3);
 });

@@ -1,25 +1,12 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderApp } from '../app/testing/app_harness';
-import { routesForCourier, type Harness } from '../services/testing/controller_harness';
+import { routesForCourier } from '../services/testing/controller_harness';
 import { courierFixtures, courierJson, notificationJson, shipmentJson } from '../services/testing/fixtures';
-import { startScreenHarness } from './testing/screen_harness';
+import { h, settle, setUpScreenHarness, waitForRequest } from './testing/screen_harness';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
-jest.setTimeout(20_000);
 
-let h: Harness;
-
-beforeEach(async () => {
-  h = await startScreenHarness();
-});
-
-afterEach(async () => {
-  // Let the menu's closing animation and late answers land inside act.
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 300));
-  });
-  await h.close();
-});
+setUpScreenHarness();
 
 /** Requests to the courier API after start-up, the manifest request aside. */
 function apiRequestsSince(start: number) {
@@ -171,12 +158,14 @@ test('signing out from the menu asks nothing and shows the login screen', async 
 test('while busy the refresh button is disabled and the progress line shows; the rest stays usable', async () => {
   await showShell();
   expect(screen.queryByTestId('shell-progress')).toBeNull();
-  h.server.on('POST', '/offers/101/accept', { body: { data: shipmentJson(101, 'accepted') }, delayMs: 300 });
+  const accepting = h.server.hold('POST', '/offers/101/accept', { body: { data: shipmentJson(101, 'accepted') } });
   fireEvent.press(screen.getAllByRole('button', { name: /إضافة إلى رحلاتي/ })[0]);
-  await waitFor(() => expect(screen.getByTestId('shell-progress')).toBeOnTheScreen());
+  await waitForRequest('POST', '/offers/101/accept');
+  expect(screen.getByTestId('shell-progress')).toBeOnTheScreen();
   expect(screen.getByTestId('action-refresh')).toBeDisabled();
   fireEvent.press(screen.getByTestId('action-trips'));
   expect(title()).toHaveTextContent('رحلاتي');
+  accepting.release();
   await waitFor(() => expect(screen.queryByTestId('shell-progress')).toBeNull());
   expect(screen.getByTestId('action-refresh')).toBeEnabled();
 });
@@ -272,7 +261,7 @@ test('a notification without a shipment is marked read and nothing opens', async
       'GET /notifications',
     ]),
   );
-  await new Promise((r) => setTimeout(r, 50));
+  await settle();
   expect(title()).toHaveTextContent('التنبيهات');
   expect(screen.queryByTestId('shipment-details')).toBeNull();
   expect(apiRequestsSince(start)).toHaveLength(2);
@@ -285,8 +274,7 @@ test('a notification whose shipment is in neither list, even after a reload, ope
   await tapNotification(304);
   // Mark read, fresh notifications, then the full reload.
   await waitFor(() => expect(apiRequestsSince(start)).toHaveLength(7));
-  await waitFor(() => expect(h.controller.busy).toBe(false));
-  await new Promise((r) => setTimeout(r, 50));
+  await settle();
   expect(title()).toHaveTextContent('التنبيهات');
   expect(screen.queryByText('قبول التوصيل')).toBeNull();
   expect(screen.queryByText('طلب 2039')).toBeNull();

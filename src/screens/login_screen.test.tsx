@@ -1,21 +1,20 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp } from '../app/testing/app_harness';
-import { routesForCourier, type Harness } from '../services/testing/controller_harness';
+import { routesForCourier } from '../services/testing/controller_harness';
 import { courierFixtures } from '../services/testing/fixtures';
-import { doubleTap, startScreenHarness } from './testing/screen_harness';
+import {
+  doubleTap,
+  h,
+  passTime,
+  settle,
+  setUpScreenHarness,
+  useFakeClock,
+  waitForRequest,
+} from './testing/screen_harness';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
-jest.setTimeout(20_000);
 
-let h: Harness;
-
-beforeEach(async () => {
-  h = await startScreenHarness();
-});
-
-afterEach(async () => {
-  await h.close();
-});
+setUpScreenHarness();
 
 const emailField = () => screen.getByLabelText('البريد الإلكتروني');
 const passwordField = () => screen.getByLabelText('كلمة المرور');
@@ -29,9 +28,7 @@ test('empty fields show both messages at once and send nothing', async () => {
   fireEvent.press(submitButton());
   expect(await screen.findByText('أدخل بريداً إلكترونياً صحيحاً.')).toBeOnTheScreen();
   expect(screen.getByText('أدخل كلمة المرور.')).toBeOnTheScreen();
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
-  });
+  await settle();
   expect(apiRequests()).toHaveLength(0);
 });
 
@@ -61,15 +58,20 @@ test('the eye button shows and hides the password, keeping the text', async () =
 
 test('while signing in the button is disabled with a ring; a refusal brings it back with the message', async () => {
   routesForCourier(h.server, courierFixtures());
-  h.server.on('POST', '/auth/login', { status: 422, body: { message: 'بيانات الدخول غير صحيحة.' }, delayMs: 150 });
+  const refusal = h.server.hold('POST', '/auth/login', {
+    status: 422,
+    body: { message: 'بيانات الدخول غير صحيحة.' },
+  });
   renderApp(h);
   fireEvent.changeText(emailField(), '  samer@example.com ');
   fireEvent.changeText(passwordField(), '   ');
   fireEvent.press(submitButton());
 
-  await waitFor(() => expect(submitButton()).toBeDisabled());
+  await waitForRequest('POST', '/auth/login');
+  expect(submitButton()).toBeDisabled();
   expect(screen.getByRole('progressbar')).toBeOnTheScreen();
   fireEvent.press(submitButton());
+  refusal.release();
 
   expect(await screen.findByText('بيانات الدخول غير صحيحة.')).toBeOnTheScreen();
   expect(submitButton()).toBeEnabled();
@@ -124,19 +126,20 @@ test.each([
 ])(
   'a sign-in that ends with %s shows nothing and brings the button back, leaving no rejection unhandled',
   async (_what, answer) => {
-    await h.close();
-    h = await startScreenHarness({ timeoutMs: 300 });
     h.server.on('POST', '/auth/login', answer);
     renderApp(h);
     fireEvent.changeText(emailField(), 'samer@example.com');
     fireEvent.changeText(passwordField(), 'pw');
+    useFakeClock();
     fireEvent.press(submitButton());
-    await waitFor(() => expect(submitButton()).toBeDisabled());
-    await waitFor(() => expect(submitButton()).toBeEnabled());
-    // Time for a rejection nobody handles to surface (jest fails the test when one does).
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 100));
-    });
+    expect(submitButton()).toBeDisabled();
+    await waitForRequest('POST', '/auth/login');
+    // The client's own time limit (for the answer that never comes) passes on the fake clock.
+    passTime(h.api.timeoutMs);
+    jest.useRealTimers();
+    // Once the app is quiet, a rejection nobody handles has surfaced (jest fails the test when one does).
+    await settle();
+    expect(submitButton()).toBeEnabled();
     expect(loginRequests()).toHaveLength(1);
     expect(h.controller.errorMessage).toBeNull();
     expect(screen.queryByTestId('shell-subtitle')).toBeNull();

@@ -1,21 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { CourierNotificationItem } from '../models/courier_notification';
-import type { Harness } from '../services/testing/controller_harness';
 import { courierFixtures, notificationJson } from '../services/testing/fixtures';
 import { dimGrey } from './account_colors';
 import { NotificationsScreen } from './notifications_screen';
-import { renderWithTheme, startScreenHarness, testTheme } from './testing/screen_harness';
+import { h, renderWithTheme, settle, setUpScreenHarness, testTheme } from './testing/screen_harness';
 
-let h: Harness;
-
-beforeEach(async () => {
-  h = await startScreenHarness();
-});
-
-afterEach(async () => {
-  await h.close();
-});
+setUpScreenHarness();
 
 const titleWeight = (id: number) =>
   StyleSheet.flatten(screen.getByTestId(`notification-${id}-title`).props.style).fontWeight;
@@ -104,9 +95,7 @@ test('a refused mark-read leaves the item unread and shows nothing', async () =>
   h.server.on('PATCH', '/notifications/301/read', { status: 500, body: { message: 'تعذر التحديث' } });
   fireEvent.press(screen.getByRole('button', { name: /^تحديد كمقروء/ }));
   await waitFor(() => expect(h.server.requests.some((r) => r.method === 'PATCH')).toBe(true));
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+  await settle();
   expect(screen.getByRole('button', { name: /^تحديد كمقروء/ })).toBeOnTheScreen();
   expect(titleWeight(301)).toBe('bold');
   expect(screen.queryByText('تعذر التحديث')).toBeNull();
@@ -136,9 +125,7 @@ test.each([
   expect(opened.map((item) => item.id)).toEqual([id]);
   expect(opened[0]).toBe(h.controller.notifications.find((n) => n.id === id));
   // Marking read is the opener's business (the shell does it before opening the shipment).
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  });
+  await settle();
   expect(h.server.requests.length).toBe(before);
 });
 
@@ -170,15 +157,16 @@ test('the list is always pullable with a visible scroll bar; a failed pull chang
   expect(screen.getByText(longBody).props.numberOfLines).toBe(3);
 
   const refreshControl = () => screen.getByTestId('notifications-list').props.refreshControl;
-  h.server.on('GET', '/notifications', {
+  const reloaded = h.server.hold('GET', '/notifications', {
     body: {
       unread_count: 1,
       data: [notificationJson(301, { body: longBody }), notificationJson(305, { title: 'جديد' })],
     },
-    delayMs: 100,
   });
   void act(() => refreshControl().props.onRefresh());
   expect(refreshControl().props.refreshing).toBe(true);
+  await reloaded.arrived();
+  reloaded.release();
   expect(await screen.findByText('جديد')).toBeOnTheScreen();
   await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
 
@@ -196,7 +184,7 @@ test('a double tap opens once and marks read once while the first is under way; 
   let finishOpen: () => void = () => {};
   const opener = jest.fn(() => new Promise<void>((resolve) => (finishOpen = resolve)));
   await renderWithTheme(<NotificationsScreen controller={h.controller} onOpen={opener} />);
-  h.server.on('PATCH', '/notifications/301/read', { body: {}, delayMs: 50 });
+  h.server.on('PATCH', '/notifications/301/read', { body: {} });
 
   const card = screen.getByTestId('notification-302');
   fireEvent.press(card);

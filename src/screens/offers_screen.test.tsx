@@ -1,27 +1,22 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderApp } from '../app/testing/app_harness';
-import type { Harness } from '../services/testing/controller_harness';
 import { courierFixtures, courierJson, shipmentJson } from '../services/testing/fixtures';
 import { held, untilNotified } from '../services/testing/waits';
 import { armingMs } from '../ui/arming';
-import { doubleTap, startScreenHarness } from './testing/screen_harness';
+import {
+  doubleTap,
+  h,
+  passTime,
+  settle,
+  setUpScreenHarness,
+  useFakeClock,
+  waitForRequest,
+} from './testing/screen_harness';
 import { advance, afterNotice, useTapClock } from './testing/tap_clock';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
-jest.setTimeout(20_000);
 
-let h: Harness;
-
-beforeEach(async () => {
-  h = await startScreenHarness();
-});
-
-afterEach(async () => {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 100));
-  });
-  await h.close();
-});
+setUpScreenHarness();
 
 const hidden = { includeHiddenElements: true };
 const offersTab = () => within(screen.getByTestId('tab-0', hidden));
@@ -72,9 +67,11 @@ test('the trips tab without trips shows its empty state; pulling it down reloads
   expect(tripsTab().getByText('بعد قبول طلب توصيل ستتابع خطواته من هنا.')).toBeOnTheScreen();
   const control = refreshControlIn(2);
   expect(control).not.toBeNull();
-  h.server.once('GET', '/shipments', { body: { data: [shipmentJson(601, 'heading_to_store')] }, delayMs: 100 });
+  const reloaded = h.server.hold('GET', '/shipments', { body: { data: [shipmentJson(601, 'heading_to_store')] } });
   void act(() => control.props.onRefresh());
   expect(refreshControlIn(2).props.refreshing).toBe(true);
+  await reloaded.arrived();
+  reloaded.release();
   expect(await tripsTab().findByTestId('shipment-card-601')).toBeOnTheScreen();
   await waitFor(() => expect(refreshControlIn(2).props.refreshing).toBe(false));
 });
@@ -90,11 +87,13 @@ test('trips in closed statuses still show as cards, with no accept button', asyn
 test('accepting hides every accept button while busy, then moves the offer to the trips and confirms', async () => {
   await showShell(courierFixtures({ offers: [shipmentJson(101, 'offered'), shipmentJson(102, 'offered')] }));
   expect(acceptButtons()).toHaveLength(2);
-  h.server.on('POST', '/offers/102/accept', { body: { data: shipmentJson(102, 'accepted') }, delayMs: 250 });
+  const accepting = h.server.hold('POST', '/offers/102/accept', { body: { data: shipmentJson(102, 'accepted') } });
 
   fireEvent.press(acceptButtons()[1]);
-  await waitFor(() => expect(acceptButtons()).toHaveLength(0));
+  await waitForRequest('POST', '/offers/102/accept');
+  expect(acceptButtons()).toHaveLength(0);
   expect(h.controller.busy).toBe(true);
+  accepting.release();
 
   expect(await screen.findByText('أضيفت الطلبية إلى رحلاتك')).toBeOnTheScreen();
   expect(acceptButtons()).toHaveLength(1);
@@ -107,7 +106,7 @@ test('accepting hides every accept button while busy, then moves the offer to th
 
 test("a double tap on an offer's accept button sends one acceptance", async () => {
   await showShell(courierFixtures({ offers: [shipmentJson(101, 'offered'), shipmentJson(102, 'offered')] }));
-  h.server.on('POST', '/offers/101/accept', { body: { data: shipmentJson(101, 'accepted') }, delayMs: 100 });
+  h.server.on('POST', '/offers/101/accept', { body: { data: shipmentJson(101, 'accepted') } });
   doubleTap(acceptButtons()[0]);
   expect(await screen.findByText('أضيفت الطلبية إلى رحلاتك')).toBeOnTheScreen();
   await waitFor(() => expect(h.controller.busy).toBe(false));
@@ -134,17 +133,18 @@ test('a refused acceptance shows no snack bar and keeps the offer', async () => 
 });
 
 test('an acceptance that times out shows nothing, brings the buttons back and leaves no rejection unhandled', async () => {
-  await h.close();
-  h = await startScreenHarness({ timeoutMs: 300 });
   await showShell(courierFixtures({ offers: [shipmentJson(101, 'offered')] }));
   h.server.on('POST', '/offers/101/accept', { hang: true });
+  useFakeClock();
   fireEvent.press(acceptButtons()[0]);
-  await waitFor(() => expect(acceptButtons()).toHaveLength(0));
-  await waitFor(() => expect(acceptButtons()).toHaveLength(1));
-  // Time for a rejection nobody handles to surface (jest fails the test when one does).
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 100));
-  });
+  await waitForRequest('POST', '/offers/101/accept');
+  expect(acceptButtons()).toHaveLength(0);
+  // The client's own time limit passes on the fake clock.
+  passTime(h.api.timeoutMs);
+  jest.useRealTimers();
+  // Once the app is quiet, a rejection nobody handles has surfaced (jest fails the test when one does).
+  await settle();
+  expect(acceptButtons()).toHaveLength(1);
   expect(screen.queryByText('أضيفت الطلبية إلى رحلاتك')).toBeNull();
   expect(h.controller.errorMessage).toBeNull();
   expect(offersTab().getByTestId('shipment-card-101')).toBeOnTheScreen();

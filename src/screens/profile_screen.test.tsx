@@ -1,20 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { Harness } from '../services/testing/controller_harness';
 import { areaJson, courierFixtures, courierJson, type JsonFixture } from '../services/testing/fixtures';
 import { StyleSheet, View } from 'react-native';
 import { ProfileScreen } from './profile_screen';
 import { signOutFailedText } from './sign_out';
-import { Providers, renderWithTheme, startScreenHarness } from './testing/screen_harness';
+import { h, Providers, renderWithTheme, settle, setUpScreenHarness, waitForRequest } from './testing/screen_harness';
 
-let h: Harness;
-
-beforeEach(async () => {
-  h = await startScreenHarness();
-});
-
-afterEach(async () => {
-  await h.close();
-});
+setUpScreenHarness();
 
 async function showProfile(courier: JsonFixture = courierJson()) {
   await h.signIn({ fixtures: courierFixtures({ courier }) });
@@ -25,10 +16,6 @@ const profile = (fields: JsonFixture) => courierJson({ profile: fields });
 /** The row that is the work-status switch. */
 const switchRow = () => screen.getByRole('switch');
 const patches = (path: string) => h.server.requests.filter((r) => r.method === 'PATCH' && r.path === path);
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 60));
-  });
 
 describe('identity card', () => {
   test.each([
@@ -85,15 +72,16 @@ describe('work status', () => {
 
   test('toggling sends the new position, locks the switch while busy, then follows the server', async () => {
     await showProfile(profile({ work_status: 'offline', can_go_online: true }));
-    h.server.on('PATCH', '/profile/work-status', {
+    const change = h.server.hold('PATCH', '/profile/work-status', {
       body: { courier: profile({ work_status: 'online', can_go_online: true }) },
-      delayMs: 200,
     });
     fireEvent.press(switchRow());
-    await waitFor(() => expect(h.controller.busy).toBe(true));
+    await waitForRequest('PATCH', '/profile/work-status');
+    expect(h.controller.busy).toBe(true);
     expect(switchRow()).toBeDisabled();
     expect(screen.getByRole('button', { name: /تسجيل الخروج/ })).toBeDisabled();
     fireEvent.press(switchRow());
+    change.release();
 
     await waitFor(() => expect(h.controller.busy).toBe(false));
     expect(patches('/profile/work-status').map((r) => r.json())).toEqual([{ work_status: 'online' }]);
@@ -258,32 +246,33 @@ describe('areas chooser', () => {
 
   test('the areas row stays usable while busy, and loading the areas does not set busy', async () => {
     await showProfile(profile({ work_status: 'offline', can_go_online: true }));
-    h.server.on('PATCH', '/profile/work-status', {
+    const change = h.server.hold('PATCH', '/profile/work-status', {
       body: { courier: profile({ work_status: 'online' }) },
-      delayMs: 300,
     });
-    h.server.on('GET', '/profile/areas', { body: { data: serverAreas }, delayMs: 50 });
+    h.server.on('GET', '/profile/areas', { body: { data: serverAreas } });
     fireEvent.press(screen.getByTestId('work-status-row'));
-    await waitFor(() => expect(h.controller.busy).toBe(true));
+    await waitForRequest('PATCH', '/profile/work-status');
+    expect(h.controller.busy).toBe(true);
     fireEvent.press(screen.getByTestId('areas-row'));
     expect(await screen.findByText('مناطق استقبال الطلبات')).toBeOnTheScreen();
+    change.release();
     await waitFor(() => expect(h.controller.busy).toBe(false));
   });
 
   test('a page closed while the areas load opens no sheet', async () => {
     const view = await showProfile();
-    h.server.on('GET', '/profile/areas', { body: { data: serverAreas }, delayMs: 100 });
+    const areas = h.server.hold('GET', '/profile/areas', { body: { data: serverAreas } });
     fireEvent.press(screen.getByTestId('areas-row'));
-    await waitFor(() => expect(h.server.requests.some((r) => r.path === '/profile/areas')).toBe(true));
+    await waitForRequest('GET', '/profile/areas');
     // The shell takes the page away; the app around it stays.
     view.rerender(
       <Providers>
         <View />
       </Providers>,
     );
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    });
+    // The areas come after the page has gone.
+    areas.release();
+    await settle();
     expect(screen.queryByText('مناطق استقبال الطلبات')).toBeNull();
     expect(screen.queryByRole('checkbox')).toBeNull();
     expect(patches('/profile/areas')).toHaveLength(0);
@@ -301,13 +290,15 @@ describe('sign-out', () => {
 
   test('a second tap while the sign-out runs starts no second one', async () => {
     await showProfile();
-    h.server.on('POST', '/auth/logout', { body: {}, delayMs: 100 });
+    const signingOut = h.server.hold('POST', '/auth/logout', { body: {} });
     const button = screen.getByRole('button', { name: /تسجيل الخروج/ });
     act(() => {
       fireEvent.press(button);
       fireEvent.press(button);
     });
+    await waitForRequest('POST', '/auth/logout');
     fireEvent.press(button);
+    signingOut.release();
     await waitFor(() => expect(h.controller.courier).toBeNull());
     expect(h.server.requests.filter((r) => r.method === 'POST' && r.path === '/auth/logout')).toHaveLength(1);
   });

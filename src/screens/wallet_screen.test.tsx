@@ -1,20 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { Harness } from '../services/testing/controller_harness';
 import { courierFixtures, walletJson } from '../services/testing/fixtures';
 import { deepOrange, darkGreen, paleGreen, paleOrange } from './account_colors';
-import { renderWithTheme, startScreenHarness } from './testing/screen_harness';
+import { h, renderWithTheme, setUpScreenHarness } from './testing/screen_harness';
 import { WalletScreen } from './wallet_screen';
 
-let h: Harness;
-
-beforeEach(async () => {
-  h = await startScreenHarness();
-});
-
-afterEach(async () => {
-  await h.close();
-});
+setUpScreenHarness();
 
 const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id, { includeHiddenElements: true }).props.style);
 

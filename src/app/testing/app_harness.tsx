@@ -5,13 +5,11 @@
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { DateTime } from '../../core/date_time';
-import { FetchHttpClient } from '../../platform/http_client';
 import { FakeConnectivity } from '../../platform/testing/connectivity';
 import { FakeLinkOpener } from '../../platform/testing/link_opener';
 import { FakeUpdateChannel } from '../../platform/testing/update_channel';
 import { AppUpdateService } from '../../services/app_update_service';
 import type { Harness } from '../../services/testing/controller_harness';
-import { nodeFetch } from '../../screens/testing/screen_harness';
 import { SignedInPages } from '../signed_in_pages';
 import type { SignedInPagesLoader } from '../signed_in_pages_loader';
 import { ToviraDeliveryApp } from '../tovira_delivery_app';
@@ -34,7 +32,8 @@ export function renderApp(
   const channel = options.channel ?? new FakeUpdateChannel();
   const links = options.links ?? new FakeLinkOpener();
   const connectivity = options.connectivity ?? new FakeConnectivity();
-  const updateService = new AppUpdateService(new FetchHttpClient(nodeFetch()), h.server.origin);
+  // A client of the harness's platform, as start-up gives it one: its requests count as the app's.
+  const updateService = new AppUpdateService(h.platform.createHttpClient(), h.server.origin);
   const view = render(
     <ToviraDeliveryApp
       controller={h.controller}

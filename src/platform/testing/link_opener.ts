@@ -4,6 +4,8 @@ import type { LinkOpener } from '../link_opener';
 /** Records every link opened; fails with `error` when one is set. Maps links are "maps:" + the address, encoded. */
 export class FakeLinkOpener implements LinkOpener {
   readonly opened: string[] = [];
+  /** Every link asked for, opened or refused. */
+  readonly asked: string[] = [];
   error: unknown = null;
 
   mapsLink(address: string): string {
@@ -11,6 +13,7 @@ export class FakeLinkOpener implements LinkOpener {
   }
 
   async open(url: string): Promise<void> {
+    this.asked.push(url);
     if (this.error !== null) throw this.error;
     this.opened.push(url);
   }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { shipmentJson, type JsonFixture } from '../../services/testing/fixtures';
 import { testTheme } from '../testing/screen_harness';
 import {
@@ -12,6 +12,7 @@ import {
   queryButton,
   sent,
   settle,
+  waitForRequest,
   setUpDetailsHarness,
 } from './testing/details_page';
 
@@ -334,12 +335,14 @@ describe('cash collection', () => {
     fireEvent.press(button('إلغاء'));
     await settle();
 
-    h.server.on('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'picked_up') }, delayMs: 300 });
+    const move = h.server.hold('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'picked_up') } });
     fireEvent.press(button('تم الاستلام من المتجر'));
     fireEvent.press(button('نعم، استلمته'));
-    await waitFor(() => expect(h.controller.busy).toBe(true));
+    await waitForRequest('PATCH', '/shipments/201');
+    expect(h.controller.busy).toBe(true);
     expect(button('تسجيل دفع قيمة الطلب للمتجر')).toBeDisabled();
     expect(confirmButton(0)).toBeDisabled();
+    move.release();
     await settle();
   });
 });

@@ -1,11 +1,11 @@
 // The route's navigation buttons: each hands its own address, as it is, to the device's link
 // opener (which builds and encodes the maps link: the phone's half is tested beside it), is
 // absent without an address, and a refusal of the device shows the snack bar.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FakeLinkOpener } from '../../platform/testing/link_opener';
 import { PlatformError } from '../../platform/platform_error';
 import { shipmentJson } from '../../services/testing/fixtures';
-import { openDetails, setUpDetailsHarness } from './testing/details_page';
+import { openDetails, settle, setUpDetailsHarness } from './testing/details_page';
 
 setUpDetailsHarness();
 
@@ -41,7 +41,8 @@ test('when no application takes the link, a snack bar says so and the page stays
   await openDetails(shipmentJson(201, 'heading_to_store'), { links });
   links.error = new Error('not a refusal of the device');
   fireEvent.press(screen.getByRole('button', { name: toStore }));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await waitFor(() => expect(links.asked).toHaveLength(1));
+  await settle();
   expect(screen.queryByText(noMaps)).toBeNull();
 
   links.error = new PlatformError('UNAVAILABLE');

@@ -14,12 +14,14 @@ import {
   h,
   openDetails,
   queryButton,
-  restartHarness,
+  passTime,
   sent,
   settle,
   startSharing,
   stopSharing,
   setUpDetailsHarness,
+  useFakeClock,
+  waitForRequest,
 } from './testing/details_page';
 
 setUpDetailsHarness();
@@ -171,13 +173,13 @@ describe('following the controller', () => {
     await waitFor(() => expect(button(stopSharing)).toBeOnTheScreen());
     expect(h.location.live).toHaveLength(1);
 
-    // A slow status change keeps the controller busy: every action is held back but sharing.
-    h.server.on('PATCH', '/shipments/201', {
+    // A status change held at the server keeps the controller busy: every action is held back but sharing.
+    const change = h.server.hold('PATCH', '/shipments/201', {
       body: { data: shipmentJson(201, 'delivered', { available_transitions: [], can_correct_status_error: true }) },
-      delayMs: 300,
     });
     fireEvent.press(button('تم التسليم'));
-    await waitFor(() => expect(h.controller.busy).toBe(true));
+    await waitForRequest('PATCH', '/shipments/201');
+    expect(h.controller.busy).toBe(true);
     expect(button('تم التسليم')).toBeDisabled();
     expect(button('تعذر التسليم')).toBeDisabled();
     expect(button('أنا في الطريق بالخطأ')).toBeDisabled();
@@ -189,6 +191,7 @@ describe('following the controller', () => {
     expect(h.location.live).toHaveLength(0);
     expect(h.controller.busy).toBe(true);
 
+    change.release();
     await settle();
     expect(screen.queryByTestId('details-progress')).toBeNull();
     expect(queryButton(startSharing)).toBeNull();
@@ -224,21 +227,26 @@ describe('acceptance', () => {
 
   test('a double tap on accept sends one request', async () => {
     await openDetails(shipmentJson(101, 'offered'), { isOffer: true });
-    h.server.on('POST', '/offers/101/accept', { body: { data: shipmentJson(101, 'accepted') }, delayMs: 50 });
+    const accepting = h.server.hold('POST', '/offers/101/accept', { body: { data: shipmentJson(101, 'accepted') } });
     doubleTap(button(accept));
-    await waitFor(() => expect(button(accept)).toBeDisabled());
-    await settle(100);
+    await waitForRequest('POST', '/offers/101/accept');
+    expect(button(accept)).toBeDisabled();
+    accepting.release();
+    await settle();
     expect(sent('POST', '/offers/101/accept')).toHaveLength(1);
   });
 });
 
 test('a status change that times out shows nothing, and the buttons work again', async () => {
-  // A short time-out, so the request gives up quickly.
-  await restartHarness({ timeoutMs: 200 });
   await openDetails(shipmentJson(201, 'heading_to_customer'));
   h.server.once('PATCH', '/shipments/201', { hang: true });
+  useFakeClock();
   fireEvent.press(button('تم التسليم'));
-  await settle(400);
+  await waitForRequest('PATCH', '/shipments/201');
+  // The client's own time limit passes on the fake clock.
+  passTime(h.api.timeoutMs);
+  jest.useRealTimers();
+  await settle();
   expect(screen.queryByTestId('details-error')).toBeNull();
   h.server.on('PATCH', '/shipments/201', {
     body: { data: shipmentJson(201, 'delivered', { available_transitions: [] }) },

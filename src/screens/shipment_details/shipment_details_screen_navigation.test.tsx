@@ -2,21 +2,10 @@
 // snack bar shown over the page the courier returns to.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp } from '../../app/testing/app_harness';
-import type { Harness } from '../../services/testing/controller_harness';
 import { courierFixtures, shipmentJson } from '../../services/testing/fixtures';
-import { startScreenHarness } from '../testing/screen_harness';
+import { h, settle, setUpScreenHarness, waitForRequest } from '../testing/screen_harness';
 
-jest.setTimeout(20_000);
-
-let h: Harness;
-
-beforeEach(async () => {
-  h = await startScreenHarness();
-});
-
-afterEach(async () => {
-  await h.close();
-});
+setUpScreenHarness();
 
 const acceptedText = 'تم حجز الطلب لك. ابدأ التوجه إلى المتجر.';
 const acceptButton = () => screen.getByRole('button', { name: /قبول التوصيل$/ });
@@ -28,12 +17,6 @@ async function openOffer(orderNumber: string | null = '1141') {
   renderApp(h);
   fireEvent.press(await screen.findByTestId('shipment-card-101'));
   await screen.findByTestId('shipment-details');
-}
-
-async function pause(ms: number) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
 }
 
 test.each([
@@ -57,12 +40,14 @@ test('a successful acceptance closes the page and shows the snack bar over the s
 
 test('leaving the page before the acceptance ends: no snack bar, and the shell stays', async () => {
   await openOffer();
-  h.server.on('POST', '/offers/101/accept', { body: { data: shipmentJson(101, 'accepted') }, delayMs: 300 });
+  const accepting = h.server.hold('POST', '/offers/101/accept', { body: { data: shipmentJson(101, 'accepted') } });
   fireEvent.press(acceptButton());
-  await waitFor(() => expect(h.controller.busy).toBe(true));
+  await waitForRequest('POST', '/offers/101/accept');
+  expect(h.controller.busy).toBe(true);
   fireEvent.press(screen.getByLabelText('رجوع'));
-  await waitFor(() => expect(h.controller.busy).toBe(false));
-  await pause(50);
+  accepting.release();
+  await settle();
+  expect(h.controller.shipments.map((s) => s.id)).toEqual([101]);
   expect(screen.queryByText(acceptedText)).toBeNull();
   expect(screen.queryByTestId('shipment-details')).toBeNull();
   expect(screen.getByText('لا توجد طلبات متاحة')).toBeOnTheScreen();

@@ -146,19 +146,19 @@ describe('status changes', () => {
 describe('one operation per tap', () => {
   test('a double tap on a status button sends one request', async () => {
     await openDetails(shipmentJson(201, 'heading_to_customer'));
-    h.server.on('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'delivered') }, delayMs: 50 });
+    h.server.on('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'delivered') } });
     doubleTap(button('تم التسليم'));
-    await settle(100);
+    await settle();
     expect(sent('PATCH', '/shipments/201')).toHaveLength(1);
   });
 
   test('a double tap on the pickup button opens one dialog, and a double "نعم، استلمته" sends once', async () => {
     await openDetails(shipmentJson(201, 'heading_to_store'));
-    h.server.on('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'picked_up') }, delayMs: 50 });
+    h.server.on('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'picked_up') } });
     doubleTap(button('تم الاستلام من المتجر'));
     expect(screen.getAllByText('تأكيد استلام الطرد')).toHaveLength(1);
     doubleTap(button('نعم، استلمته'));
-    await settle(100);
+    await settle();
     expect(sent('PATCH', '/shipments/201')).toHaveLength(1);
     // The operation has ended: the next tap starts a new one.
     await waitFor(() => expect(button('في الطريق إلى الزبون')).toBeEnabled());
@@ -166,15 +166,12 @@ describe('one operation per tap', () => {
 
   test('a double tap on the correction button and on "تأكيد" sends one correction', async () => {
     await openDetails(shipmentJson(201, 'delivered', { can_correct_status_error: true }));
-    h.server.on('POST', '/shipments/201/correct-error', {
-      body: { data: shipmentJson(201, 'heading_to_customer') },
-      delayMs: 50,
-    });
+    h.server.on('POST', '/shipments/201/correct-error', { body: { data: shipmentJson(201, 'heading_to_customer') } });
     doubleTap(button('سجلت التسليم بالخطأ'));
     expect(screen.getAllByText('سبب تصحيح التسليم المسجل بالخطأ')).toHaveLength(1);
     fireEvent.changeText(field(), 'سبب واضح');
     doubleTap(button('تأكيد'));
-    await settle(100);
+    await settle();
     expect(sent('POST', '/shipments/201/correct-error')).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 // What the card shows and the details page now shows too: the customer's name, the status badge
 // and, for an offer, the countdown, running on the server's clock as the root provides it.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import { render, screen, within } from '@testing-library/react-native';
 import { AppTheme } from '../../core/app_theme';
 import { DateTime } from '../../core/date_time';
 import { FakeLinkOpener } from '../../platform/testing/link_opener';
@@ -9,7 +9,7 @@ import { courierFixtures, shipmentJson, type JsonFixture } from '../../services/
 import { AppProviders } from '../../ui/providers';
 import { ServerTimeProvider } from '../../ui/server_time';
 import { ShipmentDetailsScreen } from './shipment_details_screen';
-import { accept, button, h, openDetails, setUpDetailsHarness } from './testing/details_page';
+import { accept, button, h, openDetails, passTime, setUpDetailsHarness, useFakeClock } from './testing/details_page';
 
 setUpDetailsHarness();
 
@@ -40,8 +40,6 @@ async function openOnServerTime(json: JsonFixture, isOffer: boolean) {
 }
 
 const countdown = () => screen.queryByTestId('offer-countdown');
-/** Time for the page's one-second tick to have run, had its timer gone on. */
-const aTick = () => act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
 
 test.each([
   ['a name', 'ليلى عودة', 'ليلى عودة'],
@@ -63,18 +61,20 @@ test.each([
 
 test("an offer's countdown runs on the server's time; at the deadline it says so, stops, and accept stays", async () => {
   serverMs = deadlineMs - 125_000;
+  // The page's one-second tick runs on the fake clock.
+  useFakeClock();
   await openOnServerTime(shipmentJson(101, 'offered', { offer_expires_at: deadline }), true);
   expect(countdown()).toHaveProp('accessibilityLabel', 'متبقي لقبول الطلب: 02:05');
   const requests = h.server.requests.length;
 
   serverMs = deadlineMs + 500;
-  // The next tick, however late a loaded machine runs it.
-  await waitFor(() => expect(countdown()).toHaveProp('accessibilityLabel', 'متبقي لقبول الطلب: انتهت المهلة'));
+  passTime(1000);
+  expect(countdown()).toHaveProp('accessibilityLabel', 'متبقي لقبول الطلب: انتهت المهلة');
   expect(button(accept)).toBeEnabled();
 
   // The timer has stopped: a later tick would have read the time anew.
   serverMs = deadlineMs - 60_000;
-  await aTick();
+  passTime(5000);
   expect(countdown()).toHaveProp('accessibilityLabel', 'متبقي لقبول الطلب: انتهت المهلة');
   // The page reloads nothing by itself; the offers list does that at the deadline.
   expect(h.server.requests.length).toBe(requests);

@@ -8,6 +8,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { AppProviders } from '../../ui/providers';
 import { AppTheme } from '../../core/app_theme';
 import { startHarness, type Harness, type HarnessOptions } from '../../services/testing/controller_harness';
+import type { RecordedRequest } from '../../services/testing/scripted_server';
 
 type FetchFn = typeof fetch;
 
@@ -25,6 +26,60 @@ export function nodeFetch(): FetchFn {
  */
 export function startScreenHarness(options: HarnessOptions = {}): Promise<Harness> {
   return startHarness({ fetchImpl: nodeFetch(), timeoutMs: 20_000, ...options });
+}
+
+/** The present test's harness (a live binding: each test gets a fresh one from setUpScreenHarness). */
+export let h: Harness;
+
+/**
+ * Starts a harness before each test of the calling file. After each, the server closes (ending
+ * requests still hanging) and the app is left to come to rest inside act, so nothing it does late
+ * lands in the next test.
+ */
+export function setUpScreenHarness(options: HarnessOptions = {}): void {
+  beforeEach(async () => {
+    h = await startScreenHarness(options);
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    await act(() => h.close());
+  });
+}
+
+/**
+ * From now on the timers the app sets (its time limits, countdowns, animations) run on jest's fake
+ * clock, moved by `passTime`; promises, the loopback server and the harness's own waits keep real
+ * time. setUpScreenHarness puts the real clock back after each test.
+ */
+export function useFakeClock(): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+/** Moves the fake clock on by `ms`, running inside act whatever falls due. */
+export function passTime(ms: number): void {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** Replaces the present test's harness by one started with `options`. */
+export async function restartHarness(options: HarnessOptions): Promise<void> {
+  await act(() => h.close());
+  h = await startScreenHarness(options);
+}
+
+/**
+ * Lets the app run until it is quiet, inside act: what was started before has had its turn, every
+ * request it sent has been answered, the controller is not busy and the screen shows the result.
+ * For a test that checks that something did not happen, or the end state of an action.
+ */
+export async function settle(): Promise<void> {
+  await act(() => h.settle());
+}
+
+/** The `count`-th request for `method` and `path` (the first unless given), once the scripted server has it. */
+export function waitForRequest(method: string, path: string, count = 1): Promise<RecordedRequest> {
+  return act(() => h.server.waitForRequest(method, path, count));
 }
 
 /** The app's theme, as the root gives it to every page. */

@@ -1,37 +1,27 @@
 // The details page over the real controller and the scripted loopback server, for the tests of
 // the page and of its sections: one harness per test, the page opened on one trip or offer, and
 // the ways those tests find buttons, press them and wait for the answers.
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { AppTheme } from '../../../core/app_theme';
 import type { LinkOpener } from '../../../platform/link_opener';
 import { FakeLinkOpener } from '../../../platform/testing/link_opener';
-import type { Harness, HarnessOptions } from '../../../services/testing/controller_harness';
 import { courierFixtures, type JsonFixture } from '../../../services/testing/fixtures';
 import { AppProviders } from '../../../ui/providers';
-import { startScreenHarness } from '../../testing/screen_harness';
+import { h, setUpScreenHarness } from '../../testing/screen_harness';
 import { ShipmentDetailsScreen } from '../shipment_details_screen';
 
-export { doubleTap } from '../../testing/screen_harness';
-
-/** The present test's harness (a live binding: each test gets a fresh one). */
-export let h: Harness;
+export {
+  doubleTap,
+  h,
+  passTime,
+  restartHarness,
+  settle,
+  useFakeClock,
+  waitForRequest,
+} from '../../testing/screen_harness';
 
 /** Starts a harness before each test of the calling file and closes it after. */
-export function setUpDetailsHarness(): void {
-  jest.setTimeout(20_000);
-  beforeEach(async () => {
-    h = await startScreenHarness();
-  });
-  afterEach(async () => {
-    await h.close();
-  });
-}
-
-/** Replaces the present test's harness by one started with `options`. */
-export async function restartHarness(options: HarnessOptions): Promise<void> {
-  await h.close();
-  h = await startScreenHarness(options);
-}
+export const setUpDetailsHarness = setUpScreenHarness;
 
 /**
  * Signs in with `json` as the only trip (or the only offer) and opens its details page, with a
@@ -49,14 +39,6 @@ export async function openDetails(
     </AppProviders>,
   );
   return { shipment, view };
-}
-
-/** Lets the scripted server answer and the controller settle. */
-export async function settle(ms = 30) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-  await waitFor(() => expect(h.controller.busy).toBe(false));
 }
 
 export const sent = (method: string, path: string) =>
