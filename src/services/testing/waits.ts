@@ -64,7 +64,10 @@ export class InFlightRequests {
    */
   async settled(): Promise<void> {
     await nextTurn();
-    await waitUntil(() => this.pending === 0, () => `the app's requests to end (${this.pending} under way)`);
+    await waitUntil(
+      () => this.pending === 0,
+      () => `the app's requests to end (${this.pending} under way)`,
+    );
   }
 
   /** The same client, counted. */
