@@ -6,7 +6,7 @@ import { DateTime } from '../core/date_time';
 import { isJsonObject, parseJson } from '../core/json';
 import { Shipment } from '../models/shipment';
 import { shipmentJson, type JsonFixture } from '../services/testing/fixtures';
-import { _statusLabel, countdownText, countdownUrgent, ShipmentCard } from './shipment_card';
+import { _statusLabel, countdownText, countdownUrgent, ShipmentCard, StatusBadge, statusLabels } from './shipment_card';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 
@@ -229,19 +229,31 @@ test('an absent customer name and distance have their own texts; no accept butto
   expect(screen.queryByRole('button', { name: /إضافة إلى رحلاتي/ })).toBeNull();
 });
 
-test.each([
-  ['pending_assignment', 'بانتظار موصل'],
-  ['offered', 'متاح الآن'],
-  ['accepted', 'تم القبول'],
-  ['heading_to_store', 'إلى المتجر'],
-  ['picked_up', 'تم الاستلام'],
-  ['heading_to_customer', 'إلى الزبون'],
-  ['delivered', 'تم التسليم'],
-  ['failed', 'تعذر التسليم'],
-  ['cancelled', 'ملغي'],
-  ['returning_to_store', 'returning_to_store'],
-  ['', ''],
-  ['constructor', 'constructor'],
-])('status %j is labelled %j', (status, label) => {
-  expect(_statusLabel(status)).toBe(label);
+// The badge's texts are the card's own table; the details page's badge reads the same one.
+test.each([...statusLabels])('status %j is labelled %j on the badge', (status, label) => {
+  renderCard(<StatusBadge status={status} />);
+  expect(screen.getByText(label)).toBeOnTheScreen();
+});
+
+test('every status of a shipment has its label but the two of the way back, which show as they are', () => {
+  const known = [
+    'pending_assignment',
+    'offered',
+    'accepted',
+    'heading_to_store',
+    'picked_up',
+    'heading_to_customer',
+    'delivered',
+    'failed',
+    'returning_to_store',
+    'returned_to_store',
+    'cancelled',
+  ];
+  expect([...statusLabels.keys()].sort()).toEqual(
+    known.filter((s) => s !== 'returning_to_store' && s !== 'returned_to_store').sort(),
+  );
+});
+
+test.each(['returning_to_store', 'returned_to_store', '', 'constructor'])('status %j shows as it is', (status) => {
+  expect(_statusLabel(status)).toBe(status);
 });

@@ -29,7 +29,7 @@ export const cardTexts = {
 } as const;
 
 /** Badge text of each status; any other value shows as it is. */
-const statusLabels: ReadonlyMap<KnownShipmentStatus, string> = new Map([
+export const statusLabels: ReadonlyMap<KnownShipmentStatus, string> = new Map([
   ['pending_assignment', 'بانتظار موصل'],
   ['offered', 'متاح الآن'],
   ['accepted', 'تم القبول'],
