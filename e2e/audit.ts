@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { artifactsDir, settle } from './harness';
+import { artifactsDir, atRest } from './harness';
 
 /** Material's minimum touch target, in density-independent pixels (CSS pixels at this viewport). */
 export const minimumTarget = 48;
@@ -173,9 +173,8 @@ const auditDir = join(artifactsDir, 'audit');
 
 /** Runs both checks on the screen as it is now and writes them to artifacts/e2e/audit/<screen>.json. */
 export async function auditScreen(page: Page, screen: string): Promise<AuditResult> {
-  // Menus, dialogs and sheets fade or slide in for a few hundred milliseconds.
-  await settle(page);
-  await page.waitForTimeout(300);
+  // Menus, dialogs and sheets fade or slide in: the audit takes the screen once they are at rest.
+  await atRest(page);
   const violations = await axeViolations(page);
   const small = await smallTargets(page);
   const unnamed = (await tabStops(page)).filter((stop) => !announced(stop));

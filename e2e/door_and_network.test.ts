@@ -161,8 +161,8 @@ describe('at the door and on a bad network', () => {
     await gone(banner(page));
     await waitUntil('the reload', () => reloads() === before + 1);
     await waitUntil('all five answers', () => app.count('GET', '/api/delivery/notifications') >= 2);
-    // Time for a second one, had it been sent.
-    await page.waitForTimeout(1000);
+    // A second one, had it been sent, would have come before the app is quiet.
+    await settle(page);
     assert.equal(reloads(), before + 1);
     assert.deepEqual(ui.errors, []);
   });

@@ -14,6 +14,7 @@ import {
   type BrowserContextOptions,
   type Locator,
   type Page,
+  type Request,
 } from 'playwright-core';
 import { expoExport, webBuildTargets } from '../scripts/expo_export';
 import { demoCourier, demoPassword } from '../server/seed_settings';
@@ -238,6 +239,7 @@ export async function openAppPage(browser: Browser, options: AppPageOptions = {}
   });
   if (options.geolocation !== undefined) await context.grantPermissions(['geolocation'], { origin: e2eOrigin });
   const page = await context.newPage();
+  trackRequests(page);
   page.setDefaultTimeout(15_000);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -261,7 +263,18 @@ export function liveWatches(page: Page): Promise<number> {
 
 // ---------------------------------------------------------------- waiting
 
-/** Polls `condition` until it holds; fails with `what` after `timeoutMs`. */
+/** The requests each page has sent and not yet seen end (answered in full, or failed). */
+const underWay = new WeakMap<Page, Set<Request>>();
+
+function trackRequests(page: Page): void {
+  const pending = new Set<Request>();
+  underWay.set(page, pending);
+  page.on('request', (request) => pending.add(request));
+  page.on('requestfinished', (request) => pending.delete(request));
+  page.on('requestfailed', (request) => pending.delete(request));
+}
+
+/** Checks `condition` again and again (at short intervals) until it holds; fails with `what` after `timeoutMs`. */
 export async function waitUntil(
   what: string,
   condition: () => boolean | Promise<boolean>,
@@ -271,6 +284,7 @@ export async function waitUntil(
   for (;;) {
     if (await condition()) return;
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    // The interval between two checks, not a wait of its own.
     await delay(50);
   }
 }
@@ -331,13 +345,54 @@ export async function waitForHome(page: Page, name: string = demoCourier.name): 
 }
 
 /**
- * A courier's pause after a screen appears. Paper's menu ignores a press on its anchor within about
- * 100 ms of the shell's first frame (it measures the anchor before that has a layout); no person
- * taps that fast, a test does.
+ * Resolves once the page is at rest: several frames in a row drawn without a change to the
+ * document (a fade, a slide, a list laying out its cells, a menu measuring its anchor all change
+ * it frame by frame), progress indicators aside, which move for as long as they show.
+ */
+export async function atRest(page: Page): Promise<void> {
+  // No named functions inside: the page gets the function's text, without the helpers tsx adds.
+  const rested = await page.evaluate(
+    async ({ frames, limit }) => {
+      let quiet = 0;
+      const observer = new MutationObserver((records) => {
+        for (const record of records) {
+          const element = record.target instanceof Element ? record.target : record.target.parentElement;
+          if (element?.closest('[role="progressbar"]') == null) quiet = 0;
+        }
+      });
+      observer.observe(document.documentElement, {
+        attributes: true,
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+      for (let drawn = 0; drawn < limit && quiet < frames; drawn++) {
+        await new Promise((frame) => requestAnimationFrame(frame));
+        quiet += 1;
+      }
+      observer.disconnect();
+      return quiet >= frames;
+    },
+    { frames: 6, limit: 1200 },
+  );
+  if (!rested) throw new Error('the page never came to rest');
+}
+
+/**
+ * Resolves once the app is quiet: none of the page's requests under way and the page at rest. A
+ * courier's pause after a screen appears (Paper's menu ignores a press on its anchor until it has
+ * measured it, which no person taps fast enough to notice), and the wait before a check that
+ * something did not happen.
  */
 export async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  await page.waitForTimeout(250);
+  const pending = underWay.get(page);
+  if (pending !== undefined) {
+    await waitUntil(
+      `the page's requests to end (${[...pending].map((r) => r.url()).join(', ')})`,
+      () => pending.size === 0,
+    );
+  }
+  await atRest(page);
 }
 
 export async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
@@ -384,9 +439,8 @@ export function backButton(page: Page): Locator {
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true });
   const path = join(artifactsDir, `${name}.png`);
-  // Menus and dialogs fade for about 200 ms; the picture shows the screen at rest.
-  await settle(page);
-  await page.waitForTimeout(150);
+  // Menus and dialogs fade in and out; the picture shows the screen at rest, whatever is under way.
+  await atRest(page);
   await page.screenshot({ path });
   return path;
 }

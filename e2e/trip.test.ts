@@ -212,7 +212,8 @@ describe('a trip from offer to delivery', () => {
     // A new position is no longer sent.
     const stored = (await callServer(app, 'GET', `/__test/locations?shipment_id=${offerId}`)).json.data.length;
     await ui.context.setGeolocation({ latitude: here.latitude + 0.01, longitude: here.longitude, accuracy: 5 });
-    await page.waitForTimeout(500);
+    // A post, had one been sent, would have ended before the app is quiet.
+    await settle(page);
     assert.equal((await callServer(app, 'GET', `/__test/locations?shipment_id=${offerId}`)).json.data.length, stored);
 
     const delivered = await shipment(offerId);

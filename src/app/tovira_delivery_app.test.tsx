@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { PlatformError } from '../platform/platform_error';
 import { detailsTexts } from '../screens/shipment_details/texts';
-import { h, passTime, settle, setUpScreenHarness, useFakeClock } from '../screens/testing/screen_harness';
+import { h, passTime, settle, setUpScreenHarness, startFakeClock } from '../screens/testing/screen_harness';
 import { courierFixtures, shipmentJson } from '../services/testing/fixtures';
 import { createSignedInPagesLoader } from './signed_in_pages_loader';
 import { manifestRoute, renderApp } from './testing/app_harness';
@@ -82,7 +82,7 @@ test('below the minimum build the update is forced: no later button, outside tap
   await screen.findByText('يتوفر تحديث جديد');
   expect(screen.queryByRole('button', { name: 'لاحقاً' })).toBeNull();
   // A dialog that did close would be gone once its closing animation has run on the fake clock.
-  useFakeClock();
+  startFakeClock();
   fireEvent.press(screen.getByLabelText('إغلاق'));
   pressBack();
   passTime(1000);
@@ -208,7 +208,7 @@ test('signed-in pages that could not be loaded are asked for again until they co
     if (imports <= 2) throw new Error('the chunk is not reachable');
     return import('./signed_in_pages');
   });
-  useFakeClock();
+  startFakeClock();
   renderApp(h, { signedInPages: pages });
   expect(screen.getByTestId('pages-loading')).toBeOnTheScreen();
   await act(async () => {});

@@ -2,15 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp } from '../app/testing/app_harness';
 import { routesForCourier } from '../services/testing/controller_harness';
 import { courierFixtures } from '../services/testing/fixtures';
-import {
-  doubleTap,
-  h,
-  passTime,
-  settle,
-  setUpScreenHarness,
-  useFakeClock,
-  waitForRequest,
-} from './testing/screen_harness';
+import { doubleTap, h, runPastTimeLimit, settle, setUpScreenHarness, waitForRequest } from './testing/screen_harness';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 
@@ -130,15 +122,15 @@ test.each([
     renderApp(h);
     fireEvent.changeText(emailField(), 'samer@example.com');
     fireEvent.changeText(passwordField(), 'pw');
-    useFakeClock();
-    fireEvent.press(submitButton());
-    expect(submitButton()).toBeDisabled();
-    await waitForRequest('POST', '/auth/login');
-    // The client's own time limit (for the answer that never comes) passes on the fake clock.
-    passTime(h.api.timeoutMs);
-    jest.useRealTimers();
-    // Once the app is quiet, a rejection nobody handles has surfaced (jest fails the test when one does).
-    await settle();
+    // Once the app has come to rest, a rejection nobody handles has surfaced (jest fails the test when one does).
+    await runPastTimeLimit(
+      () => {
+        fireEvent.press(submitButton());
+        expect(submitButton()).toBeDisabled();
+      },
+      'POST',
+      '/auth/login',
+    );
     expect(submitButton()).toBeEnabled();
     expect(loginRequests()).toHaveLength(1);
     expect(h.controller.errorMessage).toBeNull();

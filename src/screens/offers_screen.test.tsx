@@ -3,15 +3,7 @@ import { renderApp } from '../app/testing/app_harness';
 import { courierFixtures, courierJson, shipmentJson } from '../services/testing/fixtures';
 import { held, untilNotified } from '../services/testing/waits';
 import { armingMs } from '../ui/arming';
-import {
-  doubleTap,
-  h,
-  passTime,
-  settle,
-  setUpScreenHarness,
-  useFakeClock,
-  waitForRequest,
-} from './testing/screen_harness';
+import { doubleTap, h, runPastTimeLimit, setUpScreenHarness, waitForRequest } from './testing/screen_harness';
 import { advance, afterNotice, useTapClock } from './testing/tap_clock';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
@@ -135,15 +127,15 @@ test('a refused acceptance shows no snack bar and keeps the offer', async () => 
 test('an acceptance that times out shows nothing, brings the buttons back and leaves no rejection unhandled', async () => {
   await showShell(courierFixtures({ offers: [shipmentJson(101, 'offered')] }));
   h.server.on('POST', '/offers/101/accept', { hang: true });
-  useFakeClock();
-  fireEvent.press(acceptButtons()[0]);
-  await waitForRequest('POST', '/offers/101/accept');
-  expect(acceptButtons()).toHaveLength(0);
-  // The client's own time limit passes on the fake clock.
-  passTime(h.api.timeoutMs);
-  jest.useRealTimers();
-  // Once the app is quiet, a rejection nobody handles has surfaced (jest fails the test when one does).
-  await settle();
+  // Once the app has come to rest, a rejection nobody handles has surfaced (jest fails the test when one does).
+  await runPastTimeLimit(
+    () => {
+      fireEvent.press(acceptButtons()[0]);
+      expect(acceptButtons()).toHaveLength(0);
+    },
+    'POST',
+    '/offers/101/accept',
+  );
   expect(acceptButtons()).toHaveLength(1);
   expect(screen.queryByText('أضيفت الطلبية إلى رحلاتك')).toBeNull();
   expect(h.controller.errorMessage).toBeNull();

@@ -14,13 +14,12 @@ import {
   h,
   openDetails,
   queryButton,
-  passTime,
+  runPastTimeLimit,
   sent,
   settle,
   startSharing,
   stopSharing,
   setUpDetailsHarness,
-  useFakeClock,
   waitForRequest,
 } from './testing/details_page';
 
@@ -240,13 +239,7 @@ describe('acceptance', () => {
 test('a status change that times out shows nothing, and the buttons work again', async () => {
   await openDetails(shipmentJson(201, 'heading_to_customer'));
   h.server.once('PATCH', '/shipments/201', { hang: true });
-  useFakeClock();
-  fireEvent.press(button('تم التسليم'));
-  await waitForRequest('PATCH', '/shipments/201');
-  // The client's own time limit passes on the fake clock.
-  passTime(h.api.timeoutMs);
-  jest.useRealTimers();
-  await settle();
+  await runPastTimeLimit(() => fireEvent.press(button('تم التسليم')), 'PATCH', '/shipments/201');
   expect(screen.queryByTestId('details-error')).toBeNull();
   h.server.on('PATCH', '/shipments/201', {
     body: { data: shipmentJson(201, 'delivered', { available_transitions: [] }) },

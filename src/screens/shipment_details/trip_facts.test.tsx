@@ -9,7 +9,7 @@ import { courierFixtures, shipmentJson, type JsonFixture } from '../../services/
 import { AppProviders } from '../../ui/providers';
 import { ServerTimeProvider } from '../../ui/server_time';
 import { ShipmentDetailsScreen } from './shipment_details_screen';
-import { accept, button, h, openDetails, passTime, setUpDetailsHarness, useFakeClock } from './testing/details_page';
+import { accept, button, h, openDetails, passTime, setUpDetailsHarness, startFakeClock } from './testing/details_page';
 
 setUpDetailsHarness();
 
@@ -62,7 +62,7 @@ test.each([
 test("an offer's countdown runs on the server's time; at the deadline it says so, stops, and accept stays", async () => {
   serverMs = deadlineMs - 125_000;
   // The page's one-second tick runs on the fake clock.
-  useFakeClock();
+  startFakeClock();
   await openOnServerTime(shipmentJson(101, 'offered', { offer_expires_at: deadline }), true);
   expect(countdown()).toHaveProp('accessibilityLabel', 'متبقي لقبول الطلب: 02:05');
   const requests = h.server.requests.length;

@@ -51,7 +51,7 @@ export function setUpScreenHarness(options: HarnessOptions = {}): void {
  * clock, moved by `passTime`; promises, the loopback server and the harness's own waits keep real
  * time. setUpScreenHarness puts the real clock back after each test.
  */
-export function useFakeClock(): void {
+export function startFakeClock(): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 }
 
@@ -60,6 +60,20 @@ export function passTime(ms: number): void {
   act(() => {
     jest.advanceTimersByTime(ms);
   });
+}
+
+/**
+ * Runs `action` (a press that sends `method` `path`) with the app's timers on the fake clock; once
+ * the request has reached the server, moves the clock past the HTTP client's time limit, puts the
+ * real clock back and lets the app come to rest. For an answer that never comes in time.
+ */
+export async function runPastTimeLimit(action: () => void, method: string, path: string): Promise<void> {
+  startFakeClock();
+  action();
+  await waitForRequest(method, path);
+  passTime(h.api.timeoutMs);
+  jest.useRealTimers();
+  await settle();
 }
 
 /** Replaces the present test's harness by one started with `options`. */

@@ -15,8 +15,9 @@ export {
   h,
   passTime,
   restartHarness,
+  runPastTimeLimit,
   settle,
-  useFakeClock,
+  startFakeClock,
   waitForRequest,
 } from '../../testing/screen_harness';
 
