@@ -97,6 +97,10 @@ export class ScriptedServer {
 
   static async start(): Promise<ScriptedServer> {
     const server = createServer();
+    // Idle connections stay open until close(): a server that ends one after its keep-alive time
+    // (Node's five seconds) can do so just as the client sends on it again, which on a loaded
+    // machine, where a test's steps are seconds apart, turns a request into a network failure.
+    server.keepAliveTimeout = 0;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(0, '127.0.0.1', () => {
