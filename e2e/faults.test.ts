@@ -18,6 +18,7 @@ import {
   e2eOrigin,
   fillSignIn,
   gone,
+  holdRequests,
   isDisabled,
   launchChromium,
   openAppPage,
@@ -203,16 +204,13 @@ describe('faults while signed in', () => {
     await waitForLogin(page);
     await fillSignIn(page, demoCourier.email, demoPassword);
     const logins = app.count('POST', '/api/delivery/auth/login');
-    app.server.faults.setLatency(1500);
-    try {
-      await signInButton(page).click();
-      await waitUntil('the busy button', () => isDisabled(signInButton(page)));
-      await screenshot(page, 'login-busy');
-      await signInButton(page).click({ force: true });
-      await waitForHome(page);
-    } finally {
-      app.server.faults.setLatency(0);
-    }
+    const signingIn = await holdRequests(ui.context, 'POST', '/api/delivery/auth/login');
+    await signInButton(page).click();
+    await waitUntil('the busy button', () => isDisabled(signInButton(page)));
+    await screenshot(page, 'login-busy');
+    await signInButton(page).click({ force: true });
+    await signingIn.release();
+    await waitForHome(page);
     await settle(page);
     assert.equal(app.count('POST', '/api/delivery/auth/login'), logins + 1);
     await ui.context.close();
@@ -229,23 +227,20 @@ describe('faults while signed in', () => {
     const id = Number((await card.getAttribute('data-testid'))!.replace('shipment-card-', ''));
     const acceptButton = card.getByRole('button', { name: /إضافة إلى رحلاتي/ });
     const refresh = page.getByRole('button', { name: texts.refresh, exact: true });
-    app.server.faults.setLatency(1500);
-    try {
-      await acceptButton.click();
-      await waitUntil('the busy line', () => busyLineShown(page));
-      assert.equal(await isDisabled(refresh), true);
-      // Every offer card has lost its accept button while the action runs.
-      assert.equal(
-        await tabContent(page, 0)
-          .getByRole('button', { name: /إضافة إلى رحلاتي/ })
-          .count(),
-        0,
-      );
-      await screenshot(page, 'home-busy');
-      await waitUntil('the busy line gone', async () => !(await busyLineShown(page)), 10_000);
-    } finally {
-      app.server.faults.setLatency(0);
-    }
+    const accepting = await holdRequests(ui.context, 'POST', `/api/delivery/offers/${id}/accept`);
+    await acceptButton.click();
+    await waitUntil('the busy line', () => busyLineShown(page));
+    assert.equal(await isDisabled(refresh), true);
+    // Every offer card has lost its accept button while the action runs.
+    assert.equal(
+      await tabContent(page, 0)
+        .getByRole('button', { name: /إضافة إلى رحلاتي/ })
+        .count(),
+      0,
+    );
+    await screenshot(page, 'home-busy');
+    await accepting.release();
+    await waitUntil('the busy line gone', async () => !(await busyLineShown(page)));
     await visible(page.getByText('أضيفت الطلبية إلى رحلاتك', { exact: true }));
     assert.equal(app.count('POST', `/api/delivery/offers/${id}/accept`), 1);
     assert.equal(await isDisabled(refresh), false);
@@ -255,18 +250,15 @@ describe('faults while signed in', () => {
     await tabContent(page, 2).getByTestId(`shipment-card-${id}`).click();
     await visible(page.getByTestId('shipment-details'));
     const step = page.getByTestId('shipment-details').getByRole('button', { name: /أنا في الطريق إلى المتجر/ });
-    app.server.faults.setLatency(1000);
-    try {
-      await step.click();
-      await step.click({ force: true });
-      await waitUntil('the busy button', () => isDisabled(step));
-      // The page itself shows that the change is under way.
-      await visible(page.getByTestId('details-progress'));
-      await gone(step, 10_000);
-      await gone(page.getByTestId('details-progress'));
-    } finally {
-      app.server.faults.setLatency(0);
-    }
+    const moving = await holdRequests(ui.context, 'PATCH', `/api/delivery/shipments/${id}`);
+    await step.click();
+    await step.click({ force: true });
+    await waitUntil('the busy button', () => isDisabled(step));
+    // The page itself shows that the change is under way.
+    await visible(page.getByTestId('details-progress'));
+    await moving.release();
+    await gone(step);
+    await gone(page.getByTestId('details-progress'));
     assert.equal(app.count('PATCH', `/api/delivery/shipments/${id}`), 1);
     const status = (await callServer(app, 'GET', `/shipments/${id}`, undefined, token)).json.data.status;
     assert.equal(status, 'heading_to_store');

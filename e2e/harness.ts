@@ -15,6 +15,7 @@ import {
   type Locator,
   type Page,
   type Request,
+  type Route,
 } from 'playwright-core';
 import { expoExport, webBuildTargets } from '../scripts/expo_export';
 import { demoCourier, demoPassword } from '../server/seed_settings';
@@ -272,6 +273,36 @@ function trackRequests(page: Page): void {
   page.on('request', (request) => pending.add(request));
   page.on('requestfinished', (request) => pending.delete(request));
   page.on('requestfailed', (request) => pending.delete(request));
+}
+
+/** Requests the browser holds back until the test releases them. */
+export interface HeldRequests {
+  /** Lets every held request (and every later one) go on to the server. */
+  release(): Promise<void>;
+}
+
+/**
+ * Holds the app's `method` requests to `path` (from the origin) in the browser until `release`:
+ * the test, not a delay, decides when the server gets them and so when their answers come.
+ */
+export async function holdRequests(context: BrowserContext, method: string, path: string): Promise<HeldRequests> {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const matches = (url: URL) => url.pathname === path;
+  const handler = async (route: Route) => {
+    if (route.request().method() !== method) return route.fallback();
+    await gate;
+    return route.continue();
+  };
+  await context.route(matches, handler);
+  return {
+    async release() {
+      release();
+      await context.unroute(matches, handler);
+    },
+  };
 }
 
 /** Checks `condition` again and again (at short intervals) until it holds; fails with `what` after `timeoutMs`. */
