@@ -6,19 +6,14 @@ import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { PlatformError } from '../platform/platform_error';
 import { FakeLinkOpener } from '../platform/testing/link_opener';
 import { detailsTexts } from '../screens/shipment_details/texts';
-import { startScreenHarness } from '../screens/testing/screen_harness';
-import type { Harness } from '../services/testing/controller_harness';
+import { h, setUpScreenHarness } from '../screens/testing/screen_harness';
 import { areaJson, courierFixtures, shipmentJson } from '../services/testing/fixtures';
 import { clearance, EdgeToEdgePhone, phoneInsets } from '../ui/testing/window_edges';
 import { renderApp } from './testing/app_harness';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 
-let h: Harness;
-beforeEach(async () => {
-  h = await startScreenHarness();
-});
-afterEach(() => h.close());
+setUpScreenHarness();
 
 /** The shell's own navigation bar, above the phone's. */
 const barHeight = 68;

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 
 import { encodeJson, isJsonObject, JsonReal, type JsonValue } from '../../core/json';
-import { deferred, withinWaitLimit } from './waits';
+import { held, withinWaitLimit } from './waits';
 
 const apiPrefix = '/api/delivery';
 
@@ -136,16 +136,18 @@ export class ScriptedServer {
    * calls `release`: the test decides the order in which answers reach the app.
    */
   hold(method: string, path: string, answer: ScriptedAnswer = {}): HeldAnswer {
-    const came = deferred<RecordedRequest>();
-    const gate = deferred();
-    this.once(method, path, async (request) => {
-      came.resolve(request);
-      await gate.promise;
-      return answer;
+    const waiting = held(answer);
+    let request: RecordedRequest | undefined;
+    this.once(method, path, (arrived) => {
+      request = arrived;
+      return waiting.handler();
     });
     return {
-      arrived: () => withinWaitLimit(came.promise, `the held answer's request ${method} ${path}`),
-      release: () => gate.resolve(),
+      arrived: async () => {
+        await withinWaitLimit(waiting.reached, `the held answer's request ${method} ${path}`);
+        return request!;
+      },
+      release: waiting.release,
     };
   }
 

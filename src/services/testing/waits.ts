@@ -4,7 +4,6 @@
 // the app's requests under way. Plain TypeScript, for node:test and jest alike.
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http_client';
 import type { AppController } from '../app_controller';
-import type { ScriptedAnswer } from './scripted_server';
 
 // Taken before any test can install fake timers: a wait must keep running on real time while a
 // test drives the app's own clock by hand.
@@ -103,28 +102,27 @@ export function withinWaitLimit<T>(
   return Promise.race([promise, limit]).finally(() => realClearTimeout(timer));
 }
 
-/** A scripted server's answer held until `release`; `reached` resolves when its request has arrived. */
-export function held(answer: ScriptedAnswer = {}): {
-  handler: () => Promise<ScriptedAnswer>;
+/**
+ * A scripted server's answer held until `release`; `reached` resolves when its request has arrived.
+ * (Generic over the answer, so this file needs nothing of the scripted server, which uses it.)
+ */
+export function held<Answer extends object>(
+  answer: Answer = {} as Answer,
+): {
+  handler: () => Promise<Answer>;
   reached: Promise<void>;
   release: () => void;
 } {
-  let release: () => void = () => {};
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let arrived: () => void = () => {};
-  const reached = new Promise<void>((resolve) => {
-    arrived = resolve;
-  });
+  const gate = deferred();
+  const arrival = deferred();
   return {
     handler: async () => {
-      arrived();
-      await gate;
+      arrival.resolve();
+      await gate.promise;
       return answer;
     },
-    reached,
-    release: () => release(),
+    reached: arrival.promise,
+    release: () => gate.resolve(),
   };
 }
 
