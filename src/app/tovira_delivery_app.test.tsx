@@ -2,11 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { PlatformError } from '../platform/platform_error';
 import { detailsTexts } from '../screens/shipment_details/texts';
-import { h, passTime, settle, setUpScreenHarness, startFakeClock } from '../screens/testing/screen_harness';
+import { h, settle, setUpScreenHarness } from '../screens/testing/screen_harness';
 import { courierFixtures, shipmentJson } from '../services/testing/fixtures';
 import { createSignedInPagesLoader } from './signed_in_pages_loader';
 import { manifestRoute, renderApp } from './testing/app_harness';
 import { pagesRetryMs } from './tovira_delivery_app';
+import { advance, startFakeClock } from '../screens/testing/tap_clock';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 
@@ -85,7 +86,7 @@ test('below the minimum build the update is forced: no later button, outside tap
   startFakeClock();
   fireEvent.press(screen.getByLabelText('إغلاق'));
   pressBack();
-  passTime(1000);
+  await advance(1000);
   expect(screen.getByText('يتوفر تحديث جديد')).toBeOnTheScreen();
   expect(dialogText()).toBeOnTheScreen();
 });
@@ -212,14 +213,14 @@ test('signed-in pages that could not be loaded are asked for again until they co
   renderApp(h, { signedInPages: pages });
   expect(screen.getByTestId('pages-loading')).toBeOnTheScreen();
   await act(async () => {});
-  passTime(100);
+  await advance(100);
   await act(async () => {});
   expect(imports).toBe(2);
   // The next try comes when the retry time has passed since the first failure.
-  passTime(pagesRetryMs - 101);
+  await advance(pagesRetryMs - 101);
   await act(async () => {});
   expect(imports).toBe(2);
-  passTime(1);
+  await advance(1);
   expect(await screen.findByTestId('shell-subtitle')).toBeOnTheScreen();
   expect(imports).toBe(3);
 });

@@ -41,7 +41,6 @@ const ids = (items: readonly { id: number }[]) => items.map((i) => i.id);
 const action = (status: string, requiresFailureReason = false) =>
   new ShipmentAction({ status, label: status, requiresFailureReason });
 
-
 describe('change notification', () => {
   test('calls listeners once each, in order; removal during a round stops a later listener, an addition waits for the next round', () => {
     const c = h.controller;

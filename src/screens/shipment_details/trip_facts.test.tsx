@@ -9,7 +9,8 @@ import { courierFixtures, shipmentJson, type JsonFixture } from '../../services/
 import { AppProviders } from '../../ui/providers';
 import { ServerTimeProvider } from '../../ui/server_time';
 import { ShipmentDetailsScreen } from './shipment_details_screen';
-import { accept, button, h, openDetails, passTime, setUpDetailsHarness, startFakeClock } from './testing/details_page';
+import { accept, button, h, openDetails, setUpDetailsHarness } from './testing/details_page';
+import { advance, startFakeClock } from '../testing/tap_clock';
 
 setUpDetailsHarness();
 
@@ -68,13 +69,13 @@ test("an offer's countdown runs on the server's time; at the deadline it says so
   const requests = h.server.requests.length;
 
   serverMs = deadlineMs + 500;
-  passTime(1000);
+  await advance(1000);
   expect(countdown()).toHaveProp('accessibilityLabel', 'متبقي لقبول الطلب: انتهت المهلة');
   expect(button(accept)).toBeEnabled();
 
   // The timer has stopped: a later tick would have read the time anew.
   serverMs = deadlineMs - 60_000;
-  passTime(5000);
+  await advance(5000);
   expect(countdown()).toHaveProp('accessibilityLabel', 'متبقي لقبول الطلب: انتهت المهلة');
   // The page reloads nothing by itself; the offers list does that at the deadline.
   expect(h.server.requests.length).toBe(requests);

@@ -9,6 +9,7 @@ import { AppProviders } from '../../ui/providers';
 import { AppTheme } from '../../core/app_theme';
 import { startHarness, type Harness, type HarnessOptions } from '../../services/testing/controller_harness';
 import type { RecordedRequest } from '../../services/testing/scripted_server';
+import { advance, startFakeClock } from './tap_clock';
 
 type FetchFn = typeof fetch;
 
@@ -47,22 +48,6 @@ export function setUpScreenHarness(options: HarnessOptions = {}): void {
 }
 
 /**
- * From now on the timers the app sets (its time limits, countdowns, animations) run on jest's fake
- * clock, moved by `passTime`; promises, the loopback server and the harness's own waits keep real
- * time. setUpScreenHarness puts the real clock back after each test.
- */
-export function startFakeClock(): void {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-}
-
-/** Moves the fake clock on by `ms`, running inside act whatever falls due. */
-export function passTime(ms: number): void {
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
-/**
  * Runs `action` (a press that sends `method` `path`) with the app's timers on the fake clock; once
  * the request has reached the server, moves the clock past the HTTP client's time limit, puts the
  * real clock back and lets the app come to rest. For an answer that never comes in time.
@@ -71,7 +56,7 @@ export async function runPastTimeLimit(action: () => void, method: string, path:
   startFakeClock();
   action();
   await waitForRequest(method, path);
-  passTime(h.api.timeoutMs);
+  await advance(h.api.timeoutMs);
   jest.useRealTimers();
   await settle();
 }

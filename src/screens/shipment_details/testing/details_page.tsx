@@ -10,16 +10,7 @@ import { AppProviders } from '../../../ui/providers';
 import { h, setUpScreenHarness } from '../../testing/screen_harness';
 import { ShipmentDetailsScreen } from '../shipment_details_screen';
 
-export {
-  doubleTap,
-  h,
-  passTime,
-  restartHarness,
-  runPastTimeLimit,
-  settle,
-  startFakeClock,
-  waitForRequest,
-} from '../../testing/screen_harness';
+export { doubleTap, h, restartHarness, runPastTimeLimit, settle, waitForRequest } from '../../testing/screen_harness';
 
 /** Starts a harness before each test of the calling file and closes it after. */
 export const setUpDetailsHarness = setUpScreenHarness;
