@@ -291,15 +291,20 @@ export async function holdRequests(context: BrowserContext, method: string, path
     release = resolve;
   });
   const matches = (url: URL) => url.pathname === path;
+  // Each held request's way on to the server: the route is taken away only once all have gone,
+  // since a route handled after its removal fails.
+  const sent: Promise<void>[] = [];
   const handler = async (route: Route) => {
     if (route.request().method() !== method) return route.fallback();
-    await gate;
-    return route.continue();
+    const going = gate.then(() => route.continue());
+    sent.push(going);
+    return going;
   };
   await context.route(matches, handler);
   return {
     async release() {
       release();
+      await Promise.all(sent);
       await context.unroute(matches, handler);
     },
   };
