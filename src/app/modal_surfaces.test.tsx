@@ -3,22 +3,13 @@
 // hidden, the frame modal), and closing it gives them back.
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderApp } from './testing/app_harness';
-import type { Harness } from '../services/testing/controller_harness';
 import { courierFixtures, shipmentJson } from '../services/testing/fixtures';
-import { startScreenHarness } from '../screens/testing/screen_harness';
+import { h, setUpScreenHarness } from '../screens/testing/screen_harness';
 import { pageLayerTestID } from '../ui/modal_layer';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 
-let h: Harness;
-
-beforeEach(async () => {
-  h = await startScreenHarness();
-});
-
-afterEach(async () => {
-  await h.close();
-});
+setUpScreenHarness();
 
 const hidden = { includeHiddenElements: true };
 const name = (text: string) => new RegExp(`^[^\\u0600-\\u06FF]*${text}$`);
