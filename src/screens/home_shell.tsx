@@ -288,9 +288,8 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
           testID="action-refresh"
           disabled={busy}
           color={foreground}
-          onPress={() => {
-            controller.refreshAll().catch(() => {});
-          }}
+          // The coalesced reload, which the progress line shows; a failed one shows nothing.
+          onPress={() => void controller.reload()}
         />
         <BarAction
           icon="bell-outline"

@@ -68,6 +68,40 @@ test('the trips tab without trips shows its empty state; pulling it down reloads
   await waitFor(() => expect(refreshControlIn(2).props.refreshing).toBe(false));
 });
 
+test('the refresh button and the pulls go through the one coalesced reload, shown by the progress line', async () => {
+  await showShell(courierFixtures({ offers: [], shipments: [] }));
+  // The trips tab is drawn once it has been shown; the offers tab stays drawn behind it.
+  fireEvent.press(screen.getByTestId('action-trips'));
+  const fullReloads = () => h.server.requests.filter((r) => r.path === '/auth/me').length;
+  const before = fullReloads();
+  const running = held({ body: { courier: courierJson() } });
+  const queued = held({ body: { courier: courierJson() } });
+  h.server.once('GET', '/auth/me', running.handler);
+  h.server.once('GET', '/auth/me', queued.handler);
+
+  fireEvent.press(screen.getByTestId('action-refresh'));
+  await act(() => running.reached);
+  expect(screen.getByTestId('shell-progress')).toBeOnTheScreen();
+
+  // Two pulls while it runs, on the offers and on the trips: both wait for one reload behind it.
+  void act(() => refreshControlIn(0).props.onRefresh());
+  void act(() => refreshControlIn(2).props.onRefresh());
+  expect(refreshControlIn(0).props.refreshing).toBe(true);
+  expect(refreshControlIn(2).props.refreshing).toBe(true);
+  running.release();
+  await act(() => queued.reached);
+  // The reload they joined is still under way: so are their indicators.
+  expect(refreshControlIn(0).props.refreshing).toBe(true);
+  expect(refreshControlIn(2).props.refreshing).toBe(true);
+  expect(screen.getByTestId('shell-progress')).toBeOnTheScreen();
+  queued.release();
+  await afterNotice(h.controller, () => !h.controller.reloading);
+  expect(refreshControlIn(0).props.refreshing).toBe(false);
+  expect(refreshControlIn(2).props.refreshing).toBe(false);
+  expect(screen.queryByTestId('shell-progress')).toBeNull();
+  expect(fullReloads() - before).toBe(2);
+});
+
 test('trips in closed statuses still show as cards, with no accept button', async () => {
   const closed = ['delivered', 'returned_to_store', 'cancelled'];
   await showShell(courierFixtures({ shipments: closed.map((s, i) => shipmentJson(500 + i, s)) }));

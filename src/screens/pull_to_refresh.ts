@@ -1,5 +1,7 @@
-// Pull-to-refresh state for the lists and pages over the controller: the indicator shows until the
-// full reload ends, and a failed reload leaves the page as it was without a message.
+// Pull-to-refresh state for the lists and pages over the controller. A pull joins the controller's
+// coalesced reload (a pull while one runs waits for the one queued behind it, and sends nothing
+// more), so the shell's progress line shows it too; the indicator shows until that reload ends,
+// and a failed reload leaves the page as it was without a message.
 import { useCallback, useState } from 'react';
 import { useMounted } from '../ui/use_mounted';
 import type { AppController } from '../services/app_controller';
@@ -9,14 +11,10 @@ export function usePullToRefresh(controller: AppController): { refreshing: boole
   const mounted = useMounted();
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    controller
-      .refreshAll()
-      .catch(() => {
-        // Silent by design: the lists keep what they showed.
-      })
-      .finally(() => {
-        if (mounted.current) setRefreshing(false);
-      });
+    // Never fails: a failed reload is silent by design.
+    void controller.reload().finally(() => {
+      if (mounted.current) setRefreshing(false);
+    });
   }, [controller, mounted]);
   return { refreshing, onRefresh };
 }
