@@ -184,7 +184,9 @@ describe('following the controller', () => {
     expect(button('أنا في الطريق بالخطأ')).toBeDisabled();
     // The page says the change is under way, beyond its greyed buttons.
     expect(screen.getByTestId('details-progress')).toBeOnTheScreen();
-    expect(button(stopSharing)).toBeEnabled();
+    // Live once its moment after the flip has passed, busy as the controller is.
+    await waitFor(() => expect(button(stopSharing)).toBeEnabled());
+    expect(h.controller.busy).toBe(true);
     fireEvent.press(button(stopSharing));
     await waitFor(() => expect(button(startSharing)).toBeOnTheScreen());
     expect(h.location.live).toHaveLength(0);

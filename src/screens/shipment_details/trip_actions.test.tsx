@@ -15,6 +15,8 @@ import {
   sent,
   settle,
   setUpDetailsHarness,
+  startSharing,
+  stopSharing,
 } from './testing/details_page';
 
 setUpDetailsHarness();
@@ -232,6 +234,54 @@ describe('a second tap a moment later', () => {
       expect(screen.queryByText('سبب تعذر التسليم')).toBeNull();
       // And it shows that it is not live yet.
       if (there !== null) expect(opacityAt(index)).toBeLessThan(1);
+    },
+  );
+
+  const sharingOpacity = () => StyleSheet.flatten(screen.getByTestId('details-location-place').props.style).opacity;
+  const sharingCases = (['start', 'stop'] as const).flatMap((first) =>
+    [300, 800, 1500].map((ms) => [first, ms] as const),
+  );
+
+  test.each(sharingCases)(
+    'location sharing: two taps %s it %d ms apart toggle it once; the flipped button fades in and takes taps a second later',
+    async (first, spacing) => {
+      await openDetails(shipmentJson(201, 'heading_to_customer'));
+      useTapClock();
+      if (first === 'stop') {
+        await act(() => h.controller.toggleTracking());
+        await advance(armingMs);
+      }
+      const wasSharing = first === 'stop';
+      // The phone is slow to answer (the permission question, the end of the stream): the button
+      // flips halfway between the two taps.
+      h.location.permission = 'denied';
+      const release = wasSharing ? h.location.holdCancels() : h.location.holdPermissionRequests();
+
+      fireEvent.press(button(wasSharing ? stopSharing : startSharing));
+      await advance(spacing / 2);
+      release();
+      await afterNotice(h.controller, () =>
+        wasSharing ? h.location.live.length === 0 : h.controller.isSharing && h.location.live.length === 1,
+      );
+      await advance(spacing / 2);
+
+      // The second tap lands on the flipped button. A start would ask the phone's location service
+      // and a stop would end the stream, both before the tap returns: neither happens.
+      const asked = h.location.serviceChecks;
+      const cancels = () => h.location.subscriptions.map((s) => s.cancelCount);
+      const cancelled = cancels();
+      fireEvent.press(button(wasSharing ? startSharing : stopSharing));
+      expect([h.location.serviceChecks, cancels(), h.controller.isSharing]).toEqual([asked, cancelled, !wasSharing]);
+      // It shows that it is not live yet.
+      expect(sharingOpacity()).toBeLessThan(1);
+
+      // A second after it flipped it is live again, busy or not.
+      await advance(armingMs - spacing / 2);
+      expect(sharingOpacity()).toBe(1);
+      h.location.permission = 'whileInUse';
+      fireEvent.press(button(wasSharing ? startSharing : stopSharing));
+      await afterNotice(h.controller, () => h.controller.isSharing === wasSharing);
+      expect(h.location.subscriptions).toHaveLength(wasSharing ? 2 : 1);
     },
   );
 

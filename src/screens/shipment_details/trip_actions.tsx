@@ -2,7 +2,7 @@
 // location sharing while the trip is active, and one button per status change the server allows.
 // A status button that appears once the page is shown (after a move, the next move's button stands
 // where the pressed one was) takes taps only after a moment, so a repeated tap cannot move the trip
-// one step further than meant.
+// one step further than meant; so does the sharing button once it has flipped.
 import type { Shipment, ShipmentAction } from '../../models/shipment';
 import { directional } from '../../ui/app_icon';
 import { ArmedPlace, ArmingScope, useArming } from '../../ui/arming';
@@ -35,21 +35,31 @@ export function TripActions({ shipment, busy, sharing, onCorrect, onToggleSharin
         </OutlinedButton>
       ) : null}
 
-      {shipment.isActive ? (
-        <OutlinedButton
-          icon={sharing ? 'crosshairs-off' : 'crosshairs-gps'}
-          onPress={onToggleSharing}
-          testID="details-location"
-          style={detailsStyles.button}
-        >
-          {sharing ? detailsTexts.stopSharing : detailsTexts.startSharing}
-        </OutlinedButton>
-      ) : null}
+      {shipment.isActive ? <SharingButton sharing={sharing} onToggle={onToggleSharing} /> : null}
 
       {shipment.availableTransitions.map((action, i) => (
         <StatusButton key={`${i}-${action.status}`} action={action} index={i} busy={busy} onTransition={onTransition} />
       ))}
     </ArmingScope>
+  );
+}
+
+/**
+ * Starts or stops sharing in the same spot: once it has flipped it takes taps only after a moment,
+ * so the second tap of a double tap does not undo the first. Never held back by busy.
+ */
+function SharingButton({ sharing, onToggle }: { sharing: boolean; onToggle: () => void }) {
+  const arming = useArming(sharing ? 'stop sharing' : 'start sharing');
+  return (
+    <ArmedPlace arming={arming} style={detailsStyles.button} testID="details-location-place">
+      <OutlinedButton
+        icon={sharing ? 'crosshairs-off' : 'crosshairs-gps'}
+        onPress={arming.whenLive(onToggle)}
+        testID="details-location"
+      >
+        {sharing ? detailsTexts.stopSharing : detailsTexts.startSharing}
+      </OutlinedButton>
+    </ArmedPlace>
   );
 }
 
