@@ -101,13 +101,35 @@ export function ShipmentDetailsScreen({
     navigation?.setOptions({ title });
   }, [navigation, title]);
 
-  const _accept = async () => {
-    const ok = await error.track('action', () => controller.accept(current()));
+  /** What an acceptance that took does: back to where the page was opened from, and its snack bar. */
+  const closeAccepted = useCallback(() => {
     // Still shown: not unmounted, and not left with the back action while the request ran.
     const shown = mounted.current && (navigation === undefined || navigation.isFocused());
-    if (!ok || !shown) return;
+    if (!shown) return;
     navigation?.goBack();
     snackbar.show(detailsTexts.accepted, acceptedSnackMs);
+  }, [mounted, navigation, snackbar]);
+
+  // An acceptance that did not come back as made (its answer lost, or refused as one already
+  // made) may have been made all the same: once a reload shows the offer among the courier's
+  // trips, the page ends as after a success instead of offering to accept it again.
+  const [acceptUnsure, setAcceptUnsure] = useState(false);
+  const acceptedAfterAll = isOffer && acceptUnsure && controller.shipments.some((s) => s.id === opened.id);
+  useEffect(() => {
+    if (!acceptedAfterAll) return;
+    setAcceptUnsure(false);
+    closeAccepted();
+  }, [acceptedAfterAll, closeAccepted]);
+
+  const _accept = async () => {
+    setAcceptUnsure(false);
+    let ok = false;
+    try {
+      ok = await error.track('action', () => controller.accept(current()));
+    } finally {
+      if (!ok) setAcceptUnsure(true);
+    }
+    if (ok) closeAccepted();
   };
 
   /** Hands the address to the maps application; says so when none takes it. */

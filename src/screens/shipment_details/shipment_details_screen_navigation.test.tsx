@@ -3,7 +3,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp } from '../../app/testing/app_harness';
 import { courierFixtures, shipmentJson } from '../../services/testing/fixtures';
-import { h, settle, setUpScreenHarness, waitForRequest } from '../testing/screen_harness';
+import type { ScriptedAnswer } from '../../services/testing/scripted_server';
+import { h, runPastTimeLimit, settle, setUpScreenHarness, waitForRequest } from '../testing/screen_harness';
+import { afterNotice } from '../testing/tap_clock';
 
 setUpScreenHarness();
 
@@ -51,6 +53,47 @@ test('leaving the page before the acceptance ends: no snack bar, and the shell s
   expect(screen.queryByText(acceptedText)).toBeNull();
   expect(screen.queryByTestId('shipment-details')).toBeNull();
   expect(screen.getByText('لا توجد طلبات متاحة')).toBeOnTheScreen();
+});
+
+describe('an acceptance whose answer never came', () => {
+  // How the answer is lost once the server has had the request.
+  const lost: Record<string, ScriptedAnswer> = {
+    'the connection drops': { destroy: true },
+    'the answer is unreadable': { body: '<html>بوابة الشبكة</html>', headers: { 'Content-Type': 'text/html' } },
+    'no answer before the time limit': { hang: true },
+  };
+  const cases = Object.keys(lost).flatMap((how) => [true, false].map((made) => [how, made] as const));
+
+  test.each(cases)('%s, the server accepted it: %s', async (how, made) => {
+    await openOffer();
+    let accepted = false;
+    h.server.on('POST', '/offers/101/accept', () => {
+      accepted = made;
+      return lost[how];
+    });
+    h.server.on('GET', '/offers', () => ({ body: { data: accepted ? [] : [shipmentJson(101, 'offered')] } }));
+    h.server.on('GET', '/shipments', () => ({ body: { data: accepted ? [shipmentJson(101, 'accepted')] : [] } }));
+    const reloads = () => h.server.requests.filter((r) => r.path === '/auth/me').length;
+    const before = reloads();
+
+    const press = () => fireEvent.press(acceptButton());
+    if (lost[how].hang === true) await runPastTimeLimit(press, 'POST', '/offers/101/accept');
+    else press();
+    // The reload that follows the lost answer, to its end.
+    await afterNotice(h.controller, () => !h.controller.busy && !h.controller.reloading);
+    expect(reloads()).toBe(before + 1);
+    expect(h.server.requests.filter((r) => r.path === '/offers/101/accept')).toHaveLength(1);
+    if (made) {
+      // What a successful acceptance does: the page closes, the snack bar shows over the shell.
+      expect(screen.getByText(acceptedText)).toBeOnTheScreen();
+      await waitFor(() => expect(screen.queryByTestId('shipment-details')).toBeNull());
+      expect(screen.getByText('لا توجد طلبات متاحة')).toBeOnTheScreen();
+    } else {
+      expect(screen.queryByText(acceptedText)).toBeNull();
+      expect(screen.getByTestId('shipment-details')).toBeOnTheScreen();
+      expect(acceptButton()).toBeEnabled();
+    }
+  });
 });
 
 test('the title follows the newest copy of the trip', async () => {
