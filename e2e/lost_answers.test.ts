@@ -1,6 +1,7 @@
 // Whose error a trip's page shows, and what it shows after an answer that never came: the server
 // made the change, the connection went before its answer did, and the page reloads what the server
-// holds instead of asking the courier to do again what was done.
+// holds instead of asking the courier to do again what was done (an offer's page, accepted after
+// all, closes as after a success).
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
@@ -148,6 +149,37 @@ describe("a trip's page: its own errors, and answers that never came", () => {
     assert.equal(await page.getByText(networkError).count(), 0);
     assert.equal(app.count('PATCH', `/api/delivery/shipments/${trips[0]}`), moves + 1);
     await screenshot(page, 'details-after-lost-answer');
+    assert.deepEqual(ui.errors, []);
+    await ui.context.close();
+  });
+
+  test("an offer's acceptance whose answer never comes: after the time limit the page closes as after a success", async () => {
+    assert.equal((await callServer(app, 'POST', '/__test/offers', { count: 1 })).status, 201);
+    const offers = (await callServer(app, 'GET', '/offers', undefined, token)).json.data as { id: number }[];
+    const id = offers[0].id;
+    const ui = await openAppPage(browser);
+    const { page } = ui;
+    await page.goto(app.origin);
+    await signIn(page);
+    await tabContent(page, 0).getByTestId(`shipment-card-${id}`).click();
+    const details = await visible(page.getByTestId('shipment-details'));
+
+    const accepts = app.count('POST', `/api/delivery/offers/${id}/accept`);
+    await page.route(`**/api/delivery/offers/${id}/accept`, async (route: Route) => {
+      await route.fetch(); // the server takes the offer; the answer is never handed to the page
+    });
+    await details.getByRole('button', { name: /قبول التوصيل/ }).click();
+    const trips = async () =>
+      (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as { id: number }[];
+    await waitUntil('the acceptance on the server', async () => (await trips()).some((t) => t.id === id));
+    // The app's own 20-second limit ends the wait; the reload after it shows the offer taken.
+    await visible(page.getByText('تم حجز الطلب لك. ابدأ التوجه إلى المتجر.'), 30_000);
+    await gone(page.getByTestId('shipment-details'));
+    await screenshot(page, 'offer-after-lost-acceptance');
+    assert.equal(await tabContent(page, 0).getByTestId(`shipment-card-${id}`).count(), 0);
+    await navTab(page, 'trips').click();
+    await visible(tabContent(page, 2).getByTestId(`shipment-card-${id}`));
+    assert.equal(app.count('POST', `/api/delivery/offers/${id}/accept`), accepts + 1);
     assert.deepEqual(ui.errors, []);
     await ui.context.close();
   });
