@@ -109,6 +109,59 @@ describe('the top bar, the notifications and the pulls', () => {
     await waitForHome(page);
   });
 
+  test("the refresh button's tooltip lies under it, and its reload's progress line sweeps from the right edge to the left", async () => {
+    const { page } = ui;
+    await navTab(page, 'offers').click();
+    const refresh = page.getByRole('button', { name: texts.refresh, exact: true });
+    await refresh.hover();
+    const tooltip = await visible(page.getByTestId('tooltip-container'));
+    const [button, tip] = [await box(refresh), await box(tooltip)];
+    const centre = tip.x + tip.width / 2;
+    assert.ok(
+      centre > button.x && centre < button.x + button.width,
+      `the tooltip ${JSON.stringify(tip)} under ${JSON.stringify(button)}`,
+    );
+    assert.ok(
+      Math.abs(tip.y - (button.y + button.height)) <= 1,
+      `the tooltip ${JSON.stringify(tip)} under ${JSON.stringify(button)}`,
+    );
+
+    // The reload is held while the line is watched.
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/delivery/auth/me', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await refresh.click();
+    const line = await visible(page.getByTestId('shell-progress'));
+    // The bar's place in its track at each of the next frames, from the track's left edge.
+    const frames = await line.evaluate(async (track) => {
+      const bar = track.firstElementChild as HTMLElement;
+      const seen: { left: number; right: number; track: number }[] = [];
+      for (let i = 0; i < 150; i++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const [t, b] = [track.getBoundingClientRect(), bar.getBoundingClientRect()];
+        seen.push({ left: b.left - t.left, right: b.right - t.left, track: t.width });
+      }
+      return seen;
+    });
+    answer();
+    await gone(line);
+    await page.unroute('**/api/delivery/auth/me');
+    const moves = frames.slice(1).map((f, i) => [frames[i], f] as const);
+    const leftwards = moves.filter(([a, b]) => b.left < a.left - 0.1);
+    // A rightward move is the next sweep starting again: from past the left edge to past the right.
+    const restarts = moves.filter(([a, b]) => b.left > a.left + 0.1);
+    assert.ok(leftwards.length > restarts.length * 10, `${leftwards.length} moves left, ${restarts.length} right`);
+    for (const [a, b] of restarts) {
+      assert.ok(
+        a.right <= 0.5 * a.track && b.left >= 0.5 * b.track,
+        `a restart from ${JSON.stringify(a)} to ${JSON.stringify(b)}`,
+      );
+    }
+  });
+
   test('each red dot is named for its notification, and its tooltip goes as soon as it is pressed', async () => {
     const { page } = ui;
     await navTab(page, 'notifications').click();

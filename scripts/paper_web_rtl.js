@@ -5,8 +5,9 @@
 // for that. react-native-web keeps physical styles physical. Paper reads the direction itself from
 // I18nManager, which the web bundle answers with scripts/web_i18n_manager.js; what is left is the
 // meaning of Paper's styles, and only a rewrite changes it for Paper alone. Swapped where
-// react-native-web resolves every style instead, the app's own physical styles would turn too (the
-// busy line's `left: 0`, the page tooltip's measured `left`), which mean what they say in the browser.
+// react-native-web resolves every style instead, the app's own styles would turn too; the app gives
+// its computed positions as offsets from the start edge instead, which both read alike
+// (src/ui/placement_rules.ts).
 //
 // The rewrites, each with its unit test (scripts/paper_web_rtl.test.ts) and the browser journeys'
 // screenshots that change without it (artifacts/e2e):

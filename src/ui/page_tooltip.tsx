@@ -15,6 +15,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { cloneElement, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Dimensions, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
+import { appDirection, tooltipPlacement } from './placement_rules';
 
 /** Whether the page this is drawn in is the one on top (always, outside a navigator). */
 export function usePageFocused(): boolean {
@@ -55,26 +56,6 @@ const showAfterMs = 500;
 /** How long the tooltip stays once the finger lifts. */
 const hideAfterMs = 1500;
 
-type Box = { x: number; y: number; width: number; height: number };
-
-/**
- * Where the tooltip goes, in window coordinates: centred under its control, moved back inside the
- * window at either side, and above the control when there is no room below (Paper's rule).
- */
-export function tooltipPosition(
-  control: Box,
-  tooltip: { width: number; height: number },
-  window: { width: number; height: number },
-): { left: number; top: number } {
-  const centred = control.width > 0 ? control.x + (control.width - tooltip.width) / 2 : control.x;
-  let left = centred;
-  if (centred < 0) left = control.x;
-  else if (centred + tooltip.width > window.width) left = control.x + control.width - tooltip.width;
-  const below = control.y + control.height;
-  const top = below + tooltip.height > window.height ? control.y - tooltip.height : below;
-  return { left, top };
-}
-
 /** When the tooltip shows and goes, and whether the press under way has shown it: kept between events, never drawn. */
 class TooltipTimers {
   private pending: ReturnType<typeof setTimeout>[] = [];
@@ -105,7 +86,7 @@ class TooltipTimers {
 function Tooltip({ title, children }: PageTooltipProps) {
   const theme = useTheme();
   const [shown, setShown] = useState(false);
-  const [position, setPosition] = useState<{ left: number; top: number } | null>(null);
+  const [position, setPosition] = useState<{ start: number; top: number } | null>(null);
   const anchor = useRef<View>(null);
   const [timers] = useState(
     () =>
@@ -161,7 +142,11 @@ function Tooltip({ title, children }: PageTooltipProps) {
 
   const placeTooltip = ({ nativeEvent: { layout } }: LayoutChangeEvent) => {
     anchor.current?.measure((_x, _y, width, height, pageX, pageY) => {
-      setPosition(tooltipPosition({ x: pageX, y: pageY, width, height }, layout, Dimensions.get('window')));
+      // Page coordinates are physical; the placement is an offset from the start edge, which the
+      // phone (where a physical left is swapped in right to left) and the browser read alike.
+      setPosition(
+        tooltipPlacement({ x: pageX, y: pageY, width, height }, layout, Dimensions.get('window'), appDirection),
+      );
     });
   };
 
@@ -211,8 +196,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     height: 32,
     maxHeight: 32,
-    // In the browser the offsets count from the window's left edge, right to left as well.
-    ...(Platform.OS === 'web' ? { position: 'absolute' as const } : null),
+    // Placed in the portal's window-wide layer, on the phone as in the browser.
+    position: 'absolute',
   },
   // Drawn once unseen to learn its size, then placed.
   measuring: { opacity: 0 },

@@ -1,8 +1,10 @@
 // The thin indeterminate progress line shown while an action runs. Paper's indeterminate bar
 // keeps its animation loop running in the browser after it is unmounted, so an idle shell went on
-// drawing every frame after the first action; this one stops its loop when it goes away.
+// drawing every frame after the first action; this one stops its loop when it goes away. Its bar
+// sweeps the way the page reads, from the right edge to the left, on the phone as in the browser.
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { appDirection, sweepTranslation } from '../ui/placement_rules';
 
 export type ProgressLineProps = {
   color: string;
@@ -35,7 +37,8 @@ export function ProgressLine({ color, trackColor, style, testID }: ProgressLineP
     };
   }, [progress]);
 
-  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width * segment, width] });
+  const [from, to] = sweepTranslation(width, width * segment, appDirection);
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [from, to] });
   return (
     <View
       style={[styles.track, { backgroundColor: trackColor }, style]}
@@ -52,5 +55,6 @@ export function ProgressLine({ color, trackColor, style, testID }: ProgressLineP
 
 const styles = StyleSheet.create({
   track: { height: 4, overflow: 'hidden' },
-  bar: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+  // At the start edge on both platforms: a physical left is the phone's right in right to left.
+  bar: { position: 'absolute', top: 0, bottom: 0, start: 0 },
 });
