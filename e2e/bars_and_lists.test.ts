@@ -126,6 +126,8 @@ describe('the top bar, the notifications and the pulls', () => {
       `the tooltip ${JSON.stringify(tip)} under ${JSON.stringify(button)}`,
     );
 
+    await screenshot(page, 'bars-refresh-tooltip');
+
     // The reload is held while the line is watched.
     let answer: () => void = () => {};
     const answered = new Promise<void>((resolve) => (answer = resolve));
