@@ -16,6 +16,7 @@ import {
   chooseMenu,
   demoCourier,
   gone,
+  holdRequests,
   navTab,
   openTripPage,
   screenshot,
@@ -129,12 +130,7 @@ describe('the top bar, the notifications and the pulls', () => {
     await screenshot(page, 'bars-refresh-tooltip');
 
     // The reload is held while the line is watched.
-    let answer: () => void = () => {};
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    await page.route('**/api/delivery/auth/me', async (route) => {
-      await answered;
-      await route.continue();
-    });
+    const reload = await holdRequests(ui.context, 'GET', '/api/delivery/auth/me');
     await refresh.click();
     const line = await visible(page.getByTestId('shell-progress'));
     // The bar's place in its track at each of the next frames, from the track's left edge.
@@ -148,9 +144,8 @@ describe('the top bar, the notifications and the pulls', () => {
       }
       return seen;
     });
-    answer();
+    await reload.release();
     await gone(line);
-    await page.unroute('**/api/delivery/auth/me');
     const moves = frames.slice(1).map((f, i) => [frames[i], f] as const);
     const leftwards = moves.filter(([a, b]) => b.left < a.left - 0.1);
     // A rightward move is the next sweep starting again: from past the left edge to past the right.

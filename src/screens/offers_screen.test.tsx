@@ -74,13 +74,11 @@ test('the refresh button and the pulls go through the one coalesced reload, show
   fireEvent.press(screen.getByTestId('action-trips'));
   const fullReloads = () => h.server.requests.filter((r) => r.path === '/auth/me').length;
   const before = fullReloads();
-  const running = held({ body: { courier: courierJson() } });
-  const queued = held({ body: { courier: courierJson() } });
-  h.server.once('GET', '/auth/me', running.handler);
-  h.server.once('GET', '/auth/me', queued.handler);
+  const running = h.server.hold('GET', '/auth/me', { body: { courier: courierJson() } });
+  const queued = h.server.hold('GET', '/auth/me', { body: { courier: courierJson() } });
 
   fireEvent.press(screen.getByTestId('action-refresh'));
-  await act(() => running.reached);
+  await act(() => running.arrived());
   expect(screen.getByTestId('shell-progress')).toBeOnTheScreen();
 
   // Two pulls while it runs, on the offers and on the trips: both wait for one reload behind it.
@@ -89,7 +87,7 @@ test('the refresh button and the pulls go through the one coalesced reload, show
   expect(refreshControlIn(0).props.refreshing).toBe(true);
   expect(refreshControlIn(2).props.refreshing).toBe(true);
   running.release();
-  await act(() => queued.reached);
+  await act(() => queued.arrived());
   // The reload they joined is still under way: so are their indicators.
   expect(refreshControlIn(0).props.refreshing).toBe(true);
   expect(refreshControlIn(2).props.refreshing).toBe(true);
