@@ -1,9 +1,11 @@
 // Runs `expo export` offline for one platform and courier server, and reads back which server a
-// web bundle was built for. Shared by `npm start`, the browser tests and the build checks.
+// web bundle was built for. Shared by `npm start`, the browser tests and the build checks. A web
+// export is compressed as it is made (precompress.ts), for the development server to send.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { originVariable } from './build_settings';
+import { precompressWebBuild } from './precompress';
 
 export const projectRoot = resolve(import.meta.dirname, '..');
 
@@ -47,11 +49,12 @@ export function runExpoExport(options: ExportOptions): Promise<ExportResult> {
   });
 }
 
-/** Runs the export and fails, with the end of the build's output, unless it succeeds. */
+/** Runs the export and fails, with the end of the build's output, unless it succeeds; a web build is then compressed. */
 export async function expoExport(options: ExportOptions): Promise<void> {
   const { code, output } = await runExpoExport(options);
   if (code !== 0)
     throw new Error(`expo export --platform ${options.platform} failed (exit ${code}):\n${output.slice(-4000)}`);
+  if (options.platform === 'web') await precompressWebBuild(options.outDir);
 }
 
 function webBundleFiles(dir: string): string[] {

@@ -1,6 +1,8 @@
 // Serves the app's web build from the server's own origin: files under one folder, index.html
 // for client-side routes, nothing outside the folder: not by a path that climbs out of it, and not
 // through a symbolic link inside it that points elsewhere (to a system folder, or to data/).
+// A file's brotli or gzip copy, made with the build (scripts/precompress.ts), goes to a browser
+// that accepts it; files whose names carry a content hash may be cached for good, the rest not.
 import { createReadStream, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
@@ -29,12 +31,54 @@ const contentTypes: Readonly<Record<string, string>> = {
 };
 
 function isFile(path: string): number | null {
+  return fileStat(path)?.size ?? null;
+}
+
+function fileStat(path: string): { size: number; mtimeMs: number } | null {
   try {
     const stat = statSync(path);
-    return stat.isFile() ? stat.size : null;
+    return stat.isFile() ? stat : null;
   } catch {
     return null;
   }
+}
+
+export type ContentEncoding = 'br' | 'gzip';
+
+/** The compressed copies the build writes beside a file, by the suffix of their names. */
+const copies: readonly { encoding: ContentEncoding; suffix: string }[] = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+];
+
+/**
+ * The encodings an Accept-Encoding header takes, most wanted first; brotli before gzip when the
+ * browser likes both as much (it is the smaller). `q=0` refuses an encoding, `*` stands for any
+ * not named.
+ */
+export function acceptedEncodings(header: string | undefined): ContentEncoding[] {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    if (name === '') continue;
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: ContentEncoding) => weights.get(name) ?? weights.get('*') ?? 0;
+  return copies
+    .map((c) => c.encoding)
+    .filter((name) => weightOf(name) > 0)
+    .sort((a, b) => weightOf(b) - weightOf(a));
+}
+
+/**
+ * Whether a file's name carries the content hash the bundler gives it (`index-<md5>.js`,
+ * `app_icon.<md5>.png`, `clear-icon.<md5>@2x.png`): a new build names changed content anew.
+ */
+export function isContentHashed(path: string): boolean {
+  const name = path.slice(path.lastIndexOf(sep) + 1);
+  return /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?(\.[a-z0-9]+)+$/i.test(name);
 }
 
 /** The file under root that a URL path names, or null when it names none (or lies outside root). */
@@ -67,18 +111,49 @@ function realFileWithin(root: string, path: string): string | null {
   }
 }
 
-function send(request: IncomingMessage, response: ServerResponse, path: string, size: number, cache: string): void {
+type Body = { path: string; size: number; encoding: ContentEncoding | null };
+
+/**
+ * What to send for the file at its real path `real`: the first copy the browser takes that lies
+ * within the build (links followed as for any file) and is not older than the file, else the
+ * file. `compressed` tells whether the file has copies at all (so its answer varies).
+ */
+function chooseBody(root: string, real: string, size: number, accepted: readonly ContentEncoding[]) {
+  const original = fileStat(real);
+  const found = copies.flatMap(({ encoding, suffix }) => {
+    const copy = realFileWithin(root, real + suffix);
+    const stat = copy === null ? null : fileStat(copy);
+    // A copy from an earlier build would send old content: only one made with (or after) the file counts.
+    return copy !== null && stat !== null && original !== null && stat.mtimeMs >= original.mtimeMs
+      ? [{ path: copy, size: stat.size, encoding }]
+      : [];
+  });
+  const chosen = accepted.map((name) => found.find((f) => f.encoding === name)).find((f) => f !== undefined);
+  const body: Body = chosen ?? { path: real, size, encoding: null };
+  return { body, compressed: found.length > 0 };
+}
+
+function send(
+  request: IncomingMessage,
+  response: ServerResponse,
+  path: string,
+  body: Body,
+  compressed: boolean,
+  cache: string,
+): void {
   response.writeHead(200, {
     'Content-Type': contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': size,
+    'Content-Length': body.size,
     'Cache-Control': cache,
     'X-Content-Type-Options': 'nosniff',
+    ...(body.encoding !== null ? { 'Content-Encoding': body.encoding } : {}),
+    ...(compressed ? { Vary: 'Accept-Encoding' } : {}),
   });
   if (request.method === 'HEAD') {
     response.end();
     return;
   }
-  createReadStream(path)
+  createReadStream(body.path)
     .on('error', () => response.destroy())
     .pipe(response);
 }
@@ -132,12 +207,13 @@ export function serveStatic(
     response.end('Not found');
     return true;
   }
-  // Bundles carry a content hash in their names; the page itself must always be fetched anew.
-  const cache = file.endsWith('.html')
-    ? 'no-cache'
-    : urlPath.startsWith('/_expo/static/')
+  // Hashed names change with their content (Expo names everything under /_expo/static/ so); the
+  // page, and anything named plainly, is fetched anew.
+  const cache =
+    !file.endsWith('.html') && (isContentHashed(file) || urlPath.startsWith('/_expo/static/'))
       ? 'public, max-age=31536000, immutable'
       : 'no-cache';
-  send(request, response, real, size, cache);
+  const { body, compressed } = chooseBody(root, real, size, acceptedEncodings(request.headers['accept-encoding']));
+  send(request, response, real, body, compressed, cache);
   return true;
 }
