@@ -5,10 +5,23 @@
 // - For the web bundle only, Paper's physical left/right styles are rewritten so that it lays out
 //   right to left as it does on an RTL phone (see scripts/paper_web_rtl.js).
 // - Paper's own import rewrite, so that only the components the app uses are bundled; and in
-//   tests a plain deferred require for `import()` (below).
+//   tests a plain deferred require for `import()` and nothing for `__prefetchImport()` (below).
 // Metro also loads this config without a file name (for its cache key), and Babel refuses a
 // RegExp `test` then; a function test simply does not match.
 const named = (pattern) => (filename) => typeof filename === 'string' && pattern.test(filename);
+
+/** Metro turns `__prefetchImport(path)` into the fetch of a split chunk; jest has no chunks, so it does nothing. */
+function noPrefetchInTests({ types: t }) {
+  return {
+    visitor: {
+      CallExpression(path) {
+        const callee = path.node.callee;
+        if (t.isIdentifier(callee, { name: '__prefetchImport' }) && !path.scope.hasBinding('__prefetchImport'))
+          path.replaceWith(t.unaryExpression('void', t.numericLiteral(0)));
+      },
+    },
+  };
+}
 
 module.exports = function babelConfig(api) {
   const platform = api.caller((caller) => (caller && caller.platform) || null);
@@ -34,6 +47,6 @@ module.exports = function babelConfig(api) {
   const plugins = [require.resolve('react-native-paper/babel')];
   // Metro splits the bundle at `import()`; jest runs modules as CommonJS without Node's module
   // loader, so in tests (jest runs this config with a Metro caller) `import()` becomes a deferred require.
-  if (api.env('test')) plugins.push(require.resolve('babel-plugin-dynamic-import-node'));
+  if (api.env('test')) plugins.push(require.resolve('babel-plugin-dynamic-import-node'), noPrefetchInTests);
   return { presets: ['babel-preset-expo'], plugins, overrides };
 };

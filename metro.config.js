@@ -1,4 +1,4 @@
-// Expo's Metro configuration, with three additions.
+// Expo's Metro configuration, with four additions.
 //
 // A transform cache keyed on what the transforms inline besides the source files. Metro's own key
 // covers neither the app config (babel-preset-expo writes it into the web bundle for
@@ -13,6 +13,10 @@
 //
 // In the web bundle, react-native-web's I18nManager swapped for one that reports right to left
 // (scripts/web_i18n_manager.js), as the phone's does once the app has forced it.
+//
+// In the web bundle, react-native-web's Animated.FlatList and Animated.SectionList, which nothing
+// draws, swapped for stand-ins (scripts/web_animated_lists.js): otherwise the virtualized lists
+// ride in the login screen's script instead of the signed-in pages' chunk.
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 const { getConfig } = require('expo/config');
@@ -37,12 +41,20 @@ module.exports = async () => {
   const family = new Set(familyModules(__dirname));
   const webI18nManager = require.resolve('./scripts/web_i18n_manager.js');
   const rnwI18nManager = require.resolve('react-native-web/dist/exports/I18nManager/index.js');
+  const animatedListsStandIn = require.resolve('./scripts/web_animated_lists.js');
+  const rnwAnimatedLists = new Set(
+    ['AnimatedFlatList', 'AnimatedSectionList'].map((name) =>
+      require.resolve(`react-native-web/dist/vendor/react-native/Animated/components/${name}.js`),
+    ),
+  );
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolved = context.resolveRequest(context, moduleName, platform);
     if (resolved.type !== 'sourceFile') return resolved;
     if (family.has(resolved.filePath)) return { type: 'sourceFile', filePath: subset.modulePath };
     if (platform === 'web' && resolved.filePath === rnwI18nManager)
       return { type: 'sourceFile', filePath: webI18nManager };
+    if (platform === 'web' && rnwAnimatedLists.has(resolved.filePath))
+      return { type: 'sourceFile', filePath: animatedListsStandIn };
     return resolved;
   };
   return config;

@@ -50,8 +50,8 @@ export function composeApp(platform: DevicePlatform, options: ComposeOptions): A
 }
 
 export type StartOptions = ComposeOptions & {
-  /** Told of each step as it begins, for tests of the order. */
-  onStep?: (step: StartStep) => void;
+  /** Told of each step as it begins (with the services once they are built), for tests of the order. */
+  onStep?: (step: StartStep, composition: AppComposition | null) => void;
 };
 
 export type StartStep = 'lockOrientation' | 'compose' | 'restoreSession' | 'show';
@@ -67,7 +67,8 @@ export async function startApp(
   show: (controller: AppController, composition: AppComposition) => void,
   options: StartOptions,
 ): Promise<AppComposition> {
-  const step = options.onStep ?? (() => {});
+  const tell = options.onStep ?? (() => {});
+  const step = (name: StartStep, composition: AppComposition | null = null) => tell(name, composition);
   step('lockOrientation');
   try {
     await platform.orientation.lockPortrait();
@@ -77,7 +78,7 @@ export async function startApp(
   }
   step('compose');
   const composition = composeApp(platform, options);
-  step('restoreSession');
+  step('restoreSession', composition);
   try {
     await composition.controller.restoreSession();
   } catch {
@@ -85,7 +86,7 @@ export async function startApp(
     // the app without a first screen.
     composition.controller.abandonRestore();
   }
-  step('show');
+  step('show', composition);
   show(composition.controller, composition);
   return composition;
 }

@@ -1,10 +1,12 @@
 // The phone's start-up: a root registered at once that draws nothing (the splash stays) until the
-// restore has ended, then the app's root, then the splash goes.
+// restore has ended, then the app's root, then the splash goes; the signed-in pages loaded during
+// the restore only when a stored session may open on them.
 import { act, render, screen } from '@testing-library/react-native';
 import { createElement, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { main } from './main';
+import type { SignedInPagesLoader } from './app/signed_in_pages_loader';
 
 // The device bundle is injected; loading the phone's modules would only add noise.
 jest.mock('./platform/device', () => ({
@@ -13,6 +15,8 @@ jest.mock('./platform/device', () => ({
   },
 }));
 import { fakeDevicePlatform } from './services/testing/fake_platform';
+import { MemorySecureStorage } from './platform/testing/secure_storage';
+import { tokenKey } from './services/testing/controller_harness';
 
 test('registers an empty root before the first wait, shows the app root after the restore, then hides the splash', async () => {
   const events: string[] = [];
@@ -45,4 +49,31 @@ test('registers an empty root before the first wait, shows the app root after th
   expect(screen.getByText('login screen')).toBeTruthy();
   expect(events.at(-1)).toBe('hide splash');
   expect(events.filter((e) => e === 'hide splash')).toHaveLength(1);
+});
+
+const unreachable = { courierServerOrigin: 'http://127.0.0.1:9', baseUrl: 'http://127.0.0.1:9/api/delivery' };
+
+test.each([
+  ['no stored session: the login comes first and the pages wait', [], 0],
+  ['a stored session: the pages load while it is restored', [[tokenKey, 'stored-token']], 1],
+] as const)('%s', async (_name, entries, loadsDuringRestore) => {
+  let loads = 0;
+  const pages: SignedInPagesLoader = {
+    loaded: null,
+    load: () => {
+      loads += 1;
+      return new Promise(() => {});
+    },
+    prefetchWhenIdle: () => () => {},
+  };
+  const platform = fakeDevicePlatform({ secureStorage: new MemorySecureStorage(entries) });
+  await main({
+    platform,
+    server: unreachable,
+    register: () => {},
+    splash: { preventAutoHide: async () => {}, hide: async () => {} },
+    signedInPages: pages,
+    renderRoot: () => createElement(Text, null, 'root'),
+  });
+  expect(loads).toBe(loadsDuringRestore);
 });

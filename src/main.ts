@@ -7,7 +7,7 @@ import Constants from 'expo-constants';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { forceRightToLeft } from './ui/rtl';
-import { createSignedInPagesLoader } from './app/signed_in_pages_loader';
+import { createSignedInPagesLoader, type SignedInPagesLoader } from './app/signed_in_pages_loader';
 import { startApp, type AppComposition } from './app_start';
 import { courierServerSettings, type CourierServerSettings } from './core/config';
 import { createDevicePlatform, type DevicePlatform } from './platform/device';
@@ -22,6 +22,8 @@ export type MainDeps = {
   register?: (component: ComponentType) => void;
   /** Keeps the splash up and takes it down; expo-splash-screen unless given. */
   splash?: { preventAutoHide(): Promise<unknown>; hide(): Promise<unknown> };
+  /** The loader of the signed-in pages; one of main's own unless given. */
+  signedInPages?: SignedInPagesLoader;
   /** The element shown once the restore has ended. */
   renderRoot?: (controller: AppController, composition: AppComposition, server: CourierServerSettings) => ReactElement;
 };
@@ -87,16 +89,21 @@ export function main(deps: MainDeps = {}): Promise<void> {
 
   const server = deps.server ?? builtServerSettings();
   const platform = deps.platform ?? createDevicePlatform();
-  const signedInPages = createSignedInPagesLoader();
+  const signedInPages = deps.signedInPages ?? createSignedInPagesLoader();
   const renderRoot =
     deps.renderRoot ??
     ((controller, composition, settings) => renderAppRoot(controller, composition, settings, signedInPages));
   // 2. to 9.: portrait lock, the services, the restore, then the app's root.
   return startApp(platform, (controller, composition) => slot.show(renderRoot(controller, composition, server)), {
     baseUrl: server.baseUrl,
-    onStep: (step) => {
-      // A restored session opens on the home shell: its pages load while the restore waits on the network.
-      if (step === 'restoreSession') signedInPages.load().catch(() => {});
+    onStep: (step, composition) => {
+      // A stored session is likely to open on the home shell: its pages load while the restore
+      // waits on the network. Without one the login comes first, and they wait for an idle moment.
+      if (step !== 'restoreSession' || composition === null) return;
+      composition.sessionStore
+        .readToken()
+        .then((token) => (token === null ? undefined : signedInPages.load()))
+        .catch(() => {});
     },
   }).then(() => undefined);
 }

@@ -3,7 +3,8 @@ import { BackHandler } from 'react-native';
 import { PlatformError } from '../platform/platform_error';
 import { detailsTexts } from '../screens/shipment_details/texts';
 import { h, settle, setUpScreenHarness } from '../screens/testing/screen_harness';
-import { courierFixtures, shipmentJson } from '../services/testing/fixtures';
+import { routesForCourier } from '../services/testing/controller_harness';
+import { courierFixtures, loginJson, shipmentJson } from '../services/testing/fixtures';
 import { createSignedInPagesLoader } from './signed_in_pages_loader';
 import { manifestRoute, renderApp } from './testing/app_harness';
 import { pagesRetryMs } from './tovira_delivery_app';
@@ -205,22 +206,60 @@ test('signed-in pages that could not be loaded are asked for again until they co
   let imports = 0;
   const pages = createSignedInPagesLoader(async () => {
     imports += 1;
-    // The root's own load and the one after its first frame fail; the next one comes.
-    if (imports <= 2) throw new Error('the chunk is not reachable');
+    // The root's own load fails; the next one comes.
+    if (imports === 1) throw new Error('the chunk is not reachable');
     return import('./signed_in_pages');
   });
   startFakeClock();
   renderApp(h, { signedInPages: pages });
   expect(screen.getByTestId('pages-loading')).toBeOnTheScreen();
   await act(async () => {});
-  await advance(100);
+  expect(imports).toBe(1);
+  // The next try comes when the retry time has passed since the failure.
+  await advance(pagesRetryMs - 1);
   await act(async () => {});
-  expect(imports).toBe(2);
-  // The next try comes when the retry time has passed since the first failure.
-  await advance(pagesRetryMs - 101);
-  await act(async () => {});
-  expect(imports).toBe(2);
+  expect(imports).toBe(1);
   await advance(1);
   expect(await screen.findByTestId('shell-subtitle')).toBeOnTheScreen();
-  expect(imports).toBe(3);
+  expect(imports).toBe(2);
+});
+
+test('signed out, the pages are only fetched ahead when idle; the sign-in loads them while the server answers', async () => {
+  const fixtures = routesForCourier(h.server);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  h.server.on('POST', '/auth/login', async () => {
+    await held;
+    return { body: loginJson(fixtures.courier, 'login-token', '2030-01-01T00:00:00.000Z') };
+  });
+  const counts = { imports: 0, prefetches: 0 };
+  const idle: (() => void)[] = [];
+  const pages = createSignedInPagesLoader(
+    async () => {
+      counts.imports += 1;
+      return import('./signed_in_pages');
+    },
+    () => (counts.prefetches += 1),
+    (task) => {
+      idle.push(task);
+      return () => {};
+    },
+  );
+  renderApp(h, { signedInPages: pages });
+  await screen.findByRole('button', { name: /دخول آمن/ });
+  expect(idle).toHaveLength(1);
+  act(() => idle.forEach((task) => task()));
+  expect(counts).toEqual({ imports: 0, prefetches: 1 });
+
+  fireEvent.changeText(screen.getByLabelText('البريد الإلكتروني'), 'courier@sendaro.test');
+  fireEvent.changeText(screen.getByLabelText('كلمة المرور'), 'secret 1');
+  fireEvent.press(screen.getByRole('button', { name: /دخول آمن/ }));
+  await waitFor(() => expect(counts.imports).toBe(1));
+  expect(h.server.requests.filter((r) => r.path === '/auth/login')).toHaveLength(1);
+  expect(screen.queryByTestId('shell-subtitle')).toBeNull();
+
+  release();
+  expect(await screen.findByTestId('shell-subtitle')).toBeOnTheScreen();
+  await waitFor(() => expect(h.controller.busy).toBe(false));
+  expect(counts.imports).toBe(1);
 });

@@ -133,6 +133,15 @@ function RootContent({
   const [pagesLoader] = useState(() => signedInPages ?? createSignedInPagesLoader());
   const signedIn = controller.courier !== null;
   const SignedInPages = useSignedInPages(pagesLoader, signedIn);
+  // The sign-in is under way (the one action of a signed-out courier): the shell will follow, so
+  // its pages load now, once the busy button is drawn, while the server answers.
+  const signingIn = !signedIn && controller.busy;
+  useEffect(() => {
+    if (!signingIn) return;
+    return afterNextFrame(() => {
+      pagesLoader.load().catch(() => {});
+    });
+  }, [signingIn, pagesLoader]);
 
   const _openUpdate = useCallback(
     async (link: string): Promise<void> => {
@@ -157,14 +166,16 @@ function RootContent({
   useEffect(() => {
     mounted.current = true;
     // After the first frame, so a slow manifest never delays the first screen; the signed-in
-    // pages too, so they are there by the time the courier has typed the password.
+    // pages are fetched once the page is idle, so they are at hand by the time the courier has
+    // typed the password, without standing in the way of the typing.
     const frame = requestAnimationFrame(() => {
       _checkForUpdate().catch(() => {});
-      pagesLoader.load().catch(() => {});
     });
+    const cancelPrefetch = pagesLoader.prefetchWhenIdle();
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
+      cancelPrefetch();
     };
     // The check's inputs (the package info and the update service) are the root's props, which
     // never change, and so is the loader: this runs once per run of the root.
@@ -192,6 +203,21 @@ function RootContent({
       ) : null}
     </View>
   );
+}
+
+/**
+ * Runs `task` once the next frame has been drawn (a timer from the frame's callback); returns what
+ * cancels it.
+ */
+function afterNextFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /**

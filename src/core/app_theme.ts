@@ -1,9 +1,9 @@
 // The app's only theme, as plain data: the Material 3 colour scheme derived from the brand seed by
-// the tonal-spot rule, plus the fixed settings of the bars, cards, fields and buttons. The UI layer
-// maps it onto react-native-paper's MD3 theme and React Navigation's theme; keeping it free of
-// React lets it be checked in plain Node.
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+// the tonal-spot rule (derived when the seed is set, brand_scheme.ts), plus the fixed settings of
+// the bars, cards, fields and buttons. The UI layer maps it onto react-native-paper's MD3 theme and
+// React Navigation's theme; keeping it free of React lets it be checked in plain Node.
 import { brandArgb } from './brand';
+import { brandScheme } from './brand_scheme';
 
 /** The brand colour the whole scheme grows from. */
 export const seedColor = brandArgb;
@@ -114,7 +114,7 @@ export interface AppThemeData {
 
 /** "#rrggbb" of an opaque 0xAARRGGBB colour. */
 export function hexColor(argb: number): string {
-  return hexFromArgb(argb);
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
 function rgba(argb: number, alpha: number): string {
@@ -131,15 +131,10 @@ function blend(base: number, over: number, alpha: number): string {
   return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
 }
 
-/** The light tonal-spot scheme of the seed, standard contrast. */
-export function tonalSpotScheme(seed: number = seedColor): SchemeTonalSpot {
-  return new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-}
-
 const white = 0xffffffff;
 
-function colorsFrom(scheme: SchemeTonalSpot, surface: number): AppColors {
-  const hex = hexFromArgb;
+function colorsFrom(scheme: typeof brandScheme, surface: number): AppColors {
+  const hex = hexColor;
   return {
     primary: hex(scheme.primary),
     primaryContainer: hex(scheme.primaryContainer),
@@ -173,7 +168,7 @@ function colorsFrom(scheme: SchemeTonalSpot, surface: number): AppColors {
     inversePrimary: hex(scheme.inversePrimary),
     shadow: hex(scheme.shadow),
     scrim: hex(scheme.scrim),
-    backdrop: rgba(scheme.neutralVariantPalette.tone(20), 0.4),
+    backdrop: rgba(scheme.neutralVariant20, 0.4),
     // Material 3 tints raised surfaces with the primary colour; opaque so shadows stay on the
     // surface itself.
     elevation: {
@@ -192,8 +187,7 @@ export class AppTheme {
 
   /** A fresh copy of the light theme on every read. */
   static get light(): AppThemeData {
-    const scheme = tonalSpotScheme(seedColor);
-    const colors = colorsFrom(scheme, white);
+    const colors = colorsFrom(brandScheme, white);
     const fontFamily = 'sans-serif';
     const pageBackground = '#f7f8f6';
     return {

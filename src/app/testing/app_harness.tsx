@@ -16,7 +16,11 @@ import { ToviraDeliveryApp } from '../tovira_delivery_app';
 
 export const manifestRoute = '//downloads/delivery-app.json';
 
-const loadedPages: SignedInPagesLoader = { loaded: SignedInPages, load: () => Promise.resolve(SignedInPages) };
+const loadedPages: SignedInPagesLoader = {
+  loaded: SignedInPages,
+  load: () => Promise.resolve(SignedInPages),
+  prefetchWhenIdle: () => () => {},
+};
 
 export function renderApp(
   h: Harness,
