@@ -127,14 +127,20 @@ function App() {
 registerRootComponent(App);
 `;
 
-/** The phone's export is a release build, which must name a courier server; its size does not depend on which. */
+/**
+ * The phone's export is a release build, which must name a courier server; its size does not
+ * depend on which. It is made with source maps, as the release APK's bundle is (Gradle runs hermesc
+ * with -output-source-map), which keeps the debug information out of the bytecode: without them
+ * `expo export` leaves it in, a quarter more.
+ */
 const phoneBuildOrigin = 'https://couriers.example.com';
 
 function expoExport(cwd: string, platform: 'web' | 'android', outDir: string): Promise<void> {
   const expo = join(projectRoot, 'node_modules', '.bin', 'expo');
   const origin = platform === 'android' ? { [originVariable]: phoneBuildOrigin } : {};
   return new Promise((resolveRun, rejectRun) => {
-    const child = spawn(expo, ['export', '--platform', platform, '--output-dir', outDir], {
+    const maps = platform === 'android' ? ['--source-maps'] : [];
+    const child = spawn(expo, ['export', '--platform', platform, '--output-dir', outDir, ...maps], {
       cwd,
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...origin },
       stdio: ['ignore', 'pipe', 'pipe'],

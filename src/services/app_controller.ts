@@ -86,6 +86,7 @@ function frozen<T>(items: readonly T[]): readonly T[] {
 
 export class AppController {
   private _listeners: ListenerEntry[] = [];
+  private _changeCount = 0;
   private readonly _clock: () => DateTime;
   private readonly _serverTime: () => DateTime;
 
@@ -184,6 +185,11 @@ export class AppController {
 
   // ---- change notification ----
 
+  /** How many notifications there have been: what a screen compares to know it missed one. */
+  get changeCount(): number {
+    return this._changeCount;
+  }
+
   addListener(listener: ControllerListener): void {
     this._listeners = [...this._listeners, { listener, removed: false }];
   }
@@ -202,6 +208,7 @@ export class AppController {
    * raised on its own afterwards so the platform's error handler sees it.
    */
   notifyListeners(): void {
+    this._changeCount += 1;
     const round = this._listeners;
     for (const entry of round) {
       if (entry.removed) continue;
