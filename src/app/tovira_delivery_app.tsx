@@ -18,6 +18,7 @@ import { installedBuildFrom, type AppUpdateInfo } from '../services/app_update_s
 import { LoginScreen } from '../screens/login_screen';
 import { AppDialog } from '../widgets/app_dialog';
 import { FilledButton, TextButton } from '../widgets/themed';
+import { afterNextFrame } from '../ui/after_frame';
 import { useAppTheme } from '../ui/app_theme_context';
 import { OnlineProvider } from '../ui/connection';
 import { AppProviders } from '../ui/providers';
@@ -203,21 +204,6 @@ function RootContent({
       ) : null}
     </View>
   );
-}
-
-/**
- * Runs `task` once the next frame has been drawn (a timer from the frame's callback); returns what
- * cancels it.
- */
-function afterNextFrame(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /**

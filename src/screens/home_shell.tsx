@@ -5,6 +5,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Menu, Text, useTheme } from 'react-native-paper';
+import { afterNextFrame } from '../ui/after_frame';
 import { directional, type IconName } from '../ui/app_icon';
 import { useAppTheme } from '../ui/app_theme_context';
 import { appIconSource } from '../ui/app_icon_asset';
@@ -153,7 +154,7 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
   // The hidden tabs join on the frame after the shell's first, which then shows the selected one
   // without waiting for the other two; or at the first change of tab, if that comes sooner.
   const [hiddenTabsJoined, setHiddenTabsJoined] = useState(false);
-  useEffect(() => afterFirstFrame(() => setHiddenTabsJoined(true)), []);
+  useEffect(() => afterNextFrame(() => setHiddenTabsJoined(true)), []);
   const setIndex = useCallback((next: number) => {
     setHiddenTabsJoined(true);
     setSelectedIndex(next);
@@ -372,19 +373,6 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
       />
     </View>
   );
-}
-
-/** Runs `action` once a frame has been drawn after this call; gives the cancelling function. */
-function afterFirstFrame(action: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // The frame callback runs before that frame is drawn; the timer, after it.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(action, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 const styles = StyleSheet.create({
