@@ -256,6 +256,10 @@ function line(label: string, values: readonly number[]): string {
   return `${label}: median ${ms(median(values))} (min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))})`;
 }
 
+function printLines(rows: readonly (readonly [string, readonly number[]])[]): void {
+  for (const [label, values] of rows) console.log(line(label, values));
+}
+
 // ---------------------------------------------------------------- sizes
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
@@ -338,30 +342,12 @@ async function main(): Promise<void> {
         }
         const ratio = (pick: (l: Load) => number) => (median(login.map(pick)) / median(bareLoads.map(pick))).toFixed(2);
         console.log(`\n1. processor ${cpuRate === 1 ? 'unthrottled' : `${cpuRate}x slower`}`);
-        console.log(
-          line(
-            '   bare app, paint',
-            bareLoads.map((l) => l.paint),
-          ),
-        );
-        console.log(
-          line(
-            '   bare app, ready',
-            bareLoads.map((l) => l.ready),
-          ),
-        );
-        console.log(
-          line(
-            '   login screen, paint',
-            login.map((l) => l.paint),
-          ),
-        );
-        console.log(
-          line(
-            '   login screen, ready',
-            login.map((l) => l.ready),
-          ),
-        );
+        printLines([
+          ['   bare app, paint', bareLoads.map((l) => l.paint)],
+          ['   bare app, ready', bareLoads.map((l) => l.ready)],
+          ['   login screen, paint', login.map((l) => l.paint)],
+          ['   login screen, ready', login.map((l) => l.ready)],
+        ]);
         console.log(
           `   ratio to the bare app: paint ${ratio((l) => l.paint)}, ready ${ratio((l) => l.ready)}; ` +
             `API requests before it: ${median(login.map((l) => l.apiRequests))}`,
@@ -375,12 +361,7 @@ async function main(): Promise<void> {
           app.server.faults.setLatency(0);
           const floor = roundTrips * latencyMs + median(login.map((l) => l.paint));
           console.log(`\n2. stored session, ${latencyMs} ms added to every server answer`);
-          console.log(
-            line(
-              '   cold load to the filled home shell',
-              shells.map((l) => l.shell),
-            ),
-          );
+          printLines([['   cold load to the filled home shell', shells.map((l) => l.shell)]]);
           console.log(
             `   ratio to its floor (${roundTrips} × ${latencyMs} ms + the login's paint = ${ms(floor)}): ` +
               `${(median(shells.map((l) => l.shell)) / floor).toFixed(2)}; API requests before it: ${median(shells.map((l) => l.apiRequests))}`,
@@ -402,24 +383,11 @@ async function main(): Promise<void> {
         `\n3. slow link (${slowLink.latency} ms latency, ${(slowLink.downloadThroughput * 8) / 1000} kbit/s each way), ` +
           `${linkRuns} cold loads each, processor unthrottled`,
       );
-      console.log(
-        line(
-          '   bare app drawn',
-          bareLink.map((l) => l.paint),
-        ),
-      );
-      console.log(
-        line(
-          '   login drawn',
-          loginLink.map((l) => l.paint),
-        ),
-      );
-      console.log(
-        line(
-          '   stored session, filled home shell',
-          shellLink.map((l) => l.shell),
-        ),
-      );
+      printLines([
+        ['   bare app drawn', bareLink.map((l) => l.paint)],
+        ['   login drawn', loginLink.map((l) => l.paint)],
+        ['   stored session, filled home shell', shellLink.map((l) => l.shell)],
+      ]);
     } finally {
       await browser.close();
       await app.close();
