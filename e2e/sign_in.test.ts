@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { texts as serverTexts } from '../server/texts';
-import { networkErrorMessage } from '../src/services/courier_api';
+import { serviceTexts } from '../src/services/texts';
 import {
   type AppPage,
   type AppServer,
@@ -186,7 +186,7 @@ describe('sign-in the server is not tricked out of', () => {
     await waitForLogin(page);
     await fillSignIn(page, demoCourier.email, demoPassword);
     await signInButton(page).click();
-    await visible(page.getByText(networkErrorMessage, { exact: true }));
+    await visible(page.getByText(serviceTexts.networkError, { exact: true }));
     await settle(page);
     assert.deepEqual(received, []);
     assert.equal(await page.evaluate((k) => window.localStorage.getItem(k), tokenKey), null);

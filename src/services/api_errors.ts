@@ -1,6 +1,7 @@
 // The failures of the API client: the refusal or unreachability the courier is shown
 // (ApiException), and the two that pass on to the caller (a time-out, an unsupported method).
 import { DecodeError, isJsonArray, isJsonObject, printJson, type JsonObject, type JsonValue } from '../core/json';
+import { serviceTexts } from './texts';
 
 /** A list of messages per field, which nobody can change once built. */
 class FrozenErrors implements ReadonlyMap<string, readonly string[]> {
@@ -62,14 +63,10 @@ export class ApiException extends Error {
   }
 }
 
-export const sessionExpiredMessage = 'انتهت الجلسة. سجل الدخول من جديد.';
-export const networkErrorMessage = 'تعذر الاتصال بالخادم. تحقق من الشبكة وحاول مجدداً.';
-export const fallbackErrorMessage = 'تعذر إكمال العملية.';
-
 /** An authenticated request with no stored token: the session is over. Nothing was sent. */
-export const sessionExpiredError = new ApiException(sessionExpiredMessage, 401);
+export const sessionExpiredError = new ApiException(serviceTexts.sessionExpired, 401);
 /** The server could not be reached, or the connection broke. */
-export const networkError = new ApiException(networkErrorMessage, null);
+export const networkError = new ApiException(serviceTexts.networkError, null);
 
 /** No complete answer within the time-out. Not an ApiException: the request may still have landed. */
 export class RequestTimeoutError extends Error {
@@ -117,5 +114,5 @@ export function refusalFrom(json: JsonObject, status: number): ApiException {
       message = m;
     }
   }
-  return new ApiException(message ?? fallbackErrorMessage, status, errors.length === 0 ? noErrors : errors);
+  return new ApiException(message ?? serviceTexts.fallbackError, status, errors.length === 0 ? noErrors : errors);
 }

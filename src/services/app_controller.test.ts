@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { DateTime } from '../core/date_time';
 import { DecodeError } from '../core/json';
 import { ShipmentAction } from '../models/shipment';
-import { AppController, noTripToShareText, sharingRefusedText } from './app_controller';
-import { ApiException, RequestTimeoutError, networkErrorMessage, sessionExpiredMessage } from './courier_api';
+import { AppController } from './app_controller';
+import { ApiException, RequestTimeoutError } from './courier_api';
 import {
   countNotifications,
   expiryKey,
@@ -26,6 +26,7 @@ import {
   type CourierFixtures,
 } from './testing/fixtures';
 import { held, untilNotified, waitUntil } from './testing/waits';
+import { serviceTexts } from './texts';
 
 // A present moment with a microsecond part, so "exactly seven days" is exact to the microsecond.
 const now = DateTime.parse('2026-12-19T12:00:00.000123Z')!;
@@ -316,7 +317,7 @@ describe('_run', () => {
     const before = h.server.requests.length;
     const ok = await h.controller.toggleWorkStatus(true);
     assert.equal(ok, false);
-    assert.equal(h.controller.errorMessage, sessionExpiredMessage);
+    assert.equal(h.controller.errorMessage, serviceTexts.sessionExpired);
     assert.equal(h.controller.courier, null);
     assert.equal(h.server.requests.length, before);
   });
@@ -370,7 +371,7 @@ describe('logout', () => {
     await assert.rejects(h.controller.logout(), (e: unknown) => {
       assert.ok(e instanceof ApiException);
       assert.equal(e.statusCode, null);
-      assert.equal(e.message, networkErrorMessage);
+      assert.equal(e.message, serviceTexts.networkError);
       // The caller hears of it only after the local sign-out.
       assert.equal(h.controller.courier, null);
       return true;
@@ -771,7 +772,7 @@ describe('toggleTracking', () => {
     await h.signIn({ fixtures: courierFixtures({ shipments: [shipmentJson(202, 'delivered')] }) });
     const seen = countNotifications(h.controller);
     assert.equal(await h.controller.toggleTracking(), false);
-    assert.equal(h.controller.errorMessage, noTripToShareText);
+    assert.equal(h.controller.errorMessage, serviceTexts.noTripToShare);
     assert.deepEqual(seen.busyStates, [false]);
     assert.equal(h.location.subscriptions.length, 0);
   });
@@ -804,7 +805,7 @@ describe('toggleTracking', () => {
     h.location.permission = 'deniedForever';
     const seen = countNotifications(h.controller);
     assert.equal(await h.controller.toggleTracking(), false);
-    assert.equal(h.controller.errorMessage, sharingRefusedText);
+    assert.equal(h.controller.errorMessage, serviceTexts.sharingRefused);
     assert.equal(seen.count, 1);
   });
 });
@@ -1034,7 +1035,7 @@ const lostAnswers = [
     answer: { destroy: true },
     ends: async (run: Promise<boolean>) => {
       assert.equal(await run, false);
-      assert.equal(h.controller.errorMessage, networkErrorMessage);
+      assert.equal(h.controller.errorMessage, serviceTexts.networkError);
     },
   },
   {
@@ -1245,7 +1246,7 @@ describe('the network error of a lost answer', () => {
 
     await h.controller.reload();
     assert.equal(h.controller.shipments[0].status, 'picked_up');
-    assert.equal(h.controller.errorMessage, networkErrorMessage);
+    assert.equal(h.controller.errorMessage, serviceTexts.networkError);
     assert.equal(h.controller.errorOutdated, true);
 
     h.server.on('PATCH', '/shipments/201', { destroy: true });
@@ -1260,7 +1261,7 @@ describe('the network error of a lost answer', () => {
     assert.equal(await h.controller.accept(h.controller.offers[0]), false);
     await until(() => !h.controller.reloading);
     assert.equal(h.controller.errorOutdated, false);
-    assert.equal(h.controller.errorMessage, networkErrorMessage);
+    assert.equal(h.controller.errorMessage, serviceTexts.networkError);
 
     h.server.on('POST', '/offers/101/accept', { status: 409, body: { message: 'أخذ موصل آخر هذا الطلب.' } });
     assert.equal(await h.controller.accept(h.controller.offers[0]), false);

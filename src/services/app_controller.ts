@@ -12,6 +12,7 @@ import { ApiException, type CourierApi } from './courier_api';
 import type { LocationTrackingService } from './location_tracking_service';
 import type { PushService } from './push_service';
 import type { SessionStore } from './session_store';
+import { serviceTexts } from './texts';
 
 export type ControllerListener = () => void;
 
@@ -24,9 +25,6 @@ export type AppControllerOptions = {
 
 /** A token expiring sooner than this is renewed at start. */
 const renewalWindowMicroseconds = 7 * 24 * 60 * 60 * 1_000_000;
-
-export const noTripToShareText = 'لا توجد رحلة نشطة لمشاركة الموقع.';
-export const sharingRefusedText = 'فعّل خدمة الموقع وامنح التطبيق الإذن أثناء الرحلة.';
 
 const emptyShipments: readonly Shipment[] = Object.freeze([]);
 const emptyNotifications: readonly CourierNotificationItem[] = Object.freeze([]);
@@ -546,7 +544,7 @@ export class AppController {
   async toggleTracking(): Promise<boolean> {
     const active = this.activeShipment;
     if (active === null) {
-      this._setError(noTripToShareText);
+      this._setError(serviceTexts.noTripToShare);
       this.notifyListeners();
       return false;
     }
@@ -563,7 +561,7 @@ export class AppController {
       this.notifyListeners();
       return false;
     }
-    if (!started) this._setError(sharingRefusedText);
+    if (!started) this._setError(serviceTexts.sharingRefused);
     // A reload during the permission question may have shown the trip over.
     if (started) await this._endSharingOfEndedTrip();
     this.notifyListeners();

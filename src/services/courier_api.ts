@@ -12,12 +12,9 @@ import { CourierRequestCore } from './courier_request_core';
 
 export {
   ApiException,
-  fallbackErrorMessage,
   networkError,
-  networkErrorMessage,
   RequestTimeoutError,
   sessionExpiredError,
-  sessionExpiredMessage,
   UnsupportedOperationError,
 } from './api_errors';
 export type { CourierApiOptions, RequestOptions } from './courier_request_core';

@@ -8,10 +8,11 @@ import { FetchHttpClient } from '../platform/http_client';
 import { FixedPackageInfo } from '../platform/testing/package_info';
 import { MemorySecureStorage } from '../platform/testing/secure_storage';
 import { AppUpdateService } from './app_update_service';
-import { ApiException, CourierApi, fallbackErrorMessage } from './courier_api';
+import { ApiException, CourierApi } from './courier_api';
 import { SessionStore } from './session_store';
 import { startEndlessPeer } from './testing/endless_peer';
 import { ScriptedServer } from './testing/scripted_server';
+import { serviceTexts } from './texts';
 
 let server: ScriptedServer;
 let elsewhere: ScriptedServer;
@@ -63,7 +64,7 @@ test('a redirect is a refusal with its status; the password and the token never 
       await assert.rejects(call(), (error) => {
         assert.ok(error instanceof ApiException, String(error));
         assert.equal(error.statusCode, status);
-        assert.equal(error.message, fallbackErrorMessage);
+        assert.equal(error.message, serviceTexts.fallbackError);
         return true;
       });
     }
