@@ -1,5 +1,6 @@
 // The failures of the API client: the refusal or unreachability the courier is shown
-// (ApiException), and the two that pass on to the caller (a time-out, an unsupported method).
+// (ApiException), and those that pass on to the caller (a time-out, an abort, an unsupported
+// method).
 import { DecodeError, isJsonArray, isJsonObject, printJson, type JsonObject, type JsonValue } from '../core/json';
 import { serviceTexts } from './texts';
 
@@ -73,6 +74,17 @@ export class RequestTimeoutError extends Error {
   override readonly name = 'RequestTimeoutError';
   constructor(readonly timeoutMs: number) {
     super(`no complete answer within ${timeoutMs} ms`);
+  }
+}
+
+/**
+ * The request's signal aborted (its session ended): it was cancelled in flight or never sent, and
+ * an answer that came all the same was dropped. Not an ApiException: there is nothing to show.
+ */
+export class RequestAbortedError extends Error {
+  override readonly name = 'RequestAbortedError';
+  constructor() {
+    super('the request was aborted');
   }
 }
 

@@ -13,6 +13,7 @@ import { CourierRequestCore } from './courier_request_core';
 export {
   ApiException,
   networkError,
+  RequestAbortedError,
   RequestTimeoutError,
   sessionExpiredError,
   UnsupportedOperationError,

@@ -14,6 +14,7 @@ import {
   ApiException,
   CourierApi,
   networkError,
+  RequestAbortedError,
   RequestTimeoutError,
   sessionExpiredError,
   UnsupportedOperationError,
@@ -440,6 +441,63 @@ test('other failures of the client pass unchanged', async () => {
   };
   const { api } = makeApi({ client });
   await assert.rejects(api._request('GET', '/x'), (e) => e === failure);
+});
+
+// ---------------------------------------------------------------------------------------------
+// A client bound to a signal
+
+test('a bound client whose signal has aborted sends nothing and fails with RequestAbortedError', async () => {
+  const client = new RecordingClient();
+  const { api } = makeApi({ client });
+  const abort = new AbortController();
+  const bound = api.withSignal(abort.signal);
+  abort.abort();
+  await assert.rejects(
+    bound._request('GET', '/x'),
+    (e) => e instanceof RequestAbortedError && !(e instanceof ApiException),
+  );
+  assert.equal(client.sent.length, 0);
+  assert.equal(server.requests.length, 0);
+});
+
+test('an abort in flight ends the request at once and lets its connection go; the unbound client goes on', async () => {
+  const { api } = makeApi();
+  const abort = new AbortController();
+  const bound = api.withSignal(abort.signal);
+  const held = server.hold('GET', '/slow', { body: { late: true } });
+  const asking = bound._request('GET', '/slow');
+  const request = await held.arrived();
+  abort.abort();
+  await assert.rejects(asking, RequestAbortedError);
+  await request.connectionClosed();
+  held.release();
+  answerOnce('GET', '/after', { body: { ok: true } });
+  assert.deepEqual(await api._request('GET', '/after'), jsonObject([['ok', true]]));
+  // The bound client keeps the unbound one's settings.
+  assert.equal(bound.timeoutMs, api.timeoutMs);
+  assert.equal(api.signal, null);
+});
+
+test('an answer from a client that ignores the abort is dropped, a success or a refusal alike', async () => {
+  for (const status of [200, 401]) {
+    const sending = deferred<(r: HttpResponse) => void>();
+    const deaf: HttpClient = {
+      send: () => new Promise<HttpResponse>((resolve) => sending.resolve(resolve)),
+    };
+    const { api } = makeApi({ client: deaf });
+    const abort = new AbortController();
+    const outcome = api
+      .withSignal(abort.signal)
+      ._request('GET', '/x')
+      .then(
+        () => 'answered',
+        (e: unknown) => e,
+      );
+    const release = await sending.promise;
+    abort.abort();
+    release({ status, headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode('{}') });
+    assert.ok((await outcome) instanceof RequestAbortedError, `status ${status}`);
+  }
 });
 
 // ---------------------------------------------------------------------------------------------

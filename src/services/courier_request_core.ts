@@ -1,8 +1,9 @@
 // The request core of the courier server's client. Every call goes through `_request`, which
 // builds the envelope (JSON headers, bearer token, UTF-8 body), waits a bounded time, reads the
 // answer's bytes by its declared character set and turns every refusal, and every failure to
-// reach the server at all, into the one error the controller shows: ApiException. The endpoints
-// are CourierApi's (courier_api.ts), built on this class.
+// reach the server at all, into the one error the controller shows: ApiException. A client bound
+// to a signal (`withSignal`: the controller's session) lets go of every request once it aborts.
+// The endpoints are CourierApi's (courier_api.ts), built on this class.
 import { decodeBody } from '../core/charset';
 import { DecodeError, encodeJson, isJsonArray, isJsonObject, parseJson, type JsonObject } from '../core/json';
 import { withTimeLimit } from '../core/time_limit';
@@ -11,6 +12,7 @@ import type { PackageInfoSource } from '../platform/package_info';
 import {
   networkError,
   refusalFrom,
+  RequestAbortedError,
   RequestTimeoutError,
   sessionExpiredError,
   UnsupportedOperationError,
@@ -23,6 +25,8 @@ export type CourierApiOptions = {
   timeoutMs?: number;
   /** Told of every answer's Date header, to estimate the server's clock; nothing else is kept. */
   serverClock?: ExchangeObserver;
+  /** Every request carries it: once it aborts, each fails with RequestAbortedError. */
+  signal?: AbortSignal;
 };
 
 export type RequestOptions = {
@@ -35,6 +39,8 @@ const emptyList: readonly JsonObject[] = Object.freeze([]);
 
 export class CourierRequestCore {
   readonly timeoutMs: number;
+  /** Aborts every request of this client; null for one whose requests always run to their end. */
+  readonly signal: AbortSignal | null;
   private readonly serverClock: ExchangeObserver | null;
 
   constructor(
@@ -42,15 +48,27 @@ export class CourierRequestCore {
     readonly sessionStore: SessionStore,
     readonly httpClient: HttpClient,
     readonly packageInfo: PackageInfoSource,
-    options: CourierApiOptions = {},
+    private readonly options: CourierApiOptions = {},
   ) {
     this.timeoutMs = options.timeoutMs ?? 20_000;
+    this.signal = options.signal ?? null;
     this.serverClock = options.serverClock ?? null;
   }
 
   /**
+   * The same client (its HTTP client, store, time limit and clock shared) whose every request
+   * carries `signal` instead: once it aborts, a request in flight is cancelled and its connection
+   * let go, none is sent any more, and an answer already on its way is dropped.
+   */
+  withSignal(signal: AbortSignal): this {
+    const Client = this.constructor as new (...args: ConstructorParameters<typeof CourierRequestCore>) => this;
+    return new Client(this.baseUrl, this.sessionStore, this.httpClient, this.packageInfo, { ...this.options, signal });
+  }
+
+  /**
    * Sends one request to the courier server and returns the JSON object of a successful answer
-   * (an empty object when the answer has no body).
+   * (an empty object when the answer has no body). Once the client's signal has aborted, fails with
+   * RequestAbortedError whatever the server did.
    */
   async _request(method: string, path: string, options: RequestOptions = {}): Promise<JsonObject> {
     const { authenticated = true, body = null } = options;
@@ -80,7 +98,10 @@ export class CourierRequestCore {
         throw new UnsupportedOperationError(method);
     }
 
+    this._throwIfAborted();
     const response = await this._exchange({ method, url, headers, ...(bytes === undefined ? {} : { body: bytes }) });
+    // An answer that came after all, or just as the signal aborted: its session is over.
+    this._throwIfAborted();
 
     const text = decodeBody(response.body, response.headers['content-type']);
     let json: JsonObject;
@@ -95,7 +116,14 @@ export class CourierRequestCore {
     throw refusalFrom(json, response.status);
   }
 
-  /** Sends with the time-out; socket-level failures become the network error. */
+  private _throwIfAborted(): void {
+    if (this.signal?.aborted === true) throw new RequestAbortedError();
+  }
+
+  /**
+   * Sends with the time-out and the client's signal, either of which ends the wait at once;
+   * socket-level failures become the network error.
+   */
   private async _exchange(request: HttpRequest): Promise<HttpResponse> {
     const answered = this.serverClock?.exchangeStarted();
     try {
@@ -103,6 +131,7 @@ export class CourierRequestCore {
         this.timeoutMs,
         () => new RequestTimeoutError(this.timeoutMs),
         (signal) => this.httpClient.send({ ...request, signal }),
+        this.signal === null ? undefined : { signal: this.signal, error: () => new RequestAbortedError() },
       );
       // Every answer counts, refusals too: each carries the server's time.
       answered?.(response.headers['date']);

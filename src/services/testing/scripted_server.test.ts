@@ -95,3 +95,17 @@ test('a held answer goes out only when the test releases it', async () => {
   held.release();
   assert.deepEqual(await answer, { done: true });
 });
+
+test('a request the client aborts: its connection is seen to close; a released answer then goes nowhere', async () => {
+  const held = server.hold('GET', '/abandoned', { body: { late: true } });
+  const abort = new AbortController();
+  const asking = fetch(`${server.baseUrl}/abandoned`, { signal: abort.signal });
+  const request = await held.arrived();
+  abort.abort();
+  await assert.rejects(asking, { name: 'AbortError' });
+  await request.connectionClosed();
+  held.release();
+  // The server goes on answering others.
+  server.once('GET', '/next', { body: {} });
+  assert.equal((await fetch(`${server.baseUrl}/next`)).status, 200);
+});

@@ -48,6 +48,11 @@ export type RecordedRequest = {
   text: string;
   /** The body parsed with JSON.parse; throws when it is not JSON. */
   json(): unknown;
+  /**
+   * Resolves once the connection the request came on has closed: the client let it go (an abort),
+   * or the server closed. Fails when that has not happened within the tests' wait limit.
+   */
+  connectionClosed(): Promise<void>;
 };
 
 function routeKey(method: string, path: string): string {
@@ -211,6 +216,11 @@ export class ScriptedServer {
       if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
     }
     const text = body.toString('utf8');
+    const socket = req.socket;
+    const closed = new Promise<void>((resolve) => {
+      if (socket.destroyed) resolve();
+      else socket.once('close', () => resolve());
+    });
     const recorded: RecordedRequest = {
       method: req.method ?? '',
       path: relativePath(originPath),
@@ -219,6 +229,7 @@ export class ScriptedServer {
       body,
       text,
       json: () => JSON.parse(text) as unknown,
+      connectionClosed: () => withinWaitLimit(closed, `the connection of ${req.method} ${url} to close`),
     };
     this.requests.push(recorded);
     for (const check of [...this.arrivals]) check();
