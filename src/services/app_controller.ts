@@ -1,14 +1,18 @@
 // The single owner of the app's state: the signed-in courier, the lists, the wallet, the unread
 // count, the busy flag and the last error message. Screens read it, call its operations and redraw
 // on each of its notifications; every change of the state goes through one of its operations.
-// One class in one file, long as it is: every operation reads and writes the same private state
-// under the same session counter, which a split would have to make public.
+// The state of a session lives in its Session (controller_session.ts), whose one signal every
+// request of that session carries: a sign-out aborts it, so nothing here checks after a wait
+// whether the courier is still signed in. One class in one file, long as it is: every operation
+// is a few lines over the same session, notifier and busy flag, and the sign-out rules that bind
+// them (which failure ends a session, when the screens learn of it) read best side by side.
 import { DateTime } from '../core/date_time';
 import { isJsonNumber, jsonNumberValue, type JsonObject, type JsonValue } from '../core/json';
 import type { Courier } from '../models/courier';
 import type { CourierNotificationItem } from '../models/courier_notification';
 import type { DeclaredCollectionKind, Shipment, ShipmentAction, WalletSnapshot } from '../models/shipment';
-import { ApiException, type CourierApi } from './courier_api';
+import { ApiException, RequestAbortedError, type CourierApi } from './courier_api';
+import { emptyShipments, Session, type ChangeShown } from './controller_session';
 import type { LocationTrackingService } from './location_tracking_service';
 import type { PushService } from './push_service';
 import type { SessionStore } from './session_store';
@@ -26,38 +30,27 @@ export type AppControllerOptions = {
 /** A token expiring sooner than this is renewed at start. */
 const renewalWindowMicroseconds = 7 * 24 * 60 * 60 * 1_000_000;
 
-const emptyShipments: readonly Shipment[] = Object.freeze([]);
-const emptyNotifications: readonly CourierNotificationItem[] = Object.freeze([]);
-
-/**
- * Raised inside an operation whose session ended (sign-out, or a 401 sign-out) while it waited: its
- * results belong to a courier who is no longer signed in and are dropped.
- */
-class StaleSession extends Error {
-  override readonly name = 'StaleSession';
-}
-
 type ListenerEntry = { readonly listener: ControllerListener; removed: boolean };
 
-/** Throws StaleSession once the session that an operation started in has ended. */
-export type SessionCheck = () => void;
-
-/** Whether the state now shows the change an action asked the server for. */
-type ChangeShown = () => boolean;
-
-/** The action whose answer may have been lost after the server made its change. */
-type InDoubt = { readonly errorStamp: number; readonly changeShown: ChangeShown };
-
 /** One run of the coalesced reload; `startedAt` by the server's clock. */
-type ReloadRun = { readonly session: number; readonly startedAt: DateTime; done: Promise<void> };
-type QueuedReload = { readonly session: number; readonly done: Promise<void> };
+type ReloadRun = { readonly session: Session; readonly startedAt: DateTime; done: Promise<void> };
+type QueuedReload = { readonly session: Session; readonly done: Promise<void> };
+
+/**
+ * The failure every request of a session raises once the session has ended (its signal aborted):
+ * the operation it belonged to is over, and nothing of it reaches the screens.
+ */
+function endedSession(error: unknown): boolean {
+  return error instanceof RequestAbortedError;
+}
 
 /**
  * Every failure but a refusal by the server: a time-out, a lost connection (the network error has
  * no status), an unreadable answer. The request may have reached the server and made its change.
+ * A request aborted at a sign-out is no such failure: it was let go on purpose.
  */
 function answerMayBeLost(error: unknown): boolean {
-  return !(error instanceof StaleSession) && !(error instanceof ApiException && error.statusCode !== null);
+  return !endedSession(error) && !(error instanceof ApiException && error.statusCode !== null);
 }
 
 /** The "status" of the trip's collection record with that id; undefined when it has none. */
@@ -82,33 +75,31 @@ function frozen<T>(items: readonly T[]): readonly T[] {
   return Object.isFrozen(items) ? items : Object.freeze([...items]);
 }
 
+function tripIn(session: Session, shipment: Shipment): Shipment | undefined {
+  return session.shipments.find((s) => s.id === shipment.id);
+}
+
+/** A move or a correction shows once the trip is no longer in the status it was asked from. */
+function leftStatus(shipment: Shipment): ChangeShown {
+  return (session) => tripIn(session, shipment)?.status !== shipment.status;
+}
+
 export class AppController {
   private _listeners: ListenerEntry[] = [];
   private _changeCount = 0;
   private readonly _clock: () => DateTime;
   private readonly _serverTime: () => DateTime;
 
-  private _courier: Courier | null = null;
-  private _offers: readonly Shipment[] = emptyShipments;
-  private _shipments: readonly Shipment[] = emptyShipments;
-  private _notifications: readonly CourierNotificationItem[] = emptyNotifications;
-  private _wallet: WalletSnapshot | null = null;
-  private _unreadCount = 0;
   private _busy = false;
-  private _errorMessage: string | null = null;
-  /** Moves at every write of `_errorMessage`, so a page can tell one error from a later one. */
-  private _errorStamp = 0;
-  private _errorOutdated = false;
-  private _inDoubt: InDoubt | null = null;
   private _reloadRunning: ReloadRun | null = null;
   private _reloadQueued: QueuedReload | null = null;
 
   /**
-   * Counts sessions: bumped at every sign-out (logout, or a 401 inside `_run`). An operation notes
-   * the value at its start and drops its results when the value has moved on by the time they
-   * arrive, so a reload or action of a signed-out courier never puts that courier's data back.
+   * The present session. Every sign-out (logout, a 401 inside `_run`, an abandoned restore) ends it
+   * and puts its successor here; an operation keeps the session it started in, writes only into it
+   * and sends only with its client.
    */
-  private _session = 0;
+  private _session: Session;
 
   constructor(
     readonly api: CourierApi,
@@ -119,34 +110,35 @@ export class AppController {
   ) {
     this._clock = options.clock ?? DateTime.now;
     this._serverTime = options.serverTime ?? DateTime.now;
+    this._session = new Session(api);
   }
 
   // ---- state, read-only for the screens ----
 
   /** The signed-in courier; null means signed out. */
   get courier(): Courier | null {
-    return this._courier;
+    return this._session.courier;
   }
   get offers(): readonly Shipment[] {
-    return this._offers;
+    return this._session.offers;
   }
   get shipments(): readonly Shipment[] {
-    return this._shipments;
+    return this._session.shipments;
   }
   get notifications(): readonly CourierNotificationItem[] {
-    return this._notifications;
+    return this._session.notifications;
   }
   get wallet(): WalletSnapshot | null {
-    return this._wallet;
+    return this._session.wallet;
   }
   get unreadCount(): number {
-    return this._unreadCount;
+    return this._session.unreadCount;
   }
   get busy(): boolean {
     return this._busy;
   }
   get errorMessage(): string | null {
-    return this._errorMessage;
+    return this._session.errorMessage;
   }
 
   /**
@@ -154,7 +146,7 @@ export class AppController {
    * action ends can tell whether the message shown now is still that action's.
    */
   get errorStamp(): number {
-    return this._errorStamp;
+    return this._session.errorStamp;
   }
 
   /**
@@ -162,7 +154,7 @@ export class AppController {
    * effect after all: the message no longer asks for anything. False again at the next write.
    */
   get errorOutdated(): boolean {
-    return this._errorOutdated;
+    return this._session.errorOutdated;
   }
 
   /** A reload started by `reload` is under way or waiting for its turn. */
@@ -173,7 +165,7 @@ export class AppController {
 
   /** The first shipment of `shipments` in an active status, or null. */
   get activeShipment(): Shipment | null {
-    return this._shipments.find((s) => s.isActive) ?? null;
+    return this._session.shipments.find((s) => s.isActive) ?? null;
   }
 
   /** Whether the phone's position is being shared now. */
@@ -227,31 +219,26 @@ export class AppController {
     const token = await this.sessionStore.readToken();
     if (token === null) return;
     const session = this._session;
-    const check = this._checkFor(session);
     try {
       const expiry = await this.sessionStore.readExpiry();
       const renewBefore = this._clock().addMicroseconds(renewalWindowMicroseconds);
       if (expiry !== null && expiry.isBefore(renewBefore)) {
-        const renewed = await this.api.refreshToken();
-        check();
+        const renewed = await session.api.refreshToken();
         await this.sessionStore.save(renewed.accessToken, renewed.expiresAt);
-        check();
-        this._courier = renewed.courier;
+        session.courier = renewed.courier;
       } else {
-        const courier = await this.api.me();
-        check();
-        this._courier = courier;
+        session.courier = await session.api.me();
       }
-      await this.refreshAll();
-      check();
-      await this.pushService.register();
+      await this._refresh(session);
+      await this.pushService.register(session.signal);
     } catch (error) {
-      if (error instanceof StaleSession) return;
+      if (endedSession(error)) return;
       if (!(error instanceof ApiException)) throw error;
-      if (error.statusCode === 401 && this._session === session) await this._clearStoredSession();
+      // The stored session is the present one's only while the session has not ended: after a
+      // sign-out it may already be a new sign-in's.
+      if (error.statusCode === 401 && !session.ended) await this._clearStoredSession();
     }
-    if (this._session !== session) return;
-    this.notifyListeners();
+    this._notifyFor(session);
   }
 
   /**
@@ -260,58 +247,62 @@ export class AppController {
    * the login screen. The stored session is kept; the next start may well restore it.
    */
   abandonRestore(): void {
-    this._session += 1;
-    this._resetState();
+    const ended = this._session;
+    this._endSession(ended)?.clearData();
+    ended.signOutDone();
     this.notifyListeners();
   }
 
   /** Signs in with the e-mail (surrounding blanks dropped) and the password as typed. */
   login(email: string, password: string): Promise<boolean> {
-    return this._run(async (check) => {
-      const result = await this.api.login(email.trim(), password);
-      check();
+    return this._run(async (session) => {
+      const result = await session.api.login(email.trim(), password);
       await this.sessionStore.save(result.accessToken, result.expiresAt);
-      check();
-      this._courier = result.courier;
-      await this.refreshAll();
-      check();
-      await this.pushService.register();
+      session.courier = result.courier;
+      await this._refresh(session);
+      await this.pushService.register(session.signal);
     });
   }
 
   /**
-   * Stops sharing, removes the push registration and tells the server; then, whatever failed,
-   * deletes the stored session, empties the state and notifies once. A failure of the first three
-   * steps reaches the caller only after that. When the phone will not delete the stored token
-   * (asked twice), the courier stays signed in on screen and the storage failure reaches the
-   * caller: a login screen over a stored session would sign the same courier in again at the next
-   * start, on a phone that may have passed to the next shift.
+   * Ends the session at once (its requests in flight are cancelled), stops sharing, removes the push
+   * registration and tells the server; then, whatever failed, deletes the stored session, empties
+   * the state and notifies once. A failure of the first three steps reaches the caller only after
+   * that. When the phone will not delete the stored token (asked twice), the courier stays signed
+   * in on screen and the storage failure reaches the caller: a login screen over a stored session
+   * would sign the same courier in again at the next start, on a phone that may have passed to the
+   * next shift.
    */
   async logout(): Promise<void> {
-    this._session += 1;
-    let failure: { error: unknown } | null = null;
+    const ended = this._session;
+    this._endSession(ended);
     try {
-      await this.locationTracking.stop();
-      await this.pushService.unregister();
-      await this.api.logout();
-    } catch (error) {
-      failure = { error };
-    }
-    try {
-      await this._clearStoredSession();
-    } catch (storageFailure) {
-      // The token goes first: once it is gone, an expiry left behind opens no session, and the
-      // courier is signed out like after any other failure of the storage.
-      if (await this._tokenMayBeStored()) {
-        // Sharing has stopped and the push registration may be gone: the screens redraw for that.
-        this.notifyListeners();
-        throw storageFailure;
+      let failure: { error: unknown } | null = null;
+      try {
+        await this.locationTracking.stop();
+        await this.pushService.unregister();
+        await this.api.logout();
+      } catch (error) {
+        failure = { error };
       }
-      failure ??= { error: storageFailure };
+      try {
+        await this._clearStoredSession();
+      } catch (storageFailure) {
+        // The token goes first: once it is gone, an expiry left behind opens no session, and the
+        // courier is signed out like after any other failure of the storage.
+        if (await this._tokenMayBeStored()) {
+          // Sharing has stopped and the push registration may be gone: the screens redraw for that.
+          this.notifyListeners();
+          throw storageFailure;
+        }
+        failure ??= { error: storageFailure };
+      }
+      this._session.clearData();
+      this.notifyListeners();
+      if (failure !== null) throw failure.error;
+    } finally {
+      ended.signOutDone();
     }
-    this._resetState();
-    this.notifyListeners();
-    if (failure !== null) throw failure.error;
   }
 
   /**
@@ -321,43 +312,11 @@ export class AppController {
    * is shared is over (sharing stops) or that an action whose answer was lost took effect.
    */
   async refreshAll(): Promise<void> {
-    if (this._courier === null) return;
-    const session = this._session;
-    let firstFailure: { error: unknown } | null = null;
-    const track = <T>(request: Promise<T>): Promise<T> =>
-      request.catch((error: unknown) => {
-        firstFailure ??= { error };
-        throw error;
-      });
-    const settled = await Promise.allSettled([
-      track(this.api.me()),
-      track(this.api.offers()),
-      track(this.api.shipments()),
-      track(this.api.wallet()),
-      track(this.api.notifications()),
-    ] as const);
-    if (this._session !== session) return;
-    const failed = firstFailure as { error: unknown } | null;
-    if (failed !== null) throw failed.error;
-    const [me, offers, shipments, wallet, notifications] = settled;
-    if (
-      me.status !== 'fulfilled' ||
-      offers.status !== 'fulfilled' ||
-      shipments.status !== 'fulfilled' ||
-      wallet.status !== 'fulfilled' ||
-      notifications.status !== 'fulfilled'
-    ) {
-      return; // not reached: a rejection has set firstFailure
+    try {
+      await this._refresh(this._session);
+    } catch (error) {
+      if (!endedSession(error)) throw error;
     }
-    this._courier = me.value;
-    this._offers = frozen(offers.value);
-    this._shipments = frozen(shipments.value);
-    this._wallet = wallet.value;
-    this._notifications = frozen(notifications.value.items);
-    this._unreadCount = notifications.value.unreadCount;
-    this._settleDoubt();
-    await this._endSharingOfEndedTrip();
-    this.notifyListeners();
   }
 
   /**
@@ -370,67 +329,54 @@ export class AppController {
    */
   reload(after?: DateTime): Promise<void> {
     const wasReloading = this.reloading;
-    const done = this._requestReload(after);
+    const done = this._requestReload(this._session, after);
     if (this.reloading !== wasReloading) this.notifyListeners();
     return done;
   }
 
   /**
    * Runs one courier action: busy on and the last error cleared, the action, busy off; listeners
-   * are notified at both ends. An ApiException becomes `errorMessage` and false (a 401 also stops
-   * sharing, deletes the stored session and signs out); other failures reach the caller after busy
-   * is cleared. After any failure but a refusal the request may still have made its change on the
-   * server, so the coalesced reload starts (`reloading` is already true when busy goes false), and
-   * `changeShown` tells, once a reload has come, whether that change is in place.
-   * The action gets a check to call after each wait: it throws once the session has ended, so the
-   * action writes nothing more.
+   * are notified at both ends. An ApiException becomes `errorMessage` and false (a 401 also ends the
+   * session: sharing stops, the stored session is deleted, the courier signed out); other failures
+   * reach the caller after busy is cleared. After any failure but a refusal the request may still
+   * have made its change on the server, so the coalesced reload starts (`reloading` is already true
+   * when busy goes false), and `changeShown` tells, once a reload has come, whether that change is
+   * in place. An action whose session ended meanwhile gives false and shows nothing.
    */
-  async _run(action: (check: SessionCheck) => Promise<void>, changeShown: ChangeShown | null = null): Promise<boolean> {
+  async _run(action: (session: Session) => Promise<void>, changeShown: ChangeShown | null = null): Promise<boolean> {
     const session = this._session;
     this._busy = true;
-    this._setError(null);
+    session.setError(null);
     this.notifyListeners();
     let done = false;
     let failure: { error: unknown } | null = null;
-    let mayBeLost = false;
     try {
-      await action(this._checkFor(session));
+      await action(session);
       done = true;
     } catch (error) {
-      mayBeLost = this._session === session && answerMayBeLost(error);
-      if (error instanceof ApiException) {
-        // A refusal of an action from a session that has ended says nothing about the present one.
-        if (this._session === session) {
-          this._setError(error.message);
-          if (error.statusCode === 401) {
-            this._session += 1;
-            // Sharing ends with the session: its notification must not go on saying that it runs
-            // over the login screen while every post fails for want of a token.
-            await this.locationTracking.stop();
-            try {
-              await this._clearStoredSession();
-            } catch (clearFailure) {
-              failure = { error: clearFailure };
-            }
-            // The server has ended the session: sign out on screen even when the storage failed. A
-            // token left stored is one the server refuses, so the next start signs nobody in.
-            this._courier = null;
-          }
+      if (endedSession(error)) {
+        // Busy goes off only once the sign-out is through, as when the answer could only come after
+        // it: the buttons of the courier who is leaving never come back to life meanwhile.
+        await session.signedOut;
+      } else {
+        if (error instanceof ApiException) {
+          session.setError(error.message);
+          if (error.statusCode === 401) failure = await this._signOutByServer(session);
+        } else {
+          failure = { error };
         }
-      } else if (!(error instanceof StaleSession)) {
-        failure = { error };
+        if (answerMayBeLost(error)) {
+          // The server may have made the change whose answer never came: the screens must not go on
+          // offering the step already taken. Its progress shows from this notification on.
+          session.inDoubt = changeShown === null ? null : { errorStamp: session.errorStamp, changeShown };
+          void this._requestReload(session);
+        }
       }
-    }
-    if (mayBeLost) {
-      // The server may have made the change whose answer never came: the screens must not go on
-      // offering the step already taken. Its progress shows from this notification on.
-      this._inDoubt = changeShown === null ? null : { errorStamp: this._errorStamp, changeShown };
-      void this._requestReload();
     }
     this._busy = false;
     this.notifyListeners();
     if (failure !== null) throw failure.error;
-    return done && this._session === session;
+    return done && !session.ended;
   }
 
   // ---- courier actions ----
@@ -438,102 +384,75 @@ export class AppController {
   /** Accepts an offer: it leaves `offers` and heads `shipments`. */
   accept(shipment: Shipment): Promise<boolean> {
     return this._run(
-      async (check) => {
-        const accepted = await this.api.acceptOffer(shipment.id);
-        check();
-        this._offers = Object.freeze(this._offers.filter((s) => s.id !== shipment.id));
-        this._shipments = putFirst(this._shipments, accepted);
+      async (session) => {
+        const accepted = await session.api.acceptOffer(shipment.id);
+        session.offers = Object.freeze(session.offers.filter((s) => s.id !== shipment.id));
+        session.shipments = putFirst(session.shipments, accepted);
       },
-      () => this._shipments.some((s) => s.id === shipment.id),
+      (session) => session.shipments.some((s) => s.id === shipment.id),
     );
   }
 
   /** Moves a shipment to the action's status; a trip that is no longer active ends location sharing. */
   transition(shipment: Shipment, action: ShipmentAction, failureReason: string | null): Promise<boolean> {
-    return this._run(async (check) => {
-      const updated = await this.api.transitionShipment(
+    return this._run(async (session) => {
+      const updated = await session.api.transitionShipment(
         shipment.id,
         action.status,
         failureReason,
         action.status === 'picked_up',
       );
-      check();
-      this._shipments = putFirst(this._shipments, updated);
+      session.shipments = putFirst(session.shipments, updated);
       if (!updated.isActive) await this.locationTracking.stop();
-      const wallet = await this.api.wallet();
-      check();
-      this._wallet = wallet;
-    }, this._leftStatus(shipment));
+      session.wallet = await session.api.wallet();
+    }, leftStatus(shipment));
   }
 
   confirmCollection(shipment: Shipment, collectionId: number, amount: number): Promise<boolean> {
     return this._run(
-      async (check) => {
-        await this.api.confirmCollection(shipment.id, collectionId, amount);
-        check();
-        const shipments = await this.api.shipments();
-        check();
-        this._shipments = frozen(shipments);
-        await this._endSharingOfEndedTrip();
-        const wallet = await this.api.wallet();
-        check();
-        this._wallet = wallet;
+      async (session) => {
+        await session.api.confirmCollection(shipment.id, collectionId, amount);
+        session.shipments = frozen(await session.api.shipments());
+        await this._endSharingOfEndedTrip(session);
+        session.wallet = await session.api.wallet();
       },
-      () => recordStatus(this._tripNow(shipment), collectionId) !== recordStatus(shipment, collectionId),
+      (session) => recordStatus(tripIn(session, shipment), collectionId) !== recordStatus(shipment, collectionId),
     );
   }
 
   declareCollection(shipment: Shipment, kind: DeclaredCollectionKind, amount: number): Promise<boolean> {
     return this._run(
-      async (check) => {
-        await this.api.declareCollection(shipment.id, kind, amount);
-        check();
-        const shipments = await this.api.shipments();
-        check();
-        this._shipments = frozen(shipments);
-        await this._endSharingOfEndedTrip();
+      async (session) => {
+        await session.api.declareCollection(shipment.id, kind, amount);
+        session.shipments = frozen(await session.api.shipments());
+        await this._endSharingOfEndedTrip(session);
       },
-      () => recordsOfKind(this._tripNow(shipment), kind) > recordsOfKind(shipment, kind),
+      (session) => recordsOfKind(tripIn(session, shipment), kind) > recordsOfKind(shipment, kind),
     );
   }
 
   correctShipmentError(shipment: Shipment, reason: string): Promise<boolean> {
-    return this._run(async (check) => {
-      const corrected = await this.api.correctShipmentError(shipment.id, reason);
-      check();
-      this._shipments = putFirst(this._shipments, corrected);
+    return this._run(async (session) => {
+      const corrected = await session.api.correctShipmentError(shipment.id, reason);
+      session.shipments = putFirst(session.shipments, corrected);
       // A correction that ends the trip (an acceptance undone) ends its sharing; others leave it.
-      await this._endSharingOfEndedTrip();
-      const wallet = await this.api.wallet();
-      check();
-      this._wallet = wallet;
-    }, this._leftStatus(shipment));
+      await this._endSharingOfEndedTrip(session);
+      session.wallet = await session.api.wallet();
+    }, leftStatus(shipment));
   }
 
   /** Going offline empties the offers without asking the server; going online reloads them. */
   toggleWorkStatus(online: boolean): Promise<boolean> {
-    return this._run(async (check) => {
-      const courier = await this.api.setWorkStatus(online);
-      check();
-      this._courier = courier;
-      if (online) {
-        const offers = await this.api.offers();
-        check();
-        this._offers = frozen(offers);
-      } else {
-        this._offers = emptyShipments;
-      }
+    return this._run(async (session) => {
+      session.courier = await session.api.setWorkStatus(online);
+      session.offers = online ? frozen(await session.api.offers()) : emptyShipments;
     });
   }
 
   saveAreas(areaIds: readonly number[]): Promise<boolean> {
-    return this._run(async (check) => {
-      const courier = await this.api.updateAreas([...areaIds]);
-      check();
-      this._courier = courier;
-      const offers = await this.api.offers();
-      check();
-      this._offers = frozen(offers);
+    return this._run(async (session) => {
+      session.courier = await session.api.updateAreas([...areaIds]);
+      session.offers = frozen(await session.api.offers());
     });
   }
 
@@ -542,9 +461,10 @@ export class AppController {
    * `busy`; sets `errorMessage` only when there is no active trip or sharing did not start.
    */
   async toggleTracking(): Promise<boolean> {
+    const session = this._session;
     const active = this.activeShipment;
     if (active === null) {
-      this._setError(serviceTexts.noTripToShare);
+      session.setError(serviceTexts.noTripToShare);
       this.notifyListeners();
       return false;
     }
@@ -553,17 +473,13 @@ export class AppController {
       this.notifyListeners();
       return true;
     }
-    const session = this._session;
+    // A sign-out while the permission is being asked stops sharing first thing, and a stop wins over
+    // a start still under way: no sharing is left running for a signed-out courier. Its refusal
+    // text, if any, goes to the session that has ended.
     const started = await this.locationTracking.start(active.id);
-    if (this._session !== session) {
-      // Signed out while the permission was being asked: no sharing for a signed-out courier.
-      if (started) await this.locationTracking.stop();
-      this.notifyListeners();
-      return false;
-    }
-    if (!started) this._setError(serviceTexts.sharingRefused);
+    if (!started) session.setError(serviceTexts.sharingRefused);
     // A reload during the permission question may have shown the trip over.
-    if (started) await this._endSharingOfEndedTrip();
+    if (started) await this._endSharingOfEndedTrip(session);
     this.notifyListeners();
     return started && this.isSharing;
   }
@@ -572,51 +488,114 @@ export class AppController {
   async readNotification(item: CourierNotificationItem): Promise<void> {
     if (item.readAt !== null) return;
     const session = this._session;
-    await this.api.markNotificationRead(item.id);
-    const snapshot = await this.api.notifications();
-    if (this._session !== session) return;
-    this._notifications = frozen(snapshot.items);
-    this._unreadCount = snapshot.unreadCount;
-    this.notifyListeners();
+    try {
+      await session.api.markNotificationRead(item.id);
+      const snapshot = await session.api.notifications();
+      session.notifications = frozen(snapshot.items);
+      session.unreadCount = snapshot.unreadCount;
+    } catch (error) {
+      if (endedSession(error)) return;
+      throw error;
+    }
+    this._notifyFor(session);
   }
 
-  private _setError(message: string | null): void {
-    this._errorMessage = message;
-    this._errorStamp += 1;
-    this._errorOutdated = false;
+  // ---- inside ----
+
+  /** Notifies for an operation of `session`; one that has ended has nothing left to show. */
+  private _notifyFor(session: Session): void {
+    if (session === this._session) this.notifyListeners();
+  }
+
+  /**
+   * Ends `session` when it is still the present one: its successor, taking over its data, becomes
+   * the present one before its requests are aborted. Null when `session` had ended already: a
+   * sign-out for a courier who has left says nothing about the present one.
+   */
+  private _endSession(session: Session): Session | null {
+    if (session !== this._session) return null;
+    const next = new Session(this.api, session);
+    this._session = next;
+    session.end();
+    return next;
+  }
+
+  /**
+   * A 401 inside an action: the server has ended the session. Sharing stops (its notification must
+   * not go on saying that it runs over the login screen while every post fails for want of a
+   * token), the stored session is deleted, and the courier is signed out on screen even when the
+   * storage failed: a token left stored is one the server refuses, so the next start signs nobody
+   * in. The lists, the wallet and the unread count stay. Gives the storage's failure, if any.
+   */
+  private async _signOutByServer(session: Session): Promise<{ error: unknown } | null> {
+    const next = this._endSession(session);
+    if (next === null) return null;
+    try {
+      await this.locationTracking.stop();
+      await this._clearStoredSession();
+      return null;
+    } catch (clearFailure) {
+      return { error: clearFailure };
+    } finally {
+      next.courier = null;
+      session.signOutDone();
+    }
+  }
+
+  /** The five requests of a reload, applied together into `session` once all have succeeded. */
+  private async _refresh(session: Session): Promise<void> {
+    if (session.courier === null) return;
+    let firstFailure: { error: unknown } | null = null;
+    const track = <T>(request: Promise<T>): Promise<T> =>
+      request.catch((error: unknown) => {
+        firstFailure ??= { error };
+        throw error;
+      });
+    const { api } = session;
+    const requests = [
+      track(api.me()),
+      track(api.offers()),
+      track(api.shipments()),
+      track(api.wallet()),
+      track(api.notifications()),
+    ] as const;
+    // Every request runs to its end before the first failure in time is raised.
+    await Promise.allSettled(requests);
+    const failed = firstFailure as { error: unknown } | null;
+    if (failed !== null) throw failed.error;
+    const [courier, offers, shipments, wallet, notifications] = await Promise.all(requests);
+    session.courier = courier;
+    session.offers = frozen(offers);
+    session.shipments = frozen(shipments);
+    session.wallet = wallet;
+    session.notifications = frozen(notifications.items);
+    session.unreadCount = notifications.unreadCount;
+    this._settleDoubt(session);
+    await this._endSharingOfEndedTrip(session);
+    this._notifyFor(session);
   }
 
   /** After a reload: the error of a lost answer is outdated once the state shows the change made. */
-  private _settleDoubt(): void {
-    const doubt = this._inDoubt;
+  private _settleDoubt(session: Session): void {
+    const doubt = session.inDoubt;
     if (doubt === null) return;
-    if (doubt.errorStamp !== this._errorStamp) {
-      this._inDoubt = null; // a later action has spoken since
-    } else if (doubt.changeShown()) {
-      this._inDoubt = null;
-      this._errorOutdated = true;
+    if (doubt.errorStamp !== session.errorStamp) {
+      session.inDoubt = null; // a later action has spoken since
+    } else if (doubt.changeShown(session)) {
+      session.inDoubt = null;
+      session.errorOutdated = true;
     }
   }
 
   /** Sharing ends once its trip is over or no longer the courier's, however that came about. */
-  private async _endSharingOfEndedTrip(): Promise<void> {
+  private async _endSharingOfEndedTrip(session: Session): Promise<void> {
     const id = this.locationTracking.sharedShipmentId;
-    if (id === null || this._shipments.some((s) => s.id === id && s.isActive)) return;
+    if (id === null || session.shipments.some((s) => s.id === id && s.isActive)) return;
     await this.locationTracking.stop();
   }
 
-  private _tripNow(shipment: Shipment): Shipment | undefined {
-    return this._shipments.find((s) => s.id === shipment.id);
-  }
-
-  /** A move or a correction shows once the trip is no longer in the status it was asked from. */
-  private _leftStatus(shipment: Shipment): ChangeShown {
-    return () => this._tripNow(shipment)?.status !== shipment.status;
-  }
-
-  private _requestReload(after?: DateTime): Promise<void> {
-    if (this._courier === null) return Promise.resolve();
-    const session = this._session;
+  private _requestReload(session: Session, after?: DateTime): Promise<void> {
+    if (session.courier === null) return Promise.resolve();
     const running = this._reloadRunning?.session === session ? this._reloadRunning : null;
     if (running === null) return this._startReload(session);
     if (after !== undefined && !running.startedAt.isBefore(after)) return running.done;
@@ -626,7 +605,7 @@ export class AppController {
       session,
       done: running.done.then(() => {
         if (this._reloadQueued === queued) this._reloadQueued = null;
-        if (this._session !== session) return;
+        // For a session that has ended meanwhile, nothing is sent: its client is aborted.
         return this._startReload(session);
       }),
     };
@@ -634,14 +613,14 @@ export class AppController {
     return queued.done;
   }
 
-  private _startReload(session: number): Promise<void> {
+  private _startReload(session: Session): Promise<void> {
     const run: ReloadRun = { session, startedAt: this._serverTime(), done: Promise.resolve() };
     this._reloadRunning = run;
-    run.done = this.refreshAll()
+    run.done = this._refresh(session)
       .catch(() => {})
       .then(() => {
         if (this._reloadRunning === run) this._reloadRunning = null;
-        if (this._session === session) this.notifyListeners();
+        this._notifyFor(session);
       });
     return run.done;
   }
@@ -662,20 +641,5 @@ export class AppController {
     } catch {
       return true;
     }
-  }
-
-  private _resetState(): void {
-    this._courier = null;
-    this._offers = emptyShipments;
-    this._shipments = emptyShipments;
-    this._notifications = emptyNotifications;
-    this._wallet = null;
-    this._unreadCount = 0;
-  }
-
-  private _checkFor(session: number): SessionCheck {
-    return () => {
-      if (this._session !== session) throw new StaleSession('the session ended while waiting');
-    };
   }
 }

@@ -116,6 +116,33 @@ test('a failed registration ends register quietly, keeps deviceId and adds no ha
   }
 });
 
+test('a registration whose signal aborts (the session ended) is not sent, or let go in flight: deviceId stays', async (t) => {
+  for (const when of ['before', 'in flight'] as const) {
+    await t.test(when, async () => {
+      server.requests.length = 0;
+      const messaging = new FakePushMessaging();
+      const service = new PushService(api, messaging);
+      service.deviceId = 7;
+      const session = new AbortController();
+      if (when === 'before') {
+        session.abort();
+        await service.register(session.signal);
+        assert.equal(registrations().length, 0);
+      } else {
+        const held = server.hold('POST', '/push/devices', { status: 201, body: { data: { id: 99 } } });
+        const registering = service.register(session.signal);
+        const request = await held.arrived();
+        session.abort();
+        await withinWaitLimit(registering, 'register to end at the abort');
+        await request.connectionClosed();
+        held.release();
+      }
+      assert.equal(service.deviceId, 7);
+      assert.equal(messaging.handlerCount, 0);
+    });
+  }
+});
+
 test('a failure before the registration ends register quietly; a refused permission does not', async (t) => {
   const rows: { name: string; arrange: (m: FakePushMessaging) => void; registered: boolean }[] = [
     {

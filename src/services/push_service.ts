@@ -14,18 +14,22 @@ export class PushService {
   private _refreshSubscription: (() => void) | null = null;
 
   constructor(
-    readonly api: Pick<CourierApi, 'registerPushDevice' | 'unregisterPushDevice'>,
+    readonly api: Pick<CourierApi, 'registerPushDevice' | 'unregisterPushDevice' | 'withSignal'>,
     private readonly _messaging: PushMessaging,
   ) {}
 
-  /** Never fails: the app works without push. */
-  async register(): Promise<void> {
+  /**
+   * Never fails: the app works without push. The registration carries `signal` (the session's):
+   * once it aborts, nothing is registered for a courier who has signed out meanwhile.
+   */
+  async register(signal?: AbortSignal): Promise<void> {
+    const api = signal === undefined ? this.api : this.api.withSignal(signal);
     try {
       await this._messaging.initialize();
       // Whatever the courier answers, the token is still registered.
       await this._messaging.requestPermission({ alert: true, badge: true, sound: true });
       const token = await this._messaging.getToken();
-      if (token !== null) this.deviceId = await this.api.registerPushDevice(token);
+      if (token !== null) this.deviceId = await api.registerPushDevice(token);
       this._refreshSubscription ??= this._messaging.onTokenRefresh((newToken) => {
         void this._registerRefreshed(newToken);
       });
