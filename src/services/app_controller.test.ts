@@ -935,6 +935,113 @@ describe('results that arrive after a sign-out', () => {
   });
 });
 
+describe('a sign-out cancels the requests of its session', () => {
+  const signOuts = [
+    { what: 'logout', signOut: () => h.controller.logout(), errorMessage: null },
+    {
+      what: 'a 401 of another action',
+      signOut: async () => {
+        h.server.on('POST', '/offers/101/accept', { status: 401, body: { message: 'Unauthenticated.' } });
+        assert.equal(await h.controller.accept(h.controller.offers[0]), false);
+      },
+      errorMessage: 'Unauthenticated.',
+    },
+  ];
+  for (const c of signOuts) {
+    test(`${c.what}: an action, a reload and a read in flight are let go at the socket, and nothing of them shows`, async () => {
+      await h.signIn();
+      const moving = h.server.hold('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'picked_up') } });
+      const wallet = h.server.hold('GET', '/wallet', { body: { data: walletJson(999) } });
+      const reading = h.server.hold('PATCH', '/notifications/301/read', { status: 204 });
+      const run = h.controller.transition(h.controller.shipments[0], action('picked_up'), null);
+      const refresh = h.controller.refreshAll();
+      const read = h.controller.readNotification(h.controller.notifications[0]);
+      const inFlight = await Promise.all([moving.arrived(), wallet.arrived(), reading.arrived()]);
+      const from = h.server.requests.length;
+
+      await c.signOut();
+      await Promise.all(inFlight.map((request) => request.connectionClosed()));
+      moving.release();
+      wallet.release();
+      reading.release();
+      assert.equal(await run, false);
+      await refresh;
+      await read;
+      await h.settle();
+
+      assert.equal(h.controller.courier, null);
+      assert.ok(!h.controller.shipments.some((s) => s.status === 'picked_up'));
+      assert.notEqual(h.controller.wallet?.balance, 999);
+      // Not taken for lost answers: no network error, no reload, nothing more sent for them.
+      assert.equal(h.controller.errorMessage, c.errorMessage);
+      assert.equal(h.controller.reloading, false);
+      assert.ok(
+        !sent()
+          .slice(from)
+          .some((r) => r.startsWith('GET ') || r === 'GET /notifications'),
+      );
+    });
+  }
+
+  test('an action cut off by logout clears busy only once the sign-out has shown, as when its answer came after', async () => {
+    await h.signIn();
+    const slow = h.server.hold('PATCH', '/profile/work-status', { body: { courier: courierJson() } });
+    const states: string[] = [];
+    h.controller.addListener(() =>
+      states.push(`${h.controller.courier === null ? 'signed out' : 'signed in'}, busy ${h.controller.busy}`),
+    );
+    const toggle = h.controller.toggleWorkStatus(true);
+    await slow.arrived();
+    await h.controller.logout();
+    assert.equal(await toggle, false);
+    assert.deepEqual(states, ['signed in, busy true', 'signed out, busy true', 'signed out, busy false']);
+  });
+
+  test('an answer that comes after the sign-out all the same (a transport deaf to the abort) writes nothing', async () => {
+    // The client's fetch never hears of the abort, so the answer really arrives after the sign-out.
+    const deafFetch: typeof fetch = (input, init) => fetch(input, { ...init, signal: null });
+    const d = await startHarness({ now, timeoutMs: 600, fetchImpl: deafFetch });
+    try {
+      await d.signIn();
+      const offline = courierJson({ profile: { work_status: 'offline' } });
+      const slow = d.server.hold('PATCH', '/profile/work-status', { body: { courier: offline } });
+      const offers = d.server.hold('GET', '/offers', { body: { data: [shipmentJson(999, 'offered')] } });
+      const toggle = d.controller.toggleWorkStatus(false);
+      const refresh = d.controller.refreshAll();
+      await Promise.all([slow.arrived(), offers.arrived()]);
+      await d.controller.logout();
+      assert.equal(await toggle, false);
+      await refresh;
+      slow.release();
+      offers.release();
+      // Both answers have come in full to the client.
+      await d.settle();
+      assert.equal(d.controller.courier, null);
+      assert.deepEqual(ids(d.controller.offers), []);
+      assert.equal(d.controller.errorMessage, null);
+      assert.equal(d.controller.busy, false);
+    } finally {
+      await d.close();
+    }
+  });
+
+  test('an action whose session ends while it waits for something else sends nothing more', async () => {
+    await h.signIn({ fixtures: courierFixtures({ shipments: [shipmentJson(201, 'heading_to_customer')] }) });
+    assert.equal(await h.controller.toggleTracking(), true);
+    h.server.on('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'delivered') } });
+    const cancels = h.location.holdCancels();
+    const from = h.server.requests.length;
+    const run = h.controller.transition(h.controller.shipments[0], action('delivered'), null);
+    // The move is answered; the action now waits for the sharing to stop before the wallet.
+    await waitUntil(() => h.locationTracking.subscription === null, 'the sharing to be stopping');
+    const logout = h.controller.logout();
+    cancels();
+    await logout;
+    assert.equal(await run, false);
+    assert.deepEqual(sent().slice(from), ['PATCH /shipments/201', 'DELETE /push/devices/55', 'POST /auth/logout']);
+  });
+});
+
 describe('concurrency', () => {
   test('a reload racing an accept: each list is exactly what its last writer made of it', async () => {
     for (const acceptFirst of [true, false]) {
