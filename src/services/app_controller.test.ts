@@ -936,6 +936,7 @@ describe('results that arrive after a sign-out', () => {
 });
 
 describe('a sign-out cancels the requests of its session', () => {
+  const reloadPaths = ['/auth/me', '/offers', '/shipments', '/wallet', '/notifications'];
   const signOuts = [
     { what: 'logout', signOut: () => h.controller.logout(), errorMessage: null },
     {
@@ -957,6 +958,7 @@ describe('a sign-out cancels the requests of its session', () => {
       const refresh = h.controller.refreshAll();
       const read = h.controller.readNotification(h.controller.notifications[0]);
       const inFlight = await Promise.all([moving.arrived(), wallet.arrived(), reading.arrived()]);
+      await Promise.all(reloadPaths.map((path) => h.server.waitForRequest('GET', path, 2)));
       const from = h.server.requests.length;
 
       await c.signOut();
@@ -978,10 +980,27 @@ describe('a sign-out cancels the requests of its session', () => {
       assert.ok(
         !sent()
           .slice(from)
-          .some((r) => r.startsWith('GET ') || r === 'GET /notifications'),
+          .some((r) => r.startsWith('GET ')),
       );
     });
   }
+
+  test('the coalesced reload ends with its session: the run under way is let go, the one waiting sends nothing', async () => {
+    await h.signIn();
+    const wallet = h.server.hold('GET', '/wallet', { body: { data: walletJson(999) } });
+    const runs = [h.controller.reload(), h.controller.reload()];
+    const request = await wallet.arrived();
+    // The first run's five have all come; the second waits behind it.
+    await Promise.all(reloadPaths.map((path) => h.server.waitForRequest('GET', path, 2)));
+    const from = h.server.requests.length;
+    await h.controller.logout();
+    assert.equal(h.controller.reloading, false);
+    await request.connectionClosed();
+    await Promise.all(runs);
+    await h.settle();
+    assert.deepEqual(sent().slice(from), ['DELETE /push/devices/55', 'POST /auth/logout']);
+    wallet.release();
+  });
 
   test('an action cut off by logout clears busy only once the sign-out has shown, as when its answer came after', async () => {
     await h.signIn();

@@ -12,7 +12,7 @@ import type { Courier } from '../models/courier';
 import type { CourierNotificationItem } from '../models/courier_notification';
 import type { DeclaredCollectionKind, Shipment, ShipmentAction, WalletSnapshot } from '../models/shipment';
 import { ApiException, RequestAbortedError, type CourierApi } from './courier_api';
-import { emptyShipments, Session, type ChangeShown } from './controller_session';
+import { emptyShipments, Session, type ChangeShown, type ReloadRun } from './controller_session';
 import type { LocationTrackingService } from './location_tracking_service';
 import type { PushService } from './push_service';
 import type { SessionStore } from './session_store';
@@ -31,10 +31,6 @@ export type AppControllerOptions = {
 const renewalWindowMicroseconds = 7 * 24 * 60 * 60 * 1_000_000;
 
 type ListenerEntry = { readonly listener: ControllerListener; removed: boolean };
-
-/** One run of the coalesced reload; `startedAt` by the server's clock. */
-type ReloadRun = { readonly session: Session; readonly startedAt: DateTime; done: Promise<void> };
-type QueuedReload = { readonly session: Session; readonly done: Promise<void> };
 
 /**
  * The failure every request of a session raises once the session has ended (its signal aborted):
@@ -91,8 +87,6 @@ export class AppController {
   private readonly _serverTime: () => DateTime;
 
   private _busy = false;
-  private _reloadRunning: ReloadRun | null = null;
-  private _reloadQueued: QueuedReload | null = null;
 
   /**
    * The present session. Every sign-out (logout, a 401 inside `_run`, an abandoned restore) ends it
@@ -159,8 +153,7 @@ export class AppController {
 
   /** A reload started by `reload` is under way or waiting for its turn. */
   get reloading(): boolean {
-    const session = this._session;
-    return this._reloadRunning?.session === session || this._reloadQueued?.session === session;
+    return this._session.reloadRunning !== null || this._session.reloadQueued !== null;
   }
 
   /** The first shipment of `shipments` in an active status, or null. */
@@ -594,32 +587,28 @@ export class AppController {
     await this.locationTracking.stop();
   }
 
+  /** The coalesced reload of `reload`, kept per session: one of a session that has ended sends nothing. */
   private _requestReload(session: Session, after?: DateTime): Promise<void> {
     if (session.courier === null) return Promise.resolve();
-    const running = this._reloadRunning?.session === session ? this._reloadRunning : null;
+    const running = session.reloadRunning;
     if (running === null) return this._startReload(session);
     if (after !== undefined && !running.startedAt.isBefore(after)) return running.done;
-    const waiting = this._reloadQueued;
-    if (waiting !== null && waiting.session === session) return waiting.done;
-    const queued: QueuedReload = {
-      session,
-      done: running.done.then(() => {
-        if (this._reloadQueued === queued) this._reloadQueued = null;
-        // For a session that has ended meanwhile, nothing is sent: its client is aborted.
-        return this._startReload(session);
-      }),
-    };
-    this._reloadQueued = queued;
-    return queued.done;
+    if (session.reloadQueued !== null) return session.reloadQueued;
+    const queued = running.done.then(() => {
+      session.reloadQueued = null;
+      return this._startReload(session);
+    });
+    session.reloadQueued = queued;
+    return queued;
   }
 
   private _startReload(session: Session): Promise<void> {
-    const run: ReloadRun = { session, startedAt: this._serverTime(), done: Promise.resolve() };
-    this._reloadRunning = run;
+    const run: ReloadRun = { startedAt: this._serverTime(), done: Promise.resolve() };
+    session.reloadRunning = run;
     run.done = this._refresh(session)
       .catch(() => {})
       .then(() => {
-        if (this._reloadRunning === run) this._reloadRunning = null;
+        session.reloadRunning = null;
         this._notifyFor(session);
       });
     return run.done;

@@ -5,6 +5,7 @@
 // operation writes into the session it started in, so whatever an ended session's operations still
 // write lands where no screen looks: the results of a signed-out courier are dropped here, once,
 // instead of being checked for after every wait.
+import type { DateTime } from '../core/date_time';
 import type { Courier } from '../models/courier';
 import type { CourierNotificationItem } from '../models/courier_notification';
 import type { Shipment, WalletSnapshot } from '../models/shipment';
@@ -19,6 +20,9 @@ export type ChangeShown = (session: Session) => boolean;
 /** The action whose answer may have been lost after the server made its change. */
 export type InDoubt = { readonly errorStamp: number; readonly changeShown: ChangeShown };
 
+/** One run of the coalesced reload; `startedAt` by the server's clock. */
+export type ReloadRun = { readonly startedAt: DateTime; done: Promise<void> };
+
 export class Session {
   courier: Courier | null = null;
   offers: readonly Shipment[] = emptyShipments;
@@ -31,6 +35,9 @@ export class Session {
   errorStamp = 0;
   errorOutdated = false;
   inDoubt: InDoubt | null = null;
+  /** The coalesced reload under way, and the one waiting behind it; a successor starts with none. */
+  reloadRunning: ReloadRun | null = null;
+  reloadQueued: Promise<void> | null = null;
 
   /** The courier client whose every request carries this session's signal. */
   readonly api: CourierApi;
