@@ -587,7 +587,7 @@ export class AppController {
     await this.locationTracking.stop();
   }
 
-  /** The coalesced reload of `reload`, kept per session: one of a session that has ended sends nothing. */
+  /** The coalesced reload of `reload`, kept per session, so one of an ended session hides no other. */
   private _requestReload(session: Session, after?: DateTime): Promise<void> {
     if (session.courier === null) return Promise.resolve();
     const running = session.reloadRunning;
@@ -605,7 +605,10 @@ export class AppController {
   private _startReload(session: Session): Promise<void> {
     const run: ReloadRun = { startedAt: this._serverTime(), done: Promise.resolve() };
     session.reloadRunning = run;
-    run.done = this._refresh(session)
+    // A run is a refreshAll of the present session; one that was waiting when its session ended has
+    // nobody left to load for.
+    const loading = session === this._session ? this.refreshAll() : Promise.resolve();
+    run.done = loading
       .catch(() => {})
       .then(() => {
         session.reloadRunning = null;
