@@ -2,17 +2,15 @@
 // kept alive side by side, the bottom navigation bar, the menu, and the way from a notification
 // to its shipment.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Image, Platform, StyleSheet, View } from 'react-native';
-import { Appbar, Menu, Text, useTheme } from 'react-native-paper';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 import { afterNextFrame } from '../ui/after_frame';
 import { directional, type IconName } from '../ui/app_icon';
 import { useAppTheme } from '../ui/app_theme_context';
 import { appIconSource } from '../ui/app_icon_asset';
-import { ModalFrame } from '../ui/modal_layer';
-import { PageTooltip } from '../ui/page_tooltip';
 import { useSnackbar } from '../ui/snackbar';
-import { iconButtonTarget } from '../ui/touch_target';
+import { TabPanel } from '../ui/tab_panel';
 import { useController } from '../ui/use_controller';
 import { useMounted } from '../ui/use_mounted';
 import type { CourierNotificationItem } from '../models/courier_notification';
@@ -22,10 +20,10 @@ import { NotificationsScreen } from './notifications_screen';
 import { OffersScreen } from './offers_screen';
 import { ShipmentsScreen } from './shipments_screen';
 import { signOut } from './sign_out';
-import { CountBadge } from '../widgets/count_badge';
 import { ProgressLine } from '../widgets/progress_line';
 import { NavigationBar } from '../widgets/navigation_bar';
 import { OfflineBanner } from '../widgets/offline_banner';
+import { BarAction, BarMenu, type BarMenuEntry } from '../widgets/top_bar_actions';
 
 export const shellTexts = {
   appName: 'Sendaro Delivery',
@@ -49,7 +47,7 @@ export const shellTabs: readonly Tab[] = [
 export type MenuKey = 'account' | 'orders' | 'wallet' | 'logout';
 
 /** The menu's entries, in order; the exit arrow is mirrored, pointing out of the page. */
-export const menuEntries: readonly { key: MenuKey; icon: IconName | ReturnType<typeof directional>; text: string }[] = [
+export const menuEntries: readonly BarMenuEntry<MenuKey>[] = [
   { key: 'account', icon: 'account-outline', text: 'حسابي' },
   { key: 'orders', icon: 'map-marker-path', text: 'رحلاتي' },
   { key: 'wallet', icon: 'wallet-outline', text: 'المحفظة' },
@@ -65,11 +63,6 @@ export type ShellNavigation = {
 
 export type HomeShellProps = { controller: AppController; navigation: ShellNavigation };
 
-/** A badge shows from 1 up, uncapped. */
-export function badgeText(count: number): string | null {
-  return count >= 1 ? String(count) : null;
-}
-
 /** Trips first, then offers; the first match wins. */
 function findShipment(controller: AppController, id: number): { shipment: Shipment; isOffer: boolean } | null {
   const trip = controller.shipments.find((s) => s.id === id);
@@ -77,72 +70,6 @@ function findShipment(controller: AppController, id: number): { shipment: Shipme
   const offer = controller.offers.find((s) => s.id === id);
   if (offer !== undefined) return { shipment: offer, isOffer: true };
   return null;
-}
-
-/** An icon button of the top bar with its tooltip and, from 1 up, a count badge. */
-function BarAction({
-  icon,
-  tooltip,
-  count,
-  disabled,
-  onPress,
-  color,
-  testID,
-}: {
-  icon: IconName;
-  tooltip: string;
-  count?: number;
-  disabled?: boolean;
-  onPress: () => void;
-  color: string;
-  testID: string;
-}) {
-  const badge = count === undefined ? null : badgeText(count);
-  return (
-    <View>
-      <PageTooltip title={tooltip}>
-        <Appbar.Action
-          icon={icon}
-          color={color}
-          disabled={disabled}
-          onPress={onPress}
-          accessibilityLabel={tooltip}
-          testID={testID}
-          style={iconButtonTarget}
-          // The count is announced with the button.
-          accessibilityValue={badge !== null ? { text: badge } : undefined}
-        />
-      </PageTooltip>
-      {badge !== null ? <CountBadge text={badge} box={iconButtonTarget} testID={`${testID}-badge`} /> : null}
-    </View>
-  );
-}
-
-/**
- * The content of one tab. Every tab stays mounted (its scroll position and card timers live on);
- * a hidden one is out of reach: no taps, nothing for screen readers, and in the browser inert, so
- * the Tab key never lands on its cards.
- */
-function TabPanel({ selected, testID, children }: { selected: boolean; testID: string; children: ReactNode }) {
-  const ref = useRef<View>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node = ref.current as unknown as { inert?: boolean } | null;
-    if (node !== null) node.inert = !selected;
-  }, [selected]);
-  return (
-    <View
-      ref={ref}
-      testID={testID}
-      style={[StyleSheet.absoluteFill, selected ? styles.shown : styles.hidden]}
-      pointerEvents={selected ? 'auto' : 'none'}
-      accessibilityElementsHidden={!selected}
-      importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
-      aria-hidden={!selected}
-    >
-      {children}
-    </View>
-  );
 }
 
 export function HomeShell({ controller, navigation }: HomeShellProps) {
@@ -159,14 +86,7 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
     setHiddenTabsJoined(true);
     setSelectedIndex(next);
   }, []);
-  const [menuOpen, setMenuOpen] = useState(false);
-  // Paper's menu, drawn closed, runs a closing animation that ends by hiding it; a menu opened
-  // before that animation ends would close again. So the menu exists only from its first opening.
-  const [menuUsed, setMenuUsed] = useState(false);
   const mounted = useMounted();
-  // The menu's button is drawn anew when the menu first opens (as its anchor): the frame finds it
-  // through this ref to give it the focus back.
-  const menuButtonRef = useRef<View>(null);
 
   // Snack bars sit above the navigation bar while the shell is the page on top.
   useFocusEffect(
@@ -218,24 +138,7 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
   };
 
   const foreground = appTheme.topBar.foreground;
-  const closeMenu = () => setMenuOpen(false);
   const counts = [0, unread, activeTrips];
-
-  const menuButton = (
-    <PageTooltip title={shellTexts.menu}>
-      <Appbar.Action
-        ref={menuButtonRef}
-        icon="dots-vertical"
-        color={foreground}
-        onPress={() => {
-          setMenuUsed(true);
-          setMenuOpen(true);
-        }}
-        accessibilityLabel={shellTexts.menu}
-        style={iconButtonTarget}
-      />
-    </PageTooltip>
-  );
 
   const contents = [
     <OffersScreen key="offers" controller={controller} openShipment={navigation.openShipment} />,
@@ -308,40 +211,14 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
           color={foreground}
           onPress={() => setIndex(2)}
         />
-        {menuUsed ? (
-          <Menu
-            visible={menuOpen}
-            onDismiss={closeMenu}
-            anchor={menuButton}
-            anchorPosition="bottom"
-            overlayAccessibilityLabel={shellTexts.closeMenu}
-          >
-            {/* The entries' own container, so that they are read as the items of one menu. */}
-            <ModalFrame
-              role="menu"
-              label={shellTexts.menu}
-              open={menuOpen}
-              onEscape={closeMenu}
-              opener={menuButtonRef}
-              testID="shell-menu"
-            >
-              {menuEntries.map((entry) => (
-                <Menu.Item
-                  key={entry.key}
-                  leadingIcon={entry.icon}
-                  title={entry.text}
-                  accessibilityLabel={entry.text}
-                  onPress={() => {
-                    setMenuOpen(false);
-                    _selectMenu(entry.key);
-                  }}
-                />
-              ))}
-            </ModalFrame>
-          </Menu>
-        ) : (
-          menuButton
-        )}
+        <BarMenu
+          label={shellTexts.menu}
+          closeLabel={shellTexts.closeMenu}
+          entries={menuEntries}
+          onSelect={_selectMenu}
+          color={foreground}
+          testID="shell-menu"
+        />
       </Appbar.Header>
       <OfflineBanner />
 
@@ -385,7 +262,5 @@ const styles = StyleSheet.create({
   subtitleName: { flexShrink: 0, maxWidth: '100%' },
   subtitleRest: { flexShrink: 1, minWidth: 0, writingDirection: 'ltr', textAlign: 'left' },
   tabTitle: { fontWeight: 'bold' },
-  shown: { opacity: 1, zIndex: 1 },
-  hidden: { opacity: 0, zIndex: 0 },
   progress: { position: 'absolute', top: 0, start: 0, end: 0, zIndex: 2 },
 });

@@ -6,6 +6,11 @@
 import { StyleSheet } from 'react-native';
 import { Badge } from 'react-native-paper';
 
+/** A badge shows from 1 up, uncapped. */
+export function badgeText(count: number): string | null {
+  return count >= 1 ? String(count) : null;
+}
+
 const height = 16;
 const iconSize = 24;
 

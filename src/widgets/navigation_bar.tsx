@@ -8,7 +8,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { AppIcon, type IconName } from '../ui/app_icon';
 import { useAppTheme } from '../ui/app_theme_context';
 import { useEdgeInset } from '../ui/system_bars';
-import { CountBadge } from './count_badge';
+import { badgeText, CountBadge } from './count_badge';
 
 export type NavigationDestination = {
   key: string;
@@ -42,7 +42,7 @@ export function NavigationBar({ destinations, selectedIndex, onSelect }: Props) 
         const selected = i === selectedIndex;
         const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
         // The selected destination is the one on screen: its count is there to see.
-        const badge = !selected && d.count >= 1 ? String(d.count) : null;
+        const badge = selected ? null : badgeText(d.count);
         return (
           <Pressable
             key={d.key}
