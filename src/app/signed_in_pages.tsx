@@ -10,7 +10,7 @@ import type { Shipment } from '../models/shipment';
 import type { LinkOpener } from '../platform/link_opener';
 import type { AppController } from '../services/app_controller';
 import { HomeShell, type ShellNavigation } from '../screens/home_shell';
-import { ProfileScreen } from '../screens/profile_screen';
+import { ProfileScreen } from '../screens/profile/profile_screen';
 import { ShipmentDetailsScreen } from '../screens/shipment_details/shipment_details_screen';
 import { detailsTexts, shipmentDetailsTitle } from '../screens/shipment_details/texts';
 import { WalletScreen } from '../screens/wallet_screen';

@@ -16,6 +16,7 @@ import { openUrlMethod, type UpdateChannel } from '../platform/update_channel';
 import type { AppController } from '../services/app_controller';
 import { installedBuildFrom, type AppUpdateInfo } from '../services/app_update_service';
 import { LoginScreen } from '../screens/login_screen';
+import { linkFailedSnackMs } from '../screens/snack_durations';
 import { AppDialog } from '../widgets/app_dialog';
 import { FilledButton, TextButton } from '../widgets/themed';
 import { afterNextFrame } from '../ui/after_frame';
@@ -39,8 +40,6 @@ export const rootTexts = {
   updateNow: 'تحديث الآن',
   openFailed: 'تعذر فتح رابط التحديث. حاول مرة أخرى.',
 } as const;
-
-export const openFailedSnackMs = 4000;
 
 /** Pause before another try when the signed-in pages could not be loaded (the web build, offline). */
 export const pagesRetryMs = 2000;
@@ -150,7 +149,7 @@ function RootContent({
         await updateChannel.invokeMethod(openUrlMethod, { url: link });
       } catch (error) {
         // Only a refusal of the host is reported; anything else shows nothing.
-        if (error instanceof PlatformError && mounted.current) snackbar.show(rootTexts.openFailed, openFailedSnackMs);
+        if (error instanceof PlatformError && mounted.current) snackbar.show(rootTexts.openFailed, linkFailedSnackMs);
       }
     },
     [updateChannel, snackbar],

@@ -2,7 +2,7 @@
 // the tonal-spot rule (derived when the seed is set, brand_scheme.ts), plus the fixed settings of
 // the bars, cards, fields and buttons. The UI layer maps it onto react-native-paper's MD3 theme and
 // React Navigation's theme; keeping it free of React lets it be checked in plain Node.
-import { brandArgb } from './brand';
+import { brandArgb, brandHex } from './brand';
 import { brandScheme } from './brand_scheme';
 
 /** The brand colour the whole scheme grows from. */
@@ -110,6 +110,22 @@ export interface AppThemeData {
     readonly labelsAlwaysShown: boolean;
   };
   readonly navigation: NavigationThemeData;
+  /** Colours of meaning beside the scheme's roles: money in and out, the work status, a warning. */
+  readonly accents: {
+    /** The brand seed itself: money in and the online state. */
+    readonly darkGreen: string;
+    readonly paleGreen: string;
+    /** Money out. */
+    readonly deepOrange: string;
+    readonly paleOrange: string;
+    /** Dimmed icons: read notifications, the paused work status. */
+    readonly dimGrey: string;
+    /** The warning of a trip on which the courier pays the store first. */
+    readonly amber: string;
+    readonly lightAmber: string;
+  };
+  /** The wallet's balance panel: white type on the app's ink. */
+  readonly balancePanel: { readonly background: string; readonly foreground: string };
 }
 
 /** "#rrggbb" of an opaque 0xAARRGGBB colour. */
@@ -190,6 +206,9 @@ export class AppTheme {
     const colors = colorsFrom(brandScheme, white);
     const fontFamily = 'sans-serif';
     const pageBackground = '#f7f8f6';
+    // The dark green-black of the app's type, the bars' foreground.
+    const ink = '#17211b';
+    const paleGreen = '#e8f4ed';
     return {
       dark: false,
       version: 3,
@@ -198,7 +217,7 @@ export class AppTheme {
       pageBackground,
       topBar: {
         background: pageBackground,
-        foreground: '#17211b',
+        foreground: ink,
         elevation: 0,
         scrolledUnderElevation: 0,
         centerTitle: false,
@@ -221,7 +240,7 @@ export class AppTheme {
       bottomBar: {
         height: 68,
         background: '#ffffff',
-        indicator: '#e8f4ed',
+        indicator: paleGreen,
         labelsAlwaysShown: true,
       },
       navigation: {
@@ -230,7 +249,7 @@ export class AppTheme {
           primary: colors.primary,
           background: pageBackground,
           card: pageBackground,
-          text: '#17211b',
+          text: ink,
           border: '#e1e6e2',
           notification: colors.error,
         },
@@ -241,6 +260,16 @@ export class AppTheme {
           heavy: { fontFamily, fontWeight: '700' },
         },
       },
+      accents: {
+        darkGreen: brandHex,
+        paleGreen,
+        deepOrange: '#d84315',
+        paleOrange: '#fbe9e7',
+        dimGrey: '#8a938d',
+        amber: '#FF8F00',
+        lightAmber: '#FFF8E1',
+      },
+      balancePanel: { background: ink, foreground: hexColor(white) },
     };
   }
 }

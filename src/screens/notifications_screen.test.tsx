@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { CourierNotificationItem } from '../models/courier_notification';
 import { courierFixtures, notificationJson } from '../services/testing/fixtures';
-import { dimGrey } from './account_colors';
 import { NotificationsScreen } from './notifications_screen';
 import { h, renderWithTheme, settle, setUpScreenHarness, testTheme } from './testing/screen_harness';
 
@@ -48,7 +47,7 @@ test('a single unread notification turns read after its red dot is pressed', asy
   expect(await screen.findByTestId('notification-301-chevron', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.queryByRole('button', { name: /^تحديد كمقروء/ })).toBeNull();
   expect(titleWeight(301)).toBe('normal');
-  expect(await bellColour(301)).toBe(dimGrey);
+  expect(await bellColour(301)).toBe(testTheme.accents.dimGrey);
   expect(h.controller.unreadCount).toBe(0);
   expect(h.server.requests.filter((r) => r.method === 'PATCH').map((r) => r.path)).toEqual(['/notifications/301/read']);
   // The dot marks read only; it opens nothing.

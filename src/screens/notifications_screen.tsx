@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { RefreshControl } from '../ui/refresh_control';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { AppIcon } from '../ui/app_icon';
+import { useAppTheme } from '../ui/app_theme_context';
 import { PageTooltip } from '../ui/page_tooltip';
 import { useController } from '../ui/use_controller';
 import { WindowedList } from '../ui/windowed_list';
@@ -12,7 +13,6 @@ import type { CourierNotificationItem } from '../models/courier_notification';
 import type { AppController } from '../services/app_controller';
 import { EmptyState } from '../widgets/empty_state';
 import { TappableCard } from '../widgets/tappable_card';
-import { dimGrey } from './account_colors';
 import { usePullToRefresh } from './pull_to_refresh';
 import { useSingleFlight } from '../ui/single_flight';
 
@@ -22,12 +22,17 @@ export type NotificationsScreenProps = {
   onOpen: (item: CourierNotificationItem) => Promise<void> | void;
 };
 
-export const markReadTooltip = 'تحديد كمقروء';
+export const notificationsTexts = {
+  /** The red dot's tooltip, and the start of its name. */
+  markRead: 'تحديد كمقروء',
+  emptyTitle: 'لا توجد تنبيهات',
+  emptyMessage: 'ستظهر هنا العروض الجديدة وتحديثات الرحلات.',
+} as const;
 
 /** The dot's name for a screen reader: which notification it marks read, as every dot looks alike. */
 export function markReadLabel(item: CourierNotificationItem): string {
   const title = item.title.trim();
-  return title === '' ? markReadTooltip : `${markReadTooltip}: ${title}`;
+  return title === '' ? notificationsTexts.markRead : `${notificationsTexts.markRead}: ${title}`;
 }
 
 export function NotificationsScreen({ controller, onOpen }: NotificationsScreenProps) {
@@ -42,7 +47,11 @@ export function NotificationsScreen({ controller, onOpen }: NotificationsScreenP
   if (items.length === 0) {
     return (
       <View style={styles.fill}>
-        <EmptyState icon="bell-outline" title="لا توجد تنبيهات" message="ستظهر هنا العروض الجديدة وتحديثات الرحلات." />
+        <EmptyState
+          icon="bell-outline"
+          title={notificationsTexts.emptyTitle}
+          message={notificationsTexts.emptyMessage}
+        />
       </View>
     );
   }
@@ -80,6 +89,7 @@ function NotificationCard({
   onMarkRead: () => void;
 }) {
   const theme = useTheme();
+  const { accents } = useAppTheme();
   const unread = item.readAt === null;
   return (
     <TappableCard
@@ -89,7 +99,7 @@ function NotificationCard({
       testID={`notification-${item.id}`}
       controls={
         unread ? (
-          <PageTooltip title={markReadTooltip}>
+          <PageTooltip title={notificationsTexts.markRead}>
             <IconButton
               icon="circle"
               size={12}
@@ -106,7 +116,7 @@ function NotificationCard({
       <AppIcon
         name="bell-outline"
         size={24}
-        color={unread ? theme.colors.primary : dimGrey}
+        color={unread ? theme.colors.primary : accents.dimGrey}
         testID={`notification-${item.id}-icon`}
       />
       <View style={styles.texts}>
@@ -128,7 +138,7 @@ function NotificationCard({
         <AppIcon
           name="chevron-left"
           size={24}
-          color={dimGrey}
+          color={accents.dimGrey}
           style={styles.chevron}
           testID={`notification-${item.id}-chevron`}
         />

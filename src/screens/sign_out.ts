@@ -4,9 +4,9 @@
 // nothing, and the courier must know to try again before handing the phone on.
 import type { SnackbarApi } from '../ui/snackbar';
 import type { AppController } from '../services/app_controller';
+import { signOutFailedSnackMs } from './snack_durations';
 
 export const signOutFailedText = 'تعذّر تسجيل الخروج من هذا الهاتف. حاول مرة أخرى.';
-export const signOutFailedSnackMs = 6000;
 
 export async function signOut(controller: AppController, snackbar: SnackbarApi): Promise<void> {
   try {

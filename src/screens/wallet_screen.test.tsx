@@ -1,8 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { courierFixtures, walletJson } from '../services/testing/fixtures';
-import { deepOrange, darkGreen, paleGreen, paleOrange } from './account_colors';
-import { h, renderWithTheme, setUpScreenHarness } from './testing/screen_harness';
+import { h, renderWithTheme, setUpScreenHarness, testTheme } from './testing/screen_harness';
 import { WalletScreen } from './wallet_screen';
 
 setUpScreenHarness();
@@ -51,8 +50,12 @@ test('each entry shows its marker and signed amount by direction alone', async (
     const figure = screen.getByTestId(`wallet-entry-${i}-amount`);
     expect(figure).toHaveTextContent(amount, { exact: true });
     expect(StyleSheet.flatten(figure.props.style)).toMatchObject({ writingDirection: 'ltr', fontWeight: 'bold' });
-    expect(style(`wallet-entry-${i}-marker`).backgroundColor).toBe(credit ? paleGreen : paleOrange);
-    expect(style(`wallet-entry-${i}-icon`).color).toBe(credit ? darkGreen : deepOrange);
+    expect(style(`wallet-entry-${i}-marker`).backgroundColor).toBe(
+      credit ? testTheme.accents.paleGreen : testTheme.accents.paleOrange,
+    );
+    expect(style(`wallet-entry-${i}-icon`).color).toBe(
+      credit ? testTheme.accents.darkGreen : testTheme.accents.deepOrange,
+    );
   });
 });
 

@@ -4,6 +4,7 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { RefreshControl } from '../ui/refresh_control';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { AppIcon } from '../ui/app_icon';
+import { useAppTheme } from '../ui/app_theme_context';
 import { useEdgeInset } from '../ui/system_bars';
 import { useController } from '../ui/use_controller';
 import { formatAmount } from '../core/format';
@@ -11,7 +12,6 @@ import type { WalletEntry } from '../models/shipment';
 import type { AppController } from '../services/app_controller';
 import { EmptyState } from '../widgets/empty_state';
 import { AppCard } from '../widgets/themed';
-import { darkGreen, deepOrange, paleGreen, paleOrange } from './account_colors';
 import { usePullToRefresh } from './pull_to_refresh';
 
 export type WalletScreenProps = { controller: AppController };
@@ -20,6 +20,11 @@ export const walletTexts = {
   loading: 'جارٍ تحميل المحفظة',
   /** The scrolling content, named as its page. */
   content: 'المحفظة',
+  balanceTitle: 'الرصيد المستحق',
+  balanceNote: 'يُحتسب من سجل مالي غير قابل للتعديل.',
+  latest: 'آخر الحركات',
+  emptyTitle: 'لا توجد حركات مالية',
+  emptyMessage: 'ستظهر أجور التوصيل والتحصيلات والتسويات هنا.',
 } as const;
 
 // The entries are no controls, so nothing inside takes the focus: in the browser the list itself
@@ -41,6 +46,8 @@ export function WalletScreen({ controller }: WalletScreenProps) {
   useController(controller);
   const { refreshing, onRefresh } = usePullToRefresh(controller);
   const wallet = controller.wallet;
+  const { balancePanel } = useAppTheme();
+  const panelText = [styles.panelText, { color: balancePanel.foreground }];
   // The page reaches the phone's navigation bar: the last movement scrolls clear of it.
   const bottom = useEdgeInset('bottom', styles.column.padding);
 
@@ -60,23 +67,23 @@ export function WalletScreen({ controller }: WalletScreenProps) {
       testID="wallet-scroll"
       {...keyboardScrollable}
     >
-      <View style={styles.panel} testID="wallet-balance-panel">
-        <Text style={[styles.panelText, styles.dimmed]}>الرصيد المستحق</Text>
+      <View style={[styles.panel, { backgroundColor: balancePanel.background }]} testID="wallet-balance-panel">
+        <Text style={[panelText, styles.dimmed]}>{walletTexts.balanceTitle}</Text>
         {/* The figure is left to right so a minus sign stays before the digits. */}
         <View style={styles.ltrLine}>
-          <Text style={[styles.panelText, styles.balance, styles.ltrText]} testID="wallet-balance">
+          <Text style={[panelText, styles.balance, styles.ltrText]} testID="wallet-balance">
             {balanceLine(wallet.balance, wallet.currency)}
           </Text>
         </View>
-        <Text style={[styles.panelText, styles.dimmed, styles.small]}>يُحتسب من سجل مالي غير قابل للتعديل.</Text>
+        <Text style={[panelText, styles.dimmed, styles.small]}>{walletTexts.balanceNote}</Text>
       </View>
 
       <Text variant="titleMedium" style={styles.heading}>
-        آخر الحركات
+        {walletTexts.latest}
       </Text>
 
       {wallet.entries.length === 0 ? (
-        <EmptyState icon="receipt" title="لا توجد حركات مالية" message="ستظهر أجور التوصيل والتحصيلات والتسويات هنا." />
+        <EmptyState icon="receipt" title={walletTexts.emptyTitle} message={walletTexts.emptyMessage} />
       ) : (
         wallet.entries.map((entry, index) => <WalletEntryCard key={index} entry={entry} index={index} />)
       )}
@@ -86,17 +93,18 @@ export function WalletScreen({ controller }: WalletScreenProps) {
 
 function WalletEntryCard({ entry, index }: { entry: WalletEntry; index: number }) {
   const credit = entry.direction === 'credit';
+  const { accents } = useAppTheme();
   return (
     <AppCard testID={`wallet-entry-${index}`}>
       <View style={styles.entryRow}>
         <View
-          style={[styles.marker, { backgroundColor: credit ? paleGreen : paleOrange }]}
+          style={[styles.marker, { backgroundColor: credit ? accents.paleGreen : accents.paleOrange }]}
           testID={`wallet-entry-${index}-marker`}
         >
           <AppIcon
             name={credit ? 'arrow-bottom-left' : 'arrow-top-right'}
             size={22}
-            color={credit ? darkGreen : deepOrange}
+            color={credit ? accents.darkGreen : accents.deepOrange}
             testID={`wallet-entry-${index}-icon`}
           />
         </View>
@@ -114,8 +122,8 @@ function WalletEntryCard({ entry, index }: { entry: WalletEntry; index: number }
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 16, gap: 12 },
-  panel: { backgroundColor: '#17211b', borderRadius: 8, padding: 20, alignItems: 'flex-start', gap: 6 },
-  panelText: { color: '#ffffff', textAlign: 'auto' },
+  panel: { borderRadius: 8, padding: 20, alignItems: 'flex-start', gap: 6 },
+  panelText: { textAlign: 'auto' },
   dimmed: { opacity: 0.72 },
   small: { fontSize: 12 },
   balance: { fontSize: 30, fontWeight: 'bold' },

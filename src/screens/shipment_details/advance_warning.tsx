@@ -4,19 +4,18 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { formatShekels } from '../../core/format';
 import { AppIcon } from '../../ui/app_icon';
+import { useAppTheme } from '../../ui/app_theme_context';
 import type { Shipment } from '../../models/shipment';
 import { detailsTexts } from './texts';
 
-const amber = '#FF8F00';
-const lightAmber = '#FFF8E1';
-
 export function AdvanceWarning({ shipment }: { shipment: Shipment }) {
+  const { accents } = useAppTheme();
   const warning =
     shipment.riskNotice ??
     detailsTexts.advancePrefix + formatShekels(shipment.cashAdvanceAmount) + detailsTexts.advanceSuffix;
   return (
-    <View style={styles.warning} testID="details-advance-warning">
-      <AppIcon name="alert" size={24} color={amber} />
+    <View style={[styles.warning, { backgroundColor: accents.lightAmber }]} testID="details-advance-warning">
+      <AppIcon name="alert" size={24} color={accents.amber} />
       <Text variant="bodyMedium" style={styles.warningText} testID="details-advance-warning-text">
         {warning}
       </Text>
@@ -32,7 +31,6 @@ const styles = StyleSheet.create({
     padding: 14,
     margin: 4,
     borderRadius: 8,
-    backgroundColor: lightAmber,
   },
   warningText: { flex: 1 },
 });

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { areaJson, courierFixtures, courierJson, type JsonFixture } from '../services/testing/fixtures';
+import { areaJson, courierFixtures, courierJson, type JsonFixture } from '../../services/testing/fixtures';
 import { StyleSheet, View } from 'react-native';
 import { ProfileScreen } from './profile_screen';
-import { signOutFailedText } from './sign_out';
-import { h, Providers, renderWithTheme, settle, setUpScreenHarness, waitForRequest } from './testing/screen_harness';
+import { signOutFailedText } from '../sign_out';
+import { h, Providers, renderWithTheme, settle, setUpScreenHarness, waitForRequest } from '../testing/screen_harness';
 
 setUpScreenHarness();
 
