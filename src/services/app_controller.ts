@@ -3,9 +3,10 @@
 // on each of its notifications; every change of the state goes through one of its operations.
 // The state of a session lives in its Session (controller_session.ts), whose one signal every
 // request of that session carries: a sign-out aborts it, so nothing here checks after a wait
-// whether the courier is still signed in. One class in one file, long as it is: every operation
-// is a few lines over the same session, notifier and busy flag, and the sign-out rules that bind
-// them (which failure ends a session, when the screens learn of it) read best side by side.
+// whether the courier is still signed in. One class in one file, long as it is, with the few
+// small helpers only it uses: its operations are short and all work on the same session, notifier
+// and busy flag, and the sign-out rules that bind them (which failure ends a session, when the
+// screens learn of it) read best side by side.
 import { DateTime } from '../core/date_time';
 import { isJsonNumber, jsonNumberValue, type JsonObject, type JsonValue } from '../core/json';
 import type { Courier } from '../models/courier';
