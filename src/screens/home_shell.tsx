@@ -31,8 +31,6 @@ export const shellTexts = {
   notifications: 'التنبيهات',
   trips: 'رحلاتي',
   menu: 'القائمة',
-  /** The menu's backdrop, a button that closes it (Paper calls it "Close menu"). */
-  closeMenu: 'إغلاق القائمة',
 } as const;
 
 type Tab = { key: string; title: string; icon: IconName; selectedIcon: IconName };
@@ -191,7 +189,6 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
           tooltip={shellTexts.refresh}
           testID="action-refresh"
           disabled={busy}
-          color={foreground}
           // The coalesced reload, which the progress line shows; a failed one shows nothing.
           onPress={() => void controller.reload()}
         />
@@ -200,7 +197,6 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
           tooltip={shellTexts.notifications}
           testID="action-notifications"
           count={unread}
-          color={foreground}
           onPress={() => setIndex(1)}
         />
         <BarAction
@@ -208,17 +204,9 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
           tooltip={shellTexts.trips}
           testID="action-trips"
           count={activeTrips}
-          color={foreground}
           onPress={() => setIndex(2)}
         />
-        <BarMenu
-          label={shellTexts.menu}
-          closeLabel={shellTexts.closeMenu}
-          entries={menuEntries}
-          onSelect={_selectMenu}
-          color={foreground}
-          testID="shell-menu"
-        />
+        <BarMenu label={shellTexts.menu} entries={menuEntries} onSelect={_selectMenu} testID="shell-menu" />
       </Appbar.Header>
       <OfflineBanner />
 

@@ -1,13 +1,18 @@
-// The icon buttons at the end of a top bar: an action with its tooltip and, from 1 up, a count
-// badge; and the button that opens the bar's pop-up menu, whose entries are read as one menu.
+// The icon buttons at the end of a top bar, in the bar's foreground: an action with its tooltip
+// and, from 1 up, a count badge; and the button that opens the bar's pop-up menu, whose entries
+// are read as one menu.
 import { useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 import type { directional, IconName } from '../ui/app_icon';
+import { useAppTheme } from '../ui/app_theme_context';
 import { ModalFrame } from '../ui/modal_layer';
 import { PageTooltip } from '../ui/page_tooltip';
 import { iconButtonTarget } from '../ui/touch_target';
 import { badgeText, CountBadge } from './count_badge';
+
+/** The menu's backdrop, a button that closes it (Paper calls it "Close menu"). */
+export const closeMenuLabel = 'إغلاق القائمة';
 
 export type BarActionProps = {
   icon: IconName;
@@ -15,12 +20,12 @@ export type BarActionProps = {
   count?: number;
   disabled?: boolean;
   onPress: () => void;
-  color: string;
   testID: string;
 };
 
 /** An icon button of the top bar with its tooltip and, from 1 up, a count badge. */
-export function BarAction({ icon, tooltip, count, disabled, onPress, color, testID }: BarActionProps) {
+export function BarAction({ icon, tooltip, count, disabled, onPress, testID }: BarActionProps) {
+  const color = useAppTheme().topBar.foreground;
   const badge = count === undefined ? null : badgeText(count);
   return (
     <View>
@@ -51,23 +56,14 @@ export type BarMenuEntry<Key extends string> = {
 export type BarMenuProps<Key extends string> = {
   /** The button's tooltip and name, and the menu's. */
   label: string;
-  /** The backdrop's name: a button that closes the menu. */
-  closeLabel: string;
   entries: readonly BarMenuEntry<Key>[];
   /** The chosen entry's key, once the menu has been told to close; closing without a choice calls nothing. */
   onSelect: (key: Key) => void;
-  color: string;
   testID: string;
 };
 
-export function BarMenu<Key extends string>({
-  label,
-  closeLabel,
-  entries,
-  onSelect,
-  color,
-  testID,
-}: BarMenuProps<Key>) {
+export function BarMenu<Key extends string>({ label, entries, onSelect, testID }: BarMenuProps<Key>) {
+  const color = useAppTheme().topBar.foreground;
   const [open, setOpen] = useState(false);
   // Paper's menu, drawn closed, runs a closing animation that ends by hiding it; a menu opened
   // before that animation ends would close again. So the menu exists only from its first opening.
@@ -100,7 +96,7 @@ export function BarMenu<Key extends string>({
       onDismiss={close}
       anchor={button}
       anchorPosition="bottom"
-      overlayAccessibilityLabel={closeLabel}
+      overlayAccessibilityLabel={closeMenuLabel}
     >
       {/* The entries' own container, so that they are read as the items of one menu. */}
       <ModalFrame role="menu" label={label} open={open} onEscape={close} opener={buttonRef} testID={testID}>
