@@ -14,6 +14,10 @@
 // In the web bundle, react-native-web's I18nManager swapped for one that reports right to left
 // (scripts/web_i18n_manager.js), as the phone's does once the app has forced it.
 //
+// In the web bundle, react-native-web's TimingAnimation swapped for one that ends at once when it
+// starts where it is told to go (scripts/web_timing_animation.js): Paper's text fields start such
+// animations as they appear, each a redraw at every frame on the web.
+//
 // In the web bundle, react-native-web's Animated.FlatList and Animated.SectionList, which nothing
 // draws, swapped for stand-ins (scripts/web_animated_lists.js): otherwise the virtualized lists
 // ride in the login screen's script instead of the signed-in pages' chunk.
@@ -47,9 +51,14 @@ module.exports = async () => {
       require.resolve(`react-native-web/dist/vendor/react-native/Animated/components/${name}.js`),
     ),
   );
+  const timingStandIn = require.resolve('./scripts/web_timing_animation.js');
+  const rnwTiming = require.resolve('react-native-web/dist/vendor/react-native/Animated/animations/TimingAnimation.js');
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolved = context.resolveRequest(context, moduleName, platform);
     if (resolved.type !== 'sourceFile') return resolved;
+    // The stand-in's own import is the one that reaches the original.
+    if (platform === 'web' && resolved.filePath === rnwTiming && context.originModulePath !== timingStandIn)
+      return { type: 'sourceFile', filePath: timingStandIn };
     if (family.has(resolved.filePath)) return { type: 'sourceFile', filePath: subset.modulePath };
     if (platform === 'web' && resolved.filePath === rnwI18nManager)
       return { type: 'sourceFile', filePath: webI18nManager };

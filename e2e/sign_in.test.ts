@@ -69,6 +69,37 @@ describe('sign-in', () => {
     await screenshot(page, 'login');
   });
 
+  test("the login screen's icons are drawn with its first frame, not in a second pass after it", async () => {
+    const first = await openAppPage(browser);
+    try {
+      // At the first commit that holds the sign-in button, the text of every element drawn in the icon font.
+      await first.context.addInitScript(`(() => {
+        const iconTexts = () => [...document.querySelectorAll('div, span')]
+          .filter((e) => e.children.length === 0 && getComputedStyle(e).fontFamily.includes('material-community'))
+          .map((e) => e.textContent);
+        window.__iconTexts = iconTexts;
+        new MutationObserver((_, observer) => {
+          if (!document.body.textContent.includes(${JSON.stringify(texts.signIn)})) return;
+          observer.disconnect();
+          window.__firstFrameIcons = iconTexts();
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      })();`);
+      await first.page.goto(app.origin);
+      await waitForLogin(first.page);
+      await settle(first.page);
+      const [atFirstFrame, settled] = await first.page.evaluate(() => {
+        const w = window as unknown as { __firstFrameIcons: string[]; __iconTexts: () => string[] };
+        return [w.__firstFrameIcons, w.__iconTexts()];
+      });
+      // The e-mail and password marks, the eye and the button's arrow.
+      assert.equal(settled.length, 4, JSON.stringify(settled));
+      assert.ok(settled.every((glyph) => glyph.length > 0));
+      assert.deepEqual(atFirstFrame, settled);
+    } finally {
+      await first.context.close();
+    }
+  });
+
   test("a wrong password shows the server's Arabic message and keeps both fields", async () => {
     const { page } = ui;
     await fillSignIn(page, demoCourier.email, 'not-the-password');

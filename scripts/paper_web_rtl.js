@@ -18,7 +18,11 @@
 // 2. `left` / `right` style keys become `start` / `end`: a text field's outline and label, the
 //    menu's place under its button. Not where Paper computes physical positions from measured
 //    coordinates (its tooltip, the web ripple), not in hitSlop objects, style names or shorthand
-//    props. "left and right offsets become start and end"; login.png, a11y-menu.png.
+//    props, and not in safe-area insets (an object held as `insets`), which are edges of the
+//    screen that react-native-safe-area-context compares by left and right: turned, the insets
+//    Paper's provider starts from never equal the measured ones, and the whole page is drawn a
+//    second time right after its first paint. "left and right offsets become start and end";
+//    "safe-area insets keep their left and right"; login.png, a11y-menu.png.
 // 3. Computed style keys (`[side]`, `[paddingKey]`) are mapped at run time the same way: a text
 //    field's icons, at its start and end. "computed style keys are mapped at run time"; login.png.
 // 4. textAlign 'left' / 'right' become 'start' / 'end': Paper's text, titles first, aligned to the
@@ -52,6 +56,20 @@ const physicalPositionFiles = [/[\\/]Tooltip[\\/]/, /[\\/]TouchableRipple[\\/]To
 const tooltipFile = /[\\/]Tooltip[\\/]Tooltip\.js$/;
 
 const helperName = '__paperRtlKey';
+
+/** What an object literal is held as: the key or variable it is the value of, if it has one. */
+function holderName(t, path) {
+  const parent = path.parent;
+  if (t.isObjectProperty(parent) && parent.value === path.node && !parent.computed) {
+    return t.isIdentifier(parent.key) ? parent.key.name : t.isStringLiteral(parent.key) ? parent.key.value : null;
+  }
+  if (t.isVariableDeclarator(parent) && t.isIdentifier(parent.id)) return parent.id.name;
+  if (t.isAssignmentExpression(parent) && t.isIdentifier(parent.left)) return parent.left.name;
+  return null;
+}
+
+/** Safe-area insets: edges of the screen, not offsets of a style. */
+const insetsName = /insets$/i;
 
 /** Own entries only: a key such as "constructor" must not find Object.prototype's. */
 function lookup(table, name) {
@@ -118,9 +136,10 @@ module.exports = function paperWebRtl({ types: t, template }) {
       },
 
       ObjectExpression(path, state) {
-        const parent = path.parent;
+        const holder = holderName(t, path);
         // hitSlop={{ left: 10, right: 10, ... }} is not a style.
-        if (t.isObjectProperty(parent) && keyName(parent.key) === 'hitSlop') return;
+        if (holder === 'hitSlop') return;
+        const insets = holder !== null && insetsName.test(holder);
         if (state.paperRtlTooltip) {
           const props = path.node.properties.filter((p) => t.isObjectProperty(p) && !p.computed);
           const anchored = props.some(
@@ -148,7 +167,7 @@ module.exports = function paperWebRtl({ types: t, template }) {
             continue;
           }
           let mapped = lookup(physicalKeys, name);
-          if (mapped === undefined && !state.paperRtlPhysicalPositions && !prop.shorthand) {
+          if (mapped === undefined && !state.paperRtlPhysicalPositions && !prop.shorthand && !insets) {
             // `left: { ... }` names a style inside StyleSheet.create; only plain values are offsets.
             if (!t.isObjectExpression(prop.value)) mapped = lookup(sideKeys, name);
           }

@@ -1,19 +1,24 @@
 // The web build's rewrite of Paper's physical styles (scripts/paper_web_rtl.js).
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { transformSync } from '@babel/core';
 
 const require = createRequire(import.meta.url);
 const plugin = require('./paper_web_rtl.js') as object;
 
-function rewrite(code: string, filename = '/app/node_modules/react-native-paper/lib/module/components/X.js'): string {
+function rewrite(
+  code: string,
+  filename = '/app/node_modules/react-native-paper/lib/module/components/X.js',
+  sourceType: 'script' | 'module' = 'script',
+): string {
   const out = transformSync(code, {
     filename,
     babelrc: false,
     configFile: false,
     plugins: [plugin],
-    sourceType: 'script',
+    sourceType,
   });
   return out?.code ?? '';
 }
@@ -57,6 +62,24 @@ test('left and right offsets become start and end; style names, shorthands and h
   assert.deepEqual(evaluate('({ hitSlop: { top: 1, left: 2, bottom: 3, right: 4 } });'), {
     hitSlop: { top: 1, left: 2, bottom: 3, right: 4 },
   });
+});
+
+test('safe-area insets keep their left and right', () => {
+  // The provider compares the insets it starts from with the measured ones by left and right.
+  assert.deepEqual(evaluate('({ frame: { x: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } });'), {
+    frame: { x: 0 },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  });
+  assert.deepEqual(
+    evaluate('const safeAreaInsets = { left: 3 };\nconst insets = { left: safeAreaInsets.left, right: 4 };\ninsets;'),
+    { left: 3, right: 4 },
+  );
+  // A style held under such a name still turns its physical paddings.
+  assert.deepEqual(evaluate('const insets = { paddingLeft: 2 };\ninsets;'), { paddingStart: 2 });
+  // Paper's own provider, as the web build gets it.
+  const compat = require.resolve('react-native-paper/lib/module/core/SafeAreaProviderCompat.js');
+  const out = rewrite(readFileSync(compat, 'utf8'), compat, 'module');
+  assert.match(out, /insets: \{\s*top: 0,\s*left: 0,\s*right: 0,\s*bottom: 0\s*\}/);
 });
 
 test('computed style keys are mapped at run time; enum-keyed lookup tables keep their keys', () => {

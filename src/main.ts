@@ -6,6 +6,7 @@ import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 import * as SplashScreen from 'expo-splash-screen';
 
+import { preloadIconFont } from './ui/app_icon';
 import { forceRightToLeft } from './ui/rtl';
 import { createSignedInPagesLoader, type SignedInPagesLoader } from './app/signed_in_pages_loader';
 import { startApp, type AppComposition } from './app_start';
@@ -74,6 +75,7 @@ function createRootSlot(onFirstShown: () => void) {
 export function main(deps: MainDeps = {}): Promise<void> {
   // Before anything renders: the phone mirrors its layout, the browser's document turns right to left.
   forceRightToLeft();
+  void preloadIconFont();
   // 1. The toolkit's link to the platform: keep the splash, register the (empty) root now.
   const splash = deps.splash ?? { preventAutoHide: SplashScreen.preventAutoHideAsync, hide: SplashScreen.hideAsync };
   splash.preventAutoHide().catch(() => {

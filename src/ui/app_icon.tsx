@@ -8,6 +8,19 @@ import type { StyleProp, TextStyle } from 'react-native';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
+/**
+ * Starts loading the icon font before anything is drawn. An icon that appears before its font is
+ * known draws nothing, then draws itself again once the font has come: a second pass over every
+ * icon of the first screen right after its first paint, which a slow phone feels as a pause before
+ * the screen takes a tap. Begun early, the font is known by then (in the browser at once, its
+ * face being declared synchronously; on the phone while the session is being restored).
+ */
+export function preloadIconFont(): Promise<void> {
+  return MaterialCommunityIcons.loadFont().catch(() => {
+    // Each icon asks for the font again as it appears.
+  });
+}
+
 /** Props that keep an icon out of the accessibility tree, on the phone and in the browser. */
 export const decorative = {
   accessible: false,
