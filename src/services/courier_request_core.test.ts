@@ -447,17 +447,22 @@ test('other failures of the client pass unchanged', async () => {
 // A client bound to a signal
 
 test('a bound client whose signal has aborted sends nothing and fails with RequestAbortedError', async () => {
-  const client = new RecordingClient();
-  const { api } = makeApi({ client });
-  const abort = new AbortController();
-  const bound = api.withSignal(abort.signal);
-  abort.abort();
-  await assert.rejects(
-    bound._request('GET', '/x'),
-    (e) => e instanceof RequestAbortedError && !(e instanceof ApiException),
-  );
-  assert.equal(client.sent.length, 0);
-  assert.equal(server.requests.length, 0);
+  // Without a stored token too: an ended session is not a session the server ended.
+  for (const token of ['tok-1', null]) {
+    const client = new RecordingClient();
+    const { api, storage } = makeApi({ client, token });
+    const abort = new AbortController();
+    const bound = api.withSignal(abort.signal);
+    abort.abort();
+    await assert.rejects(
+      bound._request('GET', '/x'),
+      (e) => e instanceof RequestAbortedError && !(e instanceof ApiException),
+      `token ${token}`,
+    );
+    assert.deepEqual(storage.calls, [], `token ${token}`);
+    assert.equal(client.sent.length, 0);
+    assert.equal(server.requests.length, 0);
+  }
 });
 
 test('an abort in flight ends the request at once and lets its connection go; the unbound client goes on', async () => {

@@ -71,6 +71,8 @@ export class CourierRequestCore {
    * RequestAbortedError whatever the server did.
    */
   async _request(method: string, path: string, options: RequestOptions = {}): Promise<JsonObject> {
+    // First, before the store is read: an ended session fails as ended, not as signed out.
+    this._throwIfAborted();
     const { authenticated = true, body = null } = options;
     const headers: Record<string, string> = {
       Accept: 'application/json',
@@ -98,6 +100,7 @@ export class CourierRequestCore {
         throw new UnsupportedOperationError(method);
     }
 
+    // Again: the signal may have aborted while the token was read.
     this._throwIfAborted();
     const response = await this._exchange({ method, url, headers, ...(bytes === undefined ? {} : { body: bytes }) });
     // An answer that came after all, or just as the signal aborted: its session is over.
