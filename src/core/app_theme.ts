@@ -2,11 +2,8 @@
 // the tonal-spot rule (derived when the seed is set, brand_scheme.ts), plus the fixed settings of
 // the bars, cards, fields and buttons. The UI layer maps it onto react-native-paper's MD3 theme and
 // React Navigation's theme; keeping it free of React lets it be checked in plain Node.
-import { brandArgb, brandHex } from './brand';
+import { brandHex, hexColor } from './brand';
 import { brandScheme } from './brand_scheme';
-
-/** The brand colour the whole scheme grows from. */
-export const seedColor = brandArgb;
 
 /** Colour roles in the shape of react-native-paper's MD3Colors. */
 export interface AppColors {
@@ -128,11 +125,6 @@ export interface AppThemeData {
   readonly balancePanel: { readonly background: string; readonly foreground: string };
 }
 
-/** "#rrggbb" of an opaque 0xAARRGGBB colour. */
-export function hexColor(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-}
-
 function rgba(argb: number, alpha: number): string {
   const r = (argb >> 16) & 0xff;
   const g = (argb >> 8) & 0xff;
@@ -150,40 +142,39 @@ function blend(base: number, over: number, alpha: number): string {
 const white = 0xffffffff;
 
 function colorsFrom(scheme: typeof brandScheme, surface: number): AppColors {
-  const hex = hexColor;
   return {
-    primary: hex(scheme.primary),
-    primaryContainer: hex(scheme.primaryContainer),
-    secondary: hex(scheme.secondary),
-    secondaryContainer: hex(scheme.secondaryContainer),
-    tertiary: hex(scheme.tertiary),
-    tertiaryContainer: hex(scheme.tertiaryContainer),
-    surface: hex(surface),
-    surfaceVariant: hex(scheme.surfaceVariant),
+    primary: hexColor(scheme.primary),
+    primaryContainer: hexColor(scheme.primaryContainer),
+    secondary: hexColor(scheme.secondary),
+    secondaryContainer: hexColor(scheme.secondaryContainer),
+    tertiary: hexColor(scheme.tertiary),
+    tertiaryContainer: hexColor(scheme.tertiaryContainer),
+    surface: hexColor(surface),
+    surfaceVariant: hexColor(scheme.surfaceVariant),
     // Material's disabled-state opacities over the on-surface colour.
     surfaceDisabled: rgba(scheme.onSurface, 0.12),
-    background: hex(scheme.background),
-    error: hex(scheme.error),
-    errorContainer: hex(scheme.errorContainer),
-    onPrimary: hex(scheme.onPrimary),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    onSecondary: hex(scheme.onSecondary),
-    onSecondaryContainer: hex(scheme.onSecondaryContainer),
-    onTertiary: hex(scheme.onTertiary),
-    onTertiaryContainer: hex(scheme.onTertiaryContainer),
-    onSurface: hex(scheme.onSurface),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
+    background: hexColor(scheme.background),
+    error: hexColor(scheme.error),
+    errorContainer: hexColor(scheme.errorContainer),
+    onPrimary: hexColor(scheme.onPrimary),
+    onPrimaryContainer: hexColor(scheme.onPrimaryContainer),
+    onSecondary: hexColor(scheme.onSecondary),
+    onSecondaryContainer: hexColor(scheme.onSecondaryContainer),
+    onTertiary: hexColor(scheme.onTertiary),
+    onTertiaryContainer: hexColor(scheme.onTertiaryContainer),
+    onSurface: hexColor(scheme.onSurface),
+    onSurfaceVariant: hexColor(scheme.onSurfaceVariant),
     onSurfaceDisabled: rgba(scheme.onSurface, 0.38),
-    onError: hex(scheme.onError),
-    onErrorContainer: hex(scheme.onErrorContainer),
-    onBackground: hex(scheme.onBackground),
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-    inversePrimary: hex(scheme.inversePrimary),
-    shadow: hex(scheme.shadow),
-    scrim: hex(scheme.scrim),
+    onError: hexColor(scheme.onError),
+    onErrorContainer: hexColor(scheme.onErrorContainer),
+    onBackground: hexColor(scheme.onBackground),
+    outline: hexColor(scheme.outline),
+    outlineVariant: hexColor(scheme.outlineVariant),
+    inverseSurface: hexColor(scheme.inverseSurface),
+    inverseOnSurface: hexColor(scheme.inverseOnSurface),
+    inversePrimary: hexColor(scheme.inversePrimary),
+    shadow: hexColor(scheme.shadow),
+    scrim: hexColor(scheme.scrim),
     backdrop: rgba(scheme.neutralVariant20, 0.4),
     // Material 3 tints raised surfaces with the primary colour; opaque so shadows stay on the
     // surface itself.

@@ -4,5 +4,10 @@
 /** The brand colour as ARGB, the form the colour-scheme rules take. */
 export const brandArgb = 0xff16734b;
 
-/** The same colour as "#rrggbb", for the places that take a hex colour. */
-export const brandHex = `#${(brandArgb & 0xffffff).toString(16).padStart(6, '0')}`;
+/** "#rrggbb" of an opaque 0xAARRGGBB colour, for the places that take a hex colour. */
+export function hexColor(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+/** The brand colour as "#rrggbb". */
+export const brandHex = hexColor(brandArgb);
