@@ -18,7 +18,7 @@ import type { SessionStore } from '../session_store';
 import { fakeDevicePlatform, type FakeDevicePlatform } from './fake_platform';
 import { courierFixtures, loginJson, type CourierFixtures } from './fixtures';
 import { ScriptedServer } from './scripted_server';
-import { InFlightRequests, nextTurn, waitUntil } from './waits';
+import { InFlightRequests } from './waits';
 
 export const tokenKey = 'courier_access_token';
 export const expiryKey = 'courier_token_expiry';
@@ -138,13 +138,11 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   });
 
   const storeSession = (token: string, expiresAt: DateTime) => sessionStore.save(token, expiresAt);
-  const quiet = async () => {
-    await nextTurn();
-    await waitUntil(
-      () => inFlight.count === 0 && !controller.busy,
-      () => `a quiet app (${inFlight.count} request(s) under way, busy: ${controller.busy})`,
-    );
-  };
+  const quiet = () =>
+    inFlight.settled({
+      condition: () => !controller.busy,
+      what: () => `the controller to be done (busy: ${controller.busy})`,
+    });
 
   return {
     server,

@@ -59,13 +59,14 @@ export class InFlightRequests {
 
   /**
    * Resolves once what was started before has had its turn and no counted request is under way:
-   * an action that sends without waiting on a timer has sent and been answered by then.
+   * an action that sends without waiting on a timer has sent and been answered by then. `also`
+   * must hold at the same moment (the controller no longer busy, say), checked with the count.
    */
-  async settled(): Promise<void> {
+  async settled(also?: { condition: () => boolean; what: () => string }): Promise<void> {
     await nextTurn();
     await waitUntil(
-      () => this.pending === 0,
-      () => `the app's requests to end (${this.pending} under way)`,
+      () => this.pending === 0 && (also?.condition() ?? true),
+      () => `the app's requests to end (${this.pending} under way)${also === undefined ? '' : `, ${also.what()}`}`,
     );
   }
 
