@@ -90,6 +90,9 @@ test('a held answer goes out only when the test releases it', async () => {
     return res.json();
   });
   assert.equal((await held.arrived()).path, '/held');
+  // A later request has been answered, and the held one still has not.
+  server.once('GET', '/meanwhile', { body: {} });
+  assert.equal((await fetch(`${server.baseUrl}/meanwhile`)).status, 200);
   await nextTurn();
   assert.equal(answered, false);
   held.release();
