@@ -192,7 +192,10 @@ export function decodeList<T>(list: readonly JsonValue[], decode: (element: Json
   return Object.freeze(out);
 }
 
-/** A list handed to a record constructor, frozen: kept when already frozen, else a frozen copy. */
+/**
+ * A list handed to a record constructor or kept by the controller, frozen: itself when already
+ * frozen, else a frozen copy.
+ */
 export function frozenList<T>(list: readonly T[]): readonly T[] {
   return Object.isFrozen(list) ? list : Object.freeze(list.slice());
 }

@@ -11,6 +11,7 @@ import { DateTime } from '../core/date_time';
 import { isJsonNumber, jsonNumberValue, type JsonObject, type JsonValue } from '../core/json';
 import type { Courier } from '../models/courier';
 import type { CourierNotificationItem } from '../models/courier_notification';
+import { frozenList } from '../models/reading_rules';
 import type { DeclaredCollectionKind, Shipment, ShipmentAction, WalletSnapshot } from '../models/shipment';
 import { ApiException, RequestAbortedError, type CourierApi } from './courier_api';
 import { emptyShipments, Session, type ChangeShown, type ReloadRun } from './controller_session';
@@ -66,10 +67,6 @@ function recordsOfKind(trip: Shipment | undefined, kind: string): number {
 /** The changed shipment first, then every other one in its old order; an older copy is dropped. */
 function putFirst(shipments: readonly Shipment[], changed: Shipment): readonly Shipment[] {
   return Object.freeze([changed, ...shipments.filter((s) => s.id !== changed.id)]);
-}
-
-function frozen<T>(items: readonly T[]): readonly T[] {
-  return Object.isFrozen(items) ? items : Object.freeze([...items]);
 }
 
 function tripIn(session: Session, shipment: Shipment): Shipment | undefined {
@@ -406,7 +403,7 @@ export class AppController {
     return this._run(
       async (session) => {
         await session.api.confirmCollection(shipment.id, collectionId, amount);
-        session.shipments = frozen(await session.api.shipments());
+        session.shipments = frozenList(await session.api.shipments());
         await this._endSharingOfEndedTrip(session);
         session.wallet = await session.api.wallet();
       },
@@ -418,7 +415,7 @@ export class AppController {
     return this._run(
       async (session) => {
         await session.api.declareCollection(shipment.id, kind, amount);
-        session.shipments = frozen(await session.api.shipments());
+        session.shipments = frozenList(await session.api.shipments());
         await this._endSharingOfEndedTrip(session);
       },
       (session) => recordsOfKind(tripIn(session, shipment), kind) > recordsOfKind(shipment, kind),
@@ -439,14 +436,14 @@ export class AppController {
   toggleWorkStatus(online: boolean): Promise<boolean> {
     return this._run(async (session) => {
       session.courier = await session.api.setWorkStatus(online);
-      session.offers = online ? frozen(await session.api.offers()) : emptyShipments;
+      session.offers = online ? frozenList(await session.api.offers()) : emptyShipments;
     });
   }
 
   saveAreas(areaIds: readonly number[]): Promise<boolean> {
     return this._run(async (session) => {
       session.courier = await session.api.updateAreas([...areaIds]);
-      session.offers = frozen(await session.api.offers());
+      session.offers = frozenList(await session.api.offers());
     });
   }
 
@@ -485,7 +482,7 @@ export class AppController {
     try {
       await session.api.markNotificationRead(item.id);
       const snapshot = await session.api.notifications();
-      session.notifications = frozen(snapshot.items);
+      session.notifications = frozenList(snapshot.items);
       session.unreadCount = snapshot.unreadCount;
     } catch (error) {
       if (endedSession(error)) return;
@@ -559,10 +556,10 @@ export class AppController {
     if (failed !== null) throw failed.error;
     const [courier, offers, shipments, wallet, notifications] = await Promise.all(requests);
     session.courier = courier;
-    session.offers = frozen(offers);
-    session.shipments = frozen(shipments);
+    session.offers = frozenList(offers);
+    session.shipments = frozenList(shipments);
     session.wallet = wallet;
-    session.notifications = frozen(notifications.items);
+    session.notifications = frozenList(notifications.items);
     session.unreadCount = notifications.unreadCount;
     this._settleDoubt(session);
     await this._endSharingOfEndedTrip(session);
