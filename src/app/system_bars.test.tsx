@@ -2,7 +2,7 @@
 // every edge that meets a system bar keeps its content clear of it, and the keyboard never covers
 // the field being typed into.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PlatformError } from '../platform/platform_error';
 import { FakeLinkOpener } from '../platform/testing/link_opener';
 import { detailsTexts } from '../screens/shipment_details/texts';
@@ -127,9 +127,7 @@ test('the login screen: its content between the bars', async () => {
 
 // React Native reports the keyboard on Android by these events, which the edge-to-edge window is
 // no longer resized for.
-const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
-
-onAndroid('the keyboard', () => {
+describe('the keyboard', () => {
   test("the login screen shrinks to the keyboard's top, and back when it closes", async () => {
     renderApp(h, { wrapper: EdgeToEdgePhone });
     await screen.findByTestId('login-keyboard');

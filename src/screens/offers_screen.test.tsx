@@ -4,7 +4,7 @@ import { courierFixtures, courierJson, shipmentJson } from '../services/testing/
 import { held, untilNotified } from '../services/testing/waits';
 import { armingMs } from '../ui/arming';
 import { doubleTap, h, runPastTimeLimit, setUpScreenHarness, waitForRequest } from './testing/screen_harness';
-import { advance, afterNotice, useTapClock } from './testing/tap_clock';
+import { advance, afterNotice, startFakeClock } from './testing/tap_clock';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 
@@ -275,7 +275,7 @@ describe('a double tap on the offers list takes one offer', () => {
     "taps %d ms apart, the answer %s, the second on the first card's %s: one offer, no page",
     async (spacing, answerAt, part) => {
       await showShell(twoOffers());
-      useTapClock();
+      startFakeClock();
       const answer = held({ body: { data: shipmentJson(101, 'accepted') } });
       h.server.on('POST', '/offers/101/accept', answer.handler);
       h.server.on('POST', '/offers/102/accept', { body: { data: shipmentJson(102, 'accepted') } });

@@ -86,3 +86,18 @@ test('in a scope already drawn, a control that appears later arms', () => {
   activate();
   expect(onTap).toHaveBeenCalledTimes(1);
 });
+
+test("the scope's first paint draws none of its controls again", () => {
+  let drawings = 0;
+  function Counted() {
+    drawings += 1;
+    useArming('a');
+    return null;
+  }
+  render(
+    <ArmingScope>
+      <Counted />
+    </ArmingScope>,
+  );
+  expect(drawings).toBe(1);
+});

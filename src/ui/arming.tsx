@@ -2,7 +2,16 @@
 // moved it there, or it came back after the app was busy) takes taps only after a moment: the
 // second tap of a double tap, meant for what stood there before, must not act on it. Meanwhile it
 // fades in, so the courier sees that it is not live yet.
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Animated, Easing, Platform, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 /** Long enough for a repeated tap: a courier who taps again because the first seemed lost. */
@@ -10,7 +19,7 @@ export const armingMs = 1000;
 /** Where the fade starts: Material's opacity of a control that cannot be used. */
 export const faintOpacity = 0.38;
 
-const ScopeShown = createContext(false);
+const ScopeShown = createContext<RefObject<boolean>>({ current: false });
 
 /**
  * Around a page or a list whose controls come and go. A control that first appears after the
@@ -18,8 +27,11 @@ const ScopeShown = createContext(false);
  * of the scope's first drawing, and any outside a scope, are live at once.
  */
 export function ArmingScope({ children }: { children: ReactNode }) {
-  const [shown, setShown] = useState(false);
-  useEffect(() => setShown(true), []);
+  // A ref, not state: only a control's first drawing reads it, so its change must redraw nothing.
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+  }, []);
   return <ScopeShown.Provider value={shown}>{children}</ScopeShown.Provider>;
 }
 
@@ -41,8 +53,8 @@ type Shown = { readonly place: string | null; readonly live: boolean };
  * live after `armingMs`.
  */
 export function useArming(place: string | null): Arming {
-  const lateInScope = useContext(ScopeShown);
-  const [shown, setShown] = useState<Shown>(() => ({ place, live: place !== null && !lateInScope }));
+  const scopeShown = useContext(ScopeShown);
+  const [shown, setShown] = useState<Shown>(() => ({ place, live: place !== null && !scopeShown.current }));
   if (shown.place !== place) {
     // A new control here: React draws again at once with this state, before anything is shown.
     setShown({ place, live: false });

@@ -6,7 +6,7 @@ import { DateTime } from '../core/date_time';
 import { isJsonObject, parseJson } from '../core/json';
 import { Shipment } from '../models/shipment';
 import { shipmentJson, type JsonFixture } from '../services/testing/fixtures';
-import { _statusLabel, countdownText, countdownUrgent, ShipmentCard, StatusBadge, statusLabels } from './shipment_card';
+import { _statusLabel, countdownText, countdownUrgent, ShipmentCard, StatusBadge } from './shipment_card';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 
@@ -229,16 +229,22 @@ test('an absent customer name and distance have their own texts; no accept butto
   expect(screen.queryByRole('button', { name: /إضافة إلى رحلاتي/ })).toBeNull();
 });
 
-// The badge's texts are the card's own table; the details page's badge reads the same one.
-test.each([...statusLabels])('status %j is labelled %j on the badge', (status, label) => {
+// The details page's badge is this one too.
+test.each([
+  ['pending_assignment', 'بانتظار موصل'],
+  ['offered', 'متاح الآن'],
+  ['accepted', 'تم القبول'],
+  ['heading_to_store', 'إلى المتجر'],
+  ['picked_up', 'تم الاستلام'],
+  ['heading_to_customer', 'إلى الزبون'],
+  ['delivered', 'تم التسليم'],
+  ['failed', 'تعذر التسليم'],
+  ['cancelled', 'ملغي'],
+])('status %j is labelled %j on the badge', (status, label) => {
   renderCard(<StatusBadge status={status} />);
   expect(screen.getByText(label)).toBeOnTheScreen();
 });
 
 test.each(['returning_to_store', 'returned_to_store', '', 'constructor'])('status %j shows as it is', (status) => {
   expect(_statusLabel(status)).toBe(status);
-});
-
-test('every status but the two of the way back has a label of its own', () => {
-  expect(statusLabels.size).toBe(9);
 });

@@ -29,7 +29,7 @@ export const cardTexts = {
 } as const;
 
 /** Badge text of each status; any other value shows as it is. */
-export const statusLabels: ReadonlyMap<KnownShipmentStatus, string> = new Map([
+const statusLabels: ReadonlyMap<KnownShipmentStatus, string> = new Map([
   ['pending_assignment', 'بانتظار موصل'],
   ['offered', 'متاح الآن'],
   ['accepted', 'تم القبول'],
@@ -183,7 +183,7 @@ export type ShipmentCardProps = {
 };
 
 /** The accept button's name for screen readers: its text and the card it belongs to. */
-export function acceptName(title: string): string {
+function acceptName(title: string): string {
   return `${cardTexts.accept}، ${title}`;
 }
 
@@ -192,15 +192,15 @@ export function acceptName(title: string): string {
  * hidden from screen readers keeps the place's exact height; the place takes the taps meant for it.
  */
 function AcceptPlace({ title, onAccept, testID }: { title: string; onAccept: (() => void) | null; testID: string }) {
-  const arming = useArming(onAccept === null ? null : 'live');
   const held = onAccept === null;
+  const arming = useArming(held ? null : 'live');
   return (
     <ArmedPlace arming={arming} style={styles.accept}>
       <View aria-hidden={held} style={held ? styles.held : null}>
         <FilledButton
           icon="road-variant"
           disabled={held}
-          onPress={onAccept === null ? undefined : arming.whenLive(onAccept)}
+          onPress={held ? undefined : arming.whenLive(onAccept)}
           accessibilityLabel={acceptName(title)}
           testID={testID}
         >

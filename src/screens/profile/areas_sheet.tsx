@@ -2,16 +2,7 @@
 // selectable area and the save button, and the stack of such sheets a page has open (each tap of
 // the areas row opens its own), each answering with the chosen ids or with nothing.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Dimensions,
-  Easing,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, Dimensions, Easing, ScrollView, StyleSheet, View } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 import { AppIcon } from '../../ui/app_icon';
 import { useEdgeInset } from '../../ui/system_bars';
@@ -121,7 +112,7 @@ function AreasSheet({
           ]}
           testID="areas-sheet-body"
         >
-          <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.sheetBody}>
+          <View style={styles.sheetBody}>
             <Text variant="titleMedium" style={[styles.bold, styles.sheetTitle]} accessibilityRole="header">
               {profileTexts.areasSheetTitle}
             </Text>
@@ -160,7 +151,7 @@ function AreasSheet({
             >
               {profileTexts.saveAreas}
             </FilledButton>
-          </KeyboardAvoidingView>
+          </View>
         </Animated.View>
       </AppModal>
     </Portal>

@@ -4,7 +4,7 @@ import { AppTheme } from '../../core/app_theme';
 import { actionJson, shipmentJson } from '../../services/testing/fixtures';
 import { armingMs, faintOpacity } from '../../ui/arming';
 import { held } from '../../services/testing/waits';
-import { advance, afterNotice, useTapClock } from '../testing/tap_clock';
+import { advance, afterNotice, startFakeClock } from '../testing/tap_clock';
 import {
   actionRequests,
   button,
@@ -195,24 +195,63 @@ describe('a second tap a moment later', () => {
       fireEvent.press(button('تأكيد'));
     },
   };
-  // Every status button of the trips' statuses: its place on the page, what it asks, the status the
-  // server answers with (whose own buttons then stand where the pressed one was, if any).
+  // Every status button of the trips' statuses whose move leaves a button where it was: its place
+  // on the page, what it asks, the status the server answers with and the label of that status's
+  // button in the same place. The moves that leave nothing there (to delivered, to returned to the
+  // store, the failure at place 1 beside the delivery) have nothing for a second tap to land on, so
+  // they are not here; the failure is, from a trip that offers it alone.
   const statusButtons = [
-    ['accepted', 0, 'في الطريق إلى المتجر', 'none', 'heading_to_store'],
-    ['heading_to_store', 0, 'تم الاستلام من المتجر', 'pickup', 'picked_up'],
-    ['picked_up', 0, 'في الطريق إلى الزبون', 'none', 'heading_to_customer'],
-    ['heading_to_customer', 0, 'تم التسليم', 'none', 'delivered'],
-    ['heading_to_customer', 1, 'تعذر التسليم', 'reason', 'failed'],
-    ['failed', 0, 'إرجاع إلى المتجر', 'none', 'returning_to_store'],
-    ['returning_to_store', 0, 'تم الإرجاع إلى المتجر', 'none', 'returned_to_store'],
+    {
+      from: 'accepted',
+      index: 0,
+      label: 'في الطريق إلى المتجر',
+      asks: 'none',
+      to: 'heading_to_store',
+      next: 'تم الاستلام من المتجر',
+    },
+    {
+      from: 'heading_to_store',
+      index: 0,
+      label: 'تم الاستلام من المتجر',
+      asks: 'pickup',
+      to: 'picked_up',
+      next: 'في الطريق إلى الزبون',
+    },
+    {
+      from: 'picked_up',
+      index: 0,
+      label: 'في الطريق إلى الزبون',
+      asks: 'none',
+      to: 'heading_to_customer',
+      next: 'تم التسليم',
+    },
+    {
+      from: 'heading_to_customer',
+      offers: [actionJson('failed', 'تعذر التسليم', true)],
+      index: 0,
+      label: 'تعذر التسليم',
+      asks: 'reason',
+      to: 'failed',
+      next: 'إرجاع إلى المتجر',
+    },
+    {
+      from: 'failed',
+      index: 0,
+      label: 'إرجاع إلى المتجر',
+      asks: 'none',
+      to: 'returning_to_store',
+      next: 'تم الإرجاع إلى المتجر',
+    },
   ] as const;
-  const cases = statusButtons.flatMap((row) => [300, 800, 1500].map((ms) => [...row, ms] as const));
+  const cases = statusButtons.flatMap((row) =>
+    [300, 800, 1500].map((spacing) => ({ offers: undefined, ...row, spacing })),
+  );
 
   test.each(cases)(
-    'from %s, button %d "%s" (asking: %s, answered %s): two taps %d ms apart make one move and ask nothing more',
-    async (from, index, label, asks, to, spacing) => {
-      await openDetails(shipmentJson(201, from));
-      useTapClock();
+    'from $from, button $index "$label" (asking: $asks, answered $to): two taps $spacing ms apart make one move and ask nothing more',
+    async ({ from, offers, index, label, asks, to, next, spacing }) => {
+      await openDetails(shipmentJson(201, from, offers ? { available_transitions: offers } : {}));
+      startFakeClock();
       // A slow answer: it comes halfway between the two taps.
       const answer = held({ body: { data: shipmentJson(201, to) } });
       h.server.on('PATCH', '/shipments/201', answer.handler);
@@ -225,15 +264,16 @@ describe('a second tap a moment later', () => {
       await afterNotice(h.controller, () => !h.controller.busy && h.controller.shipments[0].status === to);
       await advance(spacing / 2);
 
-      // The second tap lands on whatever now stands where the pressed button was.
-      const there = screen.queryByTestId(`details-transition-${index}`);
-      if (there !== null) fireEvent.press(there);
+      // The second tap lands on the next move's button, now where the pressed one was.
+      const there = screen.getByTestId(`details-transition-${index}`);
+      expect(there).toHaveTextContent(next, { exact: false });
+      fireEvent.press(there);
       await afterNotice(h.controller, () => !h.controller.busy);
       expect(sent('PATCH', '/shipments/201')).toHaveLength(1);
       expect(screen.queryByText('تأكيد استلام الطرد')).toBeNull();
       expect(screen.queryByText('سبب تعذر التسليم')).toBeNull();
       // And it shows that it is not live yet.
-      if (there !== null) expect(opacityAt(index)).toBeLessThan(1);
+      expect(opacityAt(index)).toBeLessThan(1);
     },
   );
 
@@ -246,7 +286,7 @@ describe('a second tap a moment later', () => {
     'location sharing: two taps %s it %d ms apart toggle it once; the flipped button fades in and takes taps a second later',
     async (first, spacing) => {
       await openDetails(shipmentJson(201, 'heading_to_customer'));
-      useTapClock();
+      startFakeClock();
       if (first === 'stop') {
         await act(() => h.controller.toggleTracking());
         await advance(armingMs);
@@ -287,7 +327,7 @@ describe('a second tap a moment later', () => {
 
   test("the button that takes the pressed one's place fades in, and takes taps once a second has passed", async () => {
     await openDetails(shipmentJson(201, 'failed'));
-    useTapClock();
+    startFakeClock();
     h.server.once('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'returning_to_store') } });
     // The page as opened: live at once, at full strength.
     expect(opacityAt(0)).toBe(1);

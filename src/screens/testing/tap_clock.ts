@@ -14,9 +14,6 @@ export function startFakeClock(): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
 }
 
-/** startFakeClock, by the name the tap tests know it. */
-export const useTapClock = startFakeClock;
-
 /** Moves the fake clock on by `ms`, running every timer that falls due, and lets React redraw. */
 export async function advance(ms: number): Promise<void> {
   await act(async () => {
