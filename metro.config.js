@@ -43,27 +43,22 @@ module.exports = async () => {
 
   const subset = await writeIconSubset(__dirname);
   const family = new Set(familyModules(__dirname));
-  const webI18nManager = require.resolve('./scripts/web_i18n_manager.js');
-  const rnwI18nManager = require.resolve('react-native-web/dist/exports/I18nManager/index.js');
-  const animatedListsStandIn = require.resolve('./scripts/web_animated_lists.js');
-  const rnwAnimatedLists = new Set(
-    ['AnimatedFlatList', 'AnimatedSectionList'].map((name) =>
-      require.resolve(`react-native-web/dist/vendor/react-native/Animated/components/${name}.js`),
-    ),
-  );
-  const timingStandIn = require.resolve('./scripts/web_timing_animation.js');
-  const rnwTiming = require.resolve('react-native-web/dist/vendor/react-native/Animated/animations/TimingAnimation.js');
+  const rnw = (path) => require.resolve(`react-native-web/dist/${path}.js`);
+  const animated = 'vendor/react-native/Animated';
+  // Each react-native-web file the web bundle gets a stand-in for, and that stand-in.
+  const webStandIns = new Map([
+    [rnw('exports/I18nManager/index'), require.resolve('./scripts/web_i18n_manager.js')],
+    [rnw(`${animated}/components/AnimatedFlatList`), require.resolve('./scripts/web_animated_lists.js')],
+    [rnw(`${animated}/components/AnimatedSectionList`), require.resolve('./scripts/web_animated_lists.js')],
+    [rnw(`${animated}/animations/TimingAnimation`), require.resolve('./scripts/web_timing_animation.js')],
+  ]);
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolved = context.resolveRequest(context, moduleName, platform);
     if (resolved.type !== 'sourceFile') return resolved;
-    // The stand-in's own import is the one that reaches the original.
-    if (platform === 'web' && resolved.filePath === rnwTiming && context.originModulePath !== timingStandIn)
-      return { type: 'sourceFile', filePath: timingStandIn };
     if (family.has(resolved.filePath)) return { type: 'sourceFile', filePath: subset.modulePath };
-    if (platform === 'web' && resolved.filePath === rnwI18nManager)
-      return { type: 'sourceFile', filePath: webI18nManager };
-    if (platform === 'web' && rnwAnimatedLists.has(resolved.filePath))
-      return { type: 'sourceFile', filePath: animatedListsStandIn };
+    const standIn = platform === 'web' ? webStandIns.get(resolved.filePath) : undefined;
+    // A stand-in's own import of its original (the timing one builds on it) reaches the original.
+    if (standIn !== undefined && context.originModulePath !== standIn) return { type: 'sourceFile', filePath: standIn };
     return resolved;
   };
   return config;

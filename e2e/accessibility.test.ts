@@ -10,11 +10,12 @@ import {
   type AppPage,
   type AppServer,
   backButton,
-  buttonNamed as button,
   box,
+  buttonNamed as button,
   callServer,
   chooseMenu,
   gone,
+  goOnline,
   launchChromium,
   navTab,
   openAppPage,
@@ -69,8 +70,7 @@ describe('accessibility of every screen', () => {
   before(async () => {
     app = await startAppServer();
     token = await serverToken(app);
-    const online = await callServer(app, 'PATCH', '/profile/work-status', { work_status: 'online' }, token);
-    assert.equal(online.status, 200);
+    await goOnline(app, token);
     browser = await launchChromium();
     ui = await openAppPage(browser);
     await ui.page.goto(app.origin);

@@ -177,22 +177,16 @@ describe('the top bar, the notifications and the pulls', () => {
     );
 
     // The answer waits until the tooltip is seen gone: the press itself takes it away.
-    let answer: () => void = () => {};
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    await page.route('**/notifications/*/read', async (route) => {
-      await answered;
-      await route.continue();
-    });
+    const marking = await holdRequests(ui.context, 'PATCH', `/api/delivery/notifications/${unread[0].id}/read`);
     const dot = page.getByTestId(`notification-${unread[0].id}-mark-read`);
     await dot.hover();
     const tooltip = page.getByTestId('tooltip-container');
     await visible(tooltip);
     await dot.click();
     await gone(tooltip);
-    answer();
+    await marking.release();
     await visible(page.getByTestId(`notification-${unread[0].id}-chevron`));
     assert.equal(await tooltip.count(), 0);
-    await page.unroute('**/notifications/*/read');
   });
 
   test('a snack bar over the details page leaves its last status button in sight above it', async () => {

@@ -11,6 +11,7 @@ import {
   box,
   callServer,
   gone,
+  goOnline,
   launchChromium,
   openAppPage,
   phoneViewport,
@@ -58,10 +59,7 @@ describe('at the door and on a bad network', () => {
       return route.fulfill({ status: 200, contentType: 'text/html', body: '<title>maps</title>' });
     });
     const token = await serverToken(app);
-    assert.equal(
-      (await callServer(app, 'PATCH', '/profile/work-status', { work_status: 'online' }, token)).status,
-      200,
-    );
+    await goOnline(app, token);
     const offers = (await callServer(app, 'GET', '/offers', undefined, token)).json.data as {
       id: number;
       offer_expires_at: string;

@@ -18,6 +18,7 @@ import {
   e2eOrigin,
   fillSignIn,
   gone,
+  goOnline,
   holdRequests,
   isDisabled,
   launchChromium,
@@ -111,8 +112,7 @@ describe('faults while signed in', () => {
     app = await startAppServer();
     browser = await launchChromium();
     token = await serverToken(app);
-    const online = await callServer(app, 'PATCH', '/profile/work-status', { work_status: 'online' }, token);
-    assert.equal(online.status, 200);
+    await goOnline(app, token);
   });
 
   after(async () => {

@@ -33,6 +33,9 @@ export const artifactsDir = join(projectRoot, 'artifacts', 'e2e');
 /** A phone in portrait, as the app is meant to be seen. */
 export const phoneViewport = { width: 412, height: 860 } as const;
 
+/** Where the browser says the courier is (Ramallah, al-Manara). */
+export const here = { latitude: 31.9037, longitude: 35.2042, accuracy: 8 } as const;
+
 export { demoCourier, demoPassword };
 
 // ---------------------------------------------------------------- the web build
@@ -161,6 +164,12 @@ export async function serverToken(app: AppServer, email: string = demoCourier.em
   const answer = await callServer(app, 'POST', '/auth/login', { email, password: demoPassword, device_name: 'e2e' });
   if (answer.status !== 200) throw new Error(`sign-in from the test failed: ${answer.status}`);
   return answer.json.access_token as string;
+}
+
+/** Puts the courier of `token` online from the test, so the server offers it trips. */
+export async function goOnline(app: AppServer, token: string): Promise<void> {
+  const answer = await callServer(app, 'PATCH', '/profile/work-status', { work_status: 'online' }, token);
+  if (answer.status !== 200) throw new Error(`going online answered ${answer.status}`);
 }
 
 // ---------------------------------------------------------------- the browser
@@ -520,10 +529,7 @@ export interface SignedInJourney {
 export async function startSignedIn({ online = false }: { online?: boolean } = {}): Promise<SignedInJourney> {
   const app = await startAppServer();
   const token = await serverToken(app);
-  if (online) {
-    const answer = await callServer(app, 'PATCH', '/profile/work-status', { work_status: 'online' }, token);
-    if (answer.status !== 200) throw new Error(`going online answered ${answer.status}`);
-  }
+  if (online) await goOnline(app, token);
   const browser = await launchChromium();
   const ui = await openAppPage(browser);
   await ui.page.goto(app.origin);

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 import { texts as serverTexts } from '../server/texts';
+import { serviceTexts } from '../src/services/texts';
 import {
   type AppServer,
   callServer,
@@ -13,6 +14,9 @@ import {
   demoPassword,
   fillSignIn,
   gone,
+  goOnline,
+  here,
+  holdRequests,
   launchChromium,
   liveWatches,
   navTab,
@@ -31,20 +35,6 @@ import {
   watchCounter,
 } from './harness';
 
-/** Where the browser says the courier is (Ramallah, al-Manara). */
-const here = { latitude: 31.9037, longitude: 35.2042, accuracy: 8 };
-
-const networkError = 'تعذر الاتصال بالخادم. تحقق من الشبكة وحاول مجدداً.';
-
-/** A promise and the function that settles it. */
-function gate(): { promise: Promise<void>; open: () => void } {
-  let open: () => void = () => {};
-  const promise = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { promise, open };
-}
-
 describe("a trip's page: its own errors, and answers that never came", () => {
   let app: AppServer;
   let browser: Browser;
@@ -56,8 +46,7 @@ describe("a trip's page: its own errors, and answers that never came", () => {
     app = await startAppServer();
     browser = await launchChromium();
     token = await serverToken(app);
-    const online = await callServer(app, 'PATCH', '/profile/work-status', { work_status: 'online' }, token);
-    assert.equal(online.status, 200);
+    await goOnline(app, token);
     const offers = (await callServer(app, 'GET', '/offers', undefined, token)).json.data as { id: number }[];
     for (const offer of offers.slice(0, 2)) {
       assert.equal((await callServer(app, 'POST', `/offers/${offer.id}/accept`, {}, token)).status, 200);
@@ -128,25 +117,21 @@ describe("a trip's page: its own errors, and answers that never came", () => {
     await visible(step(page, 'أنا في الطريق إلى المتجر'));
 
     const moves = app.count('PATCH', `/api/delivery/shipments/${trips[0]}`);
-    const reloadHeld = gate();
     await page.route(`**/api/delivery/shipments/${trips[0]}`, async (route: Route) => {
       if (route.request().method() !== 'PATCH') return route.fallback();
       await route.fetch(); // the server makes the move
       await route.abort('connectionreset'); // and its answer never arrives
     });
-    await page.route('**/api/delivery/auth/me', async (route: Route) => {
-      await reloadHeld.promise;
-      await route.fallback();
-    });
+    const reloadHeld = await holdRequests(ui.context, 'GET', '/api/delivery/auth/me');
     await step(page, 'أنا في الطريق إلى المتجر').click();
     // While the reload runs the page says so.
     await visible(page.getByTestId('details-progress'));
     await waitUntil('the move on the server', async () => (await status(trips[0])) === 'heading_to_store');
-    reloadHeld.open();
+    await reloadHeld.release();
     await visible(step(page, 'استلمت الطرد من المتجر'));
     await gone(page.getByTestId('details-progress'));
     assert.equal(await step(page, 'أنا في الطريق إلى المتجر').count(), 0);
-    assert.equal(await page.getByText(networkError).count(), 0);
+    assert.equal(await page.getByText(serviceTexts.networkError).count(), 0);
     assert.equal(app.count('PATCH', `/api/delivery/shipments/${trips[0]}`), moves + 1);
     await screenshot(page, 'details-after-lost-answer');
     assert.deepEqual(ui.errors, []);

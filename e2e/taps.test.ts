@@ -13,6 +13,7 @@ import {
   box,
   callServer,
   gone,
+  goOnline,
   launchChromium,
   openAppPage,
   serverToken,
@@ -28,18 +29,22 @@ const acceptText = 'إضافة إلى رحلاتي';
 
 /**
  * The answers to `method` requests on `url`, held: the server takes each request at once, and its
- * answer reaches the page only when the test hands it over.
+ * answer reaches the page only when the test hands it over. `sent` counts the requests from the
+ * moment the browser routes them, before the server has answered.
  */
 async function holdAnswers(page: Page, url: string, method: string) {
   const held: Route[] = [];
+  let sent = 0;
   const answers = new Map<Route, Awaited<ReturnType<Route['fetch']>>>();
   await page.route(url, async (route) => {
     if (route.request().method() !== method) return route.fallback();
+    sent += 1;
     answers.set(route, await route.fetch());
     held.push(route);
   });
   return {
     held,
+    sent: () => sent,
     handOver: (route: Route) => route.fulfill({ response: answers.get(route)! }),
   };
 }
@@ -53,8 +58,7 @@ describe('taps on the offers list', () => {
     app = await startAppServer();
     browser = await launchChromium();
     token = await serverToken(app);
-    const online = await callServer(app, 'PATCH', '/profile/work-status', { work_status: 'online' }, token);
-    assert.equal(online.status, 200);
+    await goOnline(app, token);
     // Enough offers for every case to take one and still have a next card.
     const added = await callServer(app, 'POST', '/__test/offers', { count: 8 });
     assert.equal(added.status, 201);
@@ -119,7 +123,7 @@ describe('taps on the offers list', () => {
       const nextBefore = await box(cards.nth(1));
       const accepted = app.count('POST', '/api/delivery/offers/');
 
-      const { held, handOver } = await holdAnswers(page, '**/api/delivery/offers/*/accept', 'POST');
+      const { held, sent, handOver } = await holdAnswers(page, '**/api/delivery/offers/*/accept', 'POST');
 
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
       await page.mouse.click(x, y);
@@ -146,8 +150,9 @@ describe('taps on the offers list', () => {
 
       await page.clock.resume();
       await visible(page.getByText('أضيفت الطلبية إلى رحلاتك', { exact: true }));
+      // A second acceptance would stay held, and settle would wait for it until it timed out.
+      assert.equal(sent(), 1, 'one acceptance sent');
       await settle(page);
-      for (const route of held.slice(1)) await handOver(route);
       assert.equal(held.length, 1, 'one acceptance sent');
       assert.equal(app.count('POST', '/api/delivery/offers/'), accepted + 1);
       assert.equal(await page.getByTestId('shipment-details').count(), 0, 'no offer page opened');
@@ -188,7 +193,7 @@ describe('taps on the offers list', () => {
       const x = spot.x + spot.width / 2;
       const y = spot.y + spot.height / 2;
 
-      const { held, handOver } = await holdAnswers(page, `**/api/delivery/shipments/${id}`, 'PATCH');
+      const { held, sent, handOver } = await holdAnswers(page, `**/api/delivery/shipments/${id}`, 'PATCH');
 
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
       await page.mouse.click(x, y);
@@ -204,8 +209,9 @@ describe('taps on the offers list', () => {
       await page.mouse.click(x, y);
 
       await page.clock.resume();
+      // A second move would stay held, and settle would wait for it until it timed out.
+      assert.equal(sent(), 1, 'one move sent');
       await settle(page);
-      for (const route of held.slice(1)) await handOver(route);
       assert.equal(held.length, 1, 'one move sent');
       const trip = (await callServer(app, 'GET', `/shipments/${id}`, undefined, token)).json.data;
       assert.equal(trip.status, 'returning_to_store');

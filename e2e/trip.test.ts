@@ -3,15 +3,17 @@
 // with the browser's geolocation and its end at delivery; then a failure report and its correction.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import {
   type AppPage,
   type AppServer,
   backButton,
   box,
+  buttonNamed,
   callServer,
   chooseMenu,
   gone,
+  here,
   isDisabled,
   launchChromium,
   liveWatches,
@@ -29,14 +31,6 @@ import {
   waitUntil,
   watchCounter,
 } from './harness';
-
-/** Where the browser says the courier is (Ramallah, al-Manara). */
-const here = { latitude: 31.9037, longitude: 35.2042, accuracy: 8 };
-
-/** A button by the start of its label (Paper puts the icon's glyph into the accessible name). */
-function button(scope: Page | Locator, label: string): Locator {
-  return scope.getByRole('button', { name: new RegExp(label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) });
-}
 
 describe('a trip from offer to delivery', () => {
   let app: AppServer;
@@ -73,9 +67,9 @@ describe('a trip from offer to delivery', () => {
 
   /** Presses a status button on the details page and waits until the server holds the status. */
   async function moveTo(id: number, label: string, status: string): Promise<void> {
-    await button(details(), label).click();
+    await buttonNamed(details(), label).click();
     await waitUntil(`status ${status}`, async () => (await shipment(id)).status === status);
-    await gone(button(details(), label));
+    await gone(buttonNamed(details(), label));
   }
 
   test('going online on the profile page fills the offers tab', async () => {
@@ -117,7 +111,7 @@ describe('a trip from offer to delivery', () => {
 
     const card = tabContent(page, 0).getByTestId(`shipment-card-${offerId}`);
     await card.scrollIntoViewIfNeeded();
-    await button(card, 'إضافة إلى رحلاتي').click();
+    await buttonNamed(card, 'إضافة إلى رحلاتي').click();
     await visible(page.getByText('أضيفت الطلبية إلى رحلاتك', { exact: true }));
     await gone(card);
     assert.equal((await shipment(offerId)).status, 'accepted');
@@ -156,7 +150,7 @@ describe('a trip from offer to delivery', () => {
 
     // The advance paid to the store, from the amount the app proposes.
     const advance = (await shipment(offerId)).cash_advance_amount;
-    await button(details(), 'تسجيل دفع قيمة الطلب للمتجر').click();
+    await buttonNamed(details(), 'تسجيل دفع قيمة الطلب للمتجر').click();
     assert.equal(await dialogField().inputValue(), Number(advance).toFixed(2));
     await confirmDialog().click();
     await waitUntil('the advance record', async () =>
@@ -166,18 +160,18 @@ describe('a trip from offer to delivery', () => {
       (r: { kind: string }) => r.kind === 'advance_to_store',
     );
     assert.equal(Number(record.declared_amount), Number(advance));
-    await gone(button(details(), 'تسجيل دفع قيمة الطلب للمتجر'));
+    await gone(buttonNamed(details(), 'تسجيل دفع قيمة الطلب للمتجر'));
     await visible(details().getByText('دفع الموصل للمتجر', { exact: true }));
 
     // Pickup needs the confirmation dialog; "رجوع" first sends nothing.
     const patches = app.count('PATCH', `/api/delivery/shipments/${offerId}`);
-    await button(details(), 'استلمت الطرد من المتجر').click();
+    await buttonNamed(details(), 'استلمت الطرد من المتجر').click();
     await visible(page.getByTestId('details-pickup-dialog'));
     await screenshot(page, 'details-pickup-dialog');
     await page.getByTestId('details-pickup-dialog').getByRole('button', { name: 'رجوع', exact: true }).click();
     await gone(page.getByTestId('details-pickup-dialog'));
     assert.equal(app.count('PATCH', `/api/delivery/shipments/${offerId}`), patches);
-    await button(details(), 'استلمت الطرد من المتجر').click();
+    await buttonNamed(details(), 'استلمت الطرد من المتجر').click();
     await page
       .getByTestId('details-pickup-dialog')
       .getByRole('button', { name: /نعم، استلمته/ })
@@ -192,8 +186,8 @@ describe('a trip from offer to delivery', () => {
     const fixes = async () =>
       (await callServer(app, 'GET', `/__test/locations?shipment_id=${offerId}`)).json.data as any[]; // eslint-disable-line @typescript-eslint/no-explicit-any
     assert.equal((await fixes()).length, 0);
-    await button(details(), 'تشغيل مشاركة الموقع').click();
-    await visible(button(details(), 'إيقاف مشاركة الموقع'));
+    await buttonNamed(details(), 'تشغيل مشاركة الموقع').click();
+    await visible(buttonNamed(details(), 'إيقاف مشاركة الموقع'));
     await waitUntil('a stored fix', async () => (await fixes()).length >= 1);
     const [fix] = await fixes();
     assert.equal(Number(fix.latitude), here.latitude);
@@ -207,8 +201,8 @@ describe('a trip from offer to delivery', () => {
     const { page } = ui;
     await moveTo(offerId, 'تم التسليم للزبون', 'delivered');
     await waitUntil('the watch cleared', async () => (await liveWatches(page)) === 0);
-    await gone(button(details(), 'إيقاف مشاركة الموقع'));
-    assert.equal(await button(details(), 'تشغيل مشاركة الموقع').count(), 0);
+    await gone(buttonNamed(details(), 'إيقاف مشاركة الموقع'));
+    assert.equal(await buttonNamed(details(), 'تشغيل مشاركة الموقع').count(), 0);
     // A new position is no longer sent.
     const stored = (await callServer(app, 'GET', `/__test/locations?shipment_id=${offerId}`)).json.data.length;
     await ui.context.setGeolocation({ latitude: here.latitude + 0.01, longitude: here.longitude, accuracy: 5 });
@@ -262,7 +256,7 @@ describe('a trip from offer to delivery', () => {
 
     // A blank reason keeps the dialog open and sends nothing.
     const patches = app.count('PATCH', `/api/delivery/shipments/${trip.id}`);
-    await button(details(), 'تعذر التسليم').click();
+    await buttonNamed(details(), 'تعذر التسليم').click();
     await visible(page.getByText('سبب تعذر التسليم', { exact: true }).first());
     await confirmDialog().click();
     await settle(page);
@@ -274,7 +268,7 @@ describe('a trip from offer to delivery', () => {
     await waitUntil('failed', async () => (await shipment(trip.id)).status === 'failed');
     assert.equal((await shipment(trip.id)).failure_reason, reason);
 
-    const correction = button(details(), 'أبلغت عن الفشل بالخطأ');
+    const correction = buttonNamed(details(), 'أبلغت عن الفشل بالخطأ');
     await visible(correction);
     assert.equal(await isDisabled(correction), false);
     await correction.click();
@@ -284,7 +278,7 @@ describe('a trip from offer to delivery', () => {
     await waitUntil('back on the way', async () => (await shipment(trip.id)).status === 'heading_to_customer');
     assert.equal((await shipment(trip.id)).failure_reason, null);
     await gone(correction);
-    await visible(button(details(), 'تم التسليم للزبون'));
+    await visible(buttonNamed(details(), 'تم التسليم للزبون'));
     assert.deepEqual(ui.errors, []);
   });
 });

@@ -7,20 +7,16 @@ const require = createRequire(import.meta.url);
 type I18n = { isRTL?: boolean; getConstants(): { isRTL: boolean } } & Record<string, unknown>;
 const I18nManager = require('./web_i18n_manager.js') as I18n;
 
-test('Paper reads right to left from I18nManager, in each of the ways its code reads it', () => {
-  const { isRTL } = I18nManager;
-  assert.deepEqual(
-    [I18nManager.isRTL, I18nManager.getConstants().isRTL, I18nManager.getConstants().isRTL ? 'rtl' : 'ltr', isRTL],
-    [true, true, 'rtl', true],
-  );
-});
-
-test("it answers every call of react-native-web's own, so a library calling one does not fail", () => {
+test("it answers every call of react-native-web's own, the same but for right to left", () => {
   const stub = require('react-native-web/dist/cjs/exports/I18nManager') as I18n;
   assert.ok(Object.keys(stub).length > 0);
+  // A library calling any of react-native-web's members does not fail.
   for (const [name, member] of Object.entries(stub)) {
     assert.equal(typeof I18nManager[name], typeof member, name);
   }
+  // Its constants, with the one direction turned; and the property Paper also reads says the same.
+  assert.deepEqual(I18nManager.getConstants(), { ...stub.getConstants(), isRTL: true });
+  assert.equal(I18nManager.isRTL, I18nManager.getConstants().isRTL);
 });
 
 type Resolution = { type: string; filePath?: string };

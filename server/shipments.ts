@@ -513,8 +513,8 @@ export function correctShipmentError(db: Db, courier: CourierRow, id: number, bo
     const at = now.toISOString();
     const order = orderLabel(row);
     recordChange(db, id, courier.id, 'correction', row.status, change.from_status, reason, now);
-    if (row.status === 'accepted') voidDeclarations(db, courier, row, records, now);
     if (row.status === 'accepted') {
+      voidDeclarations(db, courier, row, order, records, now);
       // The trip goes back to the pool with a fresh acceptance window.
       const expires = new Date(now.getTime() + reofferWindowMs).toISOString();
       prepared(
@@ -562,10 +562,17 @@ export function correctShipmentError(db: Db, courier: CourierRow, id: number, bo
 
 /**
  * The courier's own declarations on a trip that goes back to the pool: each credit is reversed by
- * an entry of its own and the record goes, so the next courier finds none of them.
+ * an entry of its own (naming the trip by its label, `order`) and the record goes, so the next
+ * courier finds none of them.
  */
-function voidDeclarations(db: Db, courier: CourierRow, row: ShipmentRow, records: readonly CollectionRow[], now: Date) {
-  const order = orderLabel(row);
+function voidDeclarations(
+  db: Db,
+  courier: CourierRow,
+  row: ShipmentRow,
+  order: string,
+  records: readonly CollectionRow[],
+  now: Date,
+) {
   for (const record of records) {
     if (!declaredKinds.has(record.kind) || record.status !== 'awaiting_counterparty' || record.agreed_amount !== null)
       continue;

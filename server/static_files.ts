@@ -30,11 +30,9 @@ const contentTypes: Readonly<Record<string, string>> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-function isFile(path: string): number | null {
-  return fileStat(path)?.size ?? null;
-}
+type FileStat = { size: number; mtimeMs: number };
 
-function fileStat(path: string): { size: number; mtimeMs: number } | null {
+function fileStat(path: string): FileStat | null {
   try {
     const stat = statSync(path);
     return stat.isFile() ? stat : null;
@@ -101,35 +99,38 @@ function within(root: string, path: string): boolean {
   return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
 }
 
-/** The real path of an existing file under the real path of root, links resolved; null when it lies outside. */
-function realFileWithin(root: string, path: string): string | null {
+function realPath(path: string): string | null {
   try {
-    const real = realpathSync(path);
-    return within(realpathSync(root), real) ? real : null;
+    return realpathSync(path);
   } catch {
     return null;
   }
 }
 
+/** The real path of an existing file, links resolved, if it lies under `realRoot` (a real path); else null. */
+function realFileWithin(realRoot: string, path: string): string | null {
+  const real = realPath(path);
+  return real !== null && within(realRoot, real) ? real : null;
+}
+
 type Body = { path: string; size: number; encoding: ContentEncoding | null };
 
 /**
- * What to send for the file at its real path `real`: the first copy the browser takes that lies
- * within the build (links followed as for any file) and is not older than the file, else the
- * file. `compressed` tells whether the file has copies at all (so its answer varies).
+ * What to send for the file at its real path `real` (`original` its stat): the first copy the
+ * browser takes that lies within the build (links followed as for any file) and is not older than
+ * the file, else the file. `compressed` tells whether the file has copies at all (so its answer varies).
  */
-function chooseBody(root: string, real: string, size: number, accepted: readonly ContentEncoding[]) {
-  const original = fileStat(real);
+function chooseBody(realRoot: string, real: string, original: FileStat, accepted: readonly ContentEncoding[]) {
   const found = copies.flatMap(({ encoding, suffix }) => {
-    const copy = realFileWithin(root, real + suffix);
+    const copy = realFileWithin(realRoot, real + suffix);
     const stat = copy === null ? null : fileStat(copy);
     // A copy from an earlier build would send old content: only one made with (or after) the file counts.
-    return copy !== null && stat !== null && original !== null && stat.mtimeMs >= original.mtimeMs
+    return copy !== null && stat !== null && stat.mtimeMs >= original.mtimeMs
       ? [{ path: copy, size: stat.size, encoding }]
       : [];
   });
   const chosen = accepted.map((name) => found.find((f) => f.encoding === name)).find((f) => f !== undefined);
-  const body: Body = chosen ?? { path: real, size, encoding: null };
+  const body: Body = chosen ?? { path: real, size: original.size, encoding: null };
   return { body, compressed: found.length > 0 };
 }
 
@@ -172,14 +173,15 @@ export function serveStatic(
     response.end('Not found');
     return true;
   }
+  // Taken once: the size sent and the age the compressed copies are checked against.
   let file = target;
-  let size = isFile(file);
-  if (size === null) {
+  let stat = fileStat(file);
+  if (stat === null) {
     const index = join(file, 'index.html');
-    size = isFile(index);
-    if (size !== null) file = index;
+    stat = fileStat(index);
+    if (stat !== null) file = index;
   }
-  if (size === null) {
+  if (stat === null) {
     // Browsers ask for a favicon the web export does not carry: answer with nothing rather than an error.
     if (urlPath === '/favicon.ico') {
       response.writeHead(204, { 'Cache-Control': 'public, max-age=86400' });
@@ -193,16 +195,18 @@ export function serveStatic(
       return true;
     }
     file = join(resolve(root), 'index.html');
-    size = isFile(file);
-    if (size === null) {
+    stat = fileStat(file);
+    if (stat === null) {
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
       response.end('Not found');
       return true;
     }
   }
   // The lexical check above cannot see links: what is sent is the file they lead to, if it is ours.
-  const real = realFileWithin(root, file);
-  if (real === null) {
+  // The root's real path, taken once, serves this check and the compressed copies'.
+  const realRoot = realPath(root);
+  const real = realRoot === null ? null : realFileWithin(realRoot, file);
+  if (realRoot === null || real === null) {
     response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
     response.end('Not found');
     return true;
@@ -213,7 +217,7 @@ export function serveStatic(
     !file.endsWith('.html') && (isContentHashed(file) || urlPath.startsWith('/_expo/static/'))
       ? 'public, max-age=31536000, immutable'
       : 'no-cache';
-  const { body, compressed } = chooseBody(root, real, size, acceptedEncodings(request.headers['accept-encoding']));
+  const { body, compressed } = chooseBody(realRoot, real, stat, acceptedEncodings(request.headers['accept-encoding']));
   send(request, response, real, body, compressed, cache);
   return true;
 }
