@@ -17,7 +17,7 @@
 //    style keys become start/end ones"; login.png, the dialogs.
 // 2. `left` / `right` style keys become `start` / `end`: a text field's outline and label, the
 //    menu's place under its button. Not where Paper computes physical positions from measured
-//    coordinates (its tooltip, the web ripple), not in hitSlop objects, style names or shorthand
+//    coordinates (the web ripple), not in hitSlop objects, style names or shorthand
 //    props, and not in safe-area insets (an object held as `insets`), which are edges of the
 //    screen that react-native-safe-area-context compares by left and right: turned, the insets
 //    Paper's provider starts from never equal the measured ones, and the whole page is drawn a
@@ -28,9 +28,8 @@
 // 4. textAlign 'left' / 'right' become 'start' / 'end': Paper's text, titles first, aligned to the
 //    right. "textAlign 'left'/'right' become 'start'/'end'"; every screenshot, and the sign-in
 //    journey's check that the tab title sits at the right.
-// 5. Paper's tooltip, placed by physical offsets from its own start corner, is positioned
-//    absolutely, so that its offsets count from the left edge in right-to-left layout too. "the
-//    tooltip box is positioned absolutely" only: the app draws its own (src/ui/page_tooltip.tsx).
+// Paper's Tooltip gets no rewrite of its own: lint bans it and the app draws its own tooltip
+// (src/ui/page_tooltip.tsx), so it is never bundled.
 'use strict';
 
 const physicalKeys = {
@@ -52,8 +51,7 @@ const sideKeys = { left: 'start', right: 'end' };
 const textAligns = { left: 'start', right: 'end' };
 
 /** Files whose left/right positions are physical coordinates taken from measurements. */
-const physicalPositionFiles = [/[\\/]Tooltip[\\/]/, /[\\/]TouchableRipple[\\/]TouchableRipple\.js$/];
-const tooltipFile = /[\\/]Tooltip[\\/]Tooltip\.js$/;
+const physicalPositionFiles = [/[\\/]TouchableRipple[\\/]TouchableRipple\.js$/];
 
 const helperName = '__paperRtlKey';
 
@@ -100,7 +98,6 @@ module.exports = function paperWebRtl({ types: t, template }) {
           state.paperRtlNeedsHelper = false;
           const file = state.filename || '';
           state.paperRtlPhysicalPositions = physicalPositionFiles.some((re) => re.test(file));
-          state.paperRtlTooltip = tooltipFile.test(file);
         },
         exit(path, state) {
           if (!state.paperRtlNeedsHelper) return;
@@ -140,16 +137,6 @@ module.exports = function paperWebRtl({ types: t, template }) {
         // hitSlop={{ left: 10, right: 10, ... }} is not a style.
         if (holder === 'hitSlop') return;
         const insets = holder !== null && insetsName.test(holder);
-        if (state.paperRtlTooltip) {
-          const props = path.node.properties.filter((p) => t.isObjectProperty(p) && !p.computed);
-          const anchored = props.some(
-            (p) => keyName(p.key) === 'alignSelf' && t.isStringLiteral(p.value, { value: 'flex-start' }),
-          );
-          const positioned = props.some((p) => keyName(p.key) === 'position');
-          if (anchored && !positioned) {
-            path.node.properties.push(t.objectProperty(t.identifier('position'), t.stringLiteral('absolute')));
-          }
-        }
         for (const propPath of path.get('properties')) {
           const prop = propPath.node;
           if (!t.isObjectProperty(prop)) continue;

@@ -104,17 +104,7 @@ test("textAlign 'left'/'right' become 'start'/'end', also inside a condition", (
   });
 });
 
-test('tooltip and web-ripple coordinates stay physical', () => {
-  const tooltip = '/app/node_modules/react-native-paper/lib/module/components/Tooltip/utils.js';
-  assert.deepEqual(evaluate('({ left: 10, marginLeft: 2 });', tooltip), { left: 10, marginStart: 2 });
-});
-
-test('the tooltip box is positioned absolutely, so its physical offsets hold in right to left', () => {
-  const tooltip = '/app/node_modules/react-native-paper/lib/module/components/Tooltip/Tooltip.js';
-  assert.deepEqual(evaluate('({ alignSelf: "flex-start", height: 32 });', tooltip), {
-    alignSelf: 'flex-start',
-    height: 32,
-    position: 'absolute',
-  });
-  assert.deepEqual(evaluate('({ alignSelf: "flex-start" });'), { alignSelf: 'flex-start' });
+test('web-ripple coordinates stay physical', () => {
+  const ripple = '/app/node_modules/react-native-paper/lib/module/components/TouchableRipple/TouchableRipple.js';
+  assert.deepEqual(evaluate('({ left: 10, marginLeft: 2 });', ripple), { left: 10, marginStart: 2 });
 });
