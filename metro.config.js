@@ -1,4 +1,5 @@
-// Expo's Metro configuration, with four additions.
+// @ts-check
+// Expo's Metro configuration, with three additions.
 //
 // A transform cache keyed on what the transforms inline besides the source files. Metro's own key
 // covers neither the app config (babel-preset-expo writes it into the web bundle for
@@ -12,21 +13,20 @@
 // names (scripts/icon_subset.js), on the web and on the phone.
 //
 // In the web bundle, react-native-web's I18nManager swapped for one that reports right to left
-// (scripts/web_i18n_manager.js), as the phone's does once the app has forced it.
-//
-// In the web bundle, react-native-web's TimingAnimation swapped for one that ends at once when it
-// starts where it is told to go (scripts/web_timing_animation.js): Paper's text fields start such
-// animations as they appear, each a redraw at every frame on the web.
-//
-// In the web bundle, react-native-web's Animated.FlatList and Animated.SectionList, which nothing
-// draws, swapped for stand-ins (scripts/web_animated_lists.js): otherwise the virtualized lists
-// ride in the login screen's script instead of the signed-in pages' chunk.
+// (scripts/web_i18n_manager.js), as the phone's does once the app has forced it; and
+// react-native-web's Animated.FlatList and Animated.SectionList, which nothing draws, swapped for
+// stand-ins (scripts/web_animated_lists.js): otherwise the virtualized lists ride in the login
+// screen's script instead of the signed-in pages' chunk.
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 const { familyModules, writeIconSubset } = require('./scripts/icon_subset');
 
+/** @typedef {import('expo/metro-config').MetroConfig} MetroConfig */
+/** @typedef {NonNullable<MetroConfig['resolver']['resolveRequest']>} CustomResolver */
+
+/** @returns {Promise<MetroConfig>} */
 module.exports = async () => {
   const config = getDefaultConfig(__dirname);
 
@@ -36,13 +36,14 @@ module.exports = async () => {
     .sort()
     .map((name) => [name, process.env[name]]);
   const plugin = readFileSync(require.resolve('./scripts/paper_web_rtl.js'), 'utf8');
-  config.cacheVersion = createHash('sha256')
+  const cacheVersion = createHash('sha256')
     .update(JSON.stringify({ exp, publicEnv, plugin }))
     .digest('hex')
     .slice(0, 32);
 
   const subset = await writeIconSubset(__dirname);
   const family = new Set(familyModules(__dirname));
+  /** @param {string} path */
   const rnw = (path) => require.resolve(`react-native-web/dist/${path}.js`);
   const animated = 'vendor/react-native/Animated';
   // Each react-native-web file the web bundle gets a stand-in for, and that stand-in.
@@ -50,16 +51,15 @@ module.exports = async () => {
     [rnw('exports/I18nManager/index'), require.resolve('./scripts/web_i18n_manager.js')],
     [rnw(`${animated}/components/AnimatedFlatList`), require.resolve('./scripts/web_animated_lists.js')],
     [rnw(`${animated}/components/AnimatedSectionList`), require.resolve('./scripts/web_animated_lists.js')],
-    [rnw(`${animated}/animations/TimingAnimation`), require.resolve('./scripts/web_timing_animation.js')],
   ]);
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
+  /** @type {CustomResolver} */
+  const resolveRequest = (context, moduleName, platform) => {
     const resolved = context.resolveRequest(context, moduleName, platform);
     if (resolved.type !== 'sourceFile') return resolved;
     if (family.has(resolved.filePath)) return { type: 'sourceFile', filePath: subset.modulePath };
     const standIn = platform === 'web' ? webStandIns.get(resolved.filePath) : undefined;
-    // A stand-in's own import of its original (the timing one builds on it) reaches the original.
-    if (standIn !== undefined && context.originModulePath !== standIn) return { type: 'sourceFile', filePath: standIn };
+    if (standIn !== undefined) return { type: 'sourceFile', filePath: standIn };
     return resolved;
   };
-  return config;
+  return { ...config, cacheVersion, resolver: { ...config.resolver, resolveRequest } };
 };
