@@ -1,3 +1,4 @@
+// @ts-check
 // The Expo preset everywhere, with these additions:
 // - TypeScript is stripped first by our own pass with `allowDeclareFields` (TypeScript's own
 //   semantics for `declare` class fields); the preset's Flow pass, which also sees .ts files,
@@ -8,9 +9,19 @@
 //   tests a plain deferred require for `import()` and nothing for `__prefetchImport()` (below).
 // Metro also loads this config without a file name (for its cache key), and Babel refuses a
 // RegExp `test` then; a function test simply does not match.
+/** @typedef {import('@babel/core').TransformOptions} TransformOptions */
+
+/**
+ * @param {RegExp} pattern
+ * @returns {import('@babel/core').MatchPattern}
+ */
 const named = (pattern) => (filename) => typeof filename === 'string' && pattern.test(filename);
 
-/** Metro turns `__prefetchImport(path)` into the fetch of a split chunk; jest has no chunks, so it does nothing. */
+/**
+ * Metro turns `__prefetchImport(path)` into the fetch of a split chunk; jest has no chunks, so it does nothing.
+ * @param {typeof import('@babel/core')} babel
+ * @returns {import('@babel/core').PluginObj}
+ */
 function noPrefetchInTests({ types: t }) {
   return {
     visitor: {
@@ -23,9 +34,14 @@ function noPrefetchInTests({ types: t }) {
   };
 }
 
+/** @type {import('@babel/core').ConfigFunction} */
 module.exports = function babelConfig(api) {
-  const platform = api.caller((caller) => (caller && caller.platform) || null);
+  // Metro names the platform it bundles for in its caller.
+  const platform = api.caller(
+    (caller) => (caller && /** @type {{ platform?: string | null }} */ (caller).platform) || null,
+  );
   const typescript = require.resolve('@babel/plugin-transform-typescript');
+  /** @type {TransformOptions[]} */
   const overrides = [
     {
       test: named(/\.ts$/),
@@ -44,6 +60,7 @@ module.exports = function babelConfig(api) {
   }
   // Paper's own rewrite of `import { Button } from 'react-native-paper'` into imports of the
   // components' modules: its index pulls in every component, which Metro bundles whole.
+  /** @type {import('@babel/core').PluginItem[]} */
   const plugins = [require.resolve('react-native-paper/babel')];
   // Metro splits the bundle at `import()`; jest runs modules as CommonJS without Node's module
   // loader, so in tests (jest runs this config with a Metro caller) `import()` becomes a deferred require.

@@ -1,53 +1,56 @@
+// @ts-check
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+/** The type-aware parse: the TypeScript sources, and the tools' own scripts through tsconfig's checkJs. */
+const typed = { projectService: true, tsconfigRootDir: import.meta.dirname };
+
+/** What the TypeScript sources and the tools' scripts share. @type {import('eslint').Linter.RulesRecord} */
+const sharedRules = {
+  '@typescript-eslint/no-floating-promises': [
+    'error',
+    {
+      allowForKnownSafeCalls: [{ from: 'package', name: ['test', 'it', 'describe', 'suite'], package: 'node:test' }],
+    },
+  ],
+  '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false, arguments: false } }],
+  '@typescript-eslint/no-unused-vars': [
+    'error',
+    { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+  ],
+  '@typescript-eslint/require-await': 'off',
+};
+
 export default tseslint.config(
   {
-    ignores: [
-      'node_modules/**',
-      'dist/**',
-      '.expo/**',
-      'generated/**',
-      'android/**',
-      'ios/**',
-      'artifacts/**',
-      '*.config.js',
-      '*.config.mjs',
-    ],
+    ignores: ['node_modules/**', 'dist/**', '.expo/**', 'generated/**', 'android/**', 'ios/**', 'artifacts/**'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
     extends: [tseslint.configs.recommended],
-    languageOptions: {
-      parserOptions: {
-        projectService: true,
-        tsconfigRootDir: import.meta.dirname,
-      },
-    },
+    languageOptions: { parserOptions: typed },
     rules: {
-      '@typescript-eslint/no-floating-promises': [
-        'error',
-        {
-          allowForKnownSafeCalls: [
-            { from: 'package', name: ['test', 'it', 'describe', 'suite'], package: 'node:test' },
-          ],
-        },
-      ],
-      '@typescript-eslint/no-misused-promises': [
-        'error',
-        { checksVoidReturn: { attributes: false, arguments: false } },
-      ],
+      ...sharedRules,
       '@typescript-eslint/consistent-type-imports': [
         'error',
         { prefer: 'type-imports', fixStyle: 'inline-type-imports' },
       ],
       '@typescript-eslint/no-import-type-side-effects': 'error',
-      '@typescript-eslint/no-unused-vars': [
-        'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
-      ],
-      '@typescript-eslint/require-await': 'off',
     },
+  },
+  {
+    // The tools' own scripts (the bundler's, Babel's, jest's and dependency-cruiser's configs, the
+    // build's plugins and stand-ins in scripts/): plain JavaScript their tools load as it is,
+    // CommonJS but for this file, typed by JSDoc.
+    files: ['**/*.js', '**/*.mjs'],
+    extends: [tseslint.configs.recommended],
+    languageOptions: { parserOptions: typed },
+    rules: sharedRules,
+  },
+  {
+    files: ['**/*.js'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     // Hooks called conditionally; effects or callbacks that read a value their dependency list

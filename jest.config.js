@@ -1,7 +1,9 @@
+// @ts-check
 // The screen tests (*.test.tsx) run once, as on Android, the app's only phone platform: React
 // Native resolves *.native.ts and *.android.ts files and takes the Android branches
 // (Platform.OS === 'android'), and the phone's seams over Expo modules (src/platform/expo/) run.
 // The web build is the browser tests' (e2e/); iOS is no target.
+/** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/android',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],

@@ -1,3 +1,4 @@
+// @ts-check
 // The icon font cut down to the glyphs the app can show, made when the bundler starts (see
 // metro.config.js) and before the screen tests (jest.global_setup.js).
 //
@@ -30,7 +31,12 @@ const moduleFile = 'MaterialCommunityIcons.js';
 const fontFile = 'MaterialCommunityIcons.ttf';
 const glyphMapFile = 'glyphmap.json';
 
-/** The full family's glyph table and font, as @expo/vector-icons ships them. */
+/** @typedef {Record<string, number>} GlyphMap The glyphs' code points by icon name. */
+
+/**
+ * The full family's glyph table and font, as @expo/vector-icons ships them.
+ * @param {string} root
+ */
 function fullFamily(root) {
   const pkg = dirname(require.resolve('@expo/vector-icons/package.json', { paths: [root] }));
   const vendor = join(pkg, 'build', 'vendor', 'react-native-vector-icons');
@@ -40,12 +46,21 @@ function fullFamily(root) {
   };
 }
 
-/** The family's own modules (the package's entry and its build), which the subset stands in for. */
+/**
+ * The family's own modules (the package's entry and its build), which the subset stands in for.
+ * @param {string} root
+ */
 function familyModules(root) {
   const pkg = dirname(require.resolve('@expo/vector-icons/package.json', { paths: [root] }));
   return [join(pkg, 'MaterialCommunityIcons.js'), join(pkg, 'build', 'MaterialCommunityIcons.js')];
 }
 
+/**
+ * @param {string} dir
+ * @param {(name: string) => boolean} keep
+ * @param {string[]} out
+ * @returns {string[]}
+ */
 function walk(dir, keep, out = []) {
   for (const name of readdirSync(dir)) {
     const full = join(dir, name);
@@ -58,7 +73,10 @@ function walk(dir, keep, out = []) {
   return out;
 }
 
-/** The files whose literals may name icons: the app's sources (tests aside) and Paper's modules. */
+/**
+ * The files whose literals may name icons: the app's sources (tests aside) and Paper's modules.
+ * @param {string} root
+ */
 function sourceFiles(root) {
   const app = walk(join(root, 'src'), (name) => /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name));
   const paper = dirname(require.resolve('react-native-paper/package.json', { paths: [root] }));
@@ -78,6 +96,7 @@ const comparisons = new Set([
  * Whether a literal is a value the running code can hand on as an icon name: not a module's or a
  * type's name, not a key (of an object, an element access or an `in` test), not the text a value
  * is compared with (`typeof x === 'function'`, `case 'web':`).
+ * @param {import('typescript').StringLiteral | import('typescript').NoSubstitutionTemplateLiteral} node
  */
 function isValueLiteral(node) {
   const parent = node.parent;
@@ -96,7 +115,11 @@ function isValueLiteral(node) {
   return true;
 }
 
-/** Every string literal of a source file (comments and module names left out). */
+/**
+ * Every string literal of a source file (comments and module names left out).
+ * @param {string} text
+ * @param {string} fileName
+ */
 function stringLiterals(text, fileName) {
   const kind = fileName.endsWith('.tsx')
     ? ts.ScriptKind.TSX
@@ -104,7 +127,9 @@ function stringLiterals(text, fileName) {
       ? ts.ScriptKind.TS
       : ts.ScriptKind.JSX;
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true, kind);
+  /** @type {string[]} */
   const found = [];
+  /** @param {import('typescript').Node} node */
   const visit = (node) => {
     if ((ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) && isValueLiteral(node)) {
       found.push(node.text);
@@ -115,7 +140,12 @@ function stringLiterals(text, fileName) {
   return found;
 }
 
-/** The glyph names among the literals of one source text, sorted. */
+/**
+ * The glyph names among the literals of one source text, sorted.
+ * @param {string} text
+ * @param {string} fileName
+ * @param {GlyphMap} glyphMap
+ */
 function iconNamesInSource(text, fileName, glyphMap) {
   const names = new Set(
     stringLiterals(text, fileName).filter((t) => Object.prototype.hasOwnProperty.call(glyphMap, t)),
@@ -123,7 +153,11 @@ function iconNamesInSource(text, fileName, glyphMap) {
   return [...names].sort();
 }
 
-/** The glyph names among the literals of the given files, sorted. */
+/**
+ * The glyph names among the literals of the given files, sorted.
+ * @param {string[]} files
+ * @param {GlyphMap} glyphMap
+ */
 function iconNamesIn(files, glyphMap) {
   const names = new Set(files.flatMap((file) => iconNamesInSource(readFileSync(file, 'utf8'), file, glyphMap)));
   return [...names].sort();
@@ -138,6 +172,10 @@ const Icon = createIconSet(glyphMap, ${JSON.stringify(fontFamily)}, require('./$
 module.exports = { __esModule: true, default: Icon };
 `;
 
+/**
+ * @param {string} path
+ * @param {string | Buffer} data
+ */
 function writeAtomically(path, data) {
   const temporary = `${path}.${process.pid}.tmp`;
   writeFileSync(temporary, data);
@@ -147,10 +185,11 @@ function writeAtomically(path, data) {
 /**
  * Writes the subset for the project at `root` unless the one there already has exactly these
  * glyphs from this font. Returns the names and the paths of the generated files.
+ * @param {string} root
  */
 async function writeIconSubset(root) {
   const full = fullFamily(root);
-  const glyphMap = JSON.parse(readFileSync(full.glyphMapPath, 'utf8'));
+  const glyphMap = /** @type {GlyphMap} */ (JSON.parse(readFileSync(full.glyphMapPath, 'utf8')));
   const names = iconNamesIn(sourceFiles(root), glyphMap);
   const subsetMap = Object.fromEntries(names.map((name) => [name, glyphMap[name]]));
   const fontBytes = readFileSync(full.fontPath);

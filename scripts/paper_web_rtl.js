@@ -1,3 +1,4 @@
+// @ts-check
 // Babel plugin for the web bundle only, applied to react-native-paper's files.
 //
 // On a phone in right-to-left mode React Native treats Paper's physical styles as logical ones
@@ -32,6 +33,18 @@
 // (src/ui/page_tooltip.tsx), so it is never bundled.
 'use strict';
 
+/** @typedef {typeof import('@babel/core').types} Types */
+/** @typedef {import('@babel/core').types.Node} Node */
+/**
+ * @template {Node} T
+ * @typedef {import('@babel/core').NodePath<T>} NodePath
+ */
+/**
+ * What the plugin keeps for the file it rewrites.
+ * @typedef {import('@babel/core').PluginPass & { paperRtlNeedsHelper: boolean, paperRtlPhysicalPositions: boolean }} State
+ */
+
+/** @type {Record<string, string>} */
 const physicalKeys = {
   marginLeft: 'marginStart',
   marginRight: 'marginEnd',
@@ -47,7 +60,9 @@ const physicalKeys = {
   borderBottomRightRadius: 'borderBottomEndRadius',
 };
 
+/** @type {Record<string, string>} */
 const sideKeys = { left: 'start', right: 'end' };
+/** @type {Record<string, string>} */
 const textAligns = { left: 'start', right: 'end' };
 
 /** Files whose left/right positions are physical coordinates taken from measurements. */
@@ -55,7 +70,12 @@ const physicalPositionFiles = [/[\\/]TouchableRipple[\\/]TouchableRipple\.js$/];
 
 const helperName = '__paperRtlKey';
 
-/** What an object literal is held as: the key or variable it is the value of, if it has one. */
+/**
+ * What an object literal is held as: the key or variable it is the value of, if it has one.
+ * @param {Types} t
+ * @param {NodePath<import('@babel/core').types.ObjectExpression>} path
+ * @returns {string | null}
+ */
 function holderName(t, path) {
   const parent = path.parent;
   if (t.isObjectProperty(parent) && parent.value === path.node && !parent.computed) {
@@ -69,19 +89,34 @@ function holderName(t, path) {
 /** Safe-area insets: edges of the screen, not offsets of a style. */
 const insetsName = /insets$/i;
 
-/** Own entries only: a key such as "constructor" must not find Object.prototype's. */
+/**
+ * Own entries only: a key such as "constructor" must not find Object.prototype's.
+ * @param {Record<string, string>} table
+ * @param {string | null} name
+ * @returns {string | undefined}
+ */
 function lookup(table, name) {
   return name !== null && Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
 }
 
+/**
+ * @param {typeof import('@babel/core')} babel
+ * @returns {import('@babel/core').PluginObj<State>}
+ */
 module.exports = function paperWebRtl({ types: t, template }) {
+  /**
+   * @param {Node} node
+   * @returns {string | null}
+   */
   function keyName(node) {
     if (t.isIdentifier(node)) return node.name;
     if (t.isStringLiteral(node)) return node.value;
     return null;
   }
 
+  /** @param {NodePath<Node>} valuePath */
   function rewriteTextAlign(valuePath) {
+    /** @param {NodePath<import('@babel/core').types.StringLiteral>} p */
     const swap = (p) => {
       const mapped = lookup(textAligns, p.node.value);
       if (mapped !== undefined) p.replaceWith(t.stringLiteral(mapped));
@@ -143,7 +178,9 @@ module.exports = function paperWebRtl({ types: t, template }) {
           if (prop.computed) {
             // Lookup tables keyed by enum members ([AdornmentSide.Left]) keep their keys.
             if (t.isMemberExpression(prop.key) || t.isStringLiteral(prop.key) || t.isNumericLiteral(prop.key)) continue;
-            prop.key = t.callExpression(t.identifier(helperName), [prop.key]);
+            // A computed key is an expression (never a private name).
+            const key = /** @type {import('@babel/core').types.Expression} */ (prop.key);
+            prop.key = t.callExpression(t.identifier(helperName), [key]);
             state.paperRtlNeedsHelper = true;
             continue;
           }

@@ -1,3 +1,4 @@
+// @ts-check
 // react-native-web's I18nManager for the web bundle (metro.config.js swaps it in). Its own always
 // says left to right, while this app's pages always run right to left (the document and the root
 // view carry dir="rtl"). Paper reads the direction from here, as it does on a right-to-left phone:
