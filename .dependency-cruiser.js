@@ -1,6 +1,7 @@
+// @ts-check
 // The layers of src/ (npm run layers). Everything below the screens is plain TypeScript that runs
 // in Node, each layer imports only the layers beneath it, the user interface runs one way
-// (ui < widgets < screens < app), and the fakes stay out of the product.
+// (ui < widgets < screens < app), and the fakes and the development tools stay out of the product.
 //
 // Tests (`*.test.ts(x)`) and test helpers (`testing/` folders) belong to the layer of their folder
 // and obey its rules, with two allowances: a test of the user interface may reach any of its
@@ -26,11 +27,16 @@ const layers = {
   main: ['^index\\.ts$', '^src/main[^/]*$'],
 };
 
+/** @typedef {keyof typeof layers} Layer */
+
+const layerNames = /** @type {Layer[]} */ (Object.keys(layers));
+
 const allLayers = Object.values(layers).flat();
 
+/** @type {Layer[]} */
 const belowUi = ['core', 'models', 'platform', 'services'];
 
-/** Which layers each layer may import from. */
+/** Which layers each layer may import from. @type {Record<Layer, Layer[]>} */
 const allowed = {
   core: ['core'],
   models: ['core', 'models'],
@@ -42,16 +48,20 @@ const allowed = {
   widgets: [...belowUi, 'ui', 'widgets'],
   screens: [...belowUi, 'ui', 'widgets', 'screens'],
   app: [...belowUi, 'ui', 'widgets', 'screens', 'app'],
-  main: Object.keys(layers),
+  main: layerNames,
 };
 
+/** @type {Layer[]} */
 const userInterface = ['ui', 'widgets', 'screens', 'app'];
 
+/**
+ * The files of the named layers.
+ * @param {Layer[]} names
+ */
+const paths = (names) => names.flatMap((name) => layers[name]);
+
 /** Layers that run in plain Node, and a screen's pure rules (`*_rules.ts`, tested in Node) wherever they live. */
-const plain = [
-  ...['core', 'models', 'platform', 'services', 'start'].flatMap((l) => layers[l]),
-  '_rules(\\.test)?\\.ts$',
-];
+const plain = [...paths(['core', 'models', 'platform', 'services', 'start']), '_rules(\\.test)?\\.ts$'];
 
 /** A test, or a helper that only tests use. */
 const testModule = ['\\.test\\.tsx?$', '(^|/)testing/'];
@@ -63,9 +73,8 @@ const toolkit = [
   '(^|/)node_modules/@(expo|react-navigation|react-native|react-native-community|testing-library)/',
 ];
 
-const paths = (names) => names.flatMap((name) => layers[name]);
-
-const layerRules = Object.keys(layers).flatMap((layer) => {
+const layerRules = layerNames.flatMap((layer) => {
+  /** @type {Layer[]} */
   const forTests = [...allowed[layer], 'start', ...(userInterface.includes(layer) ? userInterface : [])];
   return [
     {
@@ -85,6 +94,7 @@ const layerRules = Object.keys(layers).flatMap((layer) => {
   ];
 });
 
+/** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
     // A file outside every layer can neither import nor be imported (and a file that does neither
@@ -123,6 +133,14 @@ module.exports = {
       comment: 'product code never imports a test or a test helper',
       from: { path: ['^src/', '^index\\.ts$'], pathNot: testModule },
       to: { path: testModule },
+    },
+    {
+      name: 'not-to-dev-dep',
+      severity: 'error',
+      comment:
+        'product code imports no package of devDependencies: what the app runs on is one of its dependencies (types aside, which leave nothing in the bundle)',
+      from: { path: ['^src/', '^index\\.ts$'], pathNot: testModule },
+      to: { dependencyTypes: ['npm-dev'], dependencyTypesNot: ['type-only'] },
     },
     ...layerRules,
     {

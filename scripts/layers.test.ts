@@ -25,8 +25,9 @@ const targets = [
   'src/widgets/card.test.tsx',
 ];
 
-/** Stand-ins for the toolkit's packages, so the tree resolves them without the real ones. */
-const packages = ['react', 'react-native', 'react-native-paper', 'expo-notifications', '@testing-library/react-native'];
+/** Stand-ins for the packages the tree's package.json names, so it resolves them without the real ones. */
+const dependencies = ['react', 'react-native', 'react-native-paper', 'expo-notifications'];
+const devDependencies = ['@testing-library/react-native', 'fast-check'];
 
 type Case = [file: string, source: string, broken: string[]];
 
@@ -51,6 +52,12 @@ const cases: Case[] = [
   ],
   ['src/app/root3.tsx', "import { start } from '../services/testing/harness';", ['product-without-test-code']],
   ['src/screens/list2.tsx', "import '../widgets/card.test';", ['product-without-test-code']],
+  // Nor a package of devDependencies, but for its types; tests and their helpers may.
+  ['src/core/odds.ts', "import fc from 'fast-check';\nexport default fc;", ['not-to-dev-dep']],
+  ['src/screens/list3.tsx', "import { render } from '@testing-library/react-native';", ['not-to-dev-dep']],
+  ['src/core/odds2.ts', "import type { Arbitrary } from 'fast-check';\nexport type A = Arbitrary;", []],
+  ['src/core/odds.test.ts', "import 'fast-check';", []],
+  ['src/platform/testing/fake_odds.ts', "import 'fast-check';", []],
   // ...but tests stay bound by everything else their folder's layer obeys.
   ['src/ui/hook.test.tsx', "import '../platform/expo/storage';", ['layer-ui-tests']],
   ['src/models/a2.test.ts', "import '../services/api';", ['layer-models-tests']],
@@ -104,7 +111,12 @@ before(() => {
     writeFileSync(join(root, path), text);
   };
   for (const target of targets) write(target, 'export {};\n');
-  for (const name of packages) {
+  const versions = (names: string[]) => Object.fromEntries(names.map((name) => [name, '1.0.0']));
+  write(
+    'package.json',
+    JSON.stringify({ dependencies: versions(dependencies), devDependencies: versions(devDependencies) }),
+  );
+  for (const name of [...dependencies, ...devDependencies]) {
     write(`node_modules/${name}/package.json`, JSON.stringify({ name, main: 'index.js' }));
     write(`node_modules/${name}/index.js`, 'module.exports = {};\n');
   }
