@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, wr
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { assertResolutions } from './testing/metro_resolution';
 
 type GlyphMap = Record<string, number>;
 type Subset = {
@@ -115,4 +116,15 @@ test('the subset holds the glyphs the code and Paper name, follows the code, and
     ['truck-fast'],
   );
   assert.ok((await codePoints(second.fontPath)).includes(fullMap['truck-fast']));
+});
+
+test("the bundler gives the family's modules the subset, on the web and on the phone; other families stay whole", async () => {
+  const subset = join(projectRoot, 'generated', 'icon-subset', 'MaterialCommunityIcons.js');
+  const ionicons = '@expo/vector-icons/Ionicons';
+  await assertResolutions([
+    ['@expo/vector-icons/MaterialCommunityIcons', 'web', subset],
+    ['@expo/vector-icons/MaterialCommunityIcons', 'android', subset],
+    ['@expo/vector-icons/build/MaterialCommunityIcons', 'android', subset],
+    [ionicons, 'web', require.resolve(ionicons)],
+  ]);
 });

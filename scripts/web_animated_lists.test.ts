@@ -6,13 +6,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { assertResolutions } from './testing/metro_resolution';
 
 const require = createRequire(import.meta.url);
 const standIn = require.resolve('./web_animated_lists.js');
-
-type Resolution = { type: string; filePath?: string };
-type Context = { resolveRequest(context: Context, name: string, platform: string | null): Resolution };
-type MetroConfig = { resolver: { resolveRequest: Context['resolveRequest'] } };
 
 test('an animated list drawn from the stand-in says what is missing and where it was left out', () => {
   const { default: AnimatedList } = require('./web_animated_lists.js') as { default: () => unknown };
@@ -20,25 +17,15 @@ test('an animated list drawn from the stand-in says what is missing and where it
 });
 
 test("the web bundle gets the stand-ins for react-native-web's animated lists; the plain lists and the phone keep theirs", async () => {
-  const config = await (require('../metro.config.js') as () => Promise<MetroConfig>)();
-  const context: Context = {
-    resolveRequest: (_context, name) => ({ type: 'sourceFile', filePath: require.resolve(name) }),
-  };
   const animated = 'react-native-web/dist/vendor/react-native/Animated/components/';
-  const cases: [string, string | null, string][] = [
+  const flatList = 'react-native-web/dist/exports/FlatList/index.js';
+  await assertResolutions([
     [`${animated}AnimatedFlatList.js`, 'web', standIn],
     [`${animated}AnimatedSectionList.js`, 'web', standIn],
     [`${animated}AnimatedFlatList.js`, 'android', require.resolve(`${animated}AnimatedFlatList.js`)],
     [`${animated}AnimatedScrollView.js`, 'web', require.resolve(`${animated}AnimatedScrollView.js`)],
-    [
-      'react-native-web/dist/exports/FlatList/index.js',
-      'web',
-      require.resolve('react-native-web/dist/exports/FlatList/index.js'),
-    ],
-  ];
-  for (const [name, platform, expected] of cases) {
-    assert.equal(config.resolver.resolveRequest(context, name, platform).filePath, expected, `${name} for ${platform}`);
-  }
+    [flatList, 'web', require.resolve(flatList)],
+  ]);
 });
 
 function sources(dir: string): string[] {

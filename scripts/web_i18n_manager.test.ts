@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { test } from 'node:test';
+import { assertResolutions } from './testing/metro_resolution';
 
 const require = createRequire(import.meta.url);
 type I18n = { isRTL?: boolean; getConstants(): { isRTL: boolean } } & Record<string, unknown>;
@@ -19,25 +20,13 @@ test("it answers every call of react-native-web's own, the same but for right to
   assert.equal(I18nManager.isRTL, I18nManager.getConstants().isRTL);
 });
 
-type Resolution = { type: string; filePath?: string };
-type Context = { resolveRequest(context: Context, name: string, platform: string | null): Resolution };
-type MetroConfig = { resolver: { resolveRequest: Context['resolveRequest'] } };
-
 test("the web bundle gets it in place of react-native-web's own; the phone's keeps its own", async () => {
-  const config = await (require('../metro.config.js') as () => Promise<MetroConfig>)();
-  // Metro's own resolution, as the swap sees it: the file a name stands for.
-  const context: Context = {
-    resolveRequest: (_context, name) => ({ type: 'sourceFile', filePath: require.resolve(name) }),
-  };
   const own = 'react-native-web/dist/exports/I18nManager/index.js';
   const view = 'react-native-web/dist/exports/View/index.js';
-  const cases: [string, string | null, string][] = [
+  await assertResolutions([
     [own, 'web', require.resolve('./web_i18n_manager.js')],
     [own, 'android', require.resolve(own)],
     [own, null, require.resolve(own)],
     [view, 'web', require.resolve(view)],
-  ];
-  for (const [name, platform, expected] of cases) {
-    assert.equal(config.resolver.resolveRequest(context, name, platform).filePath, expected, `${name} for ${platform}`);
-  }
+  ]);
 });
