@@ -5,6 +5,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import type { Shipment } from '../models/shipment';
 import type { LinkOpener } from '../platform/link_opener';
@@ -145,12 +146,21 @@ function shellNavigation(
   };
 }
 
-/** A page over the shell is never drawn without a courier (the root is closing it by then). */
+/**
+ * A page over the shell: its body is the page's main content, under the top bar's title. Never
+ * drawn without a courier (the root is closing it by then).
+ */
 function SignedInPage({ controller, children }: { controller: AppController; children: ReactNode }) {
   useController(controller);
   if (controller.courier === null) return null;
-  return <>{children}</>;
+  return (
+    <View style={styles.fill} role="main">
+      {children}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 function DetailsPage({
   route,

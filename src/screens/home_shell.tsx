@@ -7,6 +7,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { afterNextFrame } from '../ui/after_frame';
 import { directional, type IconName } from '../ui/app_icon';
+import { headingProps } from '../ui/aria';
 import { useAppTheme } from '../ui/app_theme_context';
 import { appIconSource } from '../ui/app_icon_asset';
 import { useSnackbar } from '../ui/snackbar';
@@ -20,7 +21,7 @@ import { NotificationsScreen } from './notifications_screen';
 import { OffersScreen } from './offers_screen';
 import { ShipmentsScreen } from './shipments_screen';
 import { signOut } from './sign_out';
-import { ProgressLine } from '../widgets/progress_line';
+import { ProgressLine, progressLabel } from '../widgets/progress_line';
 import { NavigationBar } from '../widgets/navigation_bar';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { BarAction, BarMenu, type BarMenuEntry } from '../widgets/top_bar_actions';
@@ -157,7 +158,7 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
             variant="titleMedium"
             style={[styles.tabTitle, { color: foreground }]}
             numberOfLines={1}
-            accessibilityRole="header"
+            {...headingProps(1)}
             testID="shell-title"
           >
             {tab.title}
@@ -210,12 +211,13 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
       </Appbar.Header>
       <OfflineBanner />
 
-      <View style={styles.fill}>
+      {/* The page's main content: the tabs' panels, under the bar's title. */}
+      <View style={styles.fill} role="main">
         {contents.map((content, i) => {
           const selected = i === index;
           if (!selected && !hiddenTabsJoined) return null;
           return (
-            <TabPanel key={shellTabs[i].key} selected={selected} testID={`tab-${i}`}>
+            <TabPanel key={shellTabs[i].key} tabKey={shellTabs[i].key} selected={selected} testID={`tab-${i}`}>
               {content}
             </TabPanel>
           );
@@ -226,6 +228,7 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
             color={theme.colors.primary}
             trackColor={theme.colors.surfaceVariant}
             style={styles.progress}
+            label={progressLabel(busy)}
             testID="shell-progress"
           />
         ) : null}

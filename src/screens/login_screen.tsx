@@ -2,8 +2,9 @@
 // controller holds a courier; this screen itself never navigates.
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { decorative, directional } from '../ui/app_icon';
+import { fieldErrorProps, headingProps } from '../ui/aria';
 import { useAppTheme } from '../ui/app_theme_context';
 import { appIconSource } from '../ui/app_icon_asset';
 import { KeyboardClearance, useEdgeInset } from '../ui/system_bars';
@@ -22,7 +23,16 @@ export const loginTexts = {
   submit: 'دخول آمن',
   badEmail: 'أدخل بريداً إلكترونياً صحيحاً.',
   noPassword: 'أدخل كلمة المرور.',
+  signingIn: 'جارٍ تسجيل الدخول',
 } as const;
+
+/** The ids that tie each field to the message under it. */
+const messageIds = { email: 'login-email-error', password: 'login-password-error' } as const;
+
+/** The ring the sign-in button shows in place of its icon while the sign-in is under way, named. */
+function signingInRing({ size, color }: { size: number; color: string }) {
+  return <ActivityIndicator size={size} color={color} accessibilityLabel={loginTexts.signingIn} />;
+}
 
 /** null when valid. The text is tested as typed: the controller trims it before sending. */
 export function validateEmail(email: string): string | null {
@@ -84,9 +94,9 @@ export function LoginScreen({ controller }: { controller: AppController }) {
         contentContainerStyle={[styles.scroll, { paddingTop: top, paddingBottom: bottom }]}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.column}>
+        <View style={styles.column} role="main">
           <Image source={appIconSource} style={styles.icon} accessibilityIgnoresInvertColors />
-          <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+          <Text variant="headlineMedium" style={styles.title} {...headingProps(1)}>
             {loginTexts.title}
           </Text>
           <Text variant="bodyMedium" style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
@@ -106,8 +116,9 @@ export function LoginScreen({ controller }: { controller: AppController }) {
             submitBehavior="blurAndSubmit"
             left={fieldIcon('at')}
             error={errors.email !== null}
+            {...fieldErrorProps(errors.email, messageIds.email)}
           />
-          <HelperText type="error" visible={errors.email !== null}>
+          <HelperText type="error" visible={errors.email !== null} nativeID={messageIds.email}>
             {errors.email ?? ''}
           </HelperText>
 
@@ -131,24 +142,24 @@ export function LoginScreen({ controller }: { controller: AppController }) {
               />
             }
             error={errors.password !== null}
+            {...fieldErrorProps(errors.password, messageIds.password)}
           />
-          <HelperText type="error" visible={errors.password !== null}>
+          <HelperText type="error" visible={errors.password !== null} nativeID={messageIds.password}>
             {errors.password ?? ''}
           </HelperText>
 
-          {errorMessage !== null ? (
-            <Text
-              variant="bodyMedium"
-              style={[styles.error, { color: theme.colors.error }]}
-              accessibilityLiveRegion="polite"
-            >
-              {errorMessage}
-            </Text>
-          ) : null}
+          {/* An alert region drawn empty from the start: a refusal's text, when it comes, is read
+              out at once (a region created together with its text often is not). */}
+          <View role="alert" accessibilityLiveRegion="assertive" testID="login-error-region">
+            {errorMessage !== null ? (
+              <Text variant="bodyMedium" style={[styles.error, { color: theme.colors.error }]} testID="login-error">
+                {errorMessage}
+              </Text>
+            ) : null}
+          </View>
 
           <FilledButton
-            icon={busy ? undefined : directional('login')}
-            loading={busy}
+            icon={busy ? signingInRing : directional('login')}
             disabled={busy}
             onPress={() => void _submit()}
             style={styles.button}

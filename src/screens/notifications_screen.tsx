@@ -1,11 +1,13 @@
 // The notifications tab: the courier's notifications in the server's order, unread ones marked,
-// each handed to the shell's opener when tapped.
+// each handed to the shell's opener when tapped. A notification marked read loses its red dot: the
+// focus, which was on the dot, goes to the card's face, and the change is said.
 import { StyleSheet, View } from 'react-native';
 import { RefreshControl } from '../ui/refresh_control';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { AppIcon } from '../ui/app_icon';
 import { useAppTheme } from '../ui/app_theme_context';
 import { PageTooltip } from '../ui/page_tooltip';
+import { useActionFocus } from '../ui/screen_reader';
 import { useController } from '../ui/use_controller';
 import { WindowedList } from '../ui/windowed_list';
 import { iconButtonTarget } from '../ui/touch_target';
@@ -25,6 +27,8 @@ export type NotificationsScreenProps = {
 export const notificationsTexts = {
   /** The red dot's tooltip, and the start of its name. */
   markRead: 'تحديد كمقروء',
+  /** Said once a notification has been marked read. */
+  markedRead: 'تم تحديد التنبيه كمقروء',
   emptyTitle: 'لا توجد تنبيهات',
   emptyMessage: 'ستظهر هنا العروض الجديدة وتحديثات الرحلات.',
 } as const;
@@ -43,6 +47,14 @@ export function NotificationsScreen({ controller, onOpen }: NotificationsScreenP
   // pages or send two requests while the first is under way. Each notification has its own guard,
   // so a tap on another one while the first opens is not lost.
   const once = useSingleFlight();
+  const focus = useActionFocus();
+  const markRead = (item: CourierNotificationItem) =>
+    once(`read ${item.id}`, async () => {
+      await controller.readNotification(item);
+      const now = controller.notifications.find((n) => n.id === item.id);
+      // A failure leaves the dot where it was, and the focus with it.
+      if (now !== undefined && now.readAt !== null) focus.after(faceOf(item), notificationsTexts.markedRead);
+    });
 
   if (items.length === 0) {
     return (
@@ -64,7 +76,8 @@ export function NotificationsScreen({ controller, onOpen }: NotificationsScreenP
         <NotificationCard
           item={item}
           onOpen={() => once(`open ${item.id}`, () => onOpen(item))}
-          onMarkRead={() => once(`read ${item.id}`, () => controller.readNotification(item))}
+          onMarkRead={() => markRead(item)}
+          faceRef={focus.place(faceOf(item))}
         />
       )}
       contentContainerStyle={styles.list}
@@ -79,14 +92,19 @@ export function NotificationsScreen({ controller, onOpen }: NotificationsScreenP
   );
 }
 
+/** The focus place of a notification's face. */
+const faceOf = (item: CourierNotificationItem) => `notification-${item.id}`;
+
 function NotificationCard({
   item,
   onOpen,
   onMarkRead,
+  faceRef,
 }: {
   item: CourierNotificationItem;
   onOpen: () => void;
   onMarkRead: () => void;
+  faceRef: (view: unknown) => void;
 }) {
   const theme = useTheme();
   const { accents } = useAppTheme();
@@ -95,6 +113,7 @@ function NotificationCard({
     <TappableCard
       onPress={onOpen}
       layout="row"
+      faceRef={faceRef}
       faceStyle={styles.face}
       testID={`notification-${item.id}`}
       controls={

@@ -1,5 +1,5 @@
 // Tab 0: the offers made to the courier while online, each with its accept button.
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ArmingScope } from '../ui/arming';
 import { RefreshControl } from '../ui/refresh_control';
@@ -13,6 +13,7 @@ import type { Shipment } from '../models/shipment';
 import type { AppController } from '../services/app_controller';
 import { EmptyState } from '../widgets/empty_state';
 import { acceptedSnackMs } from './snack_durations';
+import { acceptNames } from '../widgets/card_names_rules';
 import { ShipmentCard } from '../widgets/shipment_card';
 import { usePullToRefresh } from './pull_to_refresh';
 
@@ -49,6 +50,8 @@ type OfferRowProps = {
   shipment: Shipment;
   index: number;
   busy: boolean;
+  /** Its accept button's name, which tells it from the other offers of its store. */
+  acceptLabel: string | undefined;
   open: ShipmentListProps['openShipment'];
   accept: (shipment: Shipment) => void;
   onExpired: (deadline: DateTime | null) => void;
@@ -58,7 +61,7 @@ type OfferRowProps = {
  * One offer card with callbacks that change only with its shipment, so that the memoised card
  * redraws only when its shipment, its position or the busy flag does.
  */
-function OfferRow({ shipment, index, busy, open, accept, onExpired }: OfferRowProps) {
+function OfferRow({ shipment, index, busy, acceptLabel, open, accept, onExpired }: OfferRowProps) {
   const onTap = useCallback(() => open(shipment, true), [open, shipment]);
   const onAccept = useCallback(() => accept(shipment), [accept, shipment]);
   const expired = useCallback(() => onExpired(shipment.offerExpiresAt), [onExpired, shipment]);
@@ -73,6 +76,7 @@ function OfferRow({ shipment, index, busy, open, accept, onExpired }: OfferRowPr
       onExpired={expired}
       keepAcceptPlace
       place={index}
+      acceptLabel={acceptLabel}
     />
   );
 }
@@ -104,11 +108,21 @@ export function OffersScreen({ controller, openShipment }: ShipmentListProps) {
     [controller],
   );
   const busy = controller.busy;
+  const offers = controller.offers;
+  const names = useMemo(() => acceptNames(offers), [offers]);
   const renderItem = useCallback<ListRenderItem<Shipment>>(
     ({ item, index }) => (
-      <OfferRow shipment={item} index={index} busy={busy} open={open} accept={accept} onExpired={reloadAfter} />
+      <OfferRow
+        shipment={item}
+        index={index}
+        busy={busy}
+        acceptLabel={names.get(item.id)}
+        open={open}
+        accept={accept}
+        onExpired={reloadAfter}
+      />
     ),
-    [busy, open, accept, reloadAfter],
+    [busy, names, open, accept, reloadAfter],
   );
 
   const courier = controller.courier;

@@ -4,6 +4,7 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { RefreshControl } from '../ui/refresh_control';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { AppIcon } from '../ui/app_icon';
+import { headingProps } from '../ui/aria';
 import { useAppTheme } from '../ui/app_theme_context';
 import { useEdgeInset } from '../ui/system_bars';
 import { useController } from '../ui/use_controller';
@@ -78,7 +79,7 @@ export function WalletScreen({ controller }: WalletScreenProps) {
         <Text style={[panelText, styles.dimmed, styles.small]}>{walletTexts.balanceNote}</Text>
       </View>
 
-      <Text variant="titleMedium" style={styles.heading}>
+      <Text variant="titleMedium" style={styles.heading} {...headingProps(2)}>
         {walletTexts.latest}
       </Text>
 

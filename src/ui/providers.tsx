@@ -1,5 +1,5 @@
 // Everything a screen needs around it: right-to-left layout, Paper's theme and icons, the app's
-// theme data and the snack-bar host. The root uses it, and so do the screen tests.
+// theme data, the screen reader's announcements and the snack-bar host. The root uses it, and so do the screen tests.
 import { useMemo, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import type { AppThemeData } from '../core/app_theme';
@@ -7,6 +7,7 @@ import { paperSettings } from './app_icon';
 import { AppThemeContext } from './app_theme_context';
 import { paperThemeFrom } from './paper_theme';
 import { RightToLeft } from './rtl';
+import { ScreenReaderHost } from './screen_reader';
 import { SnackbarHost } from './snackbar';
 
 export function AppProviders({ theme, children }: { theme: AppThemeData; children: ReactNode }) {
@@ -15,7 +16,9 @@ export function AppProviders({ theme, children }: { theme: AppThemeData; childre
     <RightToLeft>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         <AppThemeContext.Provider value={theme}>
-          <SnackbarHost>{children}</SnackbarHost>
+          <ScreenReaderHost>
+            <SnackbarHost>{children}</SnackbarHost>
+          </ScreenReaderHost>
         </AppThemeContext.Provider>
       </PaperProvider>
     </RightToLeft>

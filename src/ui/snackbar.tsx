@@ -12,6 +12,7 @@ import {
   type RefObject,
 } from 'react';
 import {
+  Platform,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -67,21 +68,33 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
         <View style={styles.fill}>
           <ModalLayerHost>{children}</ModalLayerHost>
           <View style={[styles.layer, { bottom: bottomInset }]} pointerEvents="box-none">
-            {shown !== null ? (
-              // Measured, for the pages that keep their last button clear of it.
-              <View style={styles.bar} onLayout={measure} pointerEvents="box-none">
+            {/* Measured, for the pages that keep their last button clear of it. A live region drawn
+                empty from the start, so the text of each snack bar, when it comes, is read out: one
+                created together with its text often is not. */}
+            <View
+              style={styles.bar}
+              onLayout={measure}
+              pointerEvents="box-none"
+              role="status"
+              accessibilityLiveRegion="polite"
+              testID="snackbar-region"
+            >
+              {shown !== null ? (
                 <Snackbar
                   key={shown.key}
                   visible
                   duration={shown.durationMs}
                   onDismiss={() => dismiss(shown.key)}
                   wrapperStyle={styles.inFlow}
+                  // The region around it speaks for it on the phone; in the browser its own polite
+                  // setting is the region's, and a region switched off inside would keep it quiet.
+                  accessibilityLiveRegion={Platform.OS === 'web' ? 'polite' : 'none'}
                   testID="snackbar"
                 >
                   {shown.text}
                 </Snackbar>
-              </View>
-            ) : null}
+              ) : null}
+            </View>
           </View>
         </View>
       </SnackbarRoomContext.Provider>

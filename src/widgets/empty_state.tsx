@@ -3,6 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { AppIcon, type IconName } from '../ui/app_icon';
+import { headingProps } from '../ui/aria';
 
 export type EmptyStateIcon = IconName;
 
@@ -20,7 +21,8 @@ export function EmptyState({ icon, title, message }: EmptyStateProps) {
     <View style={styles.outer}>
       <View style={styles.column} testID="empty-state">
         <AppIcon name={icon} size={56} color={theme.colors.primary} testID="empty-state-icon" />
-        <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
+        {/* Under the page's title (a tab's, the wallet's): a heading of the second level. */}
+        <Text variant="titleMedium" style={styles.title} {...headingProps(2)}>
           {title}
         </Text>
         <Text variant="bodyMedium" style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>

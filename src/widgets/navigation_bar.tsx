@@ -6,8 +6,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { AppIcon, type IconName } from '../ui/app_icon';
+import { tabControlsProps } from '../ui/aria';
 import { useAppTheme } from '../ui/app_theme_context';
 import { useEdgeInset } from '../ui/system_bars';
+import { tabIds } from '../ui/tab_panel';
 import { badgeText, CountBadge } from './count_badge';
 
 export type NavigationDestination = {
@@ -30,46 +32,56 @@ export function NavigationBar({ destinations, selectedIndex, onSelect }: Props) 
   const { bottomBar } = useAppTheme();
   const systemBar = useEdgeInset('bottom');
   return (
+    // The app's navigation landmark; inside it the tabs, each tied to the panel it shows.
     <View
       style={[
         styles.bar,
         { height: bottomBar.height + systemBar, paddingBottom: systemBar, backgroundColor: bottomBar.background },
       ]}
-      accessibilityRole="tablist"
+      role="navigation"
       testID="navigation-bar"
     >
-      {destinations.map((d, i) => {
-        const selected = i === selectedIndex;
-        const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
-        // The selected destination is the one on screen: its count is there to see.
-        const badge = selected ? null : badgeText(d.count);
-        return (
-          <Pressable
-            key={d.key}
-            style={styles.item}
-            onPress={() => onSelect(i)}
-            accessibilityRole="tab"
-            aria-selected={selected}
-            // The count is part of what is announced.
-            accessibilityLabel={badge === null ? d.title : `${d.title}، ${badge}`}
-            testID={`nav-${d.key}`}
-          >
-            <View style={[styles.indicator, selected ? { backgroundColor: bottomBar.indicator } : null]}>
-              <AppIcon name={selected ? d.selectedIcon : d.icon} size={24} color={color} testID={`nav-${d.key}-icon`} />
-              {badge !== null ? <CountBadge text={badge} box={indicator} testID={`nav-${d.key}-badge`} /> : null}
-            </View>
-            {bottomBar.labelsAlwaysShown || selected ? (
-              <Text
-                variant="labelMedium"
-                numberOfLines={1}
-                style={[styles.label, { color }, selected ? styles.selectedLabel : null]}
-              >
-                {d.title}
-              </Text>
-            ) : null}
-          </Pressable>
-        );
-      })}
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {destinations.map((d, i) => {
+          const selected = i === selectedIndex;
+          const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+          // The selected destination is the one on screen: its count is there to see.
+          const badge = selected ? null : badgeText(d.count);
+          return (
+            <Pressable
+              key={d.key}
+              style={styles.item}
+              onPress={() => onSelect(i)}
+              accessibilityRole="tab"
+              aria-selected={selected}
+              // The count is part of what is announced.
+              accessibilityLabel={badge === null ? d.title : `${d.title}، ${badge}`}
+              nativeID={tabIds(d.key).tab}
+              {...tabControlsProps(tabIds(d.key).panel)}
+              testID={`nav-${d.key}`}
+            >
+              <View style={[styles.indicator, selected ? { backgroundColor: bottomBar.indicator } : null]}>
+                <AppIcon
+                  name={selected ? d.selectedIcon : d.icon}
+                  size={24}
+                  color={color}
+                  testID={`nav-${d.key}-icon`}
+                />
+                {badge !== null ? <CountBadge text={badge} box={indicator} testID={`nav-${d.key}-badge`} /> : null}
+              </View>
+              {bottomBar.labelsAlwaysShown || selected ? (
+                <Text
+                  variant="labelMedium"
+                  numberOfLines={1}
+                  style={[styles.label, { color }, selected ? styles.selectedLabel : null]}
+                >
+                  {d.title}
+                </Text>
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -77,7 +89,8 @@ export function NavigationBar({ destinations, selectedIndex, onSelect }: Props) 
 const indicator = { width: 60, height: 30 };
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'stretch' },
+  bar: { alignItems: 'stretch' },
+  tabs: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
   indicator: { ...indicator, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   // Room for Arabic ascenders and descenders (the Noto fonts run taller than Latin ones).

@@ -21,7 +21,7 @@ function anchoredLeft(style: ViewStyle, width: number): number {
 }
 
 test('on the phone the bar comes in past the right edge and the native driver runs it off past the left edge', () => {
-  render(<ProgressLine color="#000" trackColor="#eee" testID="line" />);
+  render(<ProgressLine color="#000" trackColor="#eee" label="جارٍ التحديث" testID="line" />);
   fireEvent(screen.getByTestId('line'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: track, height: 4 } },
   });

@@ -5,10 +5,24 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { appDirection, sweepTranslation } from '../ui/placement_rules';
+import { refreshingLabel } from '../ui/refresh_control';
+
+/** What the line is called for a screen reader: an action the courier took, or a reload. */
+export const progressTexts = {
+  action: 'جارٍ حفظ التغيير',
+  reload: refreshingLabel,
+} as const;
+
+/** The line's name while an action runs (busy), or while only a reload does. */
+export function progressLabel(busy: boolean): string {
+  return busy ? progressTexts.action : progressTexts.reload;
+}
 
 export type ProgressLineProps = {
   color: string;
   trackColor: string;
+  /** Its name for a screen reader: what is under way. */
+  label: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -17,7 +31,7 @@ export type ProgressLineProps = {
 const segment = 0.4;
 const sweepMs = 1200;
 
-export function ProgressLine({ color, trackColor, style, testID }: ProgressLineProps) {
+export function ProgressLine({ color, trackColor, label, style, testID }: ProgressLineProps) {
   const [progress] = useState(() => new Animated.Value(0));
   const [width, setWidth] = useState(0);
 
@@ -44,6 +58,7 @@ export function ProgressLine({ color, trackColor, style, testID }: ProgressLineP
       style={[styles.track, { backgroundColor: trackColor }, style]}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       testID={testID}
     >
       <Animated.View

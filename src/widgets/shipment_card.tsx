@@ -9,24 +9,13 @@ import { AppIcon, type IconName } from '../ui/app_icon';
 import { ArmedPlace, useArming } from '../ui/arming';
 import { useServerTime } from '../ui/server_time';
 import type { DateTime } from '../core/date_time';
-import { formatDistance, formatShekels } from '../core/format';
+import { formatShekels } from '../core/format';
 import type { KnownShipmentStatus, Shipment, ShipmentStatus } from '../models/shipment';
+import { acceptName, cardTexts, cardTitle, distanceText, faceName } from './card_names_rules';
 import { TappableCard } from './tappable_card';
 import { FilledButton } from './themed';
 
-export const cardTexts = {
-  noStoreName: 'طلب توصيل',
-  noCustomerName: 'اسم الزبون غير متاح',
-  emptyLine: 'غير محدد',
-  countdownPrefix: 'متبقي لقبول الطلب: ',
-  expired: 'انتهت المهلة',
-  packageValue: 'قيمة الطلب',
-  deliveryFee: 'أجرة التوصيل',
-  distance: 'المسافة',
-  noDistance: 'غير محددة',
-  parcel: 'الطرد',
-  accept: 'إضافة إلى رحلاتي',
-} as const;
+export { cardTexts };
 
 /** Badge text of each status; any other value shows as it is. */
 const statusLabels: ReadonlyMap<KnownShipmentStatus, string> = new Map([
@@ -180,18 +169,18 @@ export type ShipmentCardProps = {
    * does an accept button that has come back.
    */
   place?: number;
+  /**
+   * The accept button's name for screen readers, from a list that tells apart offers of one store
+   * (card_names_rules.ts); the store's alone when not given.
+   */
+  acceptLabel?: string;
 };
-
-/** The accept button's name for screen readers: its text and the card it belongs to. */
-function acceptName(title: string): string {
-  return `${cardTexts.accept}، ${title}`;
-}
 
 /**
  * The accept button in its place. When held back, the same button drawn invisible, disabled and
  * hidden from screen readers keeps the place's exact height; the place takes the taps meant for it.
  */
-function AcceptPlace({ title, onAccept, testID }: { title: string; onAccept: (() => void) | null; testID: string }) {
+function AcceptPlace({ label, onAccept, testID }: { label: string; onAccept: (() => void) | null; testID: string }) {
   const held = onAccept === null;
   const arming = useArming(held ? null : 'live');
   return (
@@ -201,7 +190,7 @@ function AcceptPlace({ title, onAccept, testID }: { title: string; onAccept: (()
           icon="road-variant"
           disabled={held}
           onPress={held ? undefined : arming.whenLive(onAccept)}
-          accessibilityLabel={acceptName(title)}
+          accessibilityLabel={label}
           testID={testID}
         >
           {cardTexts.accept}
@@ -268,6 +257,7 @@ export const ShipmentCard = memo(function ShipmentCard({
   onExpired,
   keepAcceptPlace = false,
   place,
+  acceptLabel,
 }: ShipmentCardProps) {
   const theme = useTheme();
   const textStyles = useCardTextStyles();
@@ -275,8 +265,8 @@ export const ShipmentCard = memo(function ShipmentCard({
   // A card its list does not place stays live.
   const arming = useArming(place === undefined ? 'unplaced' : String(place));
 
-  const title = shipment.storeName ?? cardTexts.noStoreName;
-  const distance = shipment.distanceKm === null ? cardTexts.noDistance : formatDistance(shipment.distanceKm);
+  const title = cardTitle(shipment);
+  const distance = distanceText(shipment);
 
   const acceptAction = onAccept ?? null;
   const card = (
@@ -287,10 +277,16 @@ export const ShipmentCard = memo(function ShipmentCard({
       layout="column"
       style={place === undefined ? styles.card : null}
       faceStyle={styles.content}
+      // Named without the countdown, so the name of a focused card holds still.
+      accessibilityLabel={faceName(shipment, _statusLabel(shipment.status))}
       testID={`shipment-card-${shipment.id}`}
       controls={
         acceptAction !== null || keepAcceptPlace ? (
-          <AcceptPlace title={title} onAccept={acceptAction} testID={`shipment-card-${shipment.id}-accept`} />
+          <AcceptPlace
+            label={acceptLabel ?? acceptName(shipment)}
+            onAccept={acceptAction}
+            testID={`shipment-card-${shipment.id}-accept`}
+          />
         ) : null
       }
     >

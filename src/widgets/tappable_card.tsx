@@ -2,14 +2,18 @@
 // mark-read dot). Screen readers and the keyboard reach its face as one button named by its text,
 // and its controls beside it, never inside it: a button inside a button is lost to both. The
 // frame takes the taps that land between the face and the controls, for the thumb alone.
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import { Pressable, StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
 import { useAppTheme } from '../ui/app_theme_context';
 
 export type TappableCardProps = {
   onPress: () => void;
   /** What the card shows: read out, as its text, as the name of one button. */
   children: ReactNode;
+  /** The face's name, when its text is not all to be read (a countdown that ticks). */
+  accessibilityLabel?: string;
+  /** The face's own view: where the focus goes back when a control of the card has gone. */
+  faceRef?: Ref<View>;
   /** The card's own controls, after the face. */
   controls?: ReactNode;
   /** Face and controls side by side, or the controls under the face. */
@@ -19,7 +23,17 @@ export type TappableCardProps = {
   testID?: string;
 };
 
-export function TappableCard({ onPress, children, controls, layout, style, faceStyle, testID }: TappableCardProps) {
+export function TappableCard({
+  onPress,
+  children,
+  accessibilityLabel,
+  faceRef,
+  controls,
+  layout,
+  style,
+  faceStyle,
+  testID,
+}: TappableCardProps) {
   const { card } = useAppTheme();
   return (
     <Pressable
@@ -43,8 +57,10 @@ export function TappableCard({ onPress, children, controls, layout, style, faceS
       testID={testID}
     >
       <Pressable
+        ref={faceRef}
         onPress={onPress}
         accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
         style={[layout === 'row' ? styles.rowFace : null, faceStyle]}
         testID={testID === undefined ? undefined : `${testID}-face`}
       >

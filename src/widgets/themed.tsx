@@ -2,8 +2,8 @@
 // buttons' radii from one roundness value, while the app wants 8 for cards, buttons and fields
 // alike. Every button here is at least 48 dp tall and 64 wide, a target a thumb hits on a moving
 // bike (Paper's own are 40 tall, 38 in dialogs).
-import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { ComponentProps, ReactNode, Ref, RefObject } from 'react';
+import { StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
 import { Button, Card, TextInput } from 'react-native-paper';
 import { useAppTheme } from '../ui/app_theme_context';
 import { minimumTouchTarget } from '../ui/touch_target';
@@ -40,13 +40,24 @@ export function AppCard({ style, ...rest }: CardProps) {
   );
 }
 
-type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
+type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode' | 'touchableRef'> & {
+  /** The pressable's own view (the one that takes the focus), an object or a callback ref. */
+  touchableRef?: Ref<View>;
+};
 
-function AppButton({ mode, style, contentStyle, ...rest }: ButtonProps & { mode: 'contained' | 'outlined' | 'text' }) {
+function AppButton({
+  mode,
+  style,
+  contentStyle,
+  touchableRef,
+  ...rest
+}: ButtonProps & { mode: 'contained' | 'outlined' | 'text' }) {
   const { filledButton } = useAppTheme();
   return (
     <Button
       {...rest}
+      // Paper hands it on as the pressable's ref, which takes a callback as well as an object.
+      touchableRef={touchableRef as RefObject<View> | undefined}
       mode={mode}
       style={[{ borderRadius: filledButton.radius }, styles.target, style]}
       contentStyle={[styles.targetContent, contentStyle]}

@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { AppIcon, directional } from '../../ui/app_icon';
 import { useAppTheme } from '../../ui/app_theme_context';
+import { RefreshControl } from '../../ui/refresh_control';
 import { startQuietly, useSingleFlight } from '../../ui/single_flight';
 import { useSnackbar } from '../../ui/snackbar';
 import { useEdgeInset } from '../../ui/system_bars';
@@ -16,6 +17,7 @@ import type { AppController } from '../../services/app_controller';
 import { MaterialSwitch } from '../../widgets/material_switch';
 import { AppCard, OutlinedButton } from '../../widgets/themed';
 import { ToggleRow } from '../../widgets/toggle_row';
+import { usePullToRefresh } from '../pull_to_refresh';
 import { signOut } from '../sign_out';
 import { useAreasSheets } from './areas_sheet';
 import { areasSubtitle, avatarLetter, companyRoleText, profileTexts } from './texts';
@@ -34,6 +36,7 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
   const courier = controller.courier;
   // Closed when the page goes away or the courier signs out while they are open.
   const { open: openSheet, drawn: sheets } = useAreasSheets(courier === null);
+  const { refreshing, onRefresh } = usePullToRefresh(controller);
 
   const _chooseAreas = useCallback(
     async (courier: Courier): Promise<void> => {
@@ -69,7 +72,12 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
 
   return (
     <>
-      <ScrollView contentContainerStyle={[styles.column, { paddingBottom: bottom }]} testID="profile-scroll">
+      <ScrollView
+        contentContainerStyle={[styles.column, { paddingBottom: bottom }]}
+        // The work status and the areas can change on the server (a supervisor, another phone).
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        testID="profile-scroll"
+      >
         <IdentityCard courier={courier} />
 
         <AppCard style={styles.card}>

@@ -3,7 +3,7 @@
 // collection section offers its text line and its two declaration buttons. Plain TypeScript,
 // tested in Node. The collection records are kept by the shipment as the server sent them, so
 // every field is read here with the same care.
-import { formatAmount } from '../../core/format';
+import { formatAmount, formatShekels } from '../../core/format';
 import { JsonReal, isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import type { CollectionKind, Shipment } from '../../models/shipment';
 import { detailsTexts } from './texts';
@@ -142,6 +142,14 @@ export function recordRow(record: JsonObject): RecordRow {
     subtitle: _amount(recordAmount(record)) + detailsTexts.amountSeparator + recordStateText(record),
     confirmable: canConfirm(record),
   };
+}
+
+/**
+ * The confirm button's name for a screen reader: its tooltip, then the record's kind and amount, so
+ * the buttons of two records waiting on one trip do not sound alike.
+ */
+export function confirmName(record: JsonObject): string {
+  return `${detailsTexts.confirmReceipt}: ${_collectionLabel(record.get('kind'))}، ${formatShekels(strictNumber(recordAmount(record)))}`;
 }
 
 /** The confirmation dialog's title: money back from the store, or money received. */

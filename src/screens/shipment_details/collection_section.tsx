@@ -1,32 +1,50 @@
 // The cash-collection record of a trip: one row per record the server sent, with the confirm
 // button where the courier has to confirm what came in, then the explaining line and the two
-// declaration buttons where the rules (collection_rules.ts) call for them.
+// declaration buttons where the rules (collection_rules.ts) call for them. Once a confirmation or
+// a declaration has gone through, its button has gone: the record's row, which then says what the
+// server recorded, stands in its place for the focus.
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { PageTooltip } from '../../ui/page_tooltip';
 import { iconButtonTarget } from '../../ui/touch_target';
 import type { JsonObject } from '../../core/json';
 import type { DeclaredCollectionKind, Shipment } from '../../models/shipment';
-import { collectionSectionView, recordRow } from './collection_rules';
+import { collectionSectionView, confirmName, recordRow } from './collection_rules';
 import { detailsStyles, OutlinedButton, Section } from './parts';
 import { detailsTexts } from './texts';
+
+type FocusPlace = (place: string) => (view: unknown) => void;
 
 export type CollectionSectionProps = {
   shipment: Shipment;
   busy: boolean;
-  onConfirm: (record: JsonObject) => void;
+  /** With the place of the pressed button, where the focus goes back after it. */
+  onConfirm: (record: JsonObject, place: string) => void;
   /** Declares cash of `kind`; the dialog starts from the trip's amount for it. */
-  onDeclare: (kind: DeclaredCollectionKind) => void;
+  onDeclare: (kind: DeclaredCollectionKind, place: string) => void;
+  /** The ref of the control (or row) standing at a place. */
+  focusPlace: FocusPlace;
 };
 
-export function CollectionSection({ shipment, busy, onConfirm, onDeclare }: CollectionSectionProps) {
+const declarePlace = (kind: DeclaredCollectionKind) => `declare-${kind}`;
+const declaredKinds: readonly DeclaredCollectionKind[] = ['advance_to_store', 'store_remittance'];
+
+export function CollectionSection({ shipment, busy, onConfirm, onDeclare, focusPlace }: CollectionSectionProps) {
   const theme = useTheme();
   const view = collectionSectionView(shipment);
   if (!view.shown) return null;
   return (
     <Section title={detailsTexts.collectionSection} testID="details-collection">
       {shipment.collectionRecords.map((record, index) => (
-        <RecordTile key={index} record={record} index={index} busy={busy} onConfirm={onConfirm} />
+        <RecordTile
+          key={index}
+          record={record}
+          index={index}
+          busy={busy}
+          onConfirm={onConfirm}
+          focusPlace={focusPlace}
+        />
       ))}
       {view.nothingYet ? (
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }} testID="collection-nothing-yet">
@@ -43,7 +61,8 @@ export function CollectionSection({ shipment, busy, onConfirm, onDeclare }: Coll
           icon="cash"
           disabled={busy}
           testID="declare-advance"
-          onPress={() => onDeclare('advance_to_store')}
+          onPress={() => onDeclare('advance_to_store', declarePlace('advance_to_store'))}
+          touchableRef={focusPlace(declarePlace('advance_to_store'))}
         >
           {detailsTexts.declareAdvance}
         </OutlinedButton>
@@ -53,7 +72,8 @@ export function CollectionSection({ shipment, busy, onConfirm, onDeclare }: Coll
           icon="store-outline"
           disabled={busy}
           testID="declare-remittance"
-          onPress={() => onDeclare('store_remittance')}
+          onPress={() => onDeclare('store_remittance', declarePlace('store_remittance'))}
+          touchableRef={focusPlace(declarePlace('store_remittance'))}
         >
           {detailsTexts.declareRemittance}
         </OutlinedButton>
@@ -62,14 +82,32 @@ export function CollectionSection({ shipment, busy, onConfirm, onDeclare }: Coll
   );
 }
 
-type RecordTileProps = { record: JsonObject; index: number; busy: boolean; onConfirm: (record: JsonObject) => void };
+type RecordTileProps = {
+  record: JsonObject;
+  index: number;
+  busy: boolean;
+  onConfirm: CollectionSectionProps['onConfirm'];
+  focusPlace: FocusPlace;
+};
 
-function RecordTile({ record, index, busy, onConfirm }: RecordTileProps) {
+function RecordTile({ record, index, busy, onConfirm, focusPlace }: RecordTileProps) {
   const theme = useTheme();
   const row = recordRow(record);
+  const place = `record-${index}`;
+  const kind = record.get('kind');
+  const declared = declaredKinds.find((k) => k === kind);
+  // The row stands for its confirm button once that has gone, and for the declaration that made it.
+  const rowRef = useCallback(
+    (view: unknown) => {
+      if (!row.confirmable) focusPlace(place)(view);
+      if (declared !== undefined) focusPlace(declarePlace(declared))(view);
+    },
+    [row.confirmable, place, declared, focusPlace],
+  );
   return (
     <View style={styles.record} testID={`collection-record-${index}`}>
-      <View style={styles.recordText}>
+      {/* One element for TalkBack; in the browser it takes the focus it is given, not a Tab stop. */}
+      <View ref={rowRef} style={styles.recordText} accessible tabIndex={-1} testID={`collection-record-${index}-text`}>
         <Text variant="bodyLarge" style={detailsStyles.value}>
           {row.label}
         </Text>
@@ -86,10 +124,12 @@ function RecordTile({ record, index, busy, onConfirm }: RecordTileProps) {
           <IconButton
             icon="check-circle-outline"
             iconColor={theme.colors.primary}
-            accessibilityLabel={detailsTexts.confirmReceipt}
+            // The record's kind and amount tell it from another record's button.
+            accessibilityLabel={confirmName(record)}
+            ref={focusPlace(place)}
             testID={`collection-record-${index}-confirm`}
             disabled={busy}
-            onPress={() => onConfirm(record)}
+            onPress={() => onConfirm(record, place)}
             style={iconButtonTarget}
           />
         </PageTooltip>

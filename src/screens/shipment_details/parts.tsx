@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { AppIcon, type IconName } from '../../ui/app_icon';
+import { headingProps } from '../../ui/aria';
 import { AppCard } from '../../widgets/themed';
 import { detailsTexts } from './texts';
 
@@ -11,7 +12,8 @@ export function Section({ title, children, testID }: { title: string; children: 
   return (
     <AppCard testID={testID}>
       <View style={styles.section}>
-        <Text variant="titleMedium" style={styles.sectionTitle}>
+        {/* Under the page's title: a heading of the second level. */}
+        <Text variant="titleMedium" style={styles.sectionTitle} {...headingProps(2)}>
           {title}
         </Text>
         {children}

@@ -13,13 +13,17 @@ import type { DeclaredCollectionKind, Shipment, ShipmentAction } from '../../mod
 import type { LinkOpener } from '../../platform/link_opener';
 import { PlatformError } from '../../platform/platform_error';
 import type { AppController } from '../../services/app_controller';
+import { RefreshControl } from '../../ui/refresh_control';
+import { useActionFocus } from '../../ui/screen_reader';
 import { useSingleFlight } from '../../ui/single_flight';
 import { useRoomForSnackbar, useSnackbar } from '../../ui/snackbar';
 import { useEdgeInset } from '../../ui/system_bars';
 import { useController } from '../../ui/use_controller';
 import { useMounted } from '../../ui/use_mounted';
-import { ProgressLine } from '../../widgets/progress_line';
+import { ProgressLine, progressLabel } from '../../widgets/progress_line';
+import { _statusLabel } from '../../widgets/shipment_card';
 import { FilledButton } from '../../widgets/themed';
+import { usePullToRefresh } from '../pull_to_refresh';
 import { acceptedSnackMs, noMapsSnackMs } from '../snack_durations';
 import { AdvanceWarning } from './advance_warning';
 import { CollectionSection } from './collection_section';
@@ -95,6 +99,8 @@ export function ShipmentDetailsScreen({
   const error = usePageError(controller);
   // The status buttons end the page: a snack bar never lies over the last one.
   const snackRoom = useRoomForSnackbar();
+  const focus = useActionFocus();
+  const { refreshing, onRefresh } = usePullToRefresh(controller);
 
   const title = shipmentDetailsTitle(shipment);
   useEffect(() => {
@@ -176,11 +182,27 @@ export function ShipmentDetailsScreen({
     await error.track('action', () => controller.declareCollection(current(), kind, value));
   };
 
-  /** Runs one operation at a time; the controller reports its failures through errorMessage. */
+  /**
+   * Runs one operation at a time; the controller reports its failures through errorMessage. The
+   * pressed control was disabled meanwhile, or has given way to the next step's: once the page
+   * shows the outcome, the focus goes to what stands at `place` now (or to the status line), and a
+   * new status is said.
+   */
   // A time-out or an unreadable answer shows nothing: the controller has cleared busy.
-  const run = (operation: () => Promise<void>) => {
+  const run = (place: string, operation: () => Promise<void>) => {
     if (controller.busy) return;
-    once('action', operation);
+    const before = current().status;
+    once('action', async () => {
+      try {
+        await operation();
+      } finally {
+        // Not after an acceptance that closed the page.
+        if (mounted.current && (navigation === undefined || navigation.isFocused())) {
+          const status = current().status;
+          focus.after(place, status === before ? null : detailsTexts.statusCaption + _statusLabel(status));
+        }
+      }
+    });
   };
 
   const busy = controller.busy;
@@ -189,6 +211,8 @@ export function ShipmentDetailsScreen({
     <View style={styles.page}>
       <ScrollView
         {...snackRoom.scrollProps}
+        // The trip's status and cash records change on the server: a pull reloads them with the lists.
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         // The snack bar keeps the navigation bar's room below it: above it, the page's own padding.
         contentContainerStyle={[
           styles.content,
@@ -196,22 +220,27 @@ export function ShipmentDetailsScreen({
         ]}
         testID="shipment-details"
       >
-        <TripFacts shipment={shipment} isOffer={isOffer} />
+        <TripFacts shipment={shipment} isOffer={isOffer} statusLine={focus.statusLine} />
         <RouteSection shipment={shipment} onNavigate={(address) => void _navigate(address)} />
         <PackageSection shipment={shipment} />
         {shipment.requiresCourierCashAdvance ? <AdvanceWarning shipment={shipment} /> : null}
 
-        {error.message !== null ? (
-          <Text variant="bodyMedium" style={[styles.error, { color: theme.colors.error }]} testID="details-error">
-            {error.message}
-          </Text>
-        ) : null}
+        {/* An alert region drawn empty from the start: its text, when it comes, is read out at once
+            (a region created with its text is often not), wherever the focus is. */}
+        <View role="alert" accessibilityLiveRegion="assertive" testID="details-error-region">
+          {error.message !== null ? (
+            <Text variant="bodyMedium" style={[styles.error, { color: theme.colors.error }]} testID="details-error">
+              {error.message}
+            </Text>
+          ) : null}
+        </View>
 
         {isOffer ? (
           <FilledButton
             icon="check"
             disabled={busy}
-            onPress={() => run(_accept)}
+            onPress={() => run('accept', _accept)}
+            touchableRef={focus.place('accept')}
             testID="details-accept"
             style={detailsStyles.button}
           >
@@ -222,17 +251,19 @@ export function ShipmentDetailsScreen({
             <CollectionSection
               shipment={shipment}
               busy={busy}
-              onConfirm={(record) => run(() => _confirmCollection(record))}
-              onDeclare={(kind) => run(() => _declareCollection(kind))}
+              onConfirm={(record, place) => run(place, () => _confirmCollection(record))}
+              onDeclare={(kind, place) => run(place, () => _declareCollection(kind))}
+              focusPlace={focus.place}
             />
             <TripActions
               shipment={shipment}
               busy={busy}
               sharing={controller.isSharing}
-              onCorrect={() => run(_correctError)}
+              onCorrect={(place) => run(place, _correctError)}
               // Sharing has its own key: it stays usable while an action runs.
               onToggleSharing={() => once('tracking', () => error.track('tracking', () => controller.toggleTracking()))}
-              onTransition={(action) => run(() => _transition(action))}
+              onTransition={(action, place) => run(place, () => _transition(action))}
+              focusPlace={focus.place}
             />
           </>
         )}
@@ -244,6 +275,7 @@ export function ShipmentDetailsScreen({
           color={theme.colors.primary}
           trackColor={theme.colors.surfaceVariant}
           style={styles.progress}
+          label={progressLabel(busy)}
           testID="details-progress"
         />
       ) : null}

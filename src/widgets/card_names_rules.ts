@@ -1,0 +1,112 @@
+// What a screen reader calls a shipment card and its accept button. The card's face is one button
+// named by what it shows, without its countdown: a name that changed every second would be read
+// out again and again while the card has the focus (the countdown stays a timer of its own). The
+// accept buttons of offers from one store would sound alike: each is named by its store and, when
+// another offer shares that store, by the first of the customer's area, the fee, the package and
+// the order number that tells them apart. Plain TypeScript, tested in Node.
+import { formatDistance, formatShekels } from '../core/format';
+import type { Shipment } from '../models/shipment';
+
+/** The card's own texts. */
+export const cardTexts = {
+  noStoreName: 'طلب توصيل',
+  noCustomerName: 'اسم الزبون غير متاح',
+  emptyLine: 'غير محدد',
+  countdownPrefix: 'متبقي لقبول الطلب: ',
+  expired: 'انتهت المهلة',
+  packageValue: 'قيمة الطلب',
+  deliveryFee: 'أجرة التوصيل',
+  distance: 'المسافة',
+  noDistance: 'غير محددة',
+  parcel: 'الطرد',
+  accept: 'إضافة إلى رحلاتي',
+  /** Before the customer's area in an accept button's name. */
+  deliveryTo: 'التوصيل إلى ',
+  /** Before the order number in an accept button's name. */
+  order: 'طلب ',
+} as const;
+
+const separator = '، ';
+
+/** The card's title: the store, or "طلب توصيل" for a shipment without one. */
+export function cardTitle(shipment: Shipment): string {
+  return shipment.storeName ?? cardTexts.noStoreName;
+}
+
+/** The distance figure: one decimal and "كم", or "غير محددة". */
+export function distanceText(shipment: Shipment): string {
+  return shipment.distanceKm === null ? cardTexts.noDistance : formatDistance(shipment.distanceKm);
+}
+
+const line = (text: string) => (text === '' ? cardTexts.emptyLine : text);
+
+/** The face's name: what the card shows, in its order, but the countdown. */
+export function faceName(shipment: Shipment, statusLabel: string): string {
+  const metrics: [string, string][] = [
+    [cardTexts.packageValue, formatShekels(shipment.packageValue)],
+    [cardTexts.deliveryFee, formatShekels(shipment.deliveryFee)],
+    [cardTexts.distance, distanceText(shipment)],
+    [cardTexts.parcel, shipment.packageSummary],
+  ];
+  return [
+    cardTitle(shipment),
+    statusLabel,
+    line(shipment.storeAddress),
+    line(shipment.customerName ?? cardTexts.noCustomerName),
+    line(shipment.customerAddress),
+    // A figure without a value (an empty package summary) says nothing.
+    ...metrics.filter(([, value]) => value !== '').map(([label, value]) => `${label}: ${value}`),
+  ]
+    .filter((part) => part !== '')
+    .join(separator);
+}
+
+/** The customer's area: the first part of the address (its quarter or village), before the first comma. */
+function customerArea(address: string): string {
+  return address.split(/[،,]/)[0].trim();
+}
+
+/** What may tell two offers of one store apart, in the order a courier weighs them. */
+const facets: readonly ((offer: Shipment) => string | null)[] = [
+  (offer) => {
+    const area = customerArea(offer.customerAddress);
+    return area === '' ? null : cardTexts.deliveryTo + area;
+  },
+  (offer) => `${cardTexts.deliveryFee} ${formatShekels(offer.deliveryFee)}`,
+  (offer) => (offer.packageSummary.trim() === '' ? null : `${cardTexts.parcel}: ${offer.packageSummary}`),
+  (offer) => (offer.orderNumber === null ? null : cardTexts.order + offer.orderNumber),
+];
+
+/** The accept button's name of each offer, by its id. */
+export function acceptNames(offers: readonly Shipment[]): ReadonlyMap<number, string> {
+  const byTitle = new Map<string, Shipment[]>();
+  for (const offer of offers) {
+    const title = cardTitle(offer);
+    byTitle.set(title, [...(byTitle.get(title) ?? []), offer]);
+  }
+  const names = new Map<number, string>();
+  for (const [title, group] of byTitle) {
+    const parts = new Map(group.map((offer) => [offer, [cardTexts.accept, title]]));
+    const name = (offer: Shipment) => parts.get(offer)!.join(separator);
+    for (const facet of facets) {
+      const colliding = group.filter((offer) => group.some((other) => other !== offer && name(other) === name(offer)));
+      if (colliding.length === 0) break;
+      // A facet joins the names only where it tells apart offers whose names are the same so far.
+      const separates = colliding.some((offer) =>
+        colliding.some((other) => name(other) === name(offer) && facet(other) !== facet(offer)),
+      );
+      if (!separates) continue;
+      for (const offer of colliding) {
+        const part = facet(offer);
+        if (part !== null) parts.get(offer)!.push(part);
+      }
+    }
+    for (const offer of group) names.set(offer.id, name(offer));
+  }
+  return names;
+}
+
+/** The accept button's name of an offer shown alone. */
+export function acceptName(shipment: Shipment): string {
+  return [cardTexts.accept, cardTitle(shipment)].join(separator);
+}
