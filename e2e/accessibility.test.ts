@@ -1,7 +1,8 @@
 // Every screen, dialog, sheet and menu of a courier's day with a screen reader's and a thumb's
 // eyes: axe-core finds no critical or serious violation, every control is at least 48×48, hidden
 // tabs cannot be reached with the Tab key, and the optional update dialog holds the focus and
-// closes with Escape.
+// closes with Escape. The audit runs at rest and also while a sign-in and a reload are under way
+// (their requests held back), when the progress indicators show.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
@@ -14,7 +15,10 @@ import {
   buttonNamed as button,
   callServer,
   chooseMenu,
+  fillSignIn,
   gone,
+  holdRequests,
+  isDisabled,
   goOnline,
   launchChromium,
   navTab,
@@ -24,6 +28,7 @@ import {
   serverToken,
   settle,
   signIn,
+  signInButton,
   startAppServer,
   tabContent,
   texts,
@@ -116,9 +121,20 @@ describe('accessibility of every screen', () => {
     assert.equal(await page.getByRole('button', { name: /دخول آمن/ }).count(), 1);
   });
 
+  test('while the sign-in is under way: no violation, its ring named', async () => {
+    const { page } = ui;
+    await fillSignIn(page, 'courier@sendaro.test', 'sendaro-demo-2026');
+    const signingIn = await holdRequests(ui.context, 'POST', '/api/delivery/auth/login');
+    await signInButton(page).click();
+    await waitUntil('the sign-in under way', () => isDisabled(signInButton(page)));
+    await visible(page.getByRole('progressbar', { name: 'جارٍ تسجيل الدخول' }));
+    await audit(page, 'a11y-login-signing-in');
+    await signingIn.release();
+    await waitForHome(page);
+  });
+
   test('home, offers tab: no violation; Tab never reaches a hidden tab', async () => {
     const { page } = ui;
-    await signIn(page);
     await visible(
       tabContent(page, 0)
         .getByTestId(/^shipment-card-\d+$/)
@@ -130,6 +146,16 @@ describe('accessibility of every screen', () => {
       stops.filter((s) => s.hiddenTab),
       [],
     );
+  });
+
+  test('while a reload is under way: no violation, its progress line named', async () => {
+    const { page } = ui;
+    const reloading = await holdRequests(ui.context, 'GET', '/api/delivery/shipments');
+    await page.getByRole('button', { name: texts.refresh, exact: true }).click();
+    await visible(page.getByRole('progressbar', { name: 'جارٍ التحديث' }));
+    await audit(page, 'a11y-home-reloading');
+    await reloading.release();
+    await gone(page.getByTestId('shell-progress'));
   });
 
   test('the menu', async () => {
@@ -218,11 +244,19 @@ describe('accessibility of every screen', () => {
     await leaveDetails();
   });
 
-  test('wallet', async () => {
+  test('wallet, at rest and while a pull reloads it', async () => {
     const { page } = ui;
     await chooseMenu(page, 'المحفظة');
-    await visible(page.getByTestId('wallet-balance'));
+    const panel = await visible(page.getByTestId('wallet-balance'));
     await audit(page, 'a11y-wallet');
+    const reloading = await holdRequests(ui.context, 'GET', '/api/delivery/wallet');
+    const { x, y } = await box(panel);
+    await page.mouse.move(x + 40, y + 20);
+    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -40);
+    await visible(page.getByRole('progressbar', { name: 'جارٍ التحديث' }).first());
+    await audit(page, 'a11y-wallet-reloading');
+    await reloading.release();
+    await gone(page.getByTestId('pull-indicator'));
     await backButton(page).click();
     await gone(page.getByTestId('wallet-balance'));
   });

@@ -329,3 +329,42 @@ export async function assertHoldsFocus(page: Page, frameTestId: string): Promise
     'no control of the page behind is in the accessibility tree',
   );
 }
+
+// ---------------------------------------------------------------- one element, as a screen reader gets it
+
+/** What Chromium's accessibility tree gives a screen reader for one element. */
+export interface AxNode {
+  readonly role: string;
+  readonly name: string;
+  readonly description: string;
+  /** aria-invalid as the tree has it: "false" unless the element says otherwise. */
+  readonly invalid: string;
+}
+
+const nodeMark = 'data-audit-node';
+
+/** The accessibility tree's node of the one element `locator` finds. */
+export async function axNode(locator: Locator): Promise<AxNode> {
+  await locator.evaluate((element, mark) => element.setAttribute(mark, ''), nodeMark);
+  const page = locator.page();
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: `document.querySelector('[${nodeMark}]')` });
+    if (result.objectId === undefined) throw new Error(`no element for ${locator.toString()}`);
+    const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
+      objectId: result.objectId,
+      fetchRelatives: false,
+    });
+    const node = nodes[0];
+    const property = (name: string) => String(node?.properties?.find((p) => p.name === name)?.value.value ?? '');
+    return {
+      role: String(node?.role?.value ?? ''),
+      name: String(node?.name?.value ?? '').trim(),
+      description: String(node?.description?.value ?? '').trim(),
+      invalid: property('invalid') || 'false',
+    };
+  } finally {
+    await cdp.detach();
+    await locator.evaluate((element, mark) => element.removeAttribute(mark), nodeMark);
+  }
+}

@@ -2,7 +2,8 @@
 // the app's name whole when it fits; a three-digit badge lies no further over the bell than a
 // one-digit one; each notification's red dot is named for its notification and its tooltip goes
 // when it is pressed; a snack bar leaves the details page's last status button in sight; and the
-// wallet and the lists reload when pulled with the wheel, the mouse or a finger.
+// wallet, a trip's page, the profile and the lists reload when pulled with the wheel, the mouse or
+// a finger.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
@@ -266,6 +267,39 @@ describe('the top bar, the notifications and the pulls', () => {
       await gone(panel);
     });
   }
+
+  test("a trip's page pulled past its top reloads, and shows what the server now holds", async () => {
+    const { page } = ui;
+    const details = await openTripPage(journey, '10425');
+    await settle(page);
+    await visible(page.getByTestId('details-status').getByText('الحالة: تم الاستلام'));
+    // Meanwhile the trip has moved on, on the server alone.
+    app.server.db.prepare("UPDATE shipments SET status = 'heading_to_customer' WHERE order_number = '10425'").run();
+    const before = app.count('GET', '/api/delivery/shipments');
+    const { x, y } = await box(page.getByTestId('details-facts'));
+    await page.mouse.move(x + 40, y + 20);
+    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -40);
+    await waitUntil('the trips asked for again', () => app.count('GET', '/api/delivery/shipments') > before);
+    await visible(page.getByTestId('details-status').getByText('الحالة: إلى الزبون'));
+    await backButton(page).click();
+    await gone(details);
+  });
+
+  test('the profile pulled past its top reloads, and shows the work status the server now holds', async () => {
+    const { page } = ui;
+    await chooseMenu(page, 'حسابي');
+    await visible(page.getByRole('switch', { name: 'الاستقبال متوقف' }));
+    await settle(page);
+    // Put online from elsewhere (another phone, a supervisor).
+    await callServer(app, 'PATCH', '/profile/work-status', { work_status: 'online' }, token);
+    const { x, y } = await box(page.getByTestId('profile-email'));
+    await page.mouse.move(x + 40, y + 20);
+    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -40);
+    await visible(page.getByRole('switch', { name: 'متاح لاستقبال الطلبات' }));
+    await callServer(app, 'PATCH', '/profile/work-status', { work_status: 'offline' }, token);
+    await backButton(page).click();
+    await gone(page.getByTestId('areas-row'));
+  });
 
   test('a list pulled with the mouse reloads too, and the press that pulled it opens no card', async () => {
     const { page } = ui;

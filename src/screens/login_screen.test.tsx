@@ -137,3 +137,40 @@ test.each([
     expect(screen.queryByTestId('shell-subtitle')).toBeNull();
   },
 );
+
+describe('with a screen reader', () => {
+  test("each field's message is its hint, so TalkBack on the field says what is wrong; a corrected field loses it", async () => {
+    renderApp(h);
+    expect(emailField().props.accessibilityHint).toBeUndefined();
+    fireEvent.press(submitButton());
+    await screen.findByText('أدخل بريداً إلكترونياً صحيحاً.');
+    expect(emailField().props.accessibilityHint).toBe('أدخل بريداً إلكترونياً صحيحاً.');
+    expect(passwordField().props.accessibilityHint).toBe('أدخل كلمة المرور.');
+    fireEvent.changeText(emailField(), 'samer@example.com');
+    fireEvent.press(submitButton());
+    await waitFor(() => expect(emailField().props.accessibilityHint).toBeUndefined());
+    expect(passwordField().props.accessibilityHint).toBe('أدخل كلمة المرور.');
+  });
+
+  test('the ring of a sign-in under way is named, and a refusal comes into the alert region that was there before it', async () => {
+    routesForCourier(h.server, courierFixtures());
+    const refusal = h.server.hold('POST', '/auth/login', {
+      status: 422,
+      body: { message: 'بيانات الدخول غير صحيحة.' },
+    });
+    renderApp(h);
+    const region = screen.getByTestId('login-error-region');
+    expect(region.props.accessibilityLiveRegion).toBe('assertive');
+    expect(region.props.role).toBe('alert');
+    expect(region).toHaveTextContent('', { exact: true });
+    fireEvent.changeText(emailField(), 'samer@example.com');
+    fireEvent.changeText(passwordField(), 'wrong');
+    fireEvent.press(submitButton());
+    await waitForRequest('POST', '/auth/login');
+    expect(screen.getByRole('progressbar')).toHaveAccessibleName('جارٍ تسجيل الدخول');
+    refusal.release();
+    await settle();
+    expect(screen.getByTestId('login-error-region')).toBe(region);
+    expect(region).toHaveTextContent('بيانات الدخول غير صحيحة.', { exact: true });
+  });
+});

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { CourierNotificationItem } from '../models/courier_notification';
 import { courierFixtures, notificationJson } from '../services/testing/fixtures';
 import { NotificationsScreen } from './notifications_screen';
+import { listenToScreenReader } from '../ui/testing/screen_reader';
 import { h, renderWithTheme, settle, setUpScreenHarness, testTheme } from './testing/screen_harness';
 
 setUpScreenHarness();
@@ -214,4 +215,31 @@ test('a double tap opens once and marks read once while the first is under way; 
     expect(h.server.requests.some((r) => r.method === 'GET' && r.path === '/notifications')).toBe(true),
   );
   expect(h.server.requests.filter((r) => r.method === 'PATCH').map((r) => r.path)).toEqual(['/notifications/301/read']);
+});
+
+test("marked read, the notification loses its dot: the focus goes to its card's face, and the change is said", async () => {
+  const items = [notificationJson(301, { title: 'عرض جديد' }), notificationJson(302, { title: 'تحديث الرحلة' })];
+  await h.signIn({ fixtures: courierFixtures({ notifications: items, unreadCount: 2 }) });
+  await renderWithTheme(<NotificationsScreen controller={h.controller} onOpen={() => {}} />);
+  h.server.on('PATCH', '/notifications/302/read', { body: {} });
+  h.server.on('GET', '/notifications', {
+    body: { unread_count: 1, data: [items[0], { ...items[1], read_at: '2026-12-19T10:00:00Z' }] },
+  });
+  const reader = listenToScreenReader();
+  fireEvent.press(screen.getByRole('button', { name: 'تحديد كمقروء: تحديث الرحلة' }));
+  await settle();
+  expect(screen.queryByRole('button', { name: 'تحديد كمقروء: تحديث الرحلة' })).toBeNull();
+  expect(reader.focused()).toBe(screen.getByTestId('notification-302-face'));
+  expect(reader.said()).toEqual(['تم تحديد التنبيه كمقروء']);
+});
+
+test('a refused mark-read leaves the focus on the dot, which stays', async () => {
+  await h.signIn({ fixtures: courierFixtures({ notifications: [notificationJson(301)], unreadCount: 1 }) });
+  await renderWithTheme(<NotificationsScreen controller={h.controller} onOpen={() => {}} />);
+  h.server.on('PATCH', '/notifications/301/read', { status: 500, body: { message: 'خطأ في الخادم' } });
+  const reader = listenToScreenReader();
+  fireEvent.press(screen.getByTestId('notification-301-mark-read'));
+  await settle();
+  expect(screen.getByTestId('notification-301-mark-read')).toBeOnTheScreen();
+  expect([reader.focusMoves(), reader.said()]).toEqual([0, []]);
 });

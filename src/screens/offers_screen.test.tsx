@@ -321,3 +321,52 @@ describe('a double tap on the offers list takes one offer', () => {
     expect(screen.queryByTestId('shipment-details')).toBeNull();
   });
 });
+
+describe('with a screen reader', () => {
+  test('two offers of one store have accept buttons told apart by what differs between them', async () => {
+    const store = { store_name: 'متجر الأمل للإلكترونيات' };
+    await showShell(
+      courierFixtures({
+        offers: [
+          shipmentJson(101, 'offered', { ...store, customer_address: 'حي الماصيون، شارع الحرية، رام الله' }),
+          shipmentJson(102, 'offered', { ...store, customer_address: 'عين منجد، قرب المسجد، رام الله' }),
+          shipmentJson(103, 'offered', { store_name: 'صيدلية المنارة' }),
+        ],
+      }),
+    );
+    expect(acceptButtons().map((b) => b.props.accessibilityLabel)).toEqual([
+      'إضافة إلى رحلاتي، متجر الأمل للإلكترونيات، التوصيل إلى حي الماصيون',
+      'إضافة إلى رحلاتي، متجر الأمل للإلكترونيات، التوصيل إلى عين منجد',
+      'إضافة إلى رحلاتي، صيدلية المنارة',
+    ]);
+  });
+
+  test("the snack bar's text comes into the live region that was there, empty, before it", async () => {
+    await showShell(courierFixtures({ offers: [shipmentJson(101, 'offered')] }));
+    const region = screen.getByTestId('snackbar-region');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(region).toHaveTextContent('', { exact: true });
+    h.server.on('POST', '/offers/101/accept', { body: { data: shipmentJson(101, 'accepted') } });
+    fireEvent.press(acceptButtons()[0]);
+    expect(await within(region).findByText('أضيفت الطلبية إلى رحلاتك')).toBeOnTheScreen();
+    expect(screen.getByTestId('snackbar-region')).toBe(region);
+    // The region speaks for the bar: the bar inside is no second region.
+    expect(screen.getByTestId('snackbar').props.accessibilityLiveRegion).toBe('none');
+  });
+
+  test('the progress line is named by what is under way: an action, or a reload', async () => {
+    await showShell(courierFixtures({ offers: [shipmentJson(101, 'offered')] }));
+    const accepting = h.server.hold('POST', '/offers/101/accept', { body: { data: shipmentJson(101, 'accepted') } });
+    fireEvent.press(acceptButtons()[0]);
+    await waitForRequest('POST', '/offers/101/accept');
+    expect(screen.getByTestId('shell-progress')).toHaveAccessibleName('جارٍ حفظ التغيير');
+    accepting.release();
+    await afterNotice(h.controller, () => !h.controller.busy);
+    const reloading = h.server.hold('GET', '/auth/me', { body: { courier: courierJson() } });
+    fireEvent.press(screen.getByTestId('action-refresh'));
+    await act(() => reloading.arrived());
+    expect(screen.getByTestId('shell-progress')).toHaveAccessibleName('جارٍ التحديث');
+    reloading.release();
+    await afterNotice(h.controller, () => !h.controller.reloading);
+  });
+});

@@ -120,7 +120,8 @@ export function useRoomForSnackbar(): {
 } {
   const room = useContext(SnackbarRoomContext);
   const scrollRef = useRef<ScrollView>(null);
-  const [place] = useState(() => ({ offset: 0, viewport: 0, content: 0, lastRoom: 0 }));
+  // A snack bar already shown when the page opens added nothing: the page starts at its top.
+  const [place] = useState(() => ({ offset: 0, viewport: 0, content: 0, lastRoom: room }));
 
   // Once the content has grown by the room (the layout is done when layout effects run): the
   // browser tells no size change for a padding that grows, so the page does not wait for one.

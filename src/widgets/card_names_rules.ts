@@ -1,9 +1,7 @@
-// What a screen reader calls a shipment card and its accept button. The card's face is one button
-// named by what it shows, without its countdown: a name that changed every second would be read
-// out again and again while the card has the focus (the countdown stays a timer of its own). The
-// accept buttons of offers from one store would sound alike: each is named by its store and, when
-// another offer shares that store, by the first of the customer's area, the fee, the package and
-// the order number that tells them apart. Plain TypeScript, tested in Node.
+// The shipment card's texts, and what a screen reader calls its accept button. The accept buttons
+// of offers from one store would sound alike: each is named by its store and, when another offer
+// shares that store, by the first of the customer's area, the fee, the package and the order
+// number that tells them apart. Plain TypeScript, tested in Node.
 import { formatDistance, formatShekels } from '../core/format';
 import type { Shipment } from '../models/shipment';
 
@@ -36,29 +34,6 @@ export function cardTitle(shipment: Shipment): string {
 /** The distance figure: one decimal and "كم", or "غير محددة". */
 export function distanceText(shipment: Shipment): string {
   return shipment.distanceKm === null ? cardTexts.noDistance : formatDistance(shipment.distanceKm);
-}
-
-const line = (text: string) => (text === '' ? cardTexts.emptyLine : text);
-
-/** The face's name: what the card shows, in its order, but the countdown. */
-export function faceName(shipment: Shipment, statusLabel: string): string {
-  const metrics: [string, string][] = [
-    [cardTexts.packageValue, formatShekels(shipment.packageValue)],
-    [cardTexts.deliveryFee, formatShekels(shipment.deliveryFee)],
-    [cardTexts.distance, distanceText(shipment)],
-    [cardTexts.parcel, shipment.packageSummary],
-  ];
-  return [
-    cardTitle(shipment),
-    statusLabel,
-    line(shipment.storeAddress),
-    line(shipment.customerName ?? cardTexts.noCustomerName),
-    line(shipment.customerAddress),
-    // A figure without a value (an empty package summary) says nothing.
-    ...metrics.filter(([, value]) => value !== '').map(([label, value]) => `${label}: ${value}`),
-  ]
-    .filter((part) => part !== '')
-    .join(separator);
 }
 
 /** The customer's area: the first part of the address (its quarter or village), before the first comma. */

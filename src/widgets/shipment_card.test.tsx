@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 import { AppProviders } from '../ui/providers';
 import { AppTheme } from '../core/app_theme';
@@ -247,4 +247,22 @@ test.each([
 
 test.each(['returning_to_store', 'returned_to_store', '', 'constructor'])('status %j shows as it is', (status) => {
   expect(_statusLabel(status)).toBe(status);
+});
+
+test("the countdown stands beside the card's face, not in it: the face's name holds still while the timer ticks", () => {
+  const onTap = jest.fn();
+  renderCard(<ShipmentCard shipment={shipment(1, { offer_expires_at: inSeconds(61) })} onTap={onTap} />);
+  const face = screen.getByTestId('shipment-card-1-face');
+  const name =
+    'مخبز الأصالةمتاح الآنرام الله، شارع الإرسال، بجانب البنك العربيليلى عودةالبيرة، حي الجنان، عمارة 12، الطابق الثالث' +
+    'قيمة الطلب84.00 شيكلأجرة التوصيل15.50 شيكلالمسافة3.2 كمالطردكعك وحلويات (صندوقان)';
+  expect(face).toHaveAccessibleName(name);
+  act(() => jest.advanceTimersByTime(1000));
+  expect(face).toHaveAccessibleName(name);
+  expect(within(face).queryByTestId('offer-countdown')).toBeNull();
+  // The countdown is a timer of its own in the card, and a tap on it opens the shipment.
+  const timer = within(screen.getByTestId('shipment-card-1')).getByRole('timer');
+  expect(timer).toHaveAccessibleName('متبقي لقبول الطلب: 01:00');
+  fireEvent.press(timer);
+  expect(onTap).toHaveBeenCalledTimes(1);
 });

@@ -11,7 +11,7 @@ import { useServerTime } from '../ui/server_time';
 import type { DateTime } from '../core/date_time';
 import { formatShekels } from '../core/format';
 import type { KnownShipmentStatus, Shipment, ShipmentStatus } from '../models/shipment';
-import { acceptName, cardTexts, cardTitle, distanceText, faceName } from './card_names_rules';
+import { acceptName, cardTexts, cardTitle, distanceText } from './card_names_rules';
 import { TappableCard } from './tappable_card';
 import { FilledButton } from './themed';
 
@@ -277,17 +277,26 @@ export const ShipmentCard = memo(function ShipmentCard({
       layout="column"
       style={place === undefined ? styles.card : null}
       faceStyle={styles.content}
-      // Named without the countdown, so the name of a focused card holds still.
-      accessibilityLabel={faceName(shipment, _statusLabel(shipment.status))}
       testID={`shipment-card-${shipment.id}`}
+      // The countdown stands under the face, not inside it: the face is one button named by its
+      // text, and a name that changed every second would be read out again and again while the
+      // card has the focus. Beside the face the countdown is a timer of its own, above the button
+      // it counts down for; a tap on it opens the shipment as a tap on the face does.
       controls={
-        acceptAction !== null || keepAcceptPlace ? (
-          <AcceptPlace
-            label={acceptLabel ?? acceptName(shipment)}
-            onAccept={acceptAction}
-            testID={`shipment-card-${shipment.id}-accept`}
-          />
-        ) : null
+        <>
+          {shipment.offerExpiresAt !== null ? (
+            <View style={styles.countdown}>
+              <LiveCountdown deadline={shipment.offerExpiresAt} clock={clock} />
+            </View>
+          ) : null}
+          {acceptAction !== null || keepAcceptPlace ? (
+            <AcceptPlace
+              label={acceptLabel ?? acceptName(shipment)}
+              onAccept={acceptAction}
+              testID={`shipment-card-${shipment.id}-accept`}
+            />
+          ) : null}
+        </>
       }
     >
       <View style={styles.header}>
@@ -299,7 +308,6 @@ export const ShipmentCard = memo(function ShipmentCard({
       <CardLine icon="storefront-outline" text={shipment.storeAddress} />
       <CardLine icon="account-outline" text={shipment.customerName ?? cardTexts.noCustomerName} />
       <CardLine icon="map-marker-outline" text={shipment.customerAddress} />
-      {shipment.offerExpiresAt !== null ? <LiveCountdown deadline={shipment.offerExpiresAt} clock={clock} /> : null}
       <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
       <View style={styles.metrics}>
         <CardMetric label={cardTexts.packageValue} value={formatShekels(shipment.packageValue)} />
@@ -329,6 +337,7 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
   metrics: { flexDirection: 'row', gap: 8 },
   metric: { flex: 1 },
+  countdown: { marginTop: -4, marginBottom: 12, marginHorizontal: 16 },
   accept: { marginTop: -4, marginBottom: 12, marginHorizontal: 16 },
   held: { opacity: 0 },
 });

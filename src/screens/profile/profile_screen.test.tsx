@@ -110,6 +110,30 @@ describe('work status', () => {
   });
 });
 
+describe('pull to refresh', () => {
+  test("pulling the page reloads through the lists' reload and shows what the server now holds", async () => {
+    await showProfile(profile({ work_status: 'offline' }));
+    const refreshControl = () => screen.getByTestId('profile-scroll').props.refreshControl;
+    // Meanwhile a supervisor has put the courier online and added an area.
+    h.server.on('GET', '/auth/me', {
+      body: { courier: profile({ work_status: 'online', areas: [areaJson(3, 'نابلس', 'nablus')] }) },
+    });
+    const before = h.server.requests.length;
+    act(() => refreshControl().props.onRefresh());
+    expect(refreshControl().props.refreshing).toBe(true);
+    await settle();
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(switchRow()).toBeChecked();
+    expect(screen.getByTestId('areas-subtitle')).toHaveTextContent('نابلس', { exact: true });
+    expect(
+      h.server.requests
+        .slice(before)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(['/auth/me', '/notifications', '/offers', '/shipments', '/wallet']);
+  });
+});
+
 describe('areas and company', () => {
   test.each([
     ['no areas', [], 'لم تحدد بعد'],
