@@ -119,7 +119,7 @@ describe('pull to refresh', () => {
       body: { courier: profile({ work_status: 'online', areas: [areaJson(3, 'نابلس', 'nablus')] }) },
     });
     const before = h.server.requests.length;
-    act(() => refreshControl().props.onRefresh());
+    void act(() => refreshControl().props.onRefresh());
     expect(refreshControl().props.refreshing).toBe(true);
     await settle();
     expect(refreshControl().props.refreshing).toBe(false);

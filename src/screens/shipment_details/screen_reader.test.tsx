@@ -208,7 +208,7 @@ describe('pull to refresh', () => {
     // Meanwhile the trip has moved on (the store marked it picked up from its own screen).
     h.server.on('GET', '/shipments', { body: { data: [shipmentJson(201, 'picked_up')] } });
     const before = h.server.requests.length;
-    act(() => refreshControl().props.onRefresh());
+    void act(() => refreshControl().props.onRefresh());
     expect(refreshControl().props.refreshing).toBe(true);
     await settle();
     expect(refreshControl().props.refreshing).toBe(false);
