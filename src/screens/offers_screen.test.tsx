@@ -4,6 +4,7 @@ import { courierFixtures, courierJson, shipmentJson } from '../services/testing/
 import { held, untilNotified } from '../services/testing/waits';
 import { armingMs } from '../ui/arming';
 import { doubleTap, h, runPastTimeLimit, setUpScreenHarness, waitForRequest } from './testing/screen_harness';
+import { listenToScreenReader } from '../ui/testing/screen_reader';
 import { advance, afterNotice, startFakeClock } from './testing/tap_clock';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
@@ -339,6 +340,24 @@ describe('with a screen reader', () => {
       'إضافة إلى رحلاتي، متجر الأمل للإلكترونيات، التوصيل إلى عين منجد',
       'إضافة إلى رحلاتي، صيدلية المنارة',
     ]);
+  });
+
+  test.each([
+    ['refused: on its own accept button, back again', 409, 'shipment-card-101-accept'],
+    ['taken: on the accept button of the offer now in its place', 200, 'shipment-card-102-accept'],
+  ])('an acceptance that has ended puts the focus %s', async (_what, status, focused) => {
+    await showShell(courierFixtures({ offers: [shipmentJson(101, 'offered'), shipmentJson(102, 'offered')] }));
+    h.server.on(
+      'POST',
+      '/offers/101/accept',
+      status === 200
+        ? { body: { data: shipmentJson(101, 'accepted') } }
+        : { status, body: { message: 'قبل موصل آخر هذا الطلب.' } },
+    );
+    const reader = listenToScreenReader();
+    fireEvent.press(acceptButtons()[0]);
+    await afterNotice(h.controller, () => !h.controller.busy);
+    await waitFor(() => expect(reader.focused()).toBe(offersTab().getByTestId(focused)));
   });
 
   test("the snack bar's text comes into the live region that was there, empty, before it", async () => {

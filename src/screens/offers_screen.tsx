@@ -1,8 +1,12 @@
-// Tab 0: the offers made to the courier while online, each with its accept button.
+// Tab 0: the offers made to the courier while online, each with its accept button. While an
+// acceptance runs every accept button is held back; once it has ended the focus goes to the accept
+// button now standing where the pressed one stood (the same one after a refusal, the next card's
+// after a success), as the keyboard's and TalkBack's focus would otherwise be lost.
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ArmingScope } from '../ui/arming';
 import { RefreshControl } from '../ui/refresh_control';
+import { useActionFocus } from '../ui/screen_reader';
 import { startQuietly } from '../ui/single_flight';
 import { useSnackbar } from '../ui/snackbar';
 import { useController } from '../ui/use_controller';
@@ -53,17 +57,21 @@ type OfferRowProps = {
   /** Its accept button's name, which tells it from the other offers of its store. */
   acceptLabel: string | undefined;
   open: ShipmentListProps['openShipment'];
-  accept: (shipment: Shipment) => void;
+  accept: (shipment: Shipment, index: number) => void;
   onExpired: (deadline: DateTime | null) => void;
+  focusPlace: (place: string) => (view: unknown) => void;
 };
+
+/** The focus place of the accept button at a position of the list. */
+const acceptPlace = (index: number) => `accept-${index}`;
 
 /**
  * One offer card with callbacks that change only with its shipment, so that the memoised card
  * redraws only when its shipment, its position or the busy flag does.
  */
-function OfferRow({ shipment, index, busy, acceptLabel, open, accept, onExpired }: OfferRowProps) {
+function OfferRow({ shipment, index, busy, acceptLabel, open, accept, onExpired, focusPlace }: OfferRowProps) {
   const onTap = useCallback(() => open(shipment, true), [open, shipment]);
-  const onAccept = useCallback(() => accept(shipment), [accept, shipment]);
+  const onAccept = useCallback(() => accept(shipment, index), [accept, shipment, index]);
   const expired = useCallback(() => onExpired(shipment.offerExpiresAt), [onExpired, shipment]);
   // While any action runs no card gets the accept action, so no card shows the button; each keeps
   // its place, and a card that moves (the accepted one above it left) or whose button comes back
@@ -77,6 +85,7 @@ function OfferRow({ shipment, index, busy, acceptLabel, open, accept, onExpired 
       keepAcceptPlace
       place={index}
       acceptLabel={acceptLabel}
+      acceptRef={focusPlace(acceptPlace(index))}
     />
   );
 }
@@ -86,21 +95,26 @@ export function OffersScreen({ controller, openShipment }: ShipmentListProps) {
   const snackbar = useSnackbar();
   const { refreshing, onRefresh } = usePullToRefresh(controller);
   const mounted = useMounted();
+  const focus = useActionFocus();
 
   const open = useStableOpen(openShipment);
   const accept = useCallback(
-    (shipment: Shipment) => {
+    (shipment: Shipment, index: number) => {
       // The controller's live busy flag: a second tap before this tab redraws does nothing.
       if (controller.busy) return;
       // A time-out or an unreadable answer ends like a refusal here: nothing shown (the
       // controller has cleared busy, so the buttons come back).
       startQuietly(async () => {
-        const ok = await controller.accept(shipment);
-        // The shell (and this tab with it) is gone when the courier was signed out meanwhile.
-        if (ok && mounted.current) snackbar.show(offersTexts.accepted, acceptedSnackMs);
+        try {
+          const ok = await controller.accept(shipment);
+          // The shell (and this tab with it) is gone when the courier was signed out meanwhile.
+          if (ok && mounted.current) snackbar.show(offersTexts.accepted, acceptedSnackMs);
+        } finally {
+          if (mounted.current) focus.after(acceptPlace(index));
+        }
       });
     },
-    [controller, mounted, snackbar],
+    [controller, mounted, snackbar, focus],
   );
   // Through the coalesced reload, with the deadline: cards that expire together share one reload.
   const reloadAfter = useCallback(
@@ -120,9 +134,10 @@ export function OffersScreen({ controller, openShipment }: ShipmentListProps) {
         open={open}
         accept={accept}
         onExpired={reloadAfter}
+        focusPlace={focus.place}
       />
     ),
-    [busy, names, open, accept, reloadAfter],
+    [busy, names, open, accept, reloadAfter, focus.place],
   );
 
   const courier = controller.courier;

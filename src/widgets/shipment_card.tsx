@@ -174,13 +174,25 @@ export type ShipmentCardProps = {
    * (card_names_rules.ts); the store's alone when not given.
    */
   acceptLabel?: string;
+  /** The accept button's pressable, for the list's focus once an acceptance has ended. */
+  acceptRef?: (view: unknown) => void;
 };
 
 /**
  * The accept button in its place. When held back, the same button drawn invisible, disabled and
  * hidden from screen readers keeps the place's exact height; the place takes the taps meant for it.
  */
-function AcceptPlace({ label, onAccept, testID }: { label: string; onAccept: (() => void) | null; testID: string }) {
+function AcceptPlace({
+  label,
+  onAccept,
+  acceptRef,
+  testID,
+}: {
+  label: string;
+  onAccept: (() => void) | null;
+  acceptRef: ((view: unknown) => void) | undefined;
+  testID: string;
+}) {
   const held = onAccept === null;
   const arming = useArming(held ? null : 'live');
   return (
@@ -191,6 +203,7 @@ function AcceptPlace({ label, onAccept, testID }: { label: string; onAccept: (()
           disabled={held}
           onPress={held ? undefined : arming.whenLive(onAccept)}
           accessibilityLabel={label}
+          touchableRef={acceptRef}
           testID={testID}
         >
           {cardTexts.accept}
@@ -258,6 +271,7 @@ export const ShipmentCard = memo(function ShipmentCard({
   keepAcceptPlace = false,
   place,
   acceptLabel,
+  acceptRef,
 }: ShipmentCardProps) {
   const theme = useTheme();
   const textStyles = useCardTextStyles();
@@ -293,6 +307,7 @@ export const ShipmentCard = memo(function ShipmentCard({
             <AcceptPlace
               label={acceptLabel ?? acceptName(shipment)}
               onAccept={acceptAction}
+              acceptRef={acceptRef}
               testID={`shipment-card-${shipment.id}-accept`}
             />
           ) : null}
