@@ -72,7 +72,7 @@ describe('taps on the offers list', () => {
   const offersOnServer = async (): Promise<{ id: number; store_name: string | null }[]> =>
     (await callServer(app, 'GET', '/offers', undefined, token)).json.data;
 
-  test('each accept button is named with its store, its text unchanged', async () => {
+  test('each accept button is named with its store and what tells it from the others, its text unchanged', async () => {
     const ui = await openAppPage(browser);
     const { page } = ui;
     await page.goto(app.origin);
@@ -81,13 +81,18 @@ describe('taps on the offers list', () => {
     const cards = tabContent(page, 0).getByTestId(/^shipment-card-\d+$/);
     const shown = await cards.count();
     assert.ok(shown >= 2, 'the list shows several offers');
+    const names: string[] = [];
     for (let i = 0; i < shown; i++) {
       const card = cards.nth(i);
       const id = Number((await card.getAttribute('data-testid'))!.replace('shipment-card-', ''));
-      const accept = card.getByRole('button', { name: `${acceptText}، ${stores.get(id)}`, exact: true });
+      const accept = card.getByRole('button', { name: new RegExp(`^${acceptText}، ${stores.get(id)}(، |$)`) });
       assert.equal(await accept.count(), 1, `the accept button of offer ${id} names ${stores.get(id)}`);
       assert.match((await accept.innerText()).trim(), new RegExp(`${acceptText}$`));
+      names.push((await accept.getAttribute('aria-label'))!);
     }
+    // The demo day has several offers of one store: no two buttons sound alike.
+    assert.ok(new Set([...stores.values()]).size < stores.size, 'some offers share a store');
+    assert.equal(new Set(names).size, names.length, names.join('\n'));
     assert.deepEqual(ui.errors, []);
     await ui.context.close();
   });
