@@ -10,8 +10,14 @@ import type * as BuildSettings from './scripts/build_settings';
 // Node cannot load TypeScript modules by itself; Expo compiles app.config.ts alone.
 const load = <T>(path: string): T => tsxRequire(path, __filename) as T;
 const { readBuildSettings } = load<typeof BuildSettings>('./scripts/build_settings.ts');
-const { notificationSmallIcon, withLocationServiceIcon, withMissingFirebaseWarning, withReleaseSigning } =
-  load<typeof AndroidPlugins>('./scripts/android_plugins.ts');
+const {
+  notificationSmallIcon,
+  withLocationServiceIcon,
+  withMissingFirebaseWarning,
+  withReleaseFirebaseGuard,
+  withReleaseSigning,
+  withStoreListingQuery,
+} = load<typeof AndroidPlugins>('./scripts/android_plugins.ts');
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const androidPackage = config.android?.package;
@@ -25,12 +31,20 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...config.android,
       ...(settings.googleServicesFile === null ? {} : { googleServicesFile: settings.googleServicesFile }),
     },
-    extra: { ...config.extra, courierServerOrigin: settings.courierServerOrigin },
+    extra: {
+      ...config.extra,
+      courierServerOrigin: settings.courierServerOrigin,
+      distribution: settings.distribution,
+      androidPackage,
+      privacyPolicyUrl: settings.privacyPolicyUrl,
+    },
   };
   // Applied here, before the plugin list of app.json: their mods then run after those of the
   // list, so expo-location's plugin (which drops its icon entry when given none) cannot undo this.
   result = withLocationServiceIcon(result, notificationSmallIcon);
   result = withReleaseSigning(result);
+  result = withReleaseFirebaseGuard(result);
+  result = withStoreListingQuery(result);
   if (settings.googleServicesFile === null) result = withMissingFirebaseWarning(result);
   return result;
 };

@@ -7,7 +7,7 @@ import {
   withDangerousMod,
   type ConfigPlugin,
 } from 'expo/config-plugins';
-import { missingFirebaseWarning, uploadKeyVariables } from './build_settings';
+import { firebaseFileVariable, missingFirebaseWarning, uploadKeyVariables } from './build_settings';
 
 /** The meta-data entry from which expo-location's foreground service takes its notification icon. */
 export const locationServiceIconKey = 'expo.modules.location.foreground_service_icon';
@@ -123,5 +123,71 @@ export const withReleaseSigning: ConfigPlugin = (config) =>
       throw new Error('android/app/build.gradle is expected in Groovy to set the release signing');
     }
     modConfig.modResults.contents = withReleaseSigningGradle(modConfig.modResults.contents);
+    return modConfig;
+  });
+
+/** Marks the refusal this plugin adds to android/app/build.gradle, so a second run adds nothing. */
+export const releaseFirebaseMarker = '// Sendaro: a release needs the Firebase file';
+
+/**
+ * Stops a Gradle run that would build a release without google-services.json beside the script
+ * (prebuild copies it there from SENDARO_GOOGLE_SERVICES_FILE): such an app can never get a push
+ * token. Debug builds go on without it, with the warning of the generation.
+ */
+const releaseFirebaseGuard = `
+${releaseFirebaseMarker}: refused without it.
+gradle.taskGraph.whenReady { graph ->
+    if (!graph.allTasks.any { it.project == project && it.name.contains('Release') }) return
+    if (!file('google-services.json').isFile()) {
+        throw new GradleException("A release build needs the company's Firebase file, or the app never receives a push: set ${firebaseFileVariable} and generate the project again (see the README)")
+    }
+}
+`;
+
+/** Adds the refusal of a release without the Firebase file to android/app/build.gradle (once). */
+export function withReleaseFirebaseGradle(contents: string): string {
+  return contents.includes(releaseFirebaseMarker) ? contents : contents + releaseFirebaseGuard;
+}
+
+export const withReleaseFirebaseGuard: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (modConfig) => {
+    if (modConfig.modResults.language !== 'groovy') {
+      throw new Error('android/app/build.gradle is expected in Groovy to refuse a release without Firebase');
+    }
+    modConfig.modResults.contents = withReleaseFirebaseGradle(modConfig.modResults.contents);
+    return modConfig;
+  });
+
+/** The scheme of the Play Store application's links, which the store build opens for its updates. */
+export const storeListingScheme = 'market';
+
+type QueryIntent = {
+  action?: { $: Record<string, string> }[];
+  category?: { $: Record<string, string> }[];
+  data?: { $: Record<string, string> }[];
+};
+
+/**
+ * Lets the app see that the Play Store application takes its listing's link: from Android 11 a
+ * link's handler is visible (canOpenURL) only for the kinds of link the manifest's <queries>
+ * name, and the template names https alone.
+ */
+export const withStoreListingQuery: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    const manifest = modConfig.modResults.manifest as typeof modConfig.modResults.manifest & {
+      queries?: { intent?: QueryIntent[] }[];
+    };
+    manifest.queries ??= [{}];
+    const queries = manifest.queries[0];
+    queries.intent ??= [];
+    const named = queries.intent.some((intent) =>
+      (intent.data ?? []).some((d) => d.$['android:scheme'] === storeListingScheme),
+    );
+    if (!named) {
+      queries.intent.push({
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        data: [{ $: { 'android:scheme': storeListingScheme } }],
+      });
+    }
     return modConfig;
   });

@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { defaultPort } from '../server/main';
-import { BuildSettingError, developmentOrigin, readBuildSettings, type Environment } from './build_settings';
+import {
+  BuildSettingError,
+  developmentOrigin,
+  developmentPrivacyPolicyUrl,
+  readBuildSettings,
+  type Environment,
+} from './build_settings';
 
 const androidPackage = 'com.sendaro.delivery';
 const root = mkdtempSync(join(tmpdir(), 'sendaro-build-settings-'));
@@ -24,7 +30,14 @@ const firebaseFor = (...packages: string[]) =>
   });
 
 const read = (env: Environment) => readBuildSettings(env, root, androidPackage);
-const release = { NODE_ENV: 'production' };
+/** A release build with the settings beside the one a test is about. */
+const release = {
+  NODE_ENV: 'production',
+  SENDARO_DISTRIBUTION: 'apk',
+  SENDARO_PRIVACY_POLICY_URL: 'https://sendaro.example.com/privacy',
+};
+/** A release build with every setting it needs. */
+const complete = { ...release, SENDARO_COURIER_SERVER_ORIGIN: 'https://couriers.example.com' };
 
 test('the origin: normalised when given, the development server only for a development build', () => {
   const cases: [Environment, string][] = [
@@ -102,6 +115,84 @@ test('the Firebase file: a build stops on a missing, unreadable or foreign file'
         }),
       (e: unknown) => e instanceof BuildSettingError && message.test(e.message),
       file,
+    );
+  }
+});
+
+test('the distribution: apk or store as given, the side-loaded APK only for a development build', () => {
+  const cases: [Environment, string][] = [
+    [{}, 'apk'],
+    [{ SENDARO_DISTRIBUTION: ' ' }, 'apk'],
+    [{ SENDARO_DISTRIBUTION: 'store' }, 'store'],
+    [{ ...complete, SENDARO_DISTRIBUTION: 'apk' }, 'apk'],
+    [{ ...complete, SENDARO_DISTRIBUTION: ' store ' }, 'store'],
+  ];
+  for (const [env, distribution] of cases) assert.equal(read(env).distribution, distribution, JSON.stringify(env));
+});
+
+test('the distribution: a release must name it, and nothing but apk or store is taken', () => {
+  const cases: [Environment, RegExp][] = [
+    [
+      { ...complete, SENDARO_DISTRIBUTION: undefined },
+      /^SENDARO_DISTRIBUTION is not set: a release build must say how it reaches the phones, SENDARO_DISTRIBUTION=apk .* or SENDARO_DISTRIBUTION=store/,
+    ],
+    [{ ...complete, SENDARO_DISTRIBUTION: 'play' }, /^SENDARO_DISTRIBUTION: "play" is none of apk, store/],
+    // Spelt as EAS's build type: still no distribution.
+    [{ SENDARO_DISTRIBUTION: 'app-bundle' }, /"app-bundle" is none of apk, store/],
+    [{ SENDARO_DISTRIBUTION: 'STORE' }, /"STORE" is none of/],
+  ];
+  for (const [env, message] of cases) {
+    assert.throws(
+      () => read(env),
+      (e: unknown) => e instanceof BuildSettingError && message.test(e.message),
+      JSON.stringify(env),
+    );
+  }
+});
+
+test("the privacy policy: an https page in normal form, the development server's page only for a development build", () => {
+  const cases: [Environment, string][] = [
+    [{}, developmentPrivacyPolicyUrl],
+    [
+      { ...complete, SENDARO_PRIVACY_POLICY_URL: 'https://Sendaro.Example.com/ar/privacy?v=2#data' },
+      'https://sendaro.example.com/ar/privacy?v=2#data',
+    ],
+    [{ ...complete, SENDARO_PRIVACY_POLICY_URL: 'https://sendaro.example.com' }, 'https://sendaro.example.com'],
+    // The browser tests' build: the development server on this machine.
+    [
+      { ...complete, SENDARO_PRIVACY_POLICY_URL: 'http://127.0.0.1:47321/privacy-policy' },
+      'http://127.0.0.1:47321/privacy-policy',
+    ],
+  ];
+  for (const [env, url] of cases) assert.equal(read(env).privacyPolicyUrl, url, JSON.stringify(env));
+  assert.equal(developmentPrivacyPolicyUrl, `${developmentOrigin}/privacy-policy`);
+});
+
+test('the privacy policy: a release must name it, over https, as a plain link', () => {
+  const cases: [Environment, RegExp][] = [
+    [
+      { ...complete, SENDARO_PRIVACY_POLICY_URL: undefined },
+      /^SENDARO_PRIVACY_POLICY_URL is not set: a release build must link the company's privacy policy/,
+    ],
+    [
+      { ...complete, SENDARO_PRIVACY_POLICY_URL: 'http://sendaro.example.com/privacy' },
+      /^SENDARO_PRIVACY_POLICY_URL: invalid link "http:\/\/sendaro\.example\.com\/privacy": plain http is allowed only for a loopback host/,
+    ],
+    [
+      { SENDARO_PRIVACY_POLICY_URL: 'http://sendaro.example.com/privacy' },
+      /plain http is allowed only for a loopback host/,
+    ],
+    [{ ...complete, SENDARO_PRIVACY_POLICY_URL: 'sendaro.example.com/privacy' }, /expected https:\/\/host\/path/],
+    [{ ...complete, SENDARO_PRIVACY_POLICY_URL: 'javascript:alert(1)' }, /expected https:\/\/host\/path/],
+    [{ ...complete, SENDARO_PRIVACY_POLICY_URL: 'ftp://sendaro.example.com/privacy' }, /the scheme must be https/],
+    [{ ...complete, SENDARO_PRIVACY_POLICY_URL: 'https://me@sendaro.example.com/privacy' }, /no credentials/],
+    [{ ...complete, SENDARO_PRIVACY_POLICY_URL: 'https://sendaro.example.com/our privacy' }, /expected https/],
+  ];
+  for (const [env, message] of cases) {
+    assert.throws(
+      () => read(env),
+      (e: unknown) => e instanceof BuildSettingError && message.test(e.message),
+      JSON.stringify(env),
     );
   }
 });

@@ -4,8 +4,15 @@
 //
 //   SENDARO_COURIER_SERVER_ORIGIN  the courier server, an https origin (plain http only for a
 //                                  loopback host); required for a release build
+//   SENDARO_DISTRIBUTION           how the build reaches the phones: apk (couriers install it
+//                                  from the update manifest's link) or store (the app bundle for
+//                                  Google Play, which updates only from its store listing);
+//                                  required for a release build
+//   SENDARO_PRIVACY_POLICY_URL     the company's privacy policy, an https link (plain http only
+//                                  for a loopback host); required for a release build
 //   SENDARO_GOOGLE_SERVICES_FILE   the company's Firebase file (google-services.json) for push;
-//                                  an Android project generated without it can never register
+//                                  an Android project generated without it can never register,
+//                                  and its Gradle build refuses a release (android_plugins.ts)
 //
 // The company's upload key, which signs a release built with Gradle, is read by Gradle alone when
 // it builds (scripts/android_plugins.ts): never by this config, so it is never in a generated file.
@@ -14,9 +21,12 @@
 // `expo export`, `expo export:embed` in a Gradle release build and `expo run --variant release` set).
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
-import { checkOrigin, InvalidOriginError } from '../src/core/config';
+import { checkLink, checkOrigin, InvalidLinkError, InvalidOriginError } from '../src/core/config';
+import { distributions, isDistribution, type Distribution } from '../src/core/publishing';
 
 export const originVariable = 'SENDARO_COURIER_SERVER_ORIGIN';
+export const distributionVariable = 'SENDARO_DISTRIBUTION';
+export const privacyPolicyVariable = 'SENDARO_PRIVACY_POLICY_URL';
 export const firebaseFileVariable = 'SENDARO_GOOGLE_SERVICES_FILE';
 /** Where Gradle finds the upload key of a release build: the keystore's path, its password, the key's alias and password. */
 export const uploadKeyVariables = Object.freeze({
@@ -30,12 +40,17 @@ export const retiredOriginVariable = 'EXPO_PUBLIC_COURIER_SERVER_ORIGIN';
 
 /** Development builds without an origin talk to the development server (server/main.ts) on this machine. */
 export const developmentOrigin = 'http://127.0.0.1:8787';
+/** ...and read the development server's stand-in privacy policy. */
+export const developmentPrivacyPolicyUrl = `${developmentOrigin}/privacy-policy`;
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
 export type BuildSettings = {
   /** Normal form (see checkOrigin). */
   readonly courierServerOrigin: string;
+  readonly distribution: Distribution;
+  /** Normal form (see checkLink). */
+  readonly privacyPolicyUrl: string;
   /** Absolute path of the Firebase file, or null when none is given. */
   readonly googleServicesFile: string | null;
 };
@@ -70,6 +85,40 @@ function readOrigin(env: Environment, release: boolean): string {
     throw new BuildSettingError(
       `${originVariable}: ${error.message}. Give the courier server as https://host[:port], nothing after it.`,
     );
+  }
+}
+
+function readDistribution(env: Environment, release: boolean): Distribution {
+  const text = given(env, distributionVariable);
+  const choices = `${distributionVariable}=apk (the APK couriers install from the update link) or ${distributionVariable}=store (the app bundle for Google Play)`;
+  if (text === null) {
+    if (!release) return 'apk';
+    throw new BuildSettingError(
+      `${distributionVariable} is not set: a release build must say how it reaches the phones, ${choices}`,
+    );
+  }
+  if (!isDistribution(text)) {
+    throw new BuildSettingError(
+      `${distributionVariable}: ${JSON.stringify(text)} is none of ${distributions.join(', ')}; give ${choices}`,
+    );
+  }
+  return text;
+}
+
+function readPrivacyPolicy(env: Environment, release: boolean): string {
+  const text = given(env, privacyPolicyVariable);
+  if (text === null) {
+    if (!release) return developmentPrivacyPolicyUrl;
+    throw new BuildSettingError(
+      `${privacyPolicyVariable} is not set: a release build must link the company's privacy policy, ` +
+        `for example ${privacyPolicyVariable}=https://sendaro.example.com/privacy`,
+    );
+  }
+  try {
+    return checkLink(text);
+  } catch (error) {
+    if (!(error instanceof InvalidLinkError)) throw error;
+    throw new BuildSettingError(`${privacyPolicyVariable}: ${error.message}. Give the page as https://host/path.`);
   }
 }
 
@@ -140,8 +189,11 @@ export function readBuildSettings(env: Environment, projectRoot: string, android
       `${retiredOriginVariable} is no longer read: give the courier server as ${originVariable} instead`,
     );
   }
+  const release = isReleaseBuild(env);
   return {
-    courierServerOrigin: readOrigin(env, isReleaseBuild(env)),
+    courierServerOrigin: readOrigin(env, release),
+    distribution: readDistribution(env, release),
+    privacyPolicyUrl: readPrivacyPolicy(env, release),
     googleServicesFile: readFirebaseFile(env, projectRoot, androidPackage),
   };
 }

@@ -4,14 +4,25 @@
 //   background location, none of the blocked ones);
 // - position sharing: a foreground service of type "location";
 // - both notifications' small icon: white on transparent in every density;
+// - the adaptive icon: a monochrome layer for themed icons, and both its layers inside the 66 dp
+//   circle that a launcher's mask may cut to, in every density;
+// - the links the app may open: https pages and the Play Store application's listing;
 // - the splash: the app's icon on the page colour, registered in MainActivity, no template image;
-// - the status bar's icons dark over the app's light top bars;
+// - the status bar's icons dark over the app's light top bars, and the light style pinned for the
+//   native parts (expo-system-ui), whatever the phone's dark mode;
 // - right to left from the first launch: the flags expo-localization applies before React starts;
 // - release signing: the company's upload key from Gradle's environment, a refusal without it, and
 //   none of its values written into the project (the generation runs with stand-in values set);
-//   EAS Build's profiles for the APK and for the store's app bundle;
+// - a release's weight: R8 and resource shrinking on, the phones' two ABIs alone;
+// - a release refused without the Firebase file (this check's project is no release: it is
+//   generated with and without one);
+// - EAS Build's profiles for the APK and for the store's app bundle, each with its distribution,
+//   numbered by EAS;
 // - with SENDARO_GOOGLE_SERVICES_FILE naming the Firebase file, that file in the project with
 //   Google's Gradle plugin applied; without it, the warning.
+// It also warns, without failing, while the installed expo-location still starts its foreground
+// service in the order that Android 14 and later can refuse with an uncatchable crash (README,
+// known limits).
 // The generated project is never kept.
 //
 //   [SENDARO_GOOGLE_SERVICES_FILE=path/to/google-services.json] npx tsx scripts/check_android_manifest.ts
@@ -23,18 +34,29 @@ import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 import { AppTheme } from '../src/core/app_theme';
 import { brandHex } from '../src/core/brand';
-import { locationServiceIconKey, notificationSmallIcon } from './android_plugins';
+import { locationServiceIconKey, notificationSmallIcon, storeListingScheme } from './android_plugins';
 import {
   effectivePermissions,
+  gradleProperties,
   locationServicesOf,
   metaDataOf,
   pixelsOfColour,
+  releaseFirebaseFaults,
   releaseSigningFaults,
+  releaseWeightFaults,
+  safeZoneFault,
   smallIconFault,
+  startsForegroundBeforeBind,
   tarFiles,
   type Manifest,
 } from './android_project';
-import { firebaseFileVariable, missingFirebaseWarning, uploadKeyVariables } from './build_settings';
+import {
+  distributionVariable,
+  firebaseFileVariable,
+  loudly,
+  missingFirebaseWarning,
+  uploadKeyVariables,
+} from './build_settings';
 import { decodePng } from './png';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
@@ -192,6 +214,64 @@ function checkNotificationIcons(res: string, app: Manifest): number {
   return failures;
 }
 
+/**
+ * The adaptive icon (Android 8 and later): background, foreground and a monochrome layer, which
+ * Android 13's themed icons draw; both drawn layers inside the safe zone in every density.
+ */
+async function checkAdaptiveIcon(res: string): Promise<number> {
+  console.log('adaptive launcher icon:');
+  let failures = 0;
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    const path = join(res, 'mipmap-anydpi-v26', `${name}.xml`);
+    const xml = existsSync(path) ? readFileSync(path, 'utf8') : '';
+    for (const layer of ['background', 'foreground', 'monochrome']) {
+      failures += line(new RegExp(`<${layer}\\s+android:drawable=`).test(xml), `${name}.xml has a ${layer} layer`);
+    }
+  }
+  for (const density of densities) {
+    for (const layer of ['ic_launcher_foreground', 'ic_launcher_monochrome']) {
+      // Expo names them .webp; without an image library of its own it writes PNG data in them.
+      const path = join(res, `mipmap-${density}`, `${layer}.webp`);
+      if (!existsSync(path)) {
+        failures += line(false, `${relative(res, path)} is missing`);
+        continue;
+      }
+      const image = decodePng(readFileSync(path));
+      const fault = safeZoneFault(image) ?? (layer === 'ic_launcher_monochrome' ? smallIconFault(image) : null);
+      failures += line(
+        fault === null,
+        `${relative(res, path)} (${image.width} px): ${fault ?? 'inside the 66 dp circle'}`,
+      );
+    }
+  }
+  return failures;
+}
+
+type QueryIntent = { action?: { $: Attributes }[]; data?: { $: Attributes }[]; category?: { $: Attributes }[] };
+type Attributes = Record<string, string | undefined>;
+
+/**
+ * The kinds of link whose handlers the app may see (Android 11 and later answer canOpenURL only
+ * for those): https pages (the update's download, the privacy policy) and the Play Store
+ * application's listing (the store build's update).
+ */
+function checkLinkQueries(app: Manifest): number {
+  console.log('links the app looks for (<queries>):');
+  const queries = (app.manifest as { queries?: { intent?: QueryIntent[] }[] }).queries ?? [];
+  const schemes = new Set(
+    queries.flatMap((q) =>
+      (q.intent ?? [])
+        .filter((i) => (i.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW'))
+        .flatMap((i) => (i.data ?? []).map((d) => d.$['android:scheme'])),
+    ),
+  );
+  return (
+    line(schemes.has('https'), 'VIEW https') +
+    line(schemes.has(storeListingScheme), `VIEW ${storeListingScheme} (the Play Store's listing)`) +
+    line(!schemes.has('http'), 'no plain http')
+  );
+}
+
 type Resources = {
   string?: { $: { name: string }; _?: string }[];
   color?: { $: { name: string }; _?: string }[];
@@ -272,6 +352,24 @@ async function checkStatusBar(res: string): Promise<number> {
   );
 }
 
+/**
+ * The native parts drawn light whatever the phone's dark mode (the app draws light alone): the
+ * template's theme is DayNight, and expo-system-ui, reading this string at start, pins it to day.
+ */
+async function checkLightStyle(res: string, libraries: LinkedLibrary[], prebuildOutput: string): Promise<number> {
+  console.log('native light style:');
+  const strings = await resources(res, 'strings.xml');
+  const style = strings.string?.find((s) => s.$.name === 'expo_system_ui_user_interface_style')?._ ?? '(none)';
+  return (
+    line(style === 'light', `strings.xml expo_system_ui_user_interface_style = ${style}`) +
+    line(
+      libraries.some((l) => l.packageName === 'expo-system-ui'),
+      'expo-system-ui (which applies it to the native theme) is linked',
+    ) +
+    line(!/userInterfaceStyle: Install expo-system-ui/.test(prebuildOutput), 'the generation did not warn about it')
+  );
+}
+
 /** The flags expo-localization's module applies to React Native's right-to-left setting at start. */
 async function checkRightToLeft(res: string, app: Manifest, libraries: LinkedLibrary[]): Promise<number> {
   console.log('right to left from the first launch:');
@@ -318,22 +416,116 @@ function checkReleaseSigning(android: string): number {
   return faults.length + (ok ? 0 : 1);
 }
 
-/** EAS Build's two Android profiles: the APK the update manifest links to, the bundle for the store. */
+/** A release shrunk by R8 and built for the phones' two ABIs (expo-build-properties). */
+function checkReleaseWeight(android: string): number {
+  console.log('release weight (android/gradle.properties, android/app/build.gradle):');
+  const faults = releaseWeightFaults(
+    readFileSync(join(android, 'app', 'build.gradle'), 'utf8'),
+    gradleProperties(readFileSync(join(android, 'gradle.properties'), 'utf8')),
+  );
+  for (const fault of faults) line(false, fault);
+  if (faults.length === 0) {
+    line(true, 'R8 minifies the code and unused resources are removed in a release');
+    line(true, 'native code for arm64-v8a and armeabi-v7a alone');
+  }
+  return faults.length;
+}
+
+/** A release refused without the Firebase file, whichever way this project was generated. */
+function checkReleaseFirebase(android: string): number {
+  console.log('release without Firebase (android/app/build.gradle):');
+  const faults = releaseFirebaseFaults(readFileSync(join(android, 'app', 'build.gradle'), 'utf8'));
+  for (const fault of faults) line(false, fault);
+  if (faults.length === 0)
+    line(true, `a release build without google-services.json stops, naming ${firebaseFileVariable}`);
+  return faults.length;
+}
+
+type EasProfile = {
+  extends?: string;
+  autoIncrement?: boolean | string;
+  env?: Record<string, string>;
+  android?: { buildType?: string; autoIncrement?: boolean | string };
+};
+
+/**
+ * EAS Build's two Android profiles: the APK the update manifest links to and the bundle for the
+ * store, each built for its distribution and numbered by EAS (so no build number is raised by hand).
+ */
 function checkEasProfiles(): number {
   console.log('EAS Build profiles (eas.json):');
   const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')) as {
-    build?: Record<string, { extends?: string; android?: { buildType?: string } }>;
+    cli?: { appVersionSource?: string };
+    build?: Record<string, EasProfile>;
   };
-  const buildType = (name: string): string | undefined => {
+  /** A profile's setting, from the profile or the one it extends. */
+  const resolve = <T>(name: string, read: (p: EasProfile) => T | undefined): T | undefined => {
     const profile = eas.build?.[name];
-    return profile?.android?.buildType ?? (profile?.extends === undefined ? undefined : buildType(profile.extends));
+    if (profile === undefined) return undefined;
+    return read(profile) ?? (profile.extends === undefined ? undefined : resolve(profile.extends, read));
   };
-  return (
-    line(
-      buildType('production') === 'apk',
-      `production builds ${buildType('production') ?? '(nothing)'} (expected apk)`,
-    ) +
-    line(buildType('store') === 'app-bundle', `store builds ${buildType('store') ?? '(nothing)'} (expected app-bundle)`)
+  let failures = line(
+    eas.cli?.appVersionSource === 'remote',
+    `cli.appVersionSource = ${eas.cli?.appVersionSource ?? '(none)'} (expected remote: EAS numbers the builds)`,
+  );
+  for (const [name, buildType, distribution] of [
+    ['production', 'apk', 'apk'],
+    ['store', 'app-bundle', 'store'],
+  ] as const) {
+    const type = resolve(name, (p) => p.android?.buildType);
+    const given = resolve(name, (p) => p.env?.[distributionVariable]);
+    const increments = resolve(name, (p) => p.android?.autoIncrement ?? p.autoIncrement);
+    failures += line(type === buildType, `${name} builds ${type ?? '(nothing)'} (expected ${buildType})`);
+    failures += line(
+      given === distribution,
+      `${name} sets ${distributionVariable} = ${given ?? '(none)'} (expected ${distribution})`,
+    );
+    failures += line(increments === true, `${name} raises the build number (autoIncrement = ${String(increments)})`);
+  }
+  return failures;
+}
+
+/**
+ * Not a failure, since nothing here can mend it: the installed expo-location's start of its
+ * foreground service, which Android 14 and later can refuse with a crash (README, known limits).
+ * Printed while the installed version still does it, so an upgrade shows whether it is gone.
+ */
+function warnOfLocationServiceStart(): void {
+  const consumer = join(
+    root,
+    'node_modules',
+    'expo-location',
+    'android',
+    'src',
+    'main',
+    'java',
+    'expo',
+    'modules',
+    'location',
+    'taskConsumers',
+    'LocationTaskConsumer.kt',
+  );
+  const version = (
+    JSON.parse(readFileSync(join(root, 'node_modules', 'expo-location', 'package.json'), 'utf8')) as {
+      version: string;
+    }
+  ).version;
+  if (!existsSync(consumer)) {
+    console.log(`  note expo-location ${version}: no LocationTaskConsumer.kt to read; see the README's known limits`);
+    return;
+  }
+  if (!startsForegroundBeforeBind(readFileSync(consumer, 'utf8'))) {
+    console.log(`  ok   expo-location ${version} no longer calls startForeground only after its service binds`);
+    return;
+  }
+  console.warn(
+    loudly([
+      `WARNING: expo-location ${version} starts its foreground service with startForegroundService`,
+      'and calls startForeground only once the service has bound. Android 14 and later judge the',
+      'location service at that later call: a courier who locks the phone right after tapping',
+      '"start sharing" gets a SecurityException that nothing can catch, and the app crashes.',
+      'Upstream: expo/expo#49424 (the fix, expo/expo#49425, not merged). See the README, known limits.',
+    ]),
   );
 }
 
@@ -390,15 +582,23 @@ async function main(): Promise<number> {
     const libraries = linkedLibraries(work);
     const libraryManifests = await readManifests(libraries);
 
+    const prebuildOutput = `${prebuild.stdout}\n${prebuild.stderr}`;
     let failures = checkPermissions(app, libraryManifests);
     failures += checkLocationService(libraryManifests, app);
     failures += checkNotificationIcons(res, app);
+    failures += await checkAdaptiveIcon(res);
+    failures += checkLinkQueries(app);
     failures += await checkSplash(work, res, app);
     failures += await checkStatusBar(res);
+    failures += await checkLightStyle(res, libraries, prebuildOutput);
     failures += await checkRightToLeft(res, app, libraries);
     failures += checkReleaseSigning(android);
+    failures += checkReleaseWeight(android);
+    failures += checkReleaseFirebase(android);
     failures += checkEasProfiles();
-    failures += checkFirebase(work, `${prebuild.stdout}\n${prebuild.stderr}`);
+    failures += checkFirebase(work, prebuildOutput);
+    console.log('expo-location foreground service start (Android 14 and later):');
+    warnOfLocationServiceStart();
 
     console.log(failures === 0 ? 'Android project check passed' : `Android project check FAILED (${failures})`);
     return failures === 0 ? 0 : 1;

@@ -1,11 +1,19 @@
-// Draws the app's two images without any image library:
-//   assets/images/app_icon.png           the app icon, a parcel on the brand green
-//   assets/images/notification_icon.png  the same parcel as a notification's small icon: Android
-//                                        draws those from their alpha channel alone, so the mark is
-//                                        white on transparent (the lid's band and its tape are gaps)
+// Draws the app's images without any image library:
+//   assets/images/app_icon.png             the app icon, a parcel on the brand green
+//   assets/images/notification_icon.png    the same parcel as a notification's small icon: Android
+//                                          draws those from their alpha channel alone, so the mark
+//                                          is white on transparent (the lid's band and its tape are
+//                                          gaps)
+//   assets/images/adaptive_foreground.png  the adaptive icon's foreground (Android 8 and later, on
+//                                          the brand green of app.json): the parcel alone, as large
+//                                          as in the app icon, well inside the 66 dp circle that no
+//                                          launcher's mask cuts
+//   assets/images/adaptive_monochrome.png  its monochrome layer (Android 13's themed icons, which
+//                                          tint its alpha): the small icon's mark at that size
 //
-//   npx tsx scripts/make_icon.ts [app icon path] [notification icon path]
+//   npx tsx scripts/make_icon.ts [output folder]
 import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { encodePng, type RgbaImage } from './png';
 
 const size = 512;
@@ -49,6 +57,33 @@ function markPixel(x: number, y: number): number[] {
   return [...white, part === 'box' ? 255 : 0];
 }
 
+/**
+ * The adaptive icon's canvas is 108 dp, of which a launcher shows at most 72 dp (and a round mask
+ * as little as the 66 dp circle): the parcel takes the share of the 72 dp that it takes of the app
+ * icon, centred, so its corners lie far inside the circle.
+ */
+const adaptiveScale = 108 / 72;
+
+/** The parcel part under a pixel of the adaptive layers. */
+function adaptivePart(x: number, y: number): ParcelPart {
+  const centre = size / 2;
+  return parcelPart(centre + (x - centre) * adaptiveScale, centre + (y - centre) * adaptiveScale);
+}
+
+/** The foreground layer: white box and amber tape; the band lets the green background through. */
+function foregroundPixel(x: number, y: number): number[] {
+  const part = adaptivePart(x, y);
+  if (part === 'box') return [...white, 255];
+  if (part === 'tape') return [...amber, 255];
+  // White even where transparent, as the small icon's, so no resizing darkens an edge.
+  return [...white, 0];
+}
+
+/** The monochrome layer: the box alone, white on transparent (Android keeps only its alpha). */
+function monochromePixel(x: number, y: number): number[] {
+  return [...white, adaptivePart(x, y) === 'box' ? 255 : 0];
+}
+
 function draw(pixel: (x: number, y: number) => number[]): RgbaImage {
   const rgba = Buffer.alloc(size * size * 4);
   for (let y = 0; y < size; y++) {
@@ -57,5 +92,11 @@ function draw(pixel: (x: number, y: number) => number[]): RgbaImage {
   return { width: size, height: size, rgba };
 }
 
-writeFileSync(process.argv[2] ?? 'assets/images/app_icon.png', encodePng(draw(iconPixel)));
-writeFileSync(process.argv[3] ?? 'assets/images/notification_icon.png', encodePng(draw(markPixel)));
+const folder = process.argv[2] ?? 'assets/images';
+const images: [string, (x: number, y: number) => number[]][] = [
+  ['app_icon.png', iconPixel],
+  ['notification_icon.png', markPixel],
+  ['adaptive_foreground.png', foregroundPixel],
+  ['adaptive_monochrome.png', monochromePixel],
+];
+for (const [name, pixel] of images) writeFileSync(join(folder, name), encodePng(draw(pixel)));

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { checkOrigin, courierServerSettings, InvalidOriginError } from './config';
+import { checkLink, checkOrigin, courierServerSettings, InvalidLinkError, InvalidOriginError } from './config';
 
 test('checkOrigin gives the origin in its normal form', () => {
   const cases: [string, string][] = [
@@ -108,4 +108,42 @@ test('courierServerSettings: a given origin is checked and normalised, and the b
   });
   assert.throws(() => courierServerSettings('http://staging.sendaro.delivery'), InvalidOriginError);
   assert.throws(() => courierServerSettings('https://staging.sendaro.delivery/api/delivery'), InvalidOriginError);
+});
+
+test("checkLink takes a page or file under the origin's rule, its origin in normal form", () => {
+  const cases: [string, string][] = [
+    ['https://sendaro.example.com/privacy', 'https://sendaro.example.com/privacy'],
+    ['HTTPS://Sendaro.Example.com:443/Privacy?Lang=ar#Data', 'https://sendaro.example.com/Privacy?Lang=ar#Data'],
+    ['https://sendaro.example.com', 'https://sendaro.example.com'],
+    ['https://sendaro.example.com/', 'https://sendaro.example.com/'],
+    ['https://sendaro.example.com?x=1', 'https://sendaro.example.com?x=1'],
+    ['https://cdn.example.com:8443/app-release.apk', 'https://cdn.example.com:8443/app-release.apk'],
+    ['http://127.0.0.1:8787/downloads/sendaro-delivery.apk', 'http://127.0.0.1:8787/downloads/sendaro-delivery.apk'],
+    ['http://localhost/privacy-policy', 'http://localhost/privacy-policy'],
+  ];
+  for (const [given, expected] of cases) assert.equal(checkLink(given), expected, given);
+});
+
+test('checkLink refuses plain http beyond loopback, other schemes, credentials and white space', () => {
+  const cases: [string, RegExp][] = [
+    ['http://downloads.example.com/app.apk', /plain http is allowed only for a loopback host/],
+    ['http://10.0.0.5/app.apk', /plain http is allowed only for a loopback host/],
+    ['ftp://downloads.example.com/app.apk', /the scheme must be https/],
+    ['market://details?id=com.sendaro.delivery', /./],
+    ['javascript:alert(1)', /expected https:\/\/host\/path/],
+    ['//downloads.example.com/app.apk', /expected https:\/\/host\/path/],
+    ['https://user:pass@downloads.example.com/app.apk', /no credentials/],
+    ['https://downloads.example.com/my app.apk', /expected https:\/\/host\/path/],
+    [' https://downloads.example.com/app.apk', /expected/],
+    ['https:///app.apk', /no host/],
+    ['https://bad_host.example/app.apk', /not a host name/],
+    ['', /expected/],
+  ];
+  for (const [given, message] of cases) {
+    assert.throws(
+      () => checkLink(given),
+      (e: unknown) => e instanceof InvalidLinkError && message.test(e.message),
+      given,
+    );
+  }
 });

@@ -10,14 +10,27 @@ export const apiBasePath = '/api/delivery';
 /** An origin setting that is not a plain https (or loopback http) origin. */
 export class InvalidOriginError extends Error {
   override readonly name = 'InvalidOriginError';
+
+  /** @param why what is wrong, without the value */
+  constructor(
+    message: string,
+    readonly why: string = message,
+  ) {
+    super(message);
+  }
 }
 
 const originPattern = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/(\[[^\]]*\]|[^/:?#@[\]]*)(?::([0-9]*))?(\/?)$/;
 const dnsLabel = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 const defaultPorts: Readonly<Record<string, number>> = { http: 80, https: 443 };
 
+/** An address of a page or file outside the courier API that is not a plain https (or loopback http) link. */
+export class InvalidLinkError extends Error {
+  override readonly name = 'InvalidLinkError';
+}
+
 function invalid(origin: string, why: string): never {
-  throw new InvalidOriginError(`invalid courier server origin ${JSON.stringify(origin)}: ${why}`);
+  throw new InvalidOriginError(`invalid courier server origin ${JSON.stringify(origin)}: ${why}`, why);
 }
 
 /** The four octets of a dotted-quad address without leading zeros, or null. */
@@ -138,6 +151,26 @@ export function checkOrigin(origin: string): string {
     if (n !== defaultPorts[scheme]) port = `:${n}`;
   }
   return `${scheme}://${host}${port}`;
+}
+
+const linkPattern = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#\s]*)([/?#]\S*)?$/;
+
+/**
+ * A link the app opens or fetches beside the courier API (the privacy policy, the update's
+ * download), held to the origin's rule: https, plain http only for a loopback host, a host name
+ * or address, no credentials; then any path, query or fragment without white space. Gives it with
+ * its origin in normal form; throws InvalidLinkError otherwise.
+ */
+export function checkLink(link: string): string {
+  const m = typeof link === 'string' ? linkPattern.exec(link) : null;
+  if (m === null) throw new InvalidLinkError(`invalid link ${JSON.stringify(link)}: expected https://host/path`);
+  if (m[1].includes('@')) throw new InvalidLinkError(`invalid link ${JSON.stringify(link)}: no credentials allowed`);
+  try {
+    return checkOrigin(m[1]) + (m[2] ?? '');
+  } catch (error) {
+    if (!(error instanceof InvalidOriginError)) throw error;
+    throw new InvalidLinkError(`invalid link ${JSON.stringify(link)}: ${error.why}`);
+  }
 }
 
 export type CourierServerSettings = { readonly courierServerOrigin: string; readonly baseUrl: string };
