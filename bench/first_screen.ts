@@ -35,7 +35,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
-import { originVariable } from '../scripts/build_settings';
+import { distributionVariable, originVariable, privacyPolicyVariable } from '../scripts/build_settings';
 import { precompressWebBuild } from '../scripts/precompress';
 import { startCourierServer } from '../server/server';
 import { launchChromium, openAppPage, projectRoot, signIn, startAppServer, webBuildDir } from '../e2e/harness';
@@ -128,8 +128,8 @@ registerRootComponent(App);
 `;
 
 /**
- * The phone's export is a release build, which must name a courier server; its size does not
- * depend on which. It is made with source maps, as the release APK's bundle is (Gradle runs hermesc
+ * The phone's export is a release build, which must name a courier server, a distribution and a
+ * privacy policy; its size does not depend on which. It is made with source maps, as the release APK's bundle is (Gradle runs hermesc
  * with -output-source-map), which keeps the debug information out of the bytecode: without them
  * `expo export` leaves it in, a quarter more.
  */
@@ -137,7 +137,14 @@ const phoneBuildOrigin = 'https://couriers.example.com';
 
 function expoExport(cwd: string, platform: 'web' | 'android', outDir: string): Promise<void> {
   const expo = join(projectRoot, 'node_modules', '.bin', 'expo');
-  const origin = platform === 'android' ? { [originVariable]: phoneBuildOrigin } : {};
+  const origin =
+    platform === 'android'
+      ? {
+          [originVariable]: phoneBuildOrigin,
+          [distributionVariable]: 'apk',
+          [privacyPolicyVariable]: `${phoneBuildOrigin}/privacy`,
+        }
+      : {};
   return new Promise((resolveRun, rejectRun) => {
     const maps = platform === 'android' ? ['--source-maps'] : [];
     const child = spawn(expo, ['export', '--platform', platform, '--output-dir', outDir, ...maps], {

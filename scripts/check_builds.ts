@@ -1,7 +1,9 @@
 // Builds the app as a release engineer would, offline, and checks the results:
-// - two web builds in a row for two courier servers, sharing the bundler's cache (nothing is
-//   cleared): each bundle carries its own server and no other;
-// - builds for a plain-http server beyond loopback, or for no server at all, stop with the message;
+// - two web builds in a row for two courier servers, the first the side-loaded APK's and the
+//   second the store's, sharing the bundler's cache (nothing is cleared): each bundle carries its
+//   own server and distribution and no other;
+// - builds for a plain-http server beyond loopback, or for no server at all, a release that does
+//   not say its distribution and one with a plain-http privacy policy, stop with the message;
 // - the phone's bundle compiles to Hermes bytecode, so a native-only import or a module that the
 //   web build never loads fails here rather than on a phone.
 //
@@ -9,9 +11,10 @@
 import { closeSync, mkdtempSync, openSync, readdirSync, readSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expoExport, runExpoExport, webBundleOrigins, type ExportOptions } from './expo_export';
+import { expoExport, runExpoExport, webBundleOrigins, webBundleSettings, type ExportOptions } from './expo_export';
 
 const servers = ['https://couriers-a.example.com', 'https://couriers-b.example.com'] as const;
+const distributions = ['apk', 'store'] as const;
 
 /** The first bytes of every Hermes bytecode file (its magic number, little-endian). */
 const hermesMagic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -30,14 +33,23 @@ async function timed<T>(label: string, run: () => Promise<T>): Promise<T> {
 }
 
 async function webBuildsInARow(work: string): Promise<void> {
-  for (const server of servers) {
+  for (const [i, server] of servers.entries()) {
+    const distribution = distributions[i];
     const outDir = join(work, `web-${new URL(server).hostname}`);
-    await timed(`web build for ${server}`, () => expoExport({ platform: 'web', outDir, origin: server }));
+    await timed(`web build for ${server}, distribution ${distribution}`, () =>
+      expoExport({ platform: 'web', outDir, origin: server, env: { SENDARO_DISTRIBUTION: distribution } }),
+    );
     const carried = webBundleOrigins(outDir);
     report(
       carried.length === 1 && carried[0] === server,
       `the bundle carries ${server} alone`,
       `    found: ${JSON.stringify(carried)}`,
+    );
+    const channel = webBundleSettings(outDir, 'distribution');
+    report(
+      channel.length === 1 && channel[0] === distribution,
+      `the bundle carries the distribution ${distribution} alone`,
+      `    found: ${JSON.stringify(channel)}`,
     );
   }
 }
@@ -54,6 +66,21 @@ async function refusedBuilds(work: string): Promise<void> {
       what: 'a release build without a server stops with the message',
       options: { platform: 'android' },
       message: /SENDARO_COURIER_SERVER_ORIGIN is not set: a release build must name the courier server/,
+    },
+    {
+      what: 'a release build that does not say its distribution stops with the message',
+      options: { platform: 'android', origin: servers[0], env: { SENDARO_DISTRIBUTION: '' } },
+      message: /SENDARO_DISTRIBUTION is not set: a release build must say how it reaches the phones/,
+    },
+    {
+      what: 'a build with a plain-http privacy policy stops with the message',
+      options: {
+        platform: 'web',
+        origin: servers[0],
+        env: { SENDARO_PRIVACY_POLICY_URL: 'http://sendaro.example.com/privacy' },
+      },
+      message:
+        /SENDARO_PRIVACY_POLICY_URL: invalid link "http:\/\/sendaro\.example\.com\/privacy": plain http is allowed only for a loopback host/,
     },
   ];
   await timed('builds that must be refused', () =>

@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { originVariable } from './build_settings';
+import { distributionVariable, originVariable, privacyPolicyVariable } from './build_settings';
 import { precompressWebBuild } from './precompress';
 
 export const projectRoot = resolve(import.meta.dirname, '..');
@@ -12,7 +12,11 @@ export const projectRoot = resolve(import.meta.dirname, '..');
 export type ExportOptions = {
   platform: 'web' | 'android';
   outDir: string;
-  /** The courier server; unset leaves SENDARO_COURIER_SERVER_ORIGIN out of the environment. */
+  /**
+   * The courier server; unset leaves SENDARO_COURIER_SERVER_ORIGIN out of the environment. With it
+   * the build is the side-loaded APK's and links the server's privacy-policy page, unless `env`
+   * says otherwise.
+   */
   origin?: string;
   /** Further environment of the build. */
   env?: Record<string, string>;
@@ -25,15 +29,15 @@ export type ExportResult = { readonly code: number | null; readonly output: stri
 /** Runs the export and gives its exit code and (unless inherited) its combined output. */
 export function runExpoExport(options: ExportOptions): Promise<ExportResult> {
   const expo = join(projectRoot, 'node_modules', '.bin', 'expo');
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-    ...options.env,
-  };
-  delete env[originVariable];
-  if (options.origin !== undefined) env[originVariable] = options.origin;
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  // Only what this call names: never a setting left in the shell.
+  for (const name of [originVariable, distributionVariable, privacyPolicyVariable]) delete env[name];
+  if (options.origin !== undefined) {
+    env[originVariable] = options.origin;
+    env[distributionVariable] = 'apk';
+    env[privacyPolicyVariable] = `${options.origin}/privacy-policy`;
+  }
+  Object.assign(env, options.env);
   const args = ['export', '--platform', options.platform, '--output-dir', options.outDir];
   return new Promise((resolveRun, rejectRun) => {
     const child = spawn(expo, args, {
@@ -66,16 +70,21 @@ function webBundleFiles(dir: string): string[] {
 }
 
 /**
- * Every courier server origin that the web export in `dir` carries in its app config (the
- * manifest the bundler writes into it as JSON text, with or without escaped quotes).
+ * Every value of the text setting `key` of `extra` that the web export in `dir` carries in its
+ * app config (the manifest the bundler writes into it as JSON text, with or without escaped quotes).
  */
-export function webBundleOrigins(dir: string): string[] {
-  const pattern = /courierServerOrigin\\*"\s*:\s*\\*"([^"\\]*)/g;
+export function webBundleSettings(dir: string, key: string): string[] {
+  const pattern = new RegExp(`${key}\\\\*"\\s*:\\s*\\\\*"([^"\\\\]*)`, 'g');
   const found = new Set<string>();
   for (const file of webBundleFiles(dir)) {
     for (const match of readFileSync(file, 'utf8').matchAll(pattern)) found.add(match[1]);
   }
   return [...found];
+}
+
+/** Every courier server origin that the web export in `dir` carries. */
+export function webBundleOrigins(dir: string): string[] {
+  return webBundleSettings(dir, 'courierServerOrigin');
 }
 
 /** Whether `dir` holds a finished web export built for `origin`, and for no other server. */

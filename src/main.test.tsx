@@ -18,6 +18,12 @@ import { fakeDevicePlatform } from './services/testing/fake_platform';
 import { MemorySecureStorage } from './platform/testing/secure_storage';
 import { tokenKey } from './services/testing/controller_harness';
 
+const publishing = {
+  distribution: 'apk',
+  androidPackage: 'com.sendaro.delivery',
+  privacyPolicyUrl: 'http://127.0.0.1:9/privacy-policy',
+} as const;
+
 test('registers an empty root before the first wait, shows the app root after the restore, then hides the splash', async () => {
   const events: string[] = [];
   let registered: ComponentType | null = null;
@@ -26,6 +32,7 @@ test('registers an empty root before the first wait, shows the app root after th
   const started = main({
     platform,
     server: { courierServerOrigin: 'http://127.0.0.1:9', baseUrl: 'http://127.0.0.1:9/api/delivery' },
+    publishing,
     register: (component) => {
       events.push('register');
       registered = component;
@@ -70,6 +77,7 @@ test.each([
   await main({
     platform,
     server: unreachable,
+    publishing,
     register: () => {},
     splash: { preventAutoHide: async () => {}, hide: async () => {} },
     signedInPages: pages,

@@ -11,6 +11,7 @@ import { forceRightToLeft } from './ui/rtl';
 import { createSignedInPagesLoader, type SignedInPagesLoader } from './app/signed_in_pages_loader';
 import { startApp, type AppComposition } from './app_start';
 import { courierServerSettings, type CourierServerSettings } from './core/config';
+import { publishingSettings, type PublishingSettings } from './core/publishing';
 import { createDevicePlatform, type DevicePlatform } from './platform/device';
 import type { AppController } from './services/app_controller';
 import { renderAppRoot } from './main_root';
@@ -19,6 +20,8 @@ export type MainDeps = {
   platform?: DevicePlatform;
   /** The courier server; the one the build wrote into the app config unless given. */
   server?: CourierServerSettings;
+  /** The distribution and the privacy policy; those the build wrote into the app config unless given. */
+  publishing?: PublishingSettings;
   /** Registers the root component with the host; Expo's registerRootComponent unless given. */
   register?: (component: ComponentType) => void;
   /** Keeps the splash up and takes it down; expo-splash-screen unless given. */
@@ -26,7 +29,12 @@ export type MainDeps = {
   /** The loader of the signed-in pages; one of main's own unless given. */
   signedInPages?: SignedInPagesLoader;
   /** The element shown once the restore has ended. */
-  renderRoot?: (controller: AppController, composition: AppComposition, server: CourierServerSettings) => ReactElement;
+  renderRoot?: (
+    controller: AppController,
+    composition: AppComposition,
+    server: CourierServerSettings,
+    publishing: PublishingSettings,
+  ) => ReactElement;
 };
 
 /**
@@ -36,6 +44,11 @@ export type MainDeps = {
  */
 export function builtServerSettings(extra: Record<string, unknown> | undefined = Constants.expoConfig?.extra) {
   return courierServerSettings(extra?.courierServerOrigin);
+}
+
+/** The publishing settings the build wrote beside the server (app.config.ts), checked again likewise. */
+export function builtPublishingSettings(extra: Record<string, unknown> | undefined = Constants.expoConfig?.extra) {
+  return publishingSettings(extra);
 }
 
 /**
@@ -90,22 +103,28 @@ export function main(deps: MainDeps = {}): Promise<void> {
   (deps.register ?? registerRootComponent)(slot.Component);
 
   const server = deps.server ?? builtServerSettings();
+  const publishing = deps.publishing ?? builtPublishingSettings();
   const platform = deps.platform ?? createDevicePlatform();
   const signedInPages = deps.signedInPages ?? createSignedInPagesLoader();
   const renderRoot =
     deps.renderRoot ??
-    ((controller, composition, settings) => renderAppRoot(controller, composition, settings, signedInPages));
+    ((controller, composition, settings, published) =>
+      renderAppRoot(controller, composition, settings, published, signedInPages));
   // 2. to 9.: portrait lock, the services, the restore, then the app's root.
-  return startApp(platform, (controller, composition) => slot.show(renderRoot(controller, composition, server)), {
-    baseUrl: server.baseUrl,
-    onStep: (step, composition) => {
-      // A stored session is likely to open on the home shell: its pages load while the restore
-      // waits on the network. Without one the login comes first, and they wait for an idle moment.
-      if (step !== 'restoreSession' || composition === null) return;
-      composition.sessionStore
-        .readToken()
-        .then((token) => (token === null ? undefined : signedInPages.load()))
-        .catch(() => {});
+  return startApp(
+    platform,
+    (controller, composition) => slot.show(renderRoot(controller, composition, server, publishing)),
+    {
+      baseUrl: server.baseUrl,
+      onStep: (step, composition) => {
+        // A stored session is likely to open on the home shell: its pages load while the restore
+        // waits on the network. Without one the login comes first, and they wait for an idle moment.
+        if (step !== 'restoreSession' || composition === null) return;
+        composition.sessionStore
+          .readToken()
+          .then((token) => (token === null ? undefined : signedInPages.load()))
+          .catch(() => {});
+      },
     },
-  }).then(() => undefined);
+  ).then(() => undefined);
 }

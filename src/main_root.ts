@@ -6,6 +6,7 @@ import type { SignedInPagesLoader } from './app/signed_in_pages_loader';
 import { ToviraDeliveryApp } from './app/tovira_delivery_app';
 import type { AppComposition } from './app_start';
 import type { CourierServerSettings } from './core/config';
+import type { PublishingSettings } from './core/publishing';
 import type { AppController } from './services/app_controller';
 import { AppUpdateService } from './services/app_update_service';
 
@@ -13,6 +14,7 @@ export function renderAppRoot(
   controller: AppController,
   composition: AppComposition,
   server: CourierServerSettings,
+  publishing: PublishingSettings,
   signedInPages?: SignedInPagesLoader,
 ): ReactElement {
   const { platform } = composition;
@@ -23,6 +25,7 @@ export function renderAppRoot(
     updateChannel: platform.updateChannel,
     packageInfo: platform.packageInfo,
     linkOpener: platform.linkOpener,
+    publishing,
     connectivity: platform.connectivity,
     serverTime: composition.serverClock.now,
   });

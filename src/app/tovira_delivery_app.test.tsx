@@ -6,7 +6,7 @@ import { h, settle, setUpScreenHarness } from '../screens/testing/screen_harness
 import { routesForCourier } from '../services/testing/controller_harness';
 import { courierFixtures, loginJson, shipmentJson } from '../services/testing/fixtures';
 import { createSignedInPagesLoader } from './signed_in_pages_loader';
-import { manifestRoute, renderApp } from './testing/app_harness';
+import { apkPublishing, manifestRoute, renderApp } from './testing/app_harness';
 import { pagesRetryMs } from './tovira_delivery_app';
 import { advance, startFakeClock } from '../screens/testing/tap_clock';
 
@@ -137,6 +137,19 @@ test.each([
       }),
   ],
   ['an answer of 204', () => h.server.on('GET', manifestRoute, { status: 204 })],
+  // The manifest's <queries> name https alone: Android 11 and later could not open it.
+  [
+    'a plain-http download link',
+    () =>
+      h.server.on('GET', manifestRoute, {
+        body: {
+          version: '1.5.0',
+          build_number: 15,
+          minimum_supported_build: 15,
+          download_url: 'http://downloads.example.com/sendaro-1.5.0.apk',
+        },
+      }),
+  ],
 ])('no dialog for %s', async (_what, script) => {
   script();
   renderApp(h);
@@ -145,6 +158,47 @@ test.each([
   await settle();
   expect(screen.queryByText('يتوفر تحديث جديد')).toBeNull();
   expect(screen.getByText('دخول آمن')).toBeOnTheScreen();
+});
+
+const storePublishing = { ...apkPublishing, distribution: 'store' } as const;
+const playStore = 'market://details?id=com.sendaro.delivery';
+const playPage = 'https://play.google.com/store/apps/details?id=com.sendaro.delivery';
+
+test.each([
+  ['forced', 15],
+  ['not forced', 10],
+])(
+  'the store build (%s) opens its listing in the Play Store, never the APK, and keeps the dialog',
+  async (_how, minimum) => {
+    manifest(15, minimum);
+    const { channel } = renderApp(h, { publishing: storePublishing });
+    await screen.findByText('يتوفر تحديث جديد');
+    fireEvent.press(screen.getByRole('button', { name: /تحديث الآن/ }));
+    await waitFor(() => expect(channel.calls).toHaveLength(1));
+    await settle();
+    expect(channel.calls).toEqual([{ method: 'openUrl', args: { url: playStore } }]);
+    expect(screen.getByText('يتوفر تحديث جديد')).toBeOnTheScreen();
+  },
+);
+
+test("the store build falls back to the listing's web page; when neither opens, the snack bar", async () => {
+  manifest(15, 15);
+  const { channel } = renderApp(h, { publishing: storePublishing });
+  await screen.findByText('يتوفر تحديث جديد');
+  // A phone without the Play Store.
+  channel.errorFor = (url) => (url === playStore ? new PlatformError('UNAVAILABLE') : null);
+  fireEvent.press(screen.getByRole('button', { name: /تحديث الآن/ }));
+  await waitFor(() => expect(channel.calls).toHaveLength(2));
+  await settle();
+  expect(channel.calls.map((c) => c.args.url)).toEqual([playStore, playPage]);
+  expect(screen.queryByText('تعذر فتح رابط التحديث. حاول مرة أخرى.')).toBeNull();
+
+  channel.errorFor = () => new PlatformError('UNAVAILABLE');
+  fireEvent.press(screen.getByRole('button', { name: /تحديث الآن/ }));
+  expect(await screen.findByText('تعذر فتح رابط التحديث. حاول مرة أخرى.')).toBeOnTheScreen();
+  expect(channel.calls.map((c) => c.args.url)).toEqual([playStore, playPage, playStore, playPage]);
+  expect(channel.calls.some((c) => c.args.url?.endsWith('.apk'))).toBe(false);
+  expect(screen.getByText('يتوفر تحديث جديد')).toBeOnTheScreen();
 });
 
 test('the dialog shows over the home shell too, with the refusal snack bar above it', async () => {

@@ -1,20 +1,22 @@
 // The root of the user interface: theme, right-to-left layout, the login screen or the pages of a
 // signed-in courier (the native stack with the home shell, loaded apart: signed_in_pages_loader.ts),
 // the snack-bar host, the page shown when a page fails to draw, the update check that starts after
-// the first frame, and what the device tells of its network (the offline banner, and one reload
-// when the network is back).
+// the first frame (its button opening the APK's link, or the store listing for the store's build),
+// the links out of the app (the privacy policy) for every screen, and what the device tells of its
+// network (the offline banner, and one reload when the network is back).
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 import { AppTheme } from '../core/app_theme';
 import type { DateTime } from '../core/date_time';
+import type { PublishingSettings } from '../core/publishing';
 import type { Connectivity } from '../platform/connectivity';
 import type { LinkOpener } from '../platform/link_opener';
 import type { PackageInfoSource } from '../platform/package_info';
 import { PlatformError } from '../platform/platform_error';
 import { openUrlMethod, type UpdateChannel } from '../platform/update_channel';
 import type { AppController } from '../services/app_controller';
-import { installedBuildFrom, type AppUpdateInfo } from '../services/app_update_service';
+import { installedBuildFrom, updateLinks, type AppUpdateInfo } from '../services/app_update_service';
 import { LoginScreen } from '../screens/login_screen';
 import { linkFailedSnackMs } from '../screens/snack_durations';
 import { AppDialog } from '../widgets/app_dialog';
@@ -22,6 +24,7 @@ import { FilledButton, TextButton } from '../widgets/themed';
 import { afterNextFrame } from '../ui/after_frame';
 import { useAppTheme } from '../ui/app_theme_context';
 import { OnlineProvider } from '../ui/connection';
+import { OutsideLinksProvider, type OutsideLinks } from '../ui/outside_links';
 import { AppProviders } from '../ui/providers';
 import { forceRightToLeft } from '../ui/rtl';
 import { ServerTimeProvider } from '../ui/server_time';
@@ -54,8 +57,10 @@ export type ToviraDeliveryAppProps = {
   updateService: UpdateChecker;
   updateChannel: UpdateChannel;
   packageInfo: PackageInfoSource;
-  /** Opens the maps application from the details page. */
+  /** Opens the maps application from the details page, the privacy policy, the app's settings. */
   linkOpener: LinkOpener;
+  /** How this build is published: what the update button opens, the privacy policy's page. */
+  publishing: PublishingSettings;
   connectivity: Connectivity;
   /** The present time by the server's clock, for the offer countdowns. */
   serverTime: () => DateTime;
@@ -80,13 +85,20 @@ export function ToviraDeliveryApp(props: ToviraDeliveryAppProps) {
   // colour-scheme solve) and would redraw every Paper component for a theme equal to the last.
   const [theme] = useState(() => AppTheme.light);
   const online = useConnectivity(props.connectivity, props.controller);
+  // The root's props never change: one value for the whole run.
+  const [outsideLinks] = useState<OutsideLinks>(() => ({
+    opener: props.linkOpener,
+    privacyPolicyUrl: props.publishing.privacyPolicyUrl,
+  }));
   return (
     <AppProviders theme={theme}>
       <ServerTimeProvider value={props.serverTime}>
         <OnlineProvider value={online}>
-          <RenderFailureBoundary>
-            <RootContent {...props} />
-          </RenderFailureBoundary>
+          <OutsideLinksProvider value={outsideLinks}>
+            <RenderFailureBoundary>
+              <RootContent {...props} />
+            </RenderFailureBoundary>
+          </OutsideLinksProvider>
         </OnlineProvider>
       </ServerTimeProvider>
     </AppProviders>
@@ -124,6 +136,7 @@ function RootContent({
   updateChannel,
   packageInfo,
   linkOpener,
+  publishing,
   signedInPages,
 }: ToviraDeliveryAppProps) {
   const appTheme = useAppTheme();
@@ -143,16 +156,21 @@ function RootContent({
     });
   }, [signingIn, pagesLoader]);
 
+  /** Opens the first of the update's links the host takes; says so when it takes none. */
   const _openUpdate = useCallback(
-    async (link: string): Promise<void> => {
-      try {
-        await updateChannel.invokeMethod(openUrlMethod, { url: link });
-      } catch (error) {
-        // Only a refusal of the host is reported; anything else shows nothing.
-        if (error instanceof PlatformError && mounted.current) snackbar.show(rootTexts.openFailed, linkFailedSnackMs);
+    async (info: AppUpdateInfo): Promise<void> => {
+      for (const link of updateLinks(info, publishing)) {
+        try {
+          await updateChannel.invokeMethod(openUrlMethod, { url: link });
+          return;
+        } catch (error) {
+          // Anything but a refusal of the host shows nothing and tries nothing more.
+          if (!(error instanceof PlatformError)) return;
+        }
       }
+      if (mounted.current) snackbar.show(rootTexts.openFailed, linkFailedSnackMs);
     },
-    [updateChannel, snackbar],
+    [updateChannel, snackbar, publishing],
   );
 
   const _checkForUpdate = useCallback(async (): Promise<void> => {
@@ -197,7 +215,7 @@ function RootContent({
           update={update}
           onLater={() => setUpdate(null)}
           onUpdate={() => {
-            void _openUpdate(update.info.downloadUrl);
+            void _openUpdate(update.info);
           }}
         />
       ) : null}

@@ -1,11 +1,17 @@
-// Links that leave the app: a maps application at an address, the update download. Each device
-// builds the maps link its own way and opens links with its own facility.
+// Links that leave the app: a maps application at an address, the privacy policy, the phone's
+// settings page of the app. Each device builds the maps link its own way and opens links with its
+// own facility.
 
 export interface LinkOpener {
   /** The link that shows `address` in a maps application of this device. */
   mapsLink(address: string): string;
   /** Opens `url` outside the app; fails with PlatformError when nothing can open it. */
   open(url: string): Promise<void>;
+  /**
+   * Opens the system's settings page of this app (its permissions among them); fails with
+   * PlatformError when the device has none to open.
+   */
+  openAppSettings(): Promise<void>;
 }
 
 /**

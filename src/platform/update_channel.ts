@@ -1,6 +1,8 @@
 // The named method channel to the app's host, through which the update link is opened outside
 // the app. The phone and the browser answer its one call alike: only a web link, since the link
-// comes from a downloaded manifest.
+// comes from a downloaded manifest, or the Play Store's listing of one app, which the store build
+// opens instead.
+import { isStoreListingLink } from '../core/publishing';
 import { PlatformError } from './platform_error';
 
 export interface UpdateChannel {
@@ -20,13 +22,13 @@ export function isWebLink(url: string): boolean {
 
 /**
  * The link an "openUrl" call asks to open. Another method is a fault of the caller, not a refusal
- * (a plain Error); a link that is not a web link is refused (PlatformError).
+ * (a plain Error); a link that is neither a web link nor a store listing is refused (PlatformError).
  */
-export function webLinkToOpen(method: string, args: Record<string, string>): string {
+export function linkToOpen(method: string, args: Record<string, string>): string {
   if (method !== openUrlMethod) throw new Error(`no method ${method} on channel ${updateChannelName}`);
   const url = args['url'];
-  if (typeof url !== 'string' || !isWebLink(url)) {
-    throw new PlatformError('INVALID_URL', `not a web link: ${String(url)}`);
+  if (typeof url !== 'string' || !(isWebLink(url) || isStoreListingLink(url))) {
+    throw new PlatformError('INVALID_URL', `not a web link or a store listing: ${String(url)}`);
   }
   return url;
 }

@@ -12,6 +12,7 @@ import { iconButtonTarget } from '../ui/touch_target';
 import { useController } from '../ui/use_controller';
 import type { AppController } from '../services/app_controller';
 import { FilledButton, ThemedTextField } from '../widgets/themed';
+import { PrivacyPolicyLink } from './privacy_policy_link';
 
 export const loginTexts = {
   title: 'Sendaro Delivery',
@@ -168,6 +169,7 @@ export function LoginScreen({ controller }: { controller: AppController }) {
           >
             {loginTexts.submit}
           </FilledButton>
+          <PrivacyPolicyLink />
         </View>
       </ScrollView>
     </KeyboardClearance>

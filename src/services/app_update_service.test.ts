@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
 import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http_client';
-import { AppUpdateInfo, AppUpdateService, installedBuildFrom } from './app_update_service';
+import { AppUpdateInfo, AppUpdateService, installedBuildFrom, updateLinks } from './app_update_service';
 import { ScriptedServer, type ScriptedAnswer } from './testing/scripted_server';
 import { deferred, nextTurn, withinWaitLimit } from './testing/waits';
 
@@ -275,4 +275,43 @@ test('the installed build is the build-number text read as a decimal integer, 0 
     ['99999999999999999999', 0],
   ];
   for (const [text, build] of rows) assert.equal(installedBuildFrom(text), build, JSON.stringify(text));
+});
+
+test("the download link is taken only under the origin's rule: https, plain http on loopback alone", async (t) => {
+  const rows: [string, boolean][] = [
+    ['https://cdn.example.com/sendaro/delivery-1.5.0.apk', true],
+    ['HTTPS://CDN.example.com/Delivery.apk', true],
+    // The development server's own link, on this machine.
+    ['http://127.0.0.1:8787/downloads/sendaro-delivery.apk', true],
+    // The manifest's <queries> name https alone: Android 11 and later could not open it.
+    ['http://cdn.example.com/sendaro/delivery.apk', false],
+    ['ftp://cdn.example.com/delivery.apk', false],
+    ['market://details?id=com.sendaro.delivery', false],
+    ['intent://delivery#Intent;scheme=https;end', false],
+    ['javascript:alert(1)', false],
+    ['/downloads/delivery.apk', false],
+    ['https://user:secret@cdn.example.com/delivery.apk', false],
+    ['', false],
+  ];
+  for (const [url, taken] of rows) {
+    await t.test(url === '' ? '(empty)' : url, async () => {
+      const found = await check({
+        headers: { 'content-type': 'application/json' },
+        body: manifest({ download_url: url }),
+      });
+      // Kept as published.
+      assert.equal(found?.downloadUrl ?? null, taken ? url : null);
+    });
+  }
+});
+
+test('the update opens the APK for the side-loaded build, the store listing (never an APK) for the store build', () => {
+  const info = new AppUpdateInfo('1.5.0', 42, 42, 'https://cdn.example.com/delivery.apk', '');
+  assert.deepEqual(updateLinks(info, { distribution: 'apk', androidPackage: 'com.sendaro.delivery' }), [
+    'https://cdn.example.com/delivery.apk',
+  ]);
+  assert.deepEqual(updateLinks(info, { distribution: 'store', androidPackage: 'com.sendaro.delivery' }), [
+    'market://details?id=com.sendaro.delivery',
+    'https://play.google.com/store/apps/details?id=com.sendaro.delivery',
+  ]);
 });

@@ -2,7 +2,9 @@
 // host and offers it when its build number is above the installed one. Every way the manifest can
 // be out of reach or unreadable means "no update": the check must never get in the courier's way.
 import { decodeBody } from '../core/charset';
+import { checkLink, InvalidLinkError } from '../core/config';
 import { DecodeError, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../core/json';
+import { storeListingLinks, type PublishingSettings } from '../core/publishing';
 import { withTimeLimit } from '../core/time_limit';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
 
@@ -22,6 +24,23 @@ function requiredInteger(json: JsonObject, key: string): number {
   const value: JsonValue | undefined = json.get(key);
   if (typeof value !== 'number' || !Number.isInteger(value)) throw new DecodeError(`"${key}" must be a JSON integer`);
   return value;
+}
+
+/**
+ * The download link, held to the courier server origin's rule (https; plain http only for a
+ * loopback host): the app may open https links alone (the manifest's <queries>), and a download
+ * in the clear could be swapped on the way.
+ */
+function downloadLink(json: JsonObject): string {
+  const url = requiredText(json, 'download_url');
+  try {
+    checkLink(url);
+  } catch (error) {
+    if (!(error instanceof InvalidLinkError)) throw error;
+    throw new DecodeError(`"download_url": ${error.message}`);
+  }
+  // Opened as published: its origin's normal form is for the check alone.
+  return url;
 }
 
 export class AppUpdateInfo {
@@ -44,10 +63,22 @@ export class AppUpdateInfo {
       requiredText(json, 'version'),
       requiredInteger(json, 'build_number'),
       requiredInteger(json, 'minimum_supported_build'),
-      requiredText(json, 'download_url'),
+      downloadLink(json),
       notes ?? '',
     );
   }
+}
+
+/**
+ * The links the update button opens, in the order to try them: the side-loaded APK's download; or,
+ * for the store's build, never an APK (Play installs only what it signed, and forbids an app it
+ * hands out to update itself otherwise) but its store listing.
+ */
+export function updateLinks(
+  info: AppUpdateInfo,
+  publishing: Pick<PublishingSettings, 'distribution' | 'androidPackage'>,
+): readonly string[] {
+  return publishing.distribution === 'store' ? storeListingLinks(publishing.androidPackage) : [info.downloadUrl];
 }
 
 /** The installed build number from the package's build-number text; 0 when it is not a decimal integer. */

@@ -5,6 +5,7 @@
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { DateTime } from '../../core/date_time';
+import type { PublishingSettings } from '../../core/publishing';
 import { FakeConnectivity } from '../../platform/testing/connectivity';
 import { FakeLinkOpener } from '../../platform/testing/link_opener';
 import { FakeUpdateChannel } from '../../platform/testing/update_channel';
@@ -15,6 +16,13 @@ import type { SignedInPagesLoader } from '../signed_in_pages_loader';
 import { ToviraDeliveryApp } from '../tovira_delivery_app';
 
 export const manifestRoute = '//downloads/delivery-app.json';
+
+/** The side-loaded APK's build, as every screen test but the store's runs. */
+export const apkPublishing: PublishingSettings = Object.freeze({
+  distribution: 'apk',
+  androidPackage: 'com.sendaro.delivery',
+  privacyPolicyUrl: 'https://sendaro.example.com/privacy',
+});
 
 const loadedPages: SignedInPagesLoader = {
   loaded: SignedInPages,
@@ -29,6 +37,7 @@ export function renderApp(
     links?: FakeLinkOpener;
     connectivity?: FakeConnectivity;
     signedInPages?: SignedInPagesLoader;
+    publishing?: PublishingSettings;
     /** Around the root, as the phone's own providers are. */
     wrapper?: ComponentType<{ children: ReactNode }>;
   } = {},
@@ -45,6 +54,7 @@ export function renderApp(
       updateChannel={channel}
       packageInfo={h.packageInfo}
       linkOpener={links}
+      publishing={options.publishing ?? apkPublishing}
       connectivity={connectivity}
       serverTime={DateTime.now}
       signedInPages={options.signedInPages ?? loadedPages}

@@ -18,4 +18,9 @@ export class BrowserLinkOpener implements LinkOpener {
     // "noopener" would also hide whether the window opened.
     opened.opener = null;
   }
+
+  /** A page cannot open the browser's site settings: the courier changes them from its address bar. */
+  async openAppSettings(): Promise<void> {
+    throw new PlatformError('UNAVAILABLE', 'a web page cannot open the browser settings');
+  }
 }

@@ -25,7 +25,14 @@ test('a blocked window or a link that is not a web link is a refusal; an unknown
     calls++;
     return { opener: null };
   });
-  for (const url of ['javascript:alert(1)', 'file:///sdcard/a.apk', 'intent://x#Intent;end', '']) {
+  for (const url of [
+    'javascript:alert(1)',
+    'file:///sdcard/a.apk',
+    'intent://x#Intent;end',
+    '',
+    // The store build's first try: no Play Store application here, so it goes on to the web page.
+    'market://details?id=com.sendaro.delivery',
+  ]) {
     await assert.rejects(channel.invokeMethod('openUrl', { url }), PlatformError, url);
   }
   await assert.rejects(channel.invokeMethod('openUrl', {}), PlatformError);

@@ -1,5 +1,8 @@
-// The update channel in the web build: the link opens in a new window.
-import { updateChannelName, webLinkToOpen, type UpdateChannel } from '../update_channel';
+// The update channel in the web build: the link opens in a new window. A browser has no Play
+// Store application: its listing link is refused, so the caller goes on to the listing's web page.
+import { isStoreListingLink } from '../../core/publishing';
+import { PlatformError } from '../platform_error';
+import { updateChannelName, linkToOpen, type UpdateChannel } from '../update_channel';
 import { BrowserLinkOpener, type OpenWindow } from './link_opener';
 
 export class BrowserUpdateChannel implements UpdateChannel {
@@ -12,7 +15,9 @@ export class BrowserUpdateChannel implements UpdateChannel {
   }
 
   async invokeMethod(method: string, args: Record<string, string>): Promise<unknown> {
-    await this.links.open(webLinkToOpen(method, args));
+    const url = linkToOpen(method, args);
+    if (isStoreListingLink(url)) throw new PlatformError('UNAVAILABLE', 'a browser has no Play Store application');
+    await this.links.open(url);
     return true;
   }
 }

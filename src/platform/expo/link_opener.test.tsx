@@ -6,13 +6,17 @@ import { Platform } from 'react-native';
 import { PlatformError } from '../platform_error';
 import type * as LinkOpenerModule from './link_opener';
 
-const mockLinking = { opened: [] as string[], refusal: null as Error | null };
+const mockLinking = { opened: [] as string[], refusal: null as Error | null, settings: 0 };
 
 jest.mock('expo-linking', () => ({
   openURL: async (url: string) => {
     if (mockLinking.refusal !== null) throw mockLinking.refusal;
     mockLinking.opened.push(url);
     return true;
+  },
+  openSettings: async () => {
+    if (mockLinking.refusal !== null) throw mockLinking.refusal;
+    mockLinking.settings++;
   },
 }));
 
@@ -21,6 +25,7 @@ const { ExpoLinkOpener } = require('./link_opener') as typeof LinkOpenerModule;
 beforeEach(() => {
   mockLinking.opened = [];
   mockLinking.refusal = null;
+  mockLinking.settings = 0;
 });
 
 test.each([
@@ -40,4 +45,13 @@ test('a link no application takes is a refusal', async () => {
   mockLinking.refusal = new Error("Could not open URL 'geo:0,0?q=x': No Activity found to handle Intent");
   const opener = new ExpoLinkOpener();
   await expect(opener.open(opener.mapsLink('x'))).rejects.toBeInstanceOf(PlatformError);
+});
+
+test("the app's settings page opens through the linking module; a refusal is a PlatformError", async () => {
+  const opener = new ExpoLinkOpener();
+  await opener.openAppSettings();
+  expect(mockLinking.settings).toBe(1);
+  mockLinking.refusal = new Error('No Activity found to handle Intent');
+  await expect(opener.openAppSettings()).rejects.toBeInstanceOf(PlatformError);
+  expect(mockLinking.settings).toBe(1);
 });

@@ -1,4 +1,4 @@
-// Links on the phone, through the platform's linking. Whether an application takes the link is
+// Links on the phone, through the platform's linking, and the app's page of Android's settings. Whether an application takes the link is
 // learnt by opening it: Android answers "can open" only for the kinds of link the app declares it
 // looks for, and a maps link is not among them, while opening works whatever is declared.
 import * as Linking from 'expo-linking';
@@ -15,6 +15,14 @@ export class ExpoLinkOpener implements LinkOpener {
       await Linking.openURL(url);
     } catch (e) {
       // Android: no activity takes the link.
+      throw new PlatformError('UNAVAILABLE', e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  async openAppSettings(): Promise<void> {
+    try {
+      await Linking.openSettings();
+    } catch (e) {
       throw new PlatformError('UNAVAILABLE', e instanceof Error ? e.message : String(e));
     }
   }

@@ -36,6 +36,19 @@ test('openUrl hands the link to the platform and answers true', async () => {
   expect(mockLinking.opened).toEqual([link]);
 });
 
+test("the store build's listing goes to the Play Store application; other app links are refused", async () => {
+  const channel = new ExpoUpdateChannel();
+  const listing = 'market://details?id=com.sendaro.delivery';
+  await expect(channel.invokeMethod('openUrl', { url: listing })).resolves.toBe(true);
+  for (const url of ['market://search?q=apk', 'market://details?id=com.other&url=https://x.example/a.apk']) {
+    await expect(channel.invokeMethod('openUrl', { url })).rejects.toBeInstanceOf(PlatformError);
+  }
+  // No Play Store on the phone: the caller goes on to the listing's web page.
+  mockLinking.canOpen = false;
+  await expect(channel.invokeMethod('openUrl', { url: listing })).rejects.toBeInstanceOf(PlatformError);
+  expect(mockLinking.opened).toEqual([listing]);
+});
+
 test('the host refusing the link is a PlatformError', async () => {
   const channel = new ExpoUpdateChannel();
   mockLinking.canOpen = false;

@@ -3,7 +3,7 @@
 import * as Linking from 'expo-linking';
 import type { LinkOpener } from '../link_opener';
 import { PlatformError } from '../platform_error';
-import { updateChannelName, webLinkToOpen, type UpdateChannel } from '../update_channel';
+import { updateChannelName, linkToOpen, type UpdateChannel } from '../update_channel';
 import { ExpoLinkOpener } from './link_opener';
 
 export class ExpoUpdateChannel implements UpdateChannel {
@@ -12,7 +12,7 @@ export class ExpoUpdateChannel implements UpdateChannel {
   constructor(private readonly links: LinkOpener = new ExpoLinkOpener()) {}
 
   async invokeMethod(method: string, args: Record<string, string>): Promise<unknown> {
-    const url = webLinkToOpen(method, args);
+    const url = linkToOpen(method, args);
     if (!(await Linking.canOpenURL(url).catch(() => false))) {
       throw new PlatformError('UNAVAILABLE', 'no application can open the link');
     }

@@ -17,4 +17,13 @@ export class FakeLinkOpener implements LinkOpener {
     if (this.error !== null) throw this.error;
     this.opened.push(url);
   }
+
+  /** How often the app's settings were opened; `settingsError` makes it fail. */
+  settingsOpened = 0;
+  settingsError: unknown = null;
+
+  async openAppSettings(): Promise<void> {
+    if (this.settingsError !== null) throw this.settingsError;
+    this.settingsOpened++;
+  }
 }

@@ -17,6 +17,7 @@ import type { AppController } from '../../services/app_controller';
 import { MaterialSwitch } from '../../widgets/material_switch';
 import { AppCard, OutlinedButton } from '../../widgets/themed';
 import { ToggleRow } from '../../widgets/toggle_row';
+import { PrivacyPolicyLink } from '../privacy_policy_link';
 import { usePullToRefresh } from '../pull_to_refresh';
 import { signOut } from '../sign_out';
 import { useAreasSheets } from './areas_sheet';
@@ -158,6 +159,7 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
         >
           {profileTexts.signOut}
         </OutlinedButton>
+        <PrivacyPolicyLink />
       </ScrollView>
       {sheets}
     </>
