@@ -23,6 +23,7 @@ import {
   launchChromium,
   navTab,
   openAppPage,
+  blockGeolocation,
   phoneViewport,
   screenshot,
   serverToken,
@@ -214,6 +215,13 @@ describe('accessibility of every screen', () => {
     await audit(page, 'a11y-dialog-amount');
     await page.getByTestId('details-text-dialog').getByRole('button', { name: 'إلغاء', exact: true }).click();
     await gone(page.getByTestId('details-text-dialog'));
+    // Sharing refused for good: the offer to open the settings.
+    await blockGeolocation(ui);
+    await button(details(), 'تشغيل مشاركة الموقع').click();
+    await visible(page.getByTestId('sharing-settings-dialog'));
+    await audit(page, 'a11y-dialog-sharing-settings');
+    await page.getByTestId('sharing-settings-dialog').getByRole('button', { name: 'ليس الآن', exact: true }).click();
+    await gone(page.getByTestId('sharing-settings-dialog'));
     await leaveDetails();
   });
 

@@ -256,6 +256,21 @@ export async function openAppPage(browser: Browser, options: AppPageOptions = {}
   return { context, page, errors };
 }
 
+/**
+ * Refuses the app's origin the position for good, as a courier who blocked it in the browser's
+ * site settings: the browser no longer asks, and the page cannot ask it to (Playwright can only
+ * grant, so this goes through Chromium's own protocol).
+ */
+export async function blockGeolocation(ui: AppPage): Promise<void> {
+  const session = await ui.context.newCDPSession(ui.page);
+  await session.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting: 'denied',
+    origin: e2eOrigin,
+  });
+  await session.detach();
+}
+
 /** Counts the page's live geolocation watches: sharing runs exactly while one is open. */
 export const watchCounter = `(() => {
   const geo = navigator.geolocation;

@@ -11,6 +11,7 @@ import {
   type AppPage,
   type SignedInJourney,
   backButton,
+  blockGeolocation,
   buttonNamed as button,
   chooseMenu,
   gone,
@@ -89,6 +90,13 @@ describe('dialogs, the sheet and the menu hold the focus', () => {
     await ui.page.keyboard.press('Escape');
     await gone(ui.page.getByTestId('details-text-dialog'));
     assert.ok(await hasFocus(declare));
+    await leaveDetails();
+  });
+
+  test('the offer to open the settings after sharing was refused for good', async () => {
+    await openTrip('10428');
+    await blockGeolocation(ui);
+    await checkFrame(ui.page, button(details(), 'تشغيل مشاركة الموقع'), 'sharing-settings-dialog-frame');
     await leaveDetails();
   });
 

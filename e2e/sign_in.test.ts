@@ -69,6 +69,21 @@ describe('sign-in', () => {
     await screenshot(page, 'login');
   });
 
+  test("the privacy policy opens from the login screen in a new tab: the server's page", async () => {
+    const { page } = ui;
+    await waitForLogin(page);
+    const [tab] = await Promise.all([
+      ui.context.waitForEvent('page'),
+      page.getByRole('link', { name: /سياسة الخصوصية/ }).click(),
+    ]);
+    await tab.waitForLoadState('domcontentloaded');
+    assert.equal(tab.url(), `${app.origin}/privacy-policy`);
+    assert.equal(await tab.title(), 'سياسة الخصوصية');
+    await tab.close();
+    // The app stays where it was.
+    await visible(page.getByRole('button', { name: /دخول آمن/ }));
+  });
+
   test("the login screen's icons are drawn with its first frame, not in a second pass after it", async () => {
     const first = await openAppPage(browser);
     try {
@@ -91,8 +106,8 @@ describe('sign-in', () => {
         const w = window as unknown as { __firstFrameIcons: string[]; __iconTexts: () => string[] };
         return [w.__firstFrameIcons, w.__iconTexts()];
       });
-      // The e-mail and password marks, the eye and the button's arrow.
-      assert.equal(settled.length, 4, JSON.stringify(settled));
+      // The e-mail and password marks, the eye, the button's arrow and the privacy policy's shield.
+      assert.equal(settled.length, 5, JSON.stringify(settled));
       assert.ok(settled.every((glyph) => glyph.length > 0));
       assert.deepEqual(atFirstFrame, settled);
     } finally {

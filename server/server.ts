@@ -13,6 +13,7 @@ import { EncodedJson, encodeJson, type Json } from './json';
 import { appBuild, defaultManifest, type UpdateManifest } from './manifest';
 import { clearAll, type Db, openDatabase } from './schema';
 import { ensureOpenOffers, isSeeded, seedDemoData, type SeedResult } from './seed';
+import { privacyPolicyPage, privacyPolicyPath } from './privacy_policy';
 import { serveStatic } from './static_files';
 import { handleTestRoute } from './test_routes';
 import { texts } from './texts';
@@ -328,6 +329,12 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
       return;
     }
 
+    if (path === privacyPolicyPath && (method === 'GET' || method === 'HEAD')) {
+      const page = Buffer.from(privacyPolicyPage, 'utf8');
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': page.length });
+      response.end(method === 'HEAD' ? undefined : page);
+      return;
+    }
     if (staticDir !== null && serveStatic(staticDir, request, response, path)) return;
     sendJson(response, 404, { message: texts.routeNotFound });
   }

@@ -3,8 +3,13 @@
 // foreground notification up while sharing runs).
 import type { DateTime } from '../core/date_time';
 
-/** What the operating system says about the app's use of the position. */
-export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+/**
+ * What the operating system says about the app's use of the position. `approximate`: allowed
+ * while in use, but to the approximate position alone (Android 12 and later let the courier
+ * choose it in the permission dialog), which can be kilometres off.
+ */
+export type LocationPermission =
+  'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'approximate' | 'unableToDetermine';
 
 export type LocationAccuracy = 'lowest' | 'low' | 'medium' | 'high' | 'best';
 
@@ -69,8 +74,17 @@ export interface LocationSubscription {
 
 export interface LocationProvider {
   isServiceEnabled(): Promise<boolean>;
+  /**
+   * Asks the system to turn the location service on (Android shows its own dialog) and gives
+   * whether it is on afterwards; false when the user declines or the device cannot ask.
+   */
+  requestServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
-  /** Asks the user (when the system still lets the app ask) and gives the resulting answer. */
+  /**
+   * Asks the user (when the system still lets the app ask) for the precise position while in use,
+   * and gives the resulting answer. Asked again while only the approximate one is allowed, Android
+   * offers to change to the precise one.
+   */
   requestPermission(): Promise<LocationPermission>;
   /** Starts the fixes; each one goes to `onFix`, stream failures to `onError`. */
   openPositionStream(

@@ -800,13 +800,82 @@ describe('toggleTracking', () => {
     assert.deepEqual(seen.busyStates, [false, false]);
   });
 
-  test('permission refused: false with the sharing text', async () => {
+  test('a refused start: false, with the text of its reason and the reason while that text stands', async () => {
+    const rows: [string, () => void, string, string][] = [
+      [
+        'the service left off',
+        () => {
+          h.location.serviceEnabled = false;
+          h.location.serviceEnableAnswer = false;
+        },
+        serviceTexts.sharingServiceOff,
+        'serviceOff',
+      ],
+      [
+        'refused in the dialog',
+        () => {
+          h.location.permission = 'denied';
+          h.location.requestAnswer = 'denied';
+        },
+        serviceTexts.sharingDenied,
+        'denied',
+      ],
+      [
+        'refused for good',
+        () => (h.location.permission = 'deniedForever'),
+        serviceTexts.sharingDeniedForever,
+        'deniedForever',
+      ],
+      [
+        'approximate only',
+        () => {
+          h.location.permission = 'approximate';
+          h.location.requestAnswer = 'approximate';
+        },
+        serviceTexts.sharingApproximate,
+        'approximate',
+      ],
+    ];
+    // Rows in a plain loop, each on a harness of its own: the file's hooks would also run for subtests.
+    for (const [name, arrange, text, reason] of rows) {
+      await h.close();
+      h = await startHarness({ now, timeoutMs: 600 });
+      await h.signIn();
+      arrange();
+      const seen = countNotifications(h.controller);
+      assert.equal(await h.controller.toggleTracking(), false, name);
+      assert.equal(h.controller.errorMessage, text, name);
+      assert.equal(h.controller.sharingRefusal, reason, name);
+      assert.equal(seen.count, 1, name);
+      // Once sharing starts, nothing is refused any more.
+      h.location.serviceEnabled = true;
+      h.location.permission = 'whileInUse';
+      assert.equal(await h.controller.toggleTracking(), true, name);
+      assert.equal(h.controller.sharingRefusal, null, name);
+      await h.controller.toggleTracking();
+    }
+  });
+
+  test('the refusal goes once another message takes its place', async () => {
     await h.signIn();
     h.location.permission = 'deniedForever';
-    const seen = countNotifications(h.controller);
-    assert.equal(await h.controller.toggleTracking(), false);
-    assert.equal(h.controller.errorMessage, serviceTexts.sharingRefused);
-    assert.equal(seen.count, 1);
+    await h.controller.toggleTracking();
+    assert.equal(h.controller.sharingRefusal, 'deniedForever');
+    h.server.on('PATCH', '/profile/work-status', { status: 422, body: { message: 'لا يمكن.' } });
+    await h.controller.toggleWorkStatus(false);
+    assert.equal(h.controller.errorMessage, 'لا يمكن.');
+    assert.equal(h.controller.sharingRefusal, null);
+  });
+
+  test('the location service off is turned on from the system dialog, and sharing starts', async () => {
+    await h.signIn();
+    h.location.serviceEnabled = false;
+    h.location.serviceEnableAnswer = true;
+    assert.equal(await h.controller.toggleTracking(), true);
+    assert.equal(h.location.serviceEnableRequests, 1);
+    assert.equal(h.controller.isSharing, true);
+    assert.equal(h.controller.errorMessage, null);
+    await h.controller.toggleTracking();
   });
 });
 

@@ -15,7 +15,7 @@ import { frozenList } from '../models/reading_rules';
 import type { DeclaredCollectionKind, Shipment, ShipmentAction, WalletSnapshot } from '../models/shipment';
 import { ApiException, RequestAbortedError, type CourierApi } from './courier_api';
 import { emptyShipments, Session, type ChangeShown, type ReloadRun } from './controller_session';
-import type { LocationTrackingService } from './location_tracking_service';
+import type { LocationTrackingService, SharingRefusal } from './location_tracking_service';
 import type { PushService } from './push_service';
 import type { SessionStore } from './session_store';
 import { serviceTexts } from './texts';
@@ -77,6 +77,15 @@ function tripIn(session: Session, shipment: Shipment): Shipment | undefined {
 function leftStatus(shipment: Shipment): ChangeShown {
   return (session) => tripIn(session, shipment)?.status !== shipment.status;
 }
+
+/** The message of each refusal of sharing. */
+const sharingRefusalTexts: Readonly<Record<SharingRefusal, string>> = Object.freeze({
+  serviceOff: serviceTexts.sharingServiceOff,
+  denied: serviceTexts.sharingDenied,
+  deniedForever: serviceTexts.sharingDeniedForever,
+  approximate: serviceTexts.sharingApproximate,
+  notStarted: serviceTexts.sharingRefused,
+});
 
 export class AppController {
   private _listeners: ListenerEntry[] = [];
@@ -162,6 +171,15 @@ export class AppController {
   /** Whether the phone's position is being shared now. */
   get isSharing(): boolean {
     return this.locationTracking.subscription !== null;
+  }
+
+  /**
+   * Why the last start of sharing was refused, while its message is still `errorMessage`: a page
+   * then offers the way out (the app's settings); null once anything else has been written.
+   */
+  get sharingRefusal(): SharingRefusal | null {
+    const refusal = this._session.sharingRefusal;
+    return refusal !== null && refusal.errorStamp === this._session.errorStamp ? refusal.reason : null;
   }
 
   // ---- change notification ----
@@ -467,8 +485,13 @@ export class AppController {
     // A sign-out while the permission is being asked stops sharing first thing, and a stop wins over
     // a start still under way: no sharing is left running for a signed-out courier. Its refusal
     // text, if any, goes to the session that has ended.
-    const started = await this.locationTracking.start(active.id);
-    if (!started) session.setError(serviceTexts.sharingRefused);
+    session.sharingRefusal = null;
+    const outcome = await this.locationTracking.startSharing(active.id);
+    const started = outcome === 'started';
+    if (!started) {
+      session.setError(sharingRefusalTexts[outcome]);
+      session.sharingRefusal = { reason: outcome, errorStamp: session.errorStamp };
+    }
     // A reload during the permission question may have shown the trip over.
     if (started) await this._endSharingOfEndedTrip(session);
     this.notifyListeners();

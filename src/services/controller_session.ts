@@ -10,6 +10,7 @@ import type { Courier } from '../models/courier';
 import type { CourierNotificationItem } from '../models/courier_notification';
 import type { Shipment, WalletSnapshot } from '../models/shipment';
 import type { CourierApi } from './courier_api';
+import type { SharingRefusal } from './location_tracking_service';
 
 export const emptyShipments: readonly Shipment[] = Object.freeze([]);
 export const emptyNotifications: readonly CourierNotificationItem[] = Object.freeze([]);
@@ -35,6 +36,8 @@ export class Session {
   errorStamp = 0;
   errorOutdated = false;
   inDoubt: InDoubt | null = null;
+  /** Why sharing last failed to start, with the errorStamp of its message. */
+  sharingRefusal: { readonly reason: SharingRefusal; readonly errorStamp: number } | null = null;
   /** The coalesced reload under way, and the one waiting behind it; a successor starts with none. */
   reloadRunning: ReloadRun | null = null;
   reloadQueued: Promise<void> | null = null;
@@ -67,6 +70,7 @@ export class Session {
     this.errorStamp = from.errorStamp;
     this.errorOutdated = from.errorOutdated;
     this.inDoubt = from.inDoubt;
+    this.sharingRefusal = from.sharingRefusal;
   }
 
   /** Aborted once the session has ended; push registration carries it too. */

@@ -10,7 +10,7 @@ import { FakeLocationProvider } from '../platform/testing/location_provider';
 import { FixedPackageInfo } from '../platform/testing/package_info';
 import { MemorySecureStorage } from '../platform/testing/secure_storage';
 import { CourierApi } from './courier_api';
-import { LocationTrackingService } from './location_tracking_service';
+import { LocationTrackingService, type SharingStart } from './location_tracking_service';
 import { SessionStore } from './session_store';
 import { ScriptedServer } from './testing/scripted_server';
 import { InFlightRequests, nextTurn, waitUntil } from './testing/waits';
@@ -119,6 +119,100 @@ test('start asks the provider only what it must, and grants on every answer but 
       assert.equal(provider.live.length, row.result ? 1 : 0);
       assert.equal(service.subscription !== null, row.result);
       if (row.result) assert.equal(provider.live[0].settings, locationStreamSettings);
+      await service.stop();
+    });
+  }
+});
+
+test('startSharing says why sharing did not start, and goes on once the service is turned on or precise is allowed', async (t) => {
+  type Row = {
+    name: string;
+    serviceEnabled?: boolean;
+    turnedOn?: boolean;
+    permission?: LocationPermission;
+    requestAnswer?: LocationPermission;
+    outcome: SharingStart;
+    enableRequests: number;
+    requests: number;
+  };
+  const rows: Row[] = [
+    { name: 'service on: nothing to turn on', outcome: 'started', enableRequests: 0, requests: 0 },
+    {
+      name: 'service off, turned on in the dialog',
+      serviceEnabled: false,
+      turnedOn: true,
+      outcome: 'started',
+      enableRequests: 1,
+      requests: 0,
+    },
+    {
+      name: 'service off, left off',
+      serviceEnabled: false,
+      permission: 'denied',
+      outcome: 'serviceOff',
+      enableRequests: 1,
+      requests: 0,
+    },
+    {
+      name: 'service off, turned on, then the permission asked',
+      serviceEnabled: false,
+      turnedOn: true,
+      permission: 'denied',
+      requestAnswer: 'whileInUse',
+      outcome: 'started',
+      enableRequests: 1,
+      requests: 1,
+    },
+    {
+      name: 'approximate, changed to precise when asked again',
+      permission: 'approximate',
+      requestAnswer: 'whileInUse',
+      outcome: 'started',
+      enableRequests: 0,
+      requests: 1,
+    },
+    {
+      name: 'approximate, kept approximate',
+      permission: 'approximate',
+      requestAnswer: 'approximate',
+      outcome: 'approximate',
+      enableRequests: 0,
+      requests: 1,
+    },
+    {
+      name: 'denied, then approximate chosen in the dialog',
+      permission: 'denied',
+      requestAnswer: 'approximate',
+      outcome: 'approximate',
+      enableRequests: 0,
+      requests: 1,
+    },
+    {
+      name: 'denied, then denied again',
+      permission: 'denied',
+      requestAnswer: 'denied',
+      outcome: 'denied',
+      enableRequests: 0,
+      requests: 1,
+    },
+    { name: 'denied for good', permission: 'deniedForever', outcome: 'deniedForever', enableRequests: 0, requests: 0 },
+  ];
+  for (const row of rows) {
+    await t.test(row.name, async () => {
+      const provider = new FakeLocationProvider();
+      provider.serviceEnabled = row.serviceEnabled ?? true;
+      provider.serviceEnableAnswer = row.turnedOn ?? false;
+      provider.permission = row.permission ?? 'whileInUse';
+      provider.requestAnswer = row.requestAnswer ?? 'denied';
+      const service = new LocationTrackingService(api, provider);
+
+      assert.equal(await service.startSharing(7), row.outcome);
+
+      assert.equal(provider.serviceEnableRequests, row.enableRequests);
+      assert.equal(provider.permissionRequests, row.requests);
+      const started = row.outcome === 'started';
+      assert.equal(provider.live.length, started ? 1 : 0);
+      assert.equal(service.sharedShipmentId, started ? 7 : null);
       await service.stop();
     });
   }

@@ -1,6 +1,7 @@
 // Shares the phone's position with the courier server while a trip is active: checks that the
-// location service is on and that the app may use it, opens the provider's stream of fixes with
-// the fixed settings, and posts every fix for the trip it was started for.
+// location service is on (asking the system to turn it on when it is off) and that the app may use
+// the precise position, opens the provider's stream of fixes with the fixed settings, and posts
+// every fix for the trip it was started for.
 import {
   locationStreamSettings,
   type LocationProvider,
@@ -8,6 +9,16 @@ import {
   type PositionFix,
 } from '../platform/location_provider';
 import type { CourierApi } from './courier_api';
+
+/**
+ * Why sharing did not start, so the courier can be told the way out: the location service stayed
+ * off; the permission was refused in the dialog, or for good (only the app's settings can give it
+ * now); only the approximate position is allowed, which can be kilometres off; or anything else (a
+ * stop came first, the provider failed).
+ */
+export type SharingRefusal = 'serviceOff' | 'denied' | 'deniedForever' | 'approximate' | 'notStarted';
+
+export type SharingStart = 'started' | SharingRefusal;
 
 export class LocationTrackingService {
   /** Held exactly while sharing runs. */
@@ -32,18 +43,32 @@ export class LocationTrackingService {
 
   /** True when sharing now runs for `shipmentId`; false when the service is off or not allowed. Never fails. */
   async start(shipmentId: number): Promise<boolean> {
+    return (await this.startSharing(shipmentId)) === 'started';
+  }
+
+  /**
+   * Starts sharing for `shipmentId`, or says why it did not. A location service that is off is
+   * asked to be turned on (the system's dialog) and sharing goes on once it is; a permission
+   * refused or approximate is asked for once more (Android then offers the precise position).
+   * Never fails.
+   */
+  async startSharing(shipmentId: number): Promise<SharingStart> {
     const stopsAtEntry = this._stops;
     try {
-      if (!(await this._provider.isServiceEnabled())) return false;
+      if (!(await this._provider.isServiceEnabled()) && !(await this._provider.requestServiceEnabled())) {
+        return 'serviceOff';
+      }
       let permission = await this._provider.checkPermission();
-      if (permission === 'denied') permission = await this._provider.requestPermission();
-      if (permission === 'denied' || permission === 'deniedForever') return false;
-      // A stop while the courier was answering the dialog: the courier no longer wants sharing.
-      if (this._stops !== stopsAtEntry) return false;
+      if (permission === 'denied' || permission === 'approximate') {
+        permission = await this._provider.requestPermission();
+      }
+      if (permission === 'denied' || permission === 'deniedForever' || permission === 'approximate') return permission;
+      // A stop while the courier was answering a dialog: the courier no longer wants sharing.
+      if (this._stops !== stopsAtEntry) return 'notStarted';
 
       const generation = ++this._generation;
       await this._cancelCurrent();
-      if (generation !== this._generation) return false;
+      if (generation !== this._generation) return 'notStarted';
 
       let live = true;
       const subscription = await this._provider.openPositionStream(
@@ -58,7 +83,7 @@ export class LocationTrackingService {
         // A later start (or a stop) came in while this one was subscribing; it decides.
         live = false;
         await subscription.cancel().catch(() => {});
-        return false;
+        return 'notStarted';
       }
       const wrapped: LocationSubscription = {
         cancel: async () => {
@@ -71,9 +96,9 @@ export class LocationTrackingService {
       this.subscription = wrapped;
       this._sharedFor = shipmentId;
       if (leftover !== null) await leftover.cancel().catch(() => {});
-      return true;
+      return 'started';
     } catch {
-      return false;
+      return 'notStarted';
     }
   }
 

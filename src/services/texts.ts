@@ -9,6 +9,14 @@ export const serviceTexts = {
   fallbackError: 'تعذر إكمال العملية.',
   /** Sharing asked for while no trip is under way. */
   noTripToShare: 'لا توجد رحلة نشطة لمشاركة الموقع.',
-  /** Sharing did not start: location services off, or the permission refused. */
+  /** Sharing did not start, for none of the reasons below (the phone's location failed). */
   sharingRefused: 'فعّل خدمة الموقع وامنح التطبيق الإذن أثناء الرحلة.',
+  /** The location service stayed off: the courier declined the system's dialog. */
+  sharingServiceOff: 'خدمة الموقع في الهاتف متوقفة. شغّلها ثم حاول مرة أخرى.',
+  /** The courier refused the permission in the dialog; it can be asked again. */
+  sharingDenied: 'لم تسمح للتطبيق بالوصول إلى موقعك. حاول مرة أخرى واختر «أثناء استخدام التطبيق» و«دقيق».',
+  /** Refused for good: only the app's settings can give it now. */
+  sharingDeniedForever: 'إذن الموقع مرفوض لهذا التطبيق، ولا تمكن مشاركة موقعك قبل السماح به من الإعدادات.',
+  /** Only the approximate position is allowed, which can be kilometres off. */
+  sharingApproximate: 'سمحت للتطبيق بموقعك التقريبي فقط، ومشاركة الموقع أثناء الرحلة تحتاج إلى موقعك الدقيق.',
 } as const;

@@ -46,6 +46,11 @@ export class BrowserLocationProvider implements LocationProvider {
     return this.geolocation !== null;
   }
 
+  /** Nor can a page ask for the API it lacks. */
+  async requestServiceEnabled(): Promise<boolean> {
+    return this.geolocation !== null;
+  }
+
   async checkPermission(): Promise<LocationPermission> {
     if (this.permissions === null) return 'unableToDetermine';
     try {

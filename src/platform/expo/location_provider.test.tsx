@@ -6,7 +6,12 @@ import { DateTime } from '../../core/date_time';
 import { locationStreamSettings, type PositionFix } from '../location_provider';
 import type * as ExpoLocationModule from './location_provider';
 
-type Permission = { granted: boolean; canAskAgain: boolean; status: string };
+type Permission = {
+  granted: boolean;
+  canAskAgain: boolean;
+  status: string;
+  android?: { accuracy: 'fine' | 'coarse' | 'none' };
+};
 
 const mockState = {
   executor: null as null | ((body: { data: unknown; error: unknown }) => Promise<void>),
@@ -19,6 +24,10 @@ const mockState = {
   calls: [] as string[],
   channels: [] as [string, unknown][],
   channelError: null as unknown,
+  servicesEnabled: true,
+  /** What Android's turn-on dialog does: the courier accepts (the service comes on) or declines. */
+  enableAccepted: false,
+  enableRequests: 0,
 };
 
 jest.mock('expo-application', () => ({ applicationId: 'com.sendaro.delivery' }));
@@ -42,7 +51,14 @@ jest.mock('expo-task-manager', () => ({
 jest.mock('expo-location', () => ({
   Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
   ActivityType: { Other: 1, AutomotiveNavigation: 2 },
-  hasServicesEnabledAsync: async () => true,
+  hasServicesEnabledAsync: async () => mockState.servicesEnabled,
+  // As expo-location does: resolves once the courier turns the location on, fails when declined.
+  enableNetworkProviderAsync: async () => {
+    mockState.enableRequests++;
+    if (!mockState.enableAccepted) throw new Error('Location settings are not satisfied.');
+    mockState.servicesEnabled = true;
+    return null;
+  },
   getForegroundPermissionsAsync: async () => mockState.foreground,
   requestForegroundPermissionsAsync: async () => mockState.foregroundAnswer,
   // As expo-location does when the manifest declares no background location, which this app's never does.
@@ -83,6 +99,9 @@ beforeEach(() => {
   mockState.calls = [];
   mockState.channels = [];
   mockState.channelError = null;
+  mockState.servicesEnabled = true;
+  mockState.enableAccepted = false;
+  mockState.enableRequests = 0;
 });
 
 test('a foreground grant is while in use; refusals are denied or denied forever, never a background question', async () => {
@@ -92,6 +111,9 @@ test('a foreground grant is while in use; refusals are denied or denied forever,
     [{ granted: false, canAskAgain: true, status: 'denied' }, 'denied'],
     [{ granted: false, canAskAgain: false, status: 'denied' }, 'deniedForever'],
     [granted, 'whileInUse'],
+    [{ ...granted, android: { accuracy: 'fine' } }, 'whileInUse'],
+    // Android 12 and later: the courier chose "approximate" in the dialog.
+    [{ ...granted, android: { accuracy: 'coarse' } }, 'approximate'],
   ];
   for (const [answer, expected] of rows) {
     mockState.foreground = answer;
@@ -99,6 +121,17 @@ test('a foreground grant is while in use; refusals are denied or denied forever,
     expect(await provider.checkPermission()).toBe(expected);
     expect(await provider.requestPermission()).toBe(expected);
   }
+});
+
+test("a location service that is off is turned on through Android's dialog; declined, it stays off", async () => {
+  const provider = new ExpoLocationProvider();
+  mockState.servicesEnabled = false;
+  expect(await provider.isServiceEnabled()).toBe(false);
+  expect(await provider.requestServiceEnabled()).toBe(false);
+  mockState.enableAccepted = true;
+  expect(await provider.requestServiceEnabled()).toBe(true);
+  expect(await provider.isServiceEnabled()).toBe(true);
+  expect(mockState.enableRequests).toBe(2);
 });
 
 test('the notification channel is made, with its name, before the updates start', async () => {

@@ -112,8 +112,14 @@ export function expoTaskOptions(settings: LocationStreamSettings): Location.Loca
   };
 }
 
-function deniedKind(response: Location.PermissionResponse): LocationPermission {
-  return response.canAskAgain ? 'denied' : 'deniedForever';
+/**
+ * expo-location asks for the fine and the coarse permission together (Android 12 and later then
+ * let the courier pick precise or approximate) and answers with the coarse one's grant and the
+ * accuracy allowed: granted with "coarse" is the approximate position alone.
+ */
+function permissionOf(response: Location.LocationPermissionResponse): LocationPermission {
+  if (!response.granted) return response.canAskAgain ? 'denied' : 'deniedForever';
+  return response.android?.accuracy === 'coarse' ? 'approximate' : 'whileInUse';
 }
 
 /**
@@ -135,18 +141,29 @@ export class ExpoLocationProvider implements LocationProvider {
     return Location.hasServicesEnabledAsync();
   }
 
+  /**
+   * Android's dialog that turns the location on (Google Play services' settings check), which
+   * expo-location shows for its network provider; it fails when the courier declines it.
+   */
+  async requestServiceEnabled(): Promise<boolean> {
+    try {
+      await Location.enableNetworkProviderAsync();
+    } catch {
+      return false;
+    }
+    return Location.hasServicesEnabledAsync();
+  }
+
   // While in use is all the app asks for and all it needs: expo-location's foreground service (type
   // "location", started while the app is on screen) runs on that grant on every Android version.
   // The manifest declares no background location, so the background calls of expo-location would
-  // throw; a foreground grant is `whileInUse`.
+  // throw; a precise foreground grant is `whileInUse`.
   async checkPermission(): Promise<LocationPermission> {
-    const foreground = await Location.getForegroundPermissionsAsync();
-    return foreground.granted ? 'whileInUse' : deniedKind(foreground);
+    return permissionOf(await Location.getForegroundPermissionsAsync());
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    const foreground = await Location.requestForegroundPermissionsAsync();
-    return foreground.granted ? 'whileInUse' : deniedKind(foreground);
+    return permissionOf(await Location.requestForegroundPermissionsAsync());
   }
 
   async openPositionStream(

@@ -57,13 +57,16 @@ function gate(): { promise: Promise<void>; release: Release } {
 }
 
 /**
- * A location provider driven by the test: it answers the permission questions with the values
- * set on it, counts the questions, records every subscription, and delivers the fixes the test
+ * A location provider driven by the test: it answers the permission questions and the request to
+ * turn the service on with the values set on it, counts the questions, records every subscription, and delivers the fixes the test
  * pushes. `filterFixes` makes each subscription drop fixes as the phone would (interval and
  * distance of its settings).
  */
 export class FakeLocationProvider implements LocationProvider {
   serviceEnabled = true;
+  /** Whether the courier turns the service on in the system's dialog; it then becomes enabled. */
+  serviceEnableAnswer = false;
+  serviceEnableRequests = 0;
   /** The answer of checkPermission. */
   permission: LocationPermission = 'whileInUse';
   /** The answer of requestPermission; it also becomes the new `permission`. */
@@ -89,6 +92,12 @@ export class FakeLocationProvider implements LocationProvider {
 
   async isServiceEnabled(): Promise<boolean> {
     this.serviceChecks++;
+    return this.serviceEnabled;
+  }
+
+  async requestServiceEnabled(): Promise<boolean> {
+    this.serviceEnableRequests++;
+    if (this.serviceEnableAnswer) this.serviceEnabled = true;
     return this.serviceEnabled;
   }
 

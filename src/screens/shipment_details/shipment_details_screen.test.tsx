@@ -293,12 +293,13 @@ describe('which error the page shows', () => {
 
   test('the refusal to share goes once sharing has started', async () => {
     await openDetails(shipmentJson(201, 'heading_to_store'));
-    h.location.permission = 'deniedForever';
+    h.location.permission = 'denied';
+    h.location.requestAnswer = 'denied';
     fireEvent.press(button(startSharing));
     expect(await screen.findByTestId('details-error')).toHaveTextContent(
-      'فعّل خدمة الموقع وامنح التطبيق الإذن أثناء الرحلة.',
+      'لم تسمح للتطبيق بالوصول إلى موقعك. حاول مرة أخرى واختر «أثناء استخدام التطبيق» و«دقيق».',
     );
-    h.location.permission = 'whileInUse';
+    h.location.requestAnswer = 'whileInUse';
     fireEvent.press(button(startSharing));
     await waitFor(() => expect(button(stopSharing)).toBeOnTheScreen());
     expect(screen.queryByTestId('details-error')).toBeNull();

@@ -33,6 +33,7 @@ import { usePageError } from './page_error';
 import { PackageSection } from './package_section';
 import { detailsStyles } from './parts';
 import { RouteSection } from './route_section';
+import { useSharingSettingsOffer } from './sharing_settings_dialog';
 import { correctionTitle, detailsTexts, shipmentDetailsTitle } from './texts';
 import { TripActions } from './trip_actions';
 import { TripFacts } from './trip_facts';
@@ -95,6 +96,7 @@ export function ShipmentDetailsScreen({
   // Set on the press itself, before any redraw, so a second tap never starts a second operation.
   const once = useSingleFlight();
   const dialogs = useDetailsDialogs();
+  const settingsOffer = useSharingSettingsOffer(linkOpener);
   const [shipment, current] = useNewestCopy(controller, opened);
   const error = usePageError(controller);
   // The status buttons end the page: a snack bar never lies over the last one.
@@ -182,6 +184,12 @@ export function ShipmentDetailsScreen({
     await error.track('action', () => controller.declareCollection(current(), kind, value));
   };
 
+  /** Starts or stops sharing; a refusal only the app's settings can mend offers to open them. */
+  const _toggleSharing = async () => {
+    await error.track('tracking', () => controller.toggleTracking());
+    if (mounted.current) settingsOffer.offer(controller.sharingRefusal);
+  };
+
   /**
    * Runs one operation at a time; the controller reports its failures through errorMessage. The
    * pressed control was disabled meanwhile, or has given way to the next step's: once the page
@@ -261,7 +269,7 @@ export function ShipmentDetailsScreen({
               sharing={controller.isSharing}
               onCorrect={(place) => run(place, _correctError)}
               // Sharing has its own key: it stays usable while an action runs.
-              onToggleSharing={() => once('tracking', () => error.track('tracking', () => controller.toggleTracking()))}
+              onToggleSharing={() => once('tracking', _toggleSharing)}
               onTransition={(action, place) => run(place, () => _transition(action))}
               focusPlace={focus.place}
             />
@@ -280,6 +288,7 @@ export function ShipmentDetailsScreen({
         />
       ) : null}
       {dialogs.element}
+      {settingsOffer.element}
     </View>
   );
 }

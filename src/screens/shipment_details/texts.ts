@@ -49,6 +49,23 @@ export const detailsTexts = {
   reasonMissing: 'اكتب السبب قبل التأكيد.',
 } as const;
 
+/**
+ * The offer to open the app's settings when sharing was refused in a way only they can change:
+ * the permission refused for good, or the approximate position alone. The way there is named as
+ * Android's settings name it.
+ */
+export const sharingSettingsTexts = {
+  deniedForeverTitle: 'إذن الموقع مطلوب',
+  deniedForever:
+    'رُفض إذن الموقع من قبل، فلم يعد التطبيق يستطيع طلبه. افتح إعدادات التطبيق، ثم «الأذونات» ثم «الموقع»، واختر «السماح فقط أثناء استخدام التطبيق» وفعّل «استخدام الموقع الدقيق».',
+  approximateTitle: 'الموقع الدقيق مطلوب',
+  approximate:
+    'الموقع التقريبي قد يبعد كيلومترات عن مكانك الحقيقي. افتح إعدادات التطبيق، ثم «الأذونات» ثم «الموقع»، وفعّل «استخدام الموقع الدقيق»، ثم شغّل مشاركة الموقع من جديد.',
+  notNow: 'ليس الآن',
+  openSettings: 'فتح الإعدادات',
+  settingsFailed: 'تعذر فتح إعدادات التطبيق. افتحها من إعدادات الهاتف ثم «التطبيقات».',
+} as const;
+
 /** The title bar: the order number, or the generic title when there is none. */
 export function shipmentDetailsTitle(shipment: Shipment): string {
   return shipment.orderNumber === null ? detailsTexts.titleNoOrder : detailsTexts.titlePrefix + shipment.orderNumber;
