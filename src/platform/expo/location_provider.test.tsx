@@ -104,7 +104,7 @@ beforeEach(() => {
   mockState.enableRequests = 0;
 });
 
-test('a foreground grant is while in use; refusals are denied or denied forever, never a background question', async () => {
+test('a precise foreground grant is while in use, a coarse one approximate; refusals are denied or denied forever, never a background question', async () => {
   const provider = new ExpoLocationProvider();
   const rows: [Permission, string][] = [
     [{ granted: false, canAskAgain: true, status: 'undetermined' }, 'denied'],
