@@ -29,8 +29,12 @@ class RawConnection {
   private buffer = Buffer.alloc(0);
   private waiting: (() => void) | null = null;
 
-  constructor(port: number) {
-    this.socket = connect(port, '127.0.0.1');
+  /** Connected once `connected` resolves; from `localAddress` (another loopback address is another client). */
+  readonly connected: Promise<void>;
+
+  constructor(port: number, localAddress?: string) {
+    this.socket = connect({ port, host: '127.0.0.1', localAddress });
+    this.connected = new Promise((resolve) => this.socket.once('connect', () => resolve()));
     // The server may close while this side still writes: a reset is one of the expected ends.
     this.socket.on('error', () => {});
     this.socket.on('data', (chunk: Buffer) => {
@@ -82,8 +86,8 @@ afterEach(() => {
   for (const c of open.splice(0)) c.socket.destroy();
 });
 
-function rawConnection(port = client.server.port): RawConnection {
-  const c = new RawConnection(port);
+function rawConnection(port = client.server.port, localAddress?: string): RawConnection {
+  const c = new RawConnection(port, localAddress);
   open.push(c);
   return c;
 }
@@ -268,4 +272,66 @@ describe('bounds', () => {
       await bounded.server.close();
     }
   });
+});
+
+describe('one client against the others', () => {
+  test('one address holds at most its share of the connections: the 257th client, of another address, is served', async () => {
+    // No header limit within the test, so that only the share closes connections.
+    const shared = await startTestServer({ headerTimeoutMs: 60_000 });
+    try {
+      const port = shared.server.port;
+      const hostile = Array.from({ length: 256 }, () => rawConnection(port, '127.0.0.1'));
+      await Promise.all(hostile.map((c) => c.connected));
+      const other = rawConnection(port, '127.0.0.2');
+      await other.write(httpRequest('GET', '/auth/me', null));
+      assert.deepEqual(
+        (await other.read(1)).map((a) => a.status),
+        [401],
+        'served while the first address holds all it may',
+      );
+      const closed = () => hostile.filter((c) => c.socket.destroyed).length;
+      await until(() => closed() === 256 - 64, 'the connections past the share closed');
+      const live = hostile.filter((c) => !c.socket.destroyed);
+      assert.equal(live.length, 64);
+      for (const c of live) await c.write(httpRequest('GET', '/auth/me', null));
+      const answers = await Promise.all(live.map((c) => c.read(1)));
+      assert.ok(
+        answers.every((a) => a[0]?.status === 401),
+        'the connections within the share are served',
+      );
+    } finally {
+      await shared.server.close();
+    }
+  });
+
+  test(
+    'a connection without a complete header is closed after the limit; one with a header waits for its answer',
+    { timeout: 10_000 },
+    async () => {
+      const limited = await startTestServer({ headerTimeoutMs: 200 });
+      try {
+        const port = limited.server.port;
+        const silent = rawConnection(port);
+        const partial = rawConnection(port);
+        await partial.write('GET /api/delivery/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        const idleAfterAnswer = rawConnection(port);
+        await idleAfterAnswer.write(httpRequest('GET', '/auth/me', null));
+        assert.equal((await idleAfterAnswer.read(1))[0].status, 401);
+        await idleAfterAnswer.write('GET /api/delivery/auth/me HTTP/1.1\r\n');
+        // A header in full, its body held back past the limit: the request is under way, not idle.
+        const token = await limited.signIn();
+        const body = '{"work_status":"online"}';
+        const slowBody = rawConnection(port);
+        const request = httpRequest('PATCH', '/profile/work-status', token, body);
+        await slowBody.write(request.slice(0, -body.length));
+        await Promise.all([silent.closed, partial.closed, idleAfterAnswer.closed]);
+        assert.deepEqual([silent.answers, partial.answers], [[], []], 'closed unanswered');
+        assert.equal(slowBody.socket.destroyed, false);
+        await slowBody.write(body);
+        assert.equal((await slowBody.read(1))[0].status, 200);
+      } finally {
+        await limited.server.close();
+      }
+    },
+  );
 });

@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { type ApiContext, handleApi } from './api';
 import { decoyPasswordHash, PasswordChecks } from './auth';
+import { defaultConnectionLimits, guardConnections } from './connection_guard';
 import { type FaultInjector, FaultInjector as Faults, type PendingFault } from './faults';
 import { ApiError, BodyMemory, defaultBodyMemoryBytes, readBody } from './http_kit';
 import { defaultLoginThrottle, LoginThrottle, type LoginThrottleSettings } from './login_throttle';
@@ -39,11 +40,16 @@ export interface CourierServerOptions {
   readonly loginThrottle?: LoginThrottleSettings;
   /** Open connections at most (256 unless given); past it a new connection is closed at once. */
   readonly maxConnections?: number;
+  /** Open connections at most from one client address (64 unless given); past it the same. */
+  readonly maxConnectionsPerAddress?: number;
+  /**
+   * How long a connection may go without a complete request header, from its opening and from
+   * each answer that leaves it idle (5 s unless given); then it is closed.
+   */
+  readonly headerTimeoutMs?: number;
   /** Bytes that the bodies being read may hold between them (8 MiB unless given); past it 503. */
   readonly maxBodyMemoryBytes?: number;
 }
-
-export const defaultMaxConnections = 256;
 
 export interface CourierServer {
   readonly origin: string;
@@ -363,7 +369,8 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
   // the next one as soon as its bytes are in, and would run it while an earlier one still waits
   // for its body.)
   const turns = new WeakMap<Socket, Promise<void>>();
-  const server = createServer((request, response) => {
+  // The time limits of a request are looked at every second, not on Node's 30 s timer.
+  const server = createServer({ connectionsCheckingInterval: 1000 }, (request, response) => {
     const previous = turns.get(request.socket);
     const turn =
       previous === undefined
@@ -373,7 +380,11 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
   });
   server.requestTimeout = 30_000;
   server.headersTimeout = 10_000;
-  server.maxConnections = options.maxConnections ?? defaultMaxConnections;
+  guardConnections(server, {
+    maxConnections: options.maxConnections ?? defaultConnectionLimits.maxConnections,
+    maxPerAddress: options.maxConnectionsPerAddress ?? defaultConnectionLimits.maxPerAddress,
+    headerTimeoutMs: options.headerTimeoutMs ?? defaultConnectionLimits.headerTimeoutMs,
+  });
 
   await new Promise<void>((resolveListen, rejectListen) => {
     server.once('error', rejectListen);
