@@ -18,7 +18,7 @@ import {
   setWorkStatus,
   updateAreas,
 } from './couriers';
-import { ApiError, type Body, invalid, notFound, parseId, parseJsonObject, Validator } from './http_kit';
+import { ApiError, type Body, carriesBody, invalid, notFound, parseId, parseJsonObject, Validator } from './http_kit';
 import type { LoginThrottle } from './login_throttle';
 import type { EncodedJson, Json } from './json';
 import { markNotificationRead, notificationsJson, walletJson } from './ledger';
@@ -366,8 +366,8 @@ function match(pattern: readonly string[], segments: readonly string[]): string[
   return params;
 }
 
-/** Reads the request's whole body, bounded. */
-export type BodyReader = () => Promise<Buffer>;
+/** Reads the request's whole body, bounded; `anonymous` when no signed-in courier sends it. */
+export type BodyReader = (anonymous: boolean) => Promise<Buffer>;
 
 /** Finds the endpoint for a path under "/api/delivery" and runs it. */
 export async function handleApi(
@@ -384,12 +384,15 @@ export async function handleApi(
   if (candidates.length === 0) throw new ApiError(404, texts.routeNotFound);
   const chosen = candidates.find((c) => c.r.method === method);
   if (chosen === undefined) throw new ApiError(405, texts.methodNotAllowed);
+  const { r, params } = chosen;
+  // Room for a body is taken only for a request that may be made: without a valid token it is
+  // refused before its body is read.
+  if (r.open === undefined && carriesBody(request)) authenticate(ctx, request);
   // The whole body first, whatever the method: a request is judged by the token and the courier
   // as they are when it is complete, not when its first byte came (a logout, a refresh or going
   // offline may land while a slow body is still on its way).
-  const bytes = await readBody();
+  const bytes = await readBody(r.open !== undefined);
   const body = method === 'POST' || method === 'PATCH' ? parseJsonObject(bytes) : {};
-  const { r, params } = chosen;
   if (r.open !== undefined) return r.open({ ctx, request, params, body, session: null });
   // From here nothing waits: the token, the courier's state and the action are read and written
   // in one transaction, so two requests with one token cannot both pass before either acts.

@@ -335,3 +335,42 @@ describe('one client against the others', () => {
     },
   );
 });
+
+describe('room for bodies', () => {
+  const largest = String(64 * 1024);
+  const floods: { name: string; method: string; path: string; status: number; heldPerAddress: number }[] = [
+    // Refused at once: a change without a token takes no room at all.
+    { name: 'changes without a token', method: 'PATCH', path: '/profile/work-status', status: 401, heldPerAddress: 0 },
+    // Sign-ins are read before anyone is known: two of the largest per address, the rest refused.
+    { name: 'sign-ins', method: 'POST', path: '/auth/login', status: 503, heldPerAddress: 2 },
+  ];
+  for (const flood of floods) {
+    test(`the headers of 128 bodies of the largest size (${flood.name}) leave the couriers' bodies their room`, async () => {
+      const token = await client.signIn();
+      const fullPath = `/api/delivery${flood.path}`;
+      const before = client.server.requests.filter((r) => r.path === fullPath).length;
+      // Two addresses of their own, each within its share of the connections.
+      const held = ['127.0.0.3', '127.0.0.4'].flatMap((address) =>
+        Array.from({ length: 64 }, () => rawConnection(client.server.port, address)),
+      );
+      for (const c of held)
+        await c.write(httpRequest(flood.method, flood.path, null, '', { 'Content-Length': largest }));
+      await seenByServer(client, flood.method, fullPath, before + 127);
+
+      const courier = rawConnection(client.server.port, '127.0.0.2');
+      const padded = `{"work_status":"online"}${' '.repeat(60_000)}`;
+      await courier.write(httpRequest('PATCH', '/profile/work-status', token, padded));
+      assert.equal((await courier.read(1))[0]?.status, 200, "a courier's change of 60 kB");
+      const credentials = JSON.stringify({ email: demoCourier.email, password: demoPassword });
+      const signIn = rawConnection(client.server.port, '127.0.0.2');
+      await signIn.write(httpRequest('POST', '/auth/login', null, credentials));
+      assert.equal((await signIn.read(1))[0]?.status, 200, 'a sign-in from another address');
+      const refused = held.length - 2 * flood.heldPerAddress;
+      await until(() => held.filter((c) => c.answers.length > 0).length === refused, `${refused} refused`);
+      const answered = held.filter((c) => c.answers.length > 0);
+      assert.ok(
+        answered.every((c) => c.answers[0].status === flood.status && c.answers[0].headers.connection === 'close'),
+      );
+    });
+  }
+});

@@ -43,26 +43,44 @@ export type Body = Readonly<Record<string, unknown>>;
 
 /**
  * The memory that bodies being read may hold between them, whatever the number of connections:
- * a declared length is taken whole when the body starts, a body without one as its bytes come.
+ * a declared length is taken whole when the body starts, a body without one as its bytes come. A
+ * body nobody has signed in for (a sign-in's) takes room only within its address's small share,
+ * so that bodies announced and never sent cannot leave the couriers' changes without room.
  */
 export class BodyMemory {
   private held = 0;
+  private readonly anonymous = new Map<string, number>();
 
-  constructor(readonly limit: number) {}
+  constructor(
+    readonly limit: number,
+    readonly anonymousPerAddress: number = defaultAnonymousBodyBytes,
+  ) {}
 
-  take(bytes: number): boolean {
+  /** Takes room for `bytes`; `anonymousFrom` is the client address of a body without a signed-in courier. */
+  take(bytes: number, anonymousFrom: string | null): boolean {
     if (this.held + bytes > this.limit) return false;
+    if (anonymousFrom !== null) {
+      const own = this.anonymous.get(anonymousFrom) ?? 0;
+      if (own + bytes > this.anonymousPerAddress) return false;
+      this.anonymous.set(anonymousFrom, own + bytes);
+    }
     this.held += bytes;
     return true;
   }
 
-  give(bytes: number): void {
+  give(bytes: number, anonymousFrom: string | null): void {
     this.held -= bytes;
+    if (anonymousFrom === null) return;
+    const left = (this.anonymous.get(anonymousFrom) ?? bytes) - bytes;
+    if (left <= 0) this.anonymous.delete(anonymousFrom);
+    else this.anonymous.set(anonymousFrom, left);
   }
 }
 
 /** 8 MiB: a hundred and twenty-eight bodies of the largest size at once. */
 export const defaultBodyMemoryBytes = 8 * 1024 * 1024;
+/** Two bodies of the largest size per address; a sign-in's body is a few hundred bytes. */
+export const defaultAnonymousBodyBytes = 2 * maxBodyBytes;
 
 function bodyTooLarge(): ApiError {
   // Reading on would only fetch what is then thrown away: the connection ends with the answer.
@@ -73,17 +91,28 @@ function bodyMemoryFull(): ApiError {
   return new ApiError(503, texts.serverBusy, null, { 'Retry-After': '1', ...closeConnection });
 }
 
+/** Whether the request announces a body (a length above 0, or one sent in chunks). */
+export function carriesBody(request: IncomingMessage): boolean {
+  const length = request.headers['content-length'];
+  return request.headers['transfer-encoding'] !== undefined || (length !== undefined && Number(length) !== 0);
+}
+
 /**
- * Reads the whole body (at most maxBodyBytes, within the server's body memory). Every request is
- * read to its end before it is judged, whether or not its method carries a body.
+ * Reads the whole body (at most maxBodyBytes, within the server's body memory; `anonymousFrom` as
+ * in BodyMemory.take). Every request is read to its end before it is judged, whether or not its
+ * method carries a body.
  */
-export async function readBody(request: IncomingMessage, memory: BodyMemory): Promise<Buffer> {
+export async function readBody(
+  request: IncomingMessage,
+  memory: BodyMemory,
+  anonymousFrom: string | null,
+): Promise<Buffer> {
   const declaredText = request.headers['content-length'];
   const declared = declaredText === undefined ? null : Number(declaredText);
   if (declared !== null && declared > maxBodyBytes) throw bodyTooLarge();
   let taken = 0;
   const take = (bytes: number) => {
-    if (!memory.take(bytes)) throw bodyMemoryFull();
+    if (!memory.take(bytes, anonymousFrom)) throw bodyMemoryFull();
     taken += bytes;
   };
   try {
@@ -99,7 +128,7 @@ export async function readBody(request: IncomingMessage, memory: BodyMemory): Pr
     }
     return Buffer.concat(chunks);
   } finally {
-    memory.give(taken);
+    memory.give(taken, anonymousFrom);
   }
 }
 
@@ -118,8 +147,12 @@ export function parseJsonObject(bytes: Buffer): Body {
 }
 
 /** Reads the whole body (see readBody) and parses it as a JSON object. */
-export async function readJsonBody(request: IncomingMessage, memory: BodyMemory): Promise<Body> {
-  return parseJsonObject(await readBody(request, memory));
+export async function readJsonBody(
+  request: IncomingMessage,
+  memory: BodyMemory,
+  anonymousFrom: string | null,
+): Promise<Body> {
+  return parseJsonObject(await readBody(request, memory, anonymousFrom));
 }
 
 // Text a courier or a phone sends is stored and shown again elsewhere: it must be text at all

@@ -6,9 +6,9 @@ import { resolve } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { type ApiContext, handleApi } from './api';
 import { decoyPasswordHash, PasswordChecks } from './auth';
-import { defaultConnectionLimits, guardConnections } from './connection_guard';
+import { addressKey, defaultConnectionLimits, guardConnections } from './connection_guard';
 import { type FaultInjector, FaultInjector as Faults, type PendingFault } from './faults';
-import { ApiError, BodyMemory, defaultBodyMemoryBytes, readBody } from './http_kit';
+import { ApiError, BodyMemory, carriesBody, closeConnection, defaultBodyMemoryBytes, readBody } from './http_kit';
 import { defaultLoginThrottle, LoginThrottle, type LoginThrottleSettings } from './login_throttle';
 import { EncodedJson, encodeJson, type Json } from './json';
 import { appBuild, defaultManifest, type UpdateManifest } from './manifest';
@@ -324,13 +324,15 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
         return;
       }
       try {
-        const answer = await handleApi(ctx, request, method, path.slice(apiBasePath.length), () =>
-          readBody(request, bodyMemory),
+        const answer = await handleApi(ctx, request, method, path.slice(apiBasePath.length), (anonymous) =>
+          readBody(request, bodyMemory, anonymous ? addressKey(request.socket.remoteAddress) : null),
         );
         sendJson(response, answer.status, answer.body, cors);
       } catch (error) {
         if (!(error instanceof ApiError)) throw error;
-        sendJson(response, error.status, error.toJson(), { ...cors, ...error.headers });
+        // Refused before its body was read: the connection ends rather than reading it to waste.
+        const unread = carriesBody(request) && !request.complete ? closeConnection : {};
+        sendJson(response, error.status, error.toJson(), { ...cors, ...error.headers, ...unread });
       }
       return;
     }

@@ -2,6 +2,7 @@
 // checks that before calling here): faults on demand, a reset to the demo day, the requests
 // received, the stored position fixes, extra offers and the update manifest.
 import type { IncomingMessage } from 'node:http';
+import { addressKey } from './connection_guard';
 import { type FaultInjector, validateFault } from './faults';
 import { ApiError, type BodyMemory, readJsonBody } from './http_kit';
 import { type Json, Real } from './json';
@@ -38,7 +39,8 @@ async function jsonBody(ctx: TestRouteContext, request: IncomingMessage): Promis
   // The media type itself, not a prefix of it: application/json-seq or application/jsonx are others.
   const mediaType = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (mediaType !== 'application/json') throw new ApiError(415, 'Content-Type must be application/json');
-  return readJsonBody(request, ctx.bodyMemory);
+  // Nobody signs in for these: their bodies hold only the address's share of the room.
+  return readJsonBody(request, ctx.bodyMemory, addressKey(request.socket.remoteAddress));
 }
 
 export function seedJson(seed: SeedResult): Json {
