@@ -18,7 +18,17 @@ import {
   setWorkStatus,
   updateAreas,
 } from './couriers';
-import { ApiError, type Body, carriesBody, invalid, notFound, parseId, parseJsonObject, Validator } from './http_kit';
+import {
+  ApiError,
+  type Body,
+  carriesBody,
+  invalid,
+  isJsonContentType,
+  notFound,
+  parseId,
+  parseJsonObject,
+  Validator,
+} from './http_kit';
 import type { LoginThrottle } from './login_throttle';
 import type { EncodedJson, Json } from './json';
 import { markNotificationRead, notificationsJson, walletJson } from './ledger';
@@ -385,6 +395,10 @@ export async function handleApi(
   const chosen = candidates.find((c) => c.r.method === method);
   if (chosen === undefined) throw new ApiError(405, texts.methodNotAllowed);
   const { r, params } = chosen;
+  // A page of another site may send a form or plain text here without asking first (no
+  // preflight); JSON it may send only with the server's leave, which CORS gives no other site.
+  if (carriesBody(request) && !isJsonContentType(request.headers['content-type']))
+    throw new ApiError(415, texts.bodyNotJson);
   // Room for a body is taken only for a request that may be made: without a valid token it is
   // refused before its body is read.
   if (r.open === undefined && carriesBody(request)) authenticate(ctx, request);

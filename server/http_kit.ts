@@ -132,9 +132,29 @@ export async function readBody(
   }
 }
 
+/**
+ * Whether a Content-Type header names JSON: the media type itself (application/json-seq and the
+ * like are others), in UTF-8 if it names a character set at all.
+ */
+export function isJsonContentType(header: string | undefined): boolean {
+  if (header === undefined) return false;
+  const [type, ...parameters] = header.split(';').map((part) => part.trim().toLowerCase());
+  if (type !== 'application/json') return false;
+  return parameters.every((p) => !p.startsWith('charset=') || /^charset="?utf-8"?$/.test(p));
+}
+
+// A byte that is no UTF-8 would otherwise be stored as U+FFFD, a text the courier never typed.
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
 /** Parses a body as a JSON object; an empty body counts as an empty object. */
 export function parseJsonObject(bytes: Buffer): Body {
-  const text = bytes.toString('utf8').replace(/^\uFEFF/, '');
+  let text: string;
+  try {
+    // A byte order mark at the start is dropped.
+    text = utf8.decode(bytes);
+  } catch {
+    throw new ApiError(400, texts.bodyNotUtf8);
+  }
   if (text.trim() === '') return {};
   let value: unknown;
   try {

@@ -263,3 +263,81 @@ describe('bounded lists', () => {
     assert.equal(deadlines[0], open.first);
   });
 });
+
+describe('bodies', () => {
+  const credentials = JSON.stringify({ email: 'courier@sendaro.test', password: 'sendaro-demo-2026' });
+  const tokenCount = () =>
+    (client.server.db.prepare('SELECT COUNT(*) AS n FROM access_tokens').get() as { n: number }).n;
+  /** A request sent as a page would: the body's bytes as given, the Content-Type only when given. */
+  const send = async (method: string, path: string, body: Uint8Array, type: string | null, bearer?: string) => {
+    const headers: Record<string, string> = {};
+    if (type !== null) headers['Content-Type'] = type;
+    if (bearer !== undefined) headers.Authorization = `Bearer ${bearer}`;
+    const response = await fetch(`${client.api}${path}`, { method, headers, body });
+    return { status: response.status, json: await response.json() };
+  };
+
+  test('a body that is not JSON is refused with 415 before it is looked at; JSON in UTF-8 passes', async () => {
+    const cases: { type: string | null; status: number }[] = [
+      { type: 'text/plain;charset=UTF-8', status: 415 },
+      { type: 'application/x-www-form-urlencoded', status: 415 },
+      { type: 'multipart/form-data; boundary=x', status: 415 },
+      { type: 'application/json-seq', status: 415 },
+      { type: 'application/json; charset=iso-8859-1', status: 415 },
+      { type: null, status: 415 },
+      { type: 'application/json; charset=utf-8', status: 200 },
+      { type: 'Application/JSON;charset="UTF-8"', status: 200 },
+    ];
+    for (const c of cases) {
+      const before = tokenCount();
+      const signIn = await send('POST', '/auth/login', Buffer.from(credentials), c.type);
+      assert.equal(signIn.status, c.status, `a sign-in as ${c.type}`);
+      assert.ok(isArabic(signIn.json.message ?? 'تم'), JSON.stringify(signIn.json));
+      assert.equal(tokenCount(), before + (c.status === 200 ? 1 : 0), `${c.type}: signed in only as JSON`);
+      const offline = await send(
+        'PATCH',
+        '/profile/work-status',
+        Buffer.from('{"work_status":"offline"}'),
+        c.type,
+        token,
+      );
+      assert.equal(offline.status, c.status, `a change as ${c.type}`);
+      const row = client.server.db.prepare('SELECT work_status FROM couriers WHERE id = ?').get(seed.courierId) as {
+        work_status: string;
+      };
+      assert.equal(row.work_status, c.status === 200 ? 'offline' : 'online');
+      await client.call('PATCH', '/profile/work-status', { token, body: { work_status: 'online' } });
+    }
+  });
+
+  test('a body that is not UTF-8 is refused with 400 and nothing is stored; a byte order mark is dropped', async () => {
+    const id = seed.tripIds.heading_to_customer;
+    const reason = (bytes: number[]) =>
+      Buffer.concat([Buffer.from('{"status":"failed","failure_reason":"سبب '), Buffer.from(bytes), Buffer.from('"}')]);
+    const cases: { name: string; bytes: Buffer; status: number }[] = [
+      { name: 'a byte that starts nothing', bytes: reason([0xff]), status: 400 },
+      { name: 'a letter cut short', bytes: reason([0xd8]), status: 400 },
+      { name: 'an overlong slash', bytes: reason([0xc0, 0xaf]), status: 400 },
+      { name: 'a surrogate in UTF-8', bytes: reason([0xed, 0xa0, 0x80]), status: 400 },
+      {
+        name: 'a byte order mark, then JSON',
+        bytes: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), reason([])]),
+        status: 200,
+      },
+    ];
+    for (const c of cases) {
+      const answer = await send('PATCH', `/shipments/${id}`, c.bytes, 'application/json', token);
+      assert.equal(answer.status, c.status, c.name);
+      const row = client.server.db.prepare('SELECT status, failure_reason FROM shipments WHERE id = ?').get(id) as {
+        status: string;
+        failure_reason: string | null;
+      };
+      if (c.status === 400) {
+        assert.ok(isArabic(answer.json.message), c.name);
+        assert.equal(row.status, 'heading_to_customer', `${c.name}: not stored`);
+      } else {
+        assert.deepEqual({ ...row }, { status: 'failed', failure_reason: 'سبب' });
+      }
+    }
+  });
+});

@@ -4,7 +4,7 @@
 import type { IncomingMessage } from 'node:http';
 import { addressKey } from './connection_guard';
 import { type FaultInjector, validateFault } from './faults';
-import { ApiError, type BodyMemory, readJsonBody } from './http_kit';
+import { ApiError, type BodyMemory, isJsonContentType, readJsonBody } from './http_kit';
 import { type Json, Real } from './json';
 import type { Db } from './schema';
 import { addOffers, type SeedResult } from './seed';
@@ -36,9 +36,8 @@ function bad(message: string): never {
 
 /** Test routes change state only on JSON requests: a plain form post from a web page cannot reach them. */
 async function jsonBody(ctx: TestRouteContext, request: IncomingMessage): Promise<Readonly<Record<string, unknown>>> {
-  // The media type itself, not a prefix of it: application/json-seq or application/jsonx are others.
-  const mediaType = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  if (mediaType !== 'application/json') throw new ApiError(415, 'Content-Type must be application/json');
+  if (!isJsonContentType(request.headers['content-type']))
+    throw new ApiError(415, 'Content-Type must be application/json');
   // Nobody signs in for these: their bodies hold only the address's share of the room.
   return readJsonBody(request, ctx.bodyMemory, addressKey(request.socket.remoteAddress));
 }

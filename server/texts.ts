@@ -11,6 +11,8 @@ export const texts = {
   routeNotFound: 'المسار المطلوب غير موجود.',
   methodNotAllowed: 'هذه العملية غير مدعومة على هذا المسار.',
   malformedJson: 'تعذر قراءة الطلب: صيغة JSON غير صحيحة.',
+  bodyNotUtf8: 'تعذر قراءة الطلب: النص ليس بترميز UTF-8.',
+  bodyNotJson: 'يجب أن يُرسل محتوى الطلب بصيغة JSON.',
   bodyNotObject: 'يجب أن يكون محتوى الطلب كائن JSON.',
   bodyTooLarge: 'حجم الطلب أكبر من المسموح.',
   invalidData: 'البيانات المرسلة غير صحيحة.',
