@@ -269,7 +269,13 @@ describe('bodies', () => {
   const tokenCount = () =>
     (client.server.db.prepare('SELECT COUNT(*) AS n FROM access_tokens').get() as { n: number }).n;
   /** A request sent as a page would: the body's bytes as given, the Content-Type only when given. */
-  const send = async (method: string, path: string, body: Uint8Array, type: string | null, bearer?: string) => {
+  const send = async (
+    method: string,
+    path: string,
+    body: Uint8Array<ArrayBuffer>,
+    type: string | null,
+    bearer?: string,
+  ) => {
     const headers: Record<string, string> = {};
     if (type !== null) headers['Content-Type'] = type;
     if (bearer !== undefined) headers.Authorization = `Bearer ${bearer}`;
@@ -313,15 +319,15 @@ describe('bodies', () => {
   test('a body that is not UTF-8 is refused with 400 and nothing is stored; a byte order mark is dropped', async () => {
     const id = seed.tripIds.heading_to_customer;
     const reason = (bytes: number[]) =>
-      Buffer.concat([Buffer.from('{"status":"failed","failure_reason":"سبب '), Buffer.from(bytes), Buffer.from('"}')]);
-    const cases: { name: string; bytes: Buffer; status: number }[] = [
+      new Uint8Array([...Buffer.from('{"status":"failed","failure_reason":"سبب '), ...bytes, ...Buffer.from('"}')]);
+    const cases: { name: string; bytes: Uint8Array<ArrayBuffer>; status: number }[] = [
       { name: 'a byte that starts nothing', bytes: reason([0xff]), status: 400 },
       { name: 'a letter cut short', bytes: reason([0xd8]), status: 400 },
       { name: 'an overlong slash', bytes: reason([0xc0, 0xaf]), status: 400 },
       { name: 'a surrogate in UTF-8', bytes: reason([0xed, 0xa0, 0x80]), status: 400 },
       {
         name: 'a byte order mark, then JSON',
-        bytes: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), reason([])]),
+        bytes: new Uint8Array([0xef, 0xbb, 0xbf, ...reason([])]),
         status: 200,
       },
     ];
