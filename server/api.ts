@@ -9,6 +9,7 @@ import {
   revokeToken,
   verifyPassword,
 } from './auth';
+import { addressKey } from './connection_guard';
 import {
   type CourierRow,
   courierJson,
@@ -29,7 +30,7 @@ import {
   parseJsonObject,
   Validator,
 } from './http_kit';
-import type { LoginThrottle } from './login_throttle';
+import type { LoginThrottle, SignInRate } from './login_throttle';
 import type { EncodedJson, Json } from './json';
 import { markNotificationRead, notificationsJson, walletJson } from './ledger';
 import { type Db, prepared } from './schema';
@@ -53,6 +54,7 @@ export interface ApiContext {
   /** A password hash of no account, checked when the e-mail is unknown. */
   readonly decoyHash: () => Promise<string>;
   readonly loginThrottle: LoginThrottle;
+  readonly signInRate: SignInRate;
   readonly passwordChecks: PasswordChecks;
 }
 
@@ -101,7 +103,7 @@ function id(call: Call, index: number, message: string = texts.notFound): number
 const maxDeviceName = 255;
 
 async function login(call: Call): Promise<ApiAnswer> {
-  const { db, now, loginThrottle } = call.ctx;
+  const { db, now, loginThrottle, signInRate } = call.ctx;
   const check = new Validator(call.body);
   const email = check.requiredText('email', texts.emailRequired, { maxLength: 254 });
   const password = call.body.password;
@@ -109,19 +111,20 @@ async function login(call: Call): Promise<ApiAnswer> {
   else if (password.length > 1024) check.fail('password', texts.textTooLong);
   const deviceName = check.optionalText('device_name', maxDeviceName);
   check.check();
-  const address = call.request.socket.remoteAddress ?? '';
+  const address = addressKey(call.request.socket.remoteAddress);
+  const retryAfter = (ms: number) => ({ 'Retry-After': String(Math.ceil(ms / 1000)) });
+  const rateWait = signInRate.wait(address, now());
+  if (rateWait > 0) throw new ApiError(429, texts.tooManySignIns, null, retryAfter(rateWait));
   const decision = loginThrottle.begin(email as string, address, now());
-  if (!decision.allowed) {
-    throw new ApiError(429, texts.tooManyLogins, null, {
-      'Retry-After': String(Math.ceil(decision.waitMs / 1000)),
-    });
-  }
+  if (!decision.allowed) throw new ApiError(429, texts.tooManyLogins, null, retryAfter(decision.waitMs));
+  signInRate.add(address, now());
   const courier = findCourierByEmail(db, email as string);
   let matches: boolean;
   try {
     // The unknown e-mail pays the same scrypt price, so timing does not tell which accounts exist.
-    matches = await call.ctx.passwordChecks.run(async () =>
-      verifyPassword(password as string, courier?.password_hash ?? (await call.ctx.decoyHash())),
+    matches = await call.ctx.passwordChecks.run(
+      async () => verifyPassword(password as string, courier?.password_hash ?? (await call.ctx.decoyHash())),
+      address,
     );
   } catch (error) {
     decision.attempt.cancel();

@@ -140,6 +140,23 @@ describe('session', () => {
     assert.equal((await client.call('GET', '/auth/me', { token: second })).status, 200);
   });
 
+  test('a courier keeps ten live tokens at most: a sign-in past them revokes the oldest', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      tokens.push(await client.signIn());
+      // Spread over minutes, as sign-ins from one address are.
+      clock = new Date(clock.getTime() + 10_000);
+    }
+    const other = await client.signIn(pendingCourier.email);
+    const live = [];
+    for (const token of tokens) live.push((await client.call('GET', '/auth/me', { token })).status);
+    assert.deepEqual(live, [401, 401, ...Array(10).fill(200)]);
+    assert.equal((await client.call('GET', '/auth/me', { token: other })).status, 200, "another courier's is kept");
+    const refreshed = await client.call('POST', '/auth/refresh', { token: tokens[11] });
+    assert.equal(refreshed.status, 200);
+    assert.equal((await client.call('GET', '/auth/me', { token: tokens[2] })).status, 200, 'a refresh revokes its own');
+  });
+
   test('a token stops working when it expires', async () => {
     const token = await client.signIn();
     clock = new Date('2026-04-01T07:59:59.000Z');

@@ -52,27 +52,43 @@ export class ChecksBusy extends Error {}
  * Password checks run on the thread pool that file reads share, a few at a time; the rest wait in
  * a queue of bounded length, and past it a check is refused at once: a burst of sign-ins then
  * neither holds the pool for everything else nor makes every sign-in wait for the whole burst.
+ * One client address holds at most a few of the places (running or waiting), so its burst leaves
+ * the others theirs.
  */
 export class PasswordChecks {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  private readonly held = new Map<string, number>();
 
   constructor(
     readonly concurrency = 2,
     readonly queueLength = 16,
+    readonly perAddress = 4,
   ) {}
 
-  /** Runs `check` when a place is free; throws ChecksBusy when the queue is full. */
-  async run<T>(check: () => Promise<T>): Promise<T> {
+  /**
+   * Runs `check` when a place is free; throws ChecksBusy when the queue is full, or when `address`
+   * (the client's, if given) already holds its share of the places.
+   */
+  async run<T>(check: () => Promise<T>, address?: string): Promise<T> {
+    const own = address === undefined ? 0 : (this.held.get(address) ?? 0);
+    if (address !== undefined && own >= this.perAddress) throw new ChecksBusy('password checks: share taken');
     if (this.running >= this.concurrency) {
       if (this.waiting.length >= this.queueLength) throw new ChecksBusy('password checks: queue full');
+      if (address !== undefined) this.held.set(address, own + 1);
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running++;
+      if (address !== undefined) this.held.set(address, own + 1);
     }
     try {
       return await check();
     } finally {
+      if (address !== undefined) {
+        const left = (this.held.get(address) ?? 1) - 1;
+        if (left === 0) this.held.delete(address);
+        else this.held.set(address, left);
+      }
       // The place goes straight to the next in the queue, so `running` counts it all along.
       const next = this.waiting.shift();
       if (next === undefined) this.running--;
@@ -80,6 +96,9 @@ export class PasswordChecks {
     }
   }
 }
+
+/** Live tokens a courier keeps at most (a phone, a browser, a few more); signing in again past it revokes the oldest. */
+export const maxLiveTokensPerCourier = 10;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -97,6 +116,14 @@ export function issueToken(db: Db, courierId: number, deviceName: string | null,
     db,
     'INSERT INTO access_tokens (courier_id, token_hash, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   ).run(courierId, hashToken(token), deviceName, now.toISOString(), expiresAt);
+  // Sign-ins in a loop would otherwise leave tokens without end, every one a way in.
+  prepared(
+    db,
+    `UPDATE access_tokens SET revoked_at = ?
+       WHERE courier_id = ? AND revoked_at IS NULL AND expires_at > ? AND id NOT IN (
+         SELECT id FROM access_tokens WHERE courier_id = ? AND revoked_at IS NULL AND expires_at > ?
+           ORDER BY id DESC LIMIT ?)`,
+  ).run(now.toISOString(), courierId, now.toISOString(), courierId, now.toISOString(), maxLiveTokensPerCourier);
   return { token, expiresAt };
 }
 

@@ -5,7 +5,7 @@ import { loginThrottleFrom } from './main';
 import { defaultLoginThrottle, LoginThrottle } from './login_throttle';
 import { demoCourier, demoPassword, pendingCourier } from './seed_settings';
 import { texts } from './texts';
-import { startTestServer, type TestClient } from './testing';
+import { startTestServer, type TestClient, until } from './testing';
 
 let clock = new Date('2026-03-02T08:00:00.000Z');
 let client: TestClient;
@@ -22,7 +22,8 @@ beforeEach(() => {
   client.server.reset();
 });
 
-const login = (email: string, password: string) => client.call('POST', '/auth/login', { body: { email, password } });
+const login = (email: string, password: string, from?: string) =>
+  client.call('POST', '/auth/login', { body: { email, password }, from });
 const later = (ms: number) => {
   clock = new Date(clock.getTime() + ms);
 };
@@ -172,4 +173,79 @@ test('password checks run a few at a time, queue a bounded number and refuse the
   await new Promise(setImmediate);
   finish[5]();
   assert.equal(await after, 5, 'a failed check gave its place back');
+});
+
+describe('sign-ins whatever their outcome', () => {
+  test('one address signs in at most ten times a minute, right or wrong; another address is not held back', async () => {
+    const first = clock.getTime();
+    for (let i = 0; i < 10; i++) {
+      const answer = await login(i % 2 ? demoCourier.email : pendingCourier.email, demoPassword);
+      assert.equal(answer.status, 200, `sign-in ${i + 1}`);
+      later(1000);
+    }
+    const refused = await login(demoCourier.email, demoPassword);
+    assert.equal(refused.status, 429, 'the eleventh, though right');
+    assert.equal(refused.json.message, texts.tooManySignIns);
+    assert.equal(refused.headers.get('retry-after'), '50', 'until the first is a minute old');
+    assert.equal((await login(demoCourier.email, demoPassword, '127.0.0.2')).status, 200, 'another address');
+    clock = new Date(first + 60_000);
+    assert.equal((await login(demoCourier.email, demoPassword)).status, 200, 'the first has aged out');
+  });
+
+  test("a burst of right passwords from one address leaves another courier's sign-in a place", async () => {
+    // Failures allowed in plenty, so that only the rules of this test hold the burst back.
+    const lenient = await startTestServer({
+      loginThrottle: { windowMs: 60_000, maxFailuresPerEmail: 100, maxFailuresPerAddress: 100 },
+    });
+    try {
+      const logins = () => lenient.server.requests.filter((r) => r.path === '/api/delivery/auth/login').length;
+      const signIn = (email: string, from?: string) =>
+        lenient.call('POST', '/auth/login', { body: { email, password: demoPassword }, from });
+      const burst = Promise.all(Array.from({ length: 40 }, () => signIn(demoCourier.email)));
+      await until(() => logins() === 40, 'the burst at the server');
+      const other = await signIn(pendingCourier.email, '127.0.0.2');
+      assert.equal(other.status, 200, `the other courier: ${other.text}`);
+      const answers = await burst;
+      const count = (status: number) => answers.filter((a) => a.status === status).length;
+      assert.equal(count(200) + count(503), 10, 'ten let through');
+      assert.equal(count(429), 30, 'the rest refused at once');
+      assert.ok(count(200) >= 4, "those within the address's share of the checks are checked");
+    } finally {
+      await lenient.server.close();
+    }
+  });
+});
+
+test('password checks: one address holds at most its share of the places, the others keep theirs', async () => {
+  const checks = new PasswordChecks(2, 16, 4);
+  const release: (() => void)[] = [];
+  const check = () => new Promise<void>((resolve) => release.push(resolve));
+  /** How a check asked for now stands after a turn of the event loop: refused at once, or waiting. */
+  const asked = (address: string) => {
+    const run = checks.run(check, address);
+    const state = Promise.race([
+      run.then(
+        () => 'ran',
+        (error: unknown) => (error instanceof ChecksBusy ? 'refused' : 'failed'),
+      ),
+      new Promise<string>((resolve) => setImmediate(() => resolve('waiting'))),
+    ]);
+    return { run, state };
+  };
+  const mine = Array.from({ length: 4 }, () => checks.run(check, '10.0.0.1'));
+  assert.equal(await asked('10.0.0.1').state, 'refused', 'the fifth of one address');
+  const theirs = asked('10.0.0.2');
+  assert.equal(await theirs.state, 'waiting', 'another address has a place');
+  await until(() => release.length === 2, 'two running');
+  release[0]();
+  await mine[0];
+  const again = asked('10.0.0.1');
+  assert.equal(await again.state, 'waiting', 'a place freed is one more');
+  assert.equal(await asked('10.0.0.1').state, 'refused', 'and no more');
+  // The rest, each released once it runs: the other address's check among them.
+  for (let i = 1; i < 6; i++) {
+    await until(() => release.length > i, `check ${i + 1} running`);
+    release[i]();
+  }
+  await Promise.all([...mine, theirs.run, again.run]);
 });

@@ -161,3 +161,67 @@ export class LoginThrottle {
 
 const emailKey = (email: string) => `e:${email.trim().toLowerCase()}`;
 const addressKey = (address: string) => `a:${address.startsWith('::ffff:') ? address.slice(7) : address}`;
+
+export interface SignInRateSettings {
+  /** How long a sign-in counts, in milliseconds. */
+  readonly windowMs: number;
+  /** Sign-ins let through within the window from one client address, whatever their outcome. */
+  readonly maxPerAddress: number;
+}
+
+/** Ten a minute: more than the couriers behind one address sign in, far fewer than a loop sends. */
+export const defaultSignInRate: SignInRateSettings = { windowMs: 60_000, maxPerAddress: 10 };
+
+/**
+ * Sign-ins per client address over a short window, right or wrong: a success takes nothing back
+ * here, so correct sign-ins sent in a loop cannot fill the password checks or pile up tokens.
+ * Kept in the order of each address's latest sign-in, so those that aged out leave from the front.
+ */
+export class SignInRate {
+  private readonly times = new Map<string, number[]>();
+
+  constructor(
+    readonly settings: SignInRateSettings = defaultSignInRate,
+    private readonly maxKeys: number = defaultMaxKeys,
+  ) {
+    for (const [name, value] of Object.entries(settings)) {
+      if (!Number.isSafeInteger(value) || value < 1)
+        throw new RangeError(`sign-in rate: ${name} must be a positive integer`);
+    }
+  }
+
+  /** How long this address must wait before its next sign-in; 0 when it may sign in now. */
+  wait(address: string, now: Date): number {
+    const t = now.getTime();
+    this.expire(t);
+    const list = this.recent(addressKey(address), t);
+    if (list.length < this.settings.maxPerAddress) return 0;
+    return list[list.length - this.settings.maxPerAddress] + this.settings.windowMs - t;
+  }
+
+  /** Counts a sign-in let through. */
+  add(address: string, now: Date): void {
+    const t = now.getTime();
+    const key = addressKey(address);
+    const list = [...this.recent(key, t), t].slice(-this.settings.maxPerAddress);
+    this.times.delete(key);
+    if (this.times.size >= this.maxKeys) this.times.delete(this.times.keys().next().value as string);
+    this.times.set(key, list);
+  }
+
+  clear(): void {
+    this.times.clear();
+  }
+
+  private recent(key: string, t: number): number[] {
+    return (this.times.get(key) ?? []).filter((at) => at > t - this.settings.windowMs && at <= t);
+  }
+
+  private expire(t: number): void {
+    const horizon = t - this.settings.windowMs;
+    for (const [key, list] of this.times) {
+      if (list[list.length - 1] > horizon) break;
+      this.times.delete(key);
+    }
+  }
+}

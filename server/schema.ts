@@ -45,6 +45,8 @@ const statements = [
     expires_at TEXT NOT NULL,
     revoked_at TEXT
   )`,
+  // A courier's live tokens, counted at every sign-in.
+  `CREATE INDEX IF NOT EXISTS access_tokens_live ON access_tokens (courier_id, id) WHERE revoked_at IS NULL`,
   `CREATE TABLE IF NOT EXISTS shipments (
     id INTEGER PRIMARY KEY,
     company_id INTEGER NOT NULL REFERENCES companies(id),

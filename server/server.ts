@@ -9,7 +9,14 @@ import { decoyPasswordHash, PasswordChecks } from './auth';
 import { addressKey, defaultConnectionLimits, guardConnections } from './connection_guard';
 import { type FaultInjector, FaultInjector as Faults, type PendingFault } from './faults';
 import { ApiError, BodyMemory, carriesBody, closeConnection, defaultBodyMemoryBytes, readBody } from './http_kit';
-import { defaultLoginThrottle, LoginThrottle, type LoginThrottleSettings } from './login_throttle';
+import {
+  defaultLoginThrottle,
+  defaultSignInRate,
+  LoginThrottle,
+  type LoginThrottleSettings,
+  SignInRate,
+  type SignInRateSettings,
+} from './login_throttle';
 import { EncodedJson, encodeJson, type Json } from './json';
 import { appBuild, defaultManifest, type UpdateManifest } from './manifest';
 import { clearAll, type Db, openDatabase } from './schema';
@@ -38,6 +45,8 @@ export interface CourierServerOptions {
   readonly log?: ((line: string) => void) | null;
   /** How many failed sign-ins within which window are allowed per e-mail and per client address. */
   readonly loginThrottle?: LoginThrottleSettings;
+  /** How many sign-ins, right or wrong, within which window are allowed per client address (10 a minute unless given). */
+  readonly signInRate?: SignInRateSettings;
   /** Open connections at most (256 unless given); past it a new connection is closed at once. */
   readonly maxConnections?: number;
   /** Open connections at most from one client address (64 unless given); past it the same. */
@@ -61,7 +70,7 @@ export interface CourierServer {
   /** What the demo seed created (ids of the demo couriers, offers and trips); null when not seeded. */
   readonly seed: SeedResult | null;
   setManifest(manifest: UpdateManifest | null): void;
-  /** Empties the database, seeds the demo day anew and clears every fault and failed sign-in. */
+  /** Empties the database, seeds the demo day anew and clears every fault and counted sign-in. */
   reset(): SeedResult;
   close(): Promise<void>;
 }
@@ -205,12 +214,14 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
   const requestLog: RecordedRequest[] = [];
   let decoy: Promise<string> | null = null;
   const loginThrottle = new LoginThrottle(options.loginThrottle ?? defaultLoginThrottle);
+  const signInRate = new SignInRate(options.signInRate ?? defaultSignInRate);
   const bodyMemory = new BodyMemory(options.maxBodyMemoryBytes ?? defaultBodyMemoryBytes);
   const ctx: ApiContext = {
     db,
     now,
     decoyHash: () => (decoy ??= decoyPasswordHash()),
     loginThrottle,
+    signInRate,
     passwordChecks: new PasswordChecks(),
   };
   let origin = '';
@@ -221,6 +232,7 @@ export async function startCourierServer(options: CourierServerOptions = {}): Pr
     clearAll(db);
     faults.clear();
     loginThrottle.clear();
+    signInRate.clear();
     requestLog.length = 0;
     manifest = options.manifest;
     seed = seedDemoData(db, now(), { hashes });

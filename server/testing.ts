@@ -1,4 +1,5 @@
 // Helpers for tests that talk to a started courier server over real HTTP.
+import { request as httpRequest } from 'node:http';
 import { demoCourier, demoPassword } from './seed_settings';
 import { type CourierServer, type CourierServerOptions, startCourierServer } from './server';
 
@@ -16,6 +17,33 @@ export interface CallOptions {
   /** Sent as it is instead of the JSON of `body`. */
   readonly raw?: string;
   readonly headers?: Record<string, string>;
+  /** The loopback address to send from: another one (127.0.0.2) is another client. */
+  readonly from?: string;
+}
+
+/** One exchange over a connection of its own from `localAddress`, which fetch cannot choose. */
+function sendFrom(
+  localAddress: string,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<{ status: number; headers: Headers; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method, headers, localAddress, agent: false }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => {
+        const answerHeaders = new Headers();
+        for (const [name, value] of Object.entries(res.headers))
+          if (typeof value === 'string') answerHeaders.set(name, value);
+        resolve({ status: res.statusCode ?? 0, headers: answerHeaders, text });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 export class TestClient {
@@ -34,8 +62,15 @@ export class TestClient {
     if (options.token != null) headers.Authorization = `Bearer ${options.token}`;
     const url = path.startsWith('//') ? `${this.server.origin}${path.slice(1)}` : `${this.api}${path}`;
     const body = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
-    const response = await fetch(url, { method, headers, body });
-    const text = await response.text();
+    const response =
+      options.from === undefined
+        ? await fetch(url, { method, headers, body }).then(async (r) => ({
+            status: r.status,
+            headers: r.headers,
+            text: await r.text(),
+          }))
+        : await sendFrom(options.from, url, method, headers, body);
+    const text = response.text;
     let json: unknown = null;
     if (text !== '') {
       try {
