@@ -609,16 +609,26 @@ function checkBound(amount: number, max: number): void {
   if (amount > max) throw invalid('amount', amountAbove((max / 100).toFixed(2)));
 }
 
-/** What one movement of each kind can be worth at most: the advance, the goods, what the customer pays. */
-function boundOf(row: ShipmentRow, kind: string): number {
+/** The kinds of cash the customer hands over: together at most the trip's total to collect. */
+const customerKinds: ReadonlySet<string> = new Set(['customer_order_cash', 'delivery_fee_cash']);
+
+/**
+ * What one movement of each kind can be worth at most: the advance, the goods, and what the
+ * customer pays less what the trip's other records of the customer already took (`others`).
+ */
+function boundOf(row: ShipmentRow, kind: string, others: readonly CollectionRow[]): number {
   switch (kind) {
     case 'advance_to_store':
     case 'advance_return_to_courier':
       return row.cash_advance_amount;
     case 'store_remittance':
       return row.package_value;
-    default:
-      return customerCollectTotal(row);
+    default: {
+      const taken = others
+        .filter((r) => customerKinds.has(r.kind))
+        .reduce((sum, r) => sum + (r.confirmed_amount ?? 0), 0);
+      return Math.max(0, customerCollectTotal(row) - taken);
+    }
   }
 }
 
@@ -645,7 +655,8 @@ export function confirmCollection(
     ) {
       throw new ApiError(409, texts.collectionNotConfirmable);
     }
-    checkBound(amount, boundOf(row, record.kind));
+    const others = collections(db, row.id).filter((r) => r.id !== record.id);
+    checkBound(amount, boundOf(row, record.kind, others));
     const status = record.declared_amount === null || record.declared_amount === amount ? 'confirmed' : 'disputed';
     prepared(db, 'UPDATE collection_records SET status = ?, confirmed_amount = ?, updated_at = ? WHERE id = ?').run(
       status,
@@ -717,7 +728,7 @@ export function declareCollection(
       }
       if (records.some((r) => r.kind === 'store_remittance')) throw new ApiError(409, texts.remittanceAlreadyDeclared);
     }
-    checkBound(amount, boundOf(row, kind));
+    checkBound(amount, boundOf(row, kind, records));
     const id = insertCollection(db, row.id, kind, amount, now);
     // The courier's own cash went to the store (an advance) or the store's cash left the courier (a remittance).
     addWalletEntry(db, courier.id, 'credit', amount, `${collectionDescriptions[kind]} — الطلب ${order}`, row.id, now);

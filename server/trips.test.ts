@@ -464,6 +464,27 @@ describe('cash collection', () => {
     }
   });
 
+  test("the customer's records of one trip together stay within its total to collect", async () => {
+    const trips = (await client.call('GET', '/shipments', { token })).json.data as any[];
+    // Goods of 65 and a fee of 18, both still to confirm: 83 to collect in all.
+    const g = trips.find((t) => t.order_number === '10411');
+    assert.equal(g.customer_collect_total, 83);
+    const record = (kind: string) => g.collection_records.find((r: any) => r.kind === kind);
+    const confirm = (kind: string, amount: number) =>
+      client.call('POST', `/shipments/${g.id}/collections/${record(kind).id}/confirm`, { token, body: { amount } });
+    const balance = ledgerSum();
+    assert.equal((await confirm('customer_order_cash', 65)).status, 200);
+    for (const amount of [83, 18.01]) {
+      const refused = await confirm('delivery_fee_cash', amount);
+      assert.equal(refused.status, 422, `the fee at ${amount} after the goods at 65`);
+      assert.equal(refused.json.errors.amount[0], amountAbove('18.00'));
+    }
+    assert.equal(ledgerSum(), balance - 65, 'the refused fee debited nothing');
+    const fee = await confirm('delivery_fee_cash', 18);
+    assert.equal(fee.status, 200, fee.text);
+    assert.equal(ledgerSum(), balance - 83, 'the total, no more');
+  });
+
   test('the remittance to the store follows a confirmed collection from the customer', async () => {
     const trips = (await client.call('GET', '/shipments', { token })).json.data as any[];
     const f = trips.find((t) => t.order_number === '10415');
