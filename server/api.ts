@@ -307,6 +307,11 @@ function unregisterPush(call: Call): ApiAnswer {
 const isoDateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
 /** Fixes from a phone whose clock runs ahead are accepted up to this much into the future. */
 const clockSkewMs = 10 * 60 * 1000;
+/**
+ * The oldest fix taken: the phone posts each within seconds, so one from before the day began
+ * (1970 from a phone that lost its clock, say) belongs to no trip under way.
+ */
+const maxFixAgeMs = 24 * 60 * 60 * 1000;
 
 function location(call: Call): ApiAnswer {
   const { db, now } = call.ctx;
@@ -323,7 +328,9 @@ function location(call: Call): ApiAnswer {
   let captured: Date | null = null;
   if (typeof capturedText === 'string' && isoDateTime.test(capturedText)) {
     const parsed = new Date(capturedText);
-    if (!Number.isNaN(parsed.getTime()) && parsed.getTime() <= now().getTime() + clockSkewMs) captured = parsed;
+    const at = parsed.getTime();
+    const t = now().getTime();
+    if (!Number.isNaN(at) && at <= t + clockSkewMs && at >= t - maxFixAgeMs) captured = parsed;
   }
   if (captured === null) check.fail('captured_at', texts.capturedAtInvalid);
   check.check();

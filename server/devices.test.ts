@@ -105,6 +105,14 @@ describe('location', () => {
     );
   });
 
+  test("a fix up to a day old, or ten minutes ahead of the server's clock, is taken", async () => {
+    const tripId = seed.tripIds.heading_to_customer;
+    for (const at of ['2026-03-01T08:00:30.000Z', '2026-03-02T08:09:59.000Z']) {
+      const answer = await client.call('POST', '/location', { token, body: fix(tripId, { captured_at: at }) });
+      assert.equal(answer.status, 201, at);
+    }
+  });
+
   test('fixes for trips that are not active, not own or unknown are refused and not stored', async () => {
     const count = () => (client.server.db.prepare('SELECT COUNT(*) AS n FROM location_fixes').get() as { n: number }).n;
     const before = count();
@@ -130,6 +138,10 @@ describe('location', () => {
       { extra: { accuracy_meters: -1 }, field: 'accuracy_meters' },
       { extra: { captured_at: 'yesterday' }, field: 'captured_at' },
       { extra: { captured_at: '2026-03-02T09:00:00.000Z' }, field: 'captured_at' },
+      // Beyond a day before the server's now: a phone that lost its clock, or no date at all.
+      { extra: { captured_at: '1970-01-01T00:00:00.000Z' }, field: 'captured_at' },
+      { extra: { captured_at: '0000-01-01T00:00:00Z' }, field: 'captured_at' },
+      { extra: { captured_at: '2026-03-01T07:59:00.000Z' }, field: 'captured_at' },
       { extra: { delivery_shipment_id: '12' }, field: 'delivery_shipment_id' },
     ];
     for (const c of cases) {

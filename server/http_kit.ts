@@ -184,16 +184,25 @@ const notText = /[\p{Cs}\p{Noncharacter_Code_Point}]/u;
 // Line and paragraph separators break a line as a line feed does.
 const controlsInLine = /[\u0000-\u001F\u007F-\u009F\u2028\u2029]/;
 const controlsInLines = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
-const formatControls = /[\u202A-\u202E\u2066-\u2069\uFFF9-\uFFFB]/;
+// Tag characters are drawn as nothing, inside any text: they carry hidden letters along with it.
+const formatControls = /[\u202A-\u202E\u2066-\u2069\uFFF9-\uFFFB\u{E0000}-\u{E007F}]/u;
 // A combining mark belongs on the character before it; at the start, after white space, a control
 // or an invisible character it has none and is drawn on a dotted circle or over the text beside
 // it. Marks may follow marks (a letter with two harakat, a keycap after its variation selector).
 const loneMark = /(?:^|[\s\p{Cc}]|(?!\p{M})\p{Default_Ignorable_Code_Point})\p{M}/u;
 /**
- * Nothing a reader could see: white space, zero-width spaces and joiners, direction marks and the
- * like, and the braille blank, which looks like a space without being one.
+ * Marks one letter carries at most. A Tibetan stack or a letter of the Quran with its vowel,
+ * shadda and reading marks has fewer; hundreds stack up over the lines around the text.
  */
-const invisibleOnly = /^[\s\p{Default_Ignorable_Code_Point}\u2800]*$/u;
+export const maxMarksPerLetter = 8;
+const markPile = new RegExp(`\\p{M}{${maxMarksPerLetter + 1}}`, 'u');
+/**
+ * Nothing a reader could see: white space, zero-width spaces and joiners, direction marks and the
+ * like, the braille blank, which looks like a space without being one, and format controls (the
+ * hieroglyph joiners, say), but for the signs that are drawn over the numbers after them.
+ */
+const invisibleOnly =
+  /^(?:[\s\p{Default_Ignorable_Code_Point}\u2800]|(?![\u0600-\u0605\u06DD\u070F\u0890\u0891\u08E2\u{110BD}\u{110CD}])\p{Cf})*$/u;
 
 /** Whether a text may be stored; tab and line breaks only in texts of several lines. */
 export function isCleanText(value: string, multiline: boolean): boolean {
@@ -201,7 +210,8 @@ export function isCleanText(value: string, multiline: boolean): boolean {
     !notText.test(value) &&
     !(multiline ? controlsInLines : controlsInLine).test(value) &&
     !formatControls.test(value) &&
-    !loneMark.test(value)
+    !loneMark.test(value) &&
+    !markPile.test(value)
   );
 }
 

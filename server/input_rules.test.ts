@@ -96,6 +96,11 @@ const badTexts: { name: string; text: string }[] = [
   { name: 'a noncharacter', text: 'سبب\uffff' },
   { name: 'a combining mark with nothing to carry it, at the start', text: '\u0301سبب' },
   { name: 'a combining mark after a space', text: 'سبب \u064b' },
+  { name: 'tag characters inside visible text', text: 'سبب\u{E0069}\u{E0067}\u{E006E}\u{E006F}\u{E0072}\u{E0065} آخر' },
+  { name: 'a language tag at the end', text: 'سبب\u{E0001}' },
+  { name: 'a flag of tags', text: 'سبب \u{1F3F4}\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}' },
+  { name: '300 combining marks on one letter', text: `سب${'\u0651'.repeat(300)}ب` },
+  { name: 'nine marks on one letter', text: `a${'\u0301'.repeat(9)}` },
 ];
 
 describe('text', () => {
@@ -127,7 +132,14 @@ describe('text', () => {
     }
   });
 
-  for (const invisible of ['\u200b \u200c\u200d\u2060\ufeff\u200f\u00ad', '\u2800', ' \u2800\u3164 \u2800 ']) {
+  for (const invisible of [
+    '\u200b \u200c\u200d\u2060\ufeff\u200f\u00ad',
+    '\u2800',
+    ' \u2800\u3164 \u2800 ',
+    // Format controls only: an Egyptian hieroglyph joiner alone, and with its fellows.
+    '\u{13430}',
+    ' \u{13431}\u{13436}\u200b ',
+  ]) {
     test(`a reason of invisible characters only is blank; a device name of them is none: ${JSON.stringify(invisible)}`, async () => {
       const failure = await fields[0].send(invisible);
       assert.equal(failure.status, 422);
@@ -145,8 +157,9 @@ describe('text', () => {
   }
 
   test('Arabic with joiners and marks, and a device name cut at its bound, stay well-formed', async () => {
-    // Marks on their letters, a keycap and a heart with their selectors: none is a lone mark.
-    const reason = 'العنوان\u200c غير \u200fصحيح: مُحمَّد، الطابق 1\ufe0f\u20e3 \u2764\ufe0f';
+    // Marks on their letters, a keycap and a heart with their selectors: none is a lone mark; and a
+    // letter with the most marks one may carry.
+    const reason = `العنوان\u200c غير \u200fصحيح: مُحمَّد، الطابق 1\ufe0f\u20e3 \u2764\ufe0f، a${'\u0301'.repeat(8)}`;
     const failure = await fields[0].send(reason);
     assert.equal(failure.status, 200);
     assert.equal(failure.json.data.failure_reason, reason);
