@@ -1,15 +1,21 @@
 // Command-line start of the development courier server:
-//   npx tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--db data/courier.sqlite | --memory] [--static dist]
+//   npx tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--db data/<port>/courier.sqlite | --memory] [--static dist/<port>]
 //                          [--fresh] [--no-test-routes] [--quiet]
 //                          [--login-window-minutes 15] [--login-failures-per-email 5] [--login-failures-per-address 20]
 import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { DatabaseInUse, lockDatabase } from './instance_lock';
 import { defaultLoginThrottle, type LoginThrottleSettings } from './login_throttle';
 import { demoCourier, demoPassword, pendingCourier } from './seed_settings';
 import { type CourierServer, startCourierServer } from './server';
 
 export const defaultPort = 8787;
-export const defaultDbPath = 'data/courier.sqlite';
+
+/** Each port its own database, so that servers on two ports of one checkout keep apart. */
+export function defaultDbPath(port: number): string {
+  return join('data', String(port), 'courier.sqlite');
+}
 
 export function printWelcome(server: CourierServer, servesApp: boolean): void {
   console.log('');
@@ -61,7 +67,7 @@ async function main(): Promise<void> {
     options: {
       port: { type: 'string' },
       host: { type: 'string', default: '127.0.0.1' },
-      db: { type: 'string', default: defaultDbPath },
+      db: { type: 'string' },
       memory: { type: 'boolean', default: false },
       static: { type: 'string' },
       fresh: { type: 'boolean', default: false },
@@ -75,7 +81,15 @@ async function main(): Promise<void> {
   const port = Number(values.port ?? process.env.PORT ?? defaultPort);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`not a port: ${values.port ?? process.env.PORT}`);
-  const dbPath = values.memory ? ':memory:' : values.db;
+  const dbPath = values.memory ? ':memory:' : (values.db ?? defaultDbPath(port));
+  if (dbPath !== ':memory:') {
+    try {
+      lockDatabase(dbPath);
+    } catch (error) {
+      if (error instanceof DatabaseInUse) throw new Error(`${error.message}, or give this one --db or --memory`);
+      throw error;
+    }
+  }
   if (values.fresh && dbPath !== ':memory:') removeDatabase(dbPath);
   const server = await startCourierServer({
     port,
