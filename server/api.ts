@@ -34,18 +34,11 @@ import type { LoginThrottle, SignInRate } from './login_throttle';
 import type { EncodedJson, Json } from './json';
 import { markNotificationRead, notificationsJson, walletJson } from './ledger';
 import { type Db, prepared } from './schema';
-import {
-  acceptOffer,
-  activeStatuses,
-  confirmCollection,
-  correctShipmentError,
-  courierShipmentsAnswer,
-  declareCollection,
-  openOffersAnswer,
-  ownShipment,
-  shipmentJson,
-  transitionShipment,
-} from './shipments';
+import { confirmCollection, declareCollection } from './cash';
+import { acceptOffer, openOffersAnswer } from './offers';
+import { activeStatuses, ownShipment } from './shipment_rows';
+import { courierShipmentsAnswer, shipmentJson } from './shipments';
+import { correctShipmentError, transitionShipment } from './trips';
 import { texts } from './texts';
 
 export interface ApiContext {

@@ -5,7 +5,7 @@ import { hashPassword } from './auth';
 import { addNotification, addWalletEntry } from './ledger';
 import type { Db } from './schema';
 import { demoCourier, type DemoAccount, demoPassword, pendingCourier } from './seed_settings';
-import type { CollectionMethod } from './shipments';
+import type { CollectionMethod } from './shipment_rows';
 
 const minute = 60_000;
 
