@@ -206,7 +206,7 @@ test('card content: fallbacks, figures and the accept button only when given', (
   expect(screen.getByText('12.50 شيكل')).toBeOnTheScreen();
   expect(screen.getByText('0.00 شيكل')).toBeOnTheScreen();
   expect(screen.getByText('0.0 كم')).toBeOnTheScreen();
-  expect(screen.getByText('returned_to_store')).toBeOnTheScreen();
+  expect(screen.getByText('أُرجع إلى المتجر')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: /إضافة إلى رحلاتي/ }));
   expect(onAccept).toHaveBeenCalledTimes(1);
   expect(onTap).not.toHaveBeenCalled();
@@ -229,7 +229,7 @@ test('an absent customer name and distance have their own texts; no accept butto
   expect(screen.queryByRole('button', { name: /إضافة إلى رحلاتي/ })).toBeNull();
 });
 
-// The details page's badge is this one too.
+// The details page's badge is this one too: every status the app moves a trip into reads in Arabic.
 test.each([
   ['pending_assignment', 'بانتظار موصل'],
   ['offered', 'متاح الآن'],
@@ -239,14 +239,22 @@ test.each([
   ['heading_to_customer', 'إلى الزبون'],
   ['delivered', 'تم التسليم'],
   ['failed', 'تعذر التسليم'],
+  ['returning_to_store', 'في الطريق إلى المتجر لإرجاعه'],
+  ['returned_to_store', 'أُرجع إلى المتجر'],
   ['cancelled', 'ملغي'],
 ])('status %j is labelled %j on the badge', (status, label) => {
   renderCard(<StatusBadge status={status} />);
   expect(screen.getByText(label)).toBeOnTheScreen();
 });
 
-test.each(['returning_to_store', 'returned_to_store', '', 'constructor'])('status %j shows as it is', (status) => {
-  expect(_statusLabel(status)).toBe(status);
+// A status added after this build shows as it came, set apart (U+2068 … U+2069) from the Arabic
+// around it, so that "الحالة: " stays before it; the empty status leaves the badge empty.
+test.each([
+  ['on_hold', '\u2068on_hold\u2069'],
+  ['constructor', '\u2068constructor\u2069'],
+  ['', ''],
+])('unknown status %j reads %j', (status, label) => {
+  expect(_statusLabel(status)).toBe(label);
 });
 
 test("the countdown stands beside the card's face, not in it: the face's name holds still while the timer ticks", () => {

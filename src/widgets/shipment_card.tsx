@@ -8,6 +8,7 @@ import { useTheme, type MD3Theme } from 'react-native-paper';
 import { AppIcon, type IconName } from '../ui/app_icon';
 import { ArmedPlace, useArming } from '../ui/arming';
 import { useServerTime } from '../ui/server_time';
+import { isolated } from '../core/bidi';
 import type { DateTime } from '../core/date_time';
 import { formatShekels } from '../core/format';
 import type { KnownShipmentStatus, Shipment, ShipmentStatus } from '../models/shipment';
@@ -17,7 +18,7 @@ import { FilledButton } from './themed';
 
 export { cardTexts };
 
-/** Badge text of each status; any other value shows as it is. */
+/** Badge text of each status the app knows; any other value shows as it came. */
 const statusLabels: ReadonlyMap<KnownShipmentStatus, string> = new Map([
   ['pending_assignment', 'بانتظار موصل'],
   ['offered', 'متاح الآن'],
@@ -27,11 +28,17 @@ const statusLabels: ReadonlyMap<KnownShipmentStatus, string> = new Map([
   ['heading_to_customer', 'إلى الزبون'],
   ['delivered', 'تم التسليم'],
   ['failed', 'تعذر التسليم'],
+  ['returning_to_store', 'في الطريق إلى المتجر لإرجاعه'],
+  ['returned_to_store', 'أُرجع إلى المتجر'],
   ['cancelled', 'ملغي'],
 ]);
 
+/**
+ * The badge's text: the status's label, or a status the app does not know as it came, set apart
+ * from the Arabic around it (after "الحالة: " on the details page) so that the line keeps its order.
+ */
 export function _statusLabel(status: ShipmentStatus): string {
-  return statusLabels.get(status as KnownShipmentStatus) ?? status;
+  return statusLabels.get(status as KnownShipmentStatus) ?? isolated(status);
 }
 
 function pad2(n: number): string {

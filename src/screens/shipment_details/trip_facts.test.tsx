@@ -54,7 +54,9 @@ test.each([
 test.each([
   ['offered', true, 'الحالة: متاح الآن'],
   ['heading_to_store', false, 'الحالة: إلى المتجر'],
-  ['returned_to_store', false, 'الحالة: returned_to_store'],
+  ['returning_to_store', false, 'الحالة: في الطريق إلى المتجر لإرجاعه'],
+  ['returned_to_store', false, 'الحالة: أُرجع إلى المتجر'],
+  ['on_hold', false, 'الحالة: \u2068on_hold\u2069'],
 ])('status %s shows the card label on the badge', async (status, isOffer, shown) => {
   await openDetails(shipmentJson(isOffer ? 101 : 201, status), { isOffer });
   expect(within(screen.getByTestId('details-status')).getByText(shown)).toBeOnTheScreen();
