@@ -3,12 +3,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, HelperText, Portal, Text } from 'react-native-paper';
+import { counted } from '../../core/arabic_plural';
 import { formatAmount } from '../../core/format';
 import type { Shipment } from '../../models/shipment';
 import { AppDialog } from '../../widgets/app_dialog';
 import { FilledButton, TextButton, ThemedTextField } from '../../widgets/themed';
 import { readTypedAmount } from './collection_rules';
-import { detailsTexts } from './texts';
+import { detailsTexts, productUnits } from './texts';
 
 /** What a text dialog makes of the field's text: the value it closes with, or why it stays open. */
 type Reading = { readonly value: string | number } | { readonly error: string };
@@ -188,7 +189,7 @@ export function useDetailsDialogs(): DetailsDialogs {
             detailsTexts.pickupPrefix +
             shipment.packageSummary +
             detailsTexts.pickupJoin +
-            String(shipment.productUnitsCount) +
+            counted(shipment.productUnitsCount, productUnits) +
             detailsTexts.pickupSuffix,
           resolve,
         })),

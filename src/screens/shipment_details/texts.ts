@@ -1,4 +1,5 @@
 // The details page's own texts and its label tables, as data (exact comparison, first match).
+import type { CountedNoun } from '../../core/arabic_plural';
 import type { KnownShipmentStatus, Shipment, ShipmentStatus } from '../../models/shipment';
 
 export const detailsTexts = {
@@ -26,7 +27,7 @@ export const detailsTexts = {
   pickupTitle: 'تأكيد استلام الطرد',
   pickupPrefix: 'راجع ',
   pickupJoin: ' و',
-  pickupSuffix: ' منتجاً. هل استلمت الطرد فعلياً من المتجر؟',
+  pickupSuffix: '. هل استلمت الطرد فعلياً من المتجر؟',
   back: 'رجوع',
   pickupYes: 'نعم، استلمته',
   failureTitle: 'سبب تعذر التسليم',
@@ -65,6 +66,16 @@ export const sharingSettingsTexts = {
   openSettings: 'فتح الإعدادات',
   settingsFailed: 'تعذر فتح إعدادات التطبيق. افتحها من إعدادات الهاتف ثم «التطبيقات».',
 } as const;
+
+/** The products the courier checks at the store, as the object of "راجع …". */
+export const productUnits: CountedNoun = {
+  zero: '{n} منتج',
+  one: 'منتجاً واحداً',
+  two: 'منتجين',
+  few: '{n} منتجات',
+  many: '{n} منتجاً',
+  other: '{n} منتج',
+};
 
 /** The title bar: the order number, or the generic title when there is none. */
 export function shipmentDetailsTitle(shipment: Shipment): string {

@@ -22,15 +22,18 @@ import {
 setUpDetailsHarness();
 
 describe('status changes', () => {
+  // The count of products takes the noun's form that Arabic gives it after that number.
   test.each([
-    ['the usual summary and count', {}, 'راجع كعك وحلويات (صندوقان) و2 منتجاً. هل استلمت الطرد فعلياً من المتجر؟'],
-    [
-      'an empty summary and no units',
-      { package_summary: '', product_units_count: 0 },
-      'راجع  و0 منتجاً. هل استلمت الطرد فعلياً من المتجر؟',
-    ],
-  ])('pickup: the confirmation comes first (%s); "رجوع" sends nothing', async (_what, fields, text) => {
-    await openDetails(shipmentJson(201, 'heading_to_store', fields));
+    [2, 'كعك وحلويات (صندوقان)', 'راجع كعك وحلويات (صندوقان) ومنتجين. هل استلمت الطرد فعلياً من المتجر؟'],
+    [0, '', 'راجع  و0 منتج. هل استلمت الطرد فعلياً من المتجر؟'],
+    [1, 'علبة', 'راجع علبة ومنتجاً واحداً. هل استلمت الطرد فعلياً من المتجر؟'],
+    [3, 'علبة', 'راجع علبة و3 منتجات. هل استلمت الطرد فعلياً من المتجر؟'],
+    [10, 'علبة', 'راجع علبة و10 منتجات. هل استلمت الطرد فعلياً من المتجر؟'],
+    [11, 'علبة', 'راجع علبة و11 منتجاً. هل استلمت الطرد فعلياً من المتجر؟'],
+    [99, 'علبة', 'راجع علبة و99 منتجاً. هل استلمت الطرد فعلياً من المتجر؟'],
+    [100, 'علبة', 'راجع علبة و100 منتج. هل استلمت الطرد فعلياً من المتجر؟'],
+  ])('pickup: the confirmation comes first (%d products); "رجوع" sends nothing', async (units, summary, text) => {
+    await openDetails(shipmentJson(201, 'heading_to_store', { package_summary: summary, product_units_count: units }));
     fireEvent.press(button('تم الاستلام من المتجر'));
     expect(screen.getByText('تأكيد استلام الطرد')).toBeOnTheScreen();
     expect(screen.getByText(text)).toBeOnTheScreen();
