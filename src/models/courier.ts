@@ -48,6 +48,14 @@ export class Courier extends frozenRecord<CourierProps>() {
     return this.workStatus === 'online';
   }
 
+  /**
+   * Whether the courier may switch receiving offers on or off: an account the company has not
+   * cleared (one under review) may not, in either direction.
+   */
+  get mayChangeWorkStatus(): boolean {
+    return this.canGoOnline;
+  }
+
   static fromJson(json: JsonObject): Courier {
     readInt(json, 'id'); // checked, not kept
     readOptionalText(json, 'phone'); // checked, not kept

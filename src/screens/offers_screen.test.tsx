@@ -40,6 +40,19 @@ test('an offline courier sees the offline state and no cards, even with offers i
   expect(refreshControlIn(0)).toBeNull();
 });
 
+// The profile's switch is disabled for such an account: its home does not send it there.
+test.each([
+  ['with the reason the server gives', 'حسابك قيد المراجعة لدى فريق التشغيل.', 'حسابك قيد المراجعة لدى فريق التشغيل.'],
+  ['without one', null, 'لا يمكنك استقبال الطلبات قبل اعتماد حسابك من فريق التشغيل.'],
+])('an account that may not go online is told it is under review, %s', async (_, reason, shown) => {
+  const profile = { work_status: 'offline', can_go_online: false, account_status_message: reason };
+  await showShell(courierFixtures({ courier: courierJson({ profile }) }));
+  expect(offersTab().getByText('حسابك قيد المراجعة')).toBeOnTheScreen();
+  expect(offersTab().getByText(shown)).toBeOnTheScreen();
+  expect(offersTab().queryByText(/شغّل استقبال الطلبات/)).toBeNull();
+  expect(refreshControlIn(0)).toBeNull();
+});
+
 test('an online courier without offers can pull the empty state down to reload', async () => {
   await showShell(courierFixtures({ offers: [] }));
   expect(offersTab().getByText('لا توجد طلبات متاحة')).toBeOnTheScreen();

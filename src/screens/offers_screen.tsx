@@ -24,6 +24,8 @@ import { usePullToRefresh } from './pull_to_refresh';
 export const offersTexts = {
   offlineTitle: 'أنت غير متاح الآن',
   offlineMessage: 'شغّل استقبال الطلبات من صفحة حسابي لعرض الطلبات المناسبة لمناطقك.',
+  underReviewTitle: 'حسابك قيد المراجعة',
+  underReviewMessage: 'لا يمكنك استقبال الطلبات قبل اعتماد حسابك من فريق التشغيل.',
   emptyTitle: 'لا توجد طلبات متاحة',
   emptyMessage: 'ستظهر هنا الطلبات الجاهزة المطابقة لمدنك وسياسة شركتك.',
   accepted: 'أضيفت الطلبية إلى رحلاتك',
@@ -141,6 +143,18 @@ export function OffersScreen({ controller, openShipment }: ShipmentListProps) {
   );
 
   const courier = controller.courier;
+  if (courier !== null && !courier.isOnline && !courier.mayChangeWorkStatus) {
+    // Not told to use the profile's switch, which it cannot use: why it cannot, as the server says.
+    return (
+      <View style={styles.fill}>
+        <EmptyState
+          icon="account-clock-outline"
+          title={offersTexts.underReviewTitle}
+          message={courier.accountStatusMessage ?? offersTexts.underReviewMessage}
+        />
+      </View>
+    );
+  }
   if (courier === null || !courier.isOnline) {
     return (
       <View style={styles.fill}>

@@ -63,10 +63,10 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
 
   const busy = controller.busy;
   const online = courier.isOnline;
-  const canToggle = !busy && courier.canGoOnline;
+  const canToggle = !busy && courier.mayChangeWorkStatus;
   const toggle = (value: boolean) => {
     // The controller's live busy flag: a second tap before this page redraws does nothing.
-    if (controller.busy || !courier.canGoOnline) return;
+    if (controller.busy || !courier.mayChangeWorkStatus) return;
     startQuietly(() => controller.toggleWorkStatus(value));
   };
   const statusTitle = online ? profileTexts.online : profileTexts.offline;
