@@ -5,7 +5,8 @@
 // covers neither the app config (babel-preset-expo writes it into the web bundle for
 // expo-constants) nor EXPO_PUBLIC_* variables, so without this a build for one courier server
 // could reuse the transformed modules of a build for another. Nor does it cover the code of the
-// app's own Babel plugin (scripts/paper_web_rtl.js), only the config that names it.
+// app's own Babel plugins (scripts/paper_web_rtl.js, scripts/paper_wrapping_labels.js), only the
+// config that names them.
 //
 // The icon family swapped for its cut-down copy: whatever name an import of MaterialCommunityIcons
 // uses (the app's, Paper's, the react-native-vector-icons alias), once it resolves to the family's
@@ -35,9 +36,11 @@ module.exports = async () => {
     .filter((name) => name.startsWith('EXPO_PUBLIC_'))
     .sort()
     .map((name) => [name, process.env[name]]);
-  const plugin = readFileSync(require.resolve('./scripts/paper_web_rtl.js'), 'utf8');
+  const plugins = ['./scripts/paper_web_rtl.js', './scripts/paper_wrapping_labels.js'].map((file) =>
+    readFileSync(require.resolve(file), 'utf8'),
+  );
   const cacheVersion = createHash('sha256')
-    .update(JSON.stringify({ exp, publicEnv, plugin }))
+    .update(JSON.stringify({ exp, publicEnv, plugins }))
     .digest('hex')
     .slice(0, 32);
 

@@ -233,15 +233,19 @@ export interface AppPage {
 export interface AppPageOptions {
   readonly geolocation?: { latitude: number; longitude: number; accuracy?: number };
   readonly storageState?: BrowserContextOptions['storageState'];
+  /** The window in CSS pixels (the phone's size unless told) and how many device pixels make one. */
+  readonly viewport?: { width: number; height: number };
+  readonly deviceScaleFactor?: number;
 }
 
 /**
  * A fresh browser profile (its own local storage, so its own stored session) with a page of the
- * phone's size. Geolocation is granted to the app's origin when a position is given.
+ * phone's size, or the one given. Geolocation is granted to the app's origin when a position is given.
  */
 export async function openAppPage(browser: Browser, options: AppPageOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({
-    viewport: phoneViewport,
+    viewport: options.viewport ?? phoneViewport,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     locale: 'ar',
     serviceWorkers: 'block',
     ...(options.geolocation !== undefined ? { geolocation: options.geolocation } : {}),

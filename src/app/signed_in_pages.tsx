@@ -16,6 +16,7 @@ import { ShipmentDetailsScreen } from '../screens/shipment_details/shipment_deta
 import { detailsTexts, shipmentDetailsTitle } from '../screens/shipment_details/texts';
 import { WalletScreen } from '../screens/wallet_screen';
 import { OfflineBanner } from '../widgets/offline_banner';
+import { TopBar } from '../widgets/top_bar';
 import { directional } from '../ui/app_icon';
 import { useAppTheme } from '../ui/app_theme_context';
 import { iconButtonTarget } from '../ui/touch_target';
@@ -114,7 +115,7 @@ function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
   const { topBar } = useAppTheme();
   return (
     <>
-      <Appbar.Header style={{ backgroundColor: topBar.background }} elevated={topBar.elevation > 0}>
+      <TopBar>
         <Appbar.Action
           icon={directional('arrow-left')}
           onPress={onBack}
@@ -124,7 +125,7 @@ function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
           testID="page-back"
         />
         <Appbar.Content title={title} color={topBar.foreground} />
-      </Appbar.Header>
+      </TopBar>
       <OfflineBanner />
     </>
   );

@@ -19,7 +19,7 @@ import type { AppController } from '../services/app_controller';
 import { installedBuildFrom, updateLinks, type AppUpdateInfo } from '../services/app_update_service';
 import { LoginScreen } from '../screens/login_screen';
 import { linkFailedSnackMs } from '../screens/snack_durations';
-import { AppDialog } from '../widgets/app_dialog';
+import { AppDialog, AppDialogActions } from '../widgets/app_dialog';
 import { FilledButton, TextButton } from '../widgets/themed';
 import { afterNextFrame } from '../ui/after_frame';
 import { useAppTheme } from '../ui/app_theme_context';
@@ -275,12 +275,12 @@ function UpdateDialog({
         <Dialog.Content>
           <Text variant="bodyMedium">{updateDialogText(info)}</Text>
         </Dialog.Content>
-        <Dialog.Actions>
+        <AppDialogActions>
           {!forced ? <TextButton onPress={onLater}>{rootTexts.later}</TextButton> : null}
           <FilledButton icon="cellphone-arrow-down" onPress={onUpdate}>
             {rootTexts.updateNow}
           </FilledButton>
-        </Dialog.Actions>
+        </AppDialogActions>
       </AppDialog>
     </Portal>
   );

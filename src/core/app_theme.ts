@@ -125,6 +125,20 @@ export interface AppThemeData {
   readonly balancePanel: { readonly background: string; readonly foreground: string };
 }
 
+/**
+ * Line height per font size of every text of the app: Material's type scale is drawn for Latin
+ * (22 on 28), and cuts Arabic at the bottom. In the Arabic face the app draws with, marks (a shadda
+ * over a bold letter) reach 1.1 em above the baseline and the dots under a bold "ي" 0.46 em below
+ * it, while the face's own metrics set the baseline 0.32 em below the middle of its line: a line of
+ * 1.6 em holds both, with a little to spare.
+ */
+export const arabicLineHeightRatio = 1.6;
+
+/** The line height, in whole points, that text of `fontSize` takes. */
+export function textLineHeight(fontSize: number): number {
+  return Math.ceil(fontSize * arabicLineHeightRatio);
+}
+
 function rgba(argb: number, alpha: number): string {
   const r = (argb >> 16) & 0xff;
   const g = (argb >> 8) & 0xff;

@@ -3,8 +3,8 @@
 // to its shipment.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { Appbar, Text, useTheme } from 'react-native-paper';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 import { afterNextFrame } from '../ui/after_frame';
 import { directional, type IconName } from '../ui/app_icon';
 import { headingProps } from '../ui/aria';
@@ -24,7 +24,9 @@ import { signOut } from './sign_out';
 import { ProgressLine, progressLabel } from '../widgets/progress_line';
 import { NavigationBar } from '../widgets/navigation_bar';
 import { OfflineBanner } from '../widgets/offline_banner';
+import { TopBar } from '../widgets/top_bar';
 import { BarAction, BarMenu, type BarMenuEntry } from '../widgets/top_bar_actions';
+import { shellBarLayout } from './shell_bar_rules';
 
 export const shellTexts = {
   appName: 'Sendaro Delivery',
@@ -86,6 +88,8 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
     setSelectedIndex(next);
   }, []);
   const mounted = useMounted();
+  const window = useWindowDimensions();
+  const bar = shellBarLayout(window.width, window.fontScale);
 
   // Snack bars sit above the navigation bar while the shell is the page on top.
   useFocusEffect(
@@ -147,12 +151,10 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
 
   return (
     <View style={[styles.fill, { backgroundColor: appTheme.pageBackground }]}>
-      <Appbar.Header
-        style={{ backgroundColor: appTheme.topBar.background }}
-        elevated={appTheme.topBar.elevation > 0}
-        mode={appTheme.topBar.centerTitle ? 'center-aligned' : 'small'}
-      >
-        <Image source={appIconSource} style={styles.appIcon} accessibilityIgnoresInvertColors />
+      <TopBar>
+        {bar.appIcon ? (
+          <Image source={appIconSource} style={styles.appIcon} accessibilityIgnoresInvertColors testID="shell-icon" />
+        ) : null}
         <View style={styles.titles}>
           <Text
             variant="titleMedium"
@@ -193,22 +195,27 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
           // The coalesced reload, which the progress line shows; a failed one shows nothing.
           onPress={() => void controller.reload()}
         />
-        <BarAction
-          icon="bell-outline"
-          tooltip={shellTexts.notifications}
-          testID="action-notifications"
-          count={unread}
-          onPress={() => setIndex(1)}
-        />
-        <BarAction
-          icon="map-marker-path"
-          tooltip={shellTexts.trips}
-          testID="action-trips"
-          count={activeTrips}
-          onPress={() => setIndex(2)}
-        />
+        {/* Where the bar is narrow these two give way: the navigation bar has both, badges too. */}
+        {bar.tabShortcuts ? (
+          <BarAction
+            icon="bell-outline"
+            tooltip={shellTexts.notifications}
+            testID="action-notifications"
+            count={unread}
+            onPress={() => setIndex(1)}
+          />
+        ) : null}
+        {bar.tabShortcuts ? (
+          <BarAction
+            icon="map-marker-path"
+            tooltip={shellTexts.trips}
+            testID="action-trips"
+            count={activeTrips}
+            onPress={() => setIndex(2)}
+          />
+        ) : null}
         <BarMenu label={shellTexts.menu} entries={menuEntries} onSelect={_selectMenu} testID="shell-menu" />
-      </Appbar.Header>
+      </TopBar>
       <OfflineBanner />
 
       {/* The page's main content: the tabs' panels, under the bar's title. */}
@@ -248,7 +255,7 @@ const styles = StyleSheet.create({
   // The icon's edge in line with the cards' below it; the room saved goes to the subtitle, whose
   // "Sendaro Delivery" then fits after a courier's name of usual length on a 412-dp phone.
   appIcon: { width: 36, height: 36, borderRadius: 8, marginStart: 8 },
-  titles: { flex: 1, marginStart: 8 },
+  titles: { flex: 1, marginStart: 8, paddingVertical: 4 },
   subtitle: { flexDirection: 'row' },
   subtitleName: { flexShrink: 0, maxWidth: '100%' },
   subtitleRest: { flexShrink: 1, minWidth: 0, writingDirection: 'ltr', textAlign: 'left' },

@@ -1,7 +1,7 @@
 // Sign-in with e-mail and password. The root swaps this screen for the home shell once the
 // controller holds a courier; this screen itself never navigates.
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { decorative, directional } from '../ui/app_icon';
 import { fieldErrorProps, headingProps } from '../ui/aria';
@@ -57,6 +57,18 @@ function fieldIcon(icon: string) {
   return <TextInput.Icon icon={icon} focusable={false} tabIndex={-1} accessibilityRole="none" {...decorative} />;
 }
 
+/**
+ * Whether the fields' leading icons fit in a window `width` dp wide at Android's font scale
+ * `fontScale`: the field (the window less the page's margins) must hold, beside an icon at each end
+ * (56 dp each) and its own paddings, its label of 16 sp on one line (about eight letters'
+ * widths). The icons are decoration; where they do not fit (200 % zoom, a large font) the label
+ * takes their room rather than being cut.
+ */
+export function fieldIconsFit(width: number, fontScale: number): boolean {
+  const field = Math.min(width - 2 * 24, 440);
+  return field - 2 * 56 - 2 * 16 >= 8 * 16 * Math.max(fontScale, 1);
+}
+
 export function LoginScreen({ controller }: { controller: AppController }) {
   useController(controller);
   const theme = useTheme();
@@ -64,6 +76,8 @@ export function LoginScreen({ controller }: { controller: AppController }) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
+  const window = useWindowDimensions();
+  const icons = fieldIconsFit(window.width, window.fontScale);
   // Messages appear only when the button is pressed and stay until the next press.
   const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
   // The screen fills the window, status bar and navigation bar included.
@@ -115,7 +129,7 @@ export function LoginScreen({ controller }: { controller: AppController }) {
             autoComplete="email"
             // The enter key never submits; only the button does.
             submitBehavior="blurAndSubmit"
-            left={fieldIcon('at')}
+            left={icons ? fieldIcon('at') : undefined}
             error={errors.email !== null}
             {...fieldErrorProps(errors.email, messageIds.email)}
           />
@@ -132,7 +146,7 @@ export function LoginScreen({ controller }: { controller: AppController }) {
             autoCapitalize="none"
             autoCorrect={false}
             submitBehavior="blurAndSubmit"
-            left={fieldIcon('lock-outline')}
+            left={icons ? fieldIcon('lock-outline') : undefined}
             right={
               <TextInput.Icon
                 icon={obscurePassword ? 'eye-outline' : 'eye-off-outline'}
@@ -164,7 +178,6 @@ export function LoginScreen({ controller }: { controller: AppController }) {
             disabled={busy}
             onPress={() => void _submit()}
             style={styles.button}
-            contentStyle={styles.buttonContent}
             accessibilityState={{ disabled: busy, busy }}
           >
             {loginTexts.submit}
@@ -185,5 +198,4 @@ const styles = StyleSheet.create({
   subtitle: { marginTop: 6, marginBottom: 24 },
   error: { marginTop: 4, marginBottom: 8 },
   button: { marginTop: 12 },
-  buttonContent: { height: 48 },
 });

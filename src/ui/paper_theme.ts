@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 // DefaultTheme is Paper's MD3 light theme; unlike the name MD3LightTheme, its import is one that
 // Paper's import rewrite (babel.config.js) turns into an import of its own module.
 import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
-import type { AppThemeData } from '../core/app_theme';
+import { textLineHeight, type AppThemeData } from '../core/app_theme';
 
 /**
  * The phone resolves the theme's "sans-serif" to its own Arabic face. A browser picks a fallback
@@ -18,6 +18,16 @@ export function platformFontFamily(family: string, os: string = Platform.OS): st
   return os === 'web' ? `"${webArabicFace}", ${family}` : family;
 }
 
+/** Paper's type scale in the app's family, every size on the line height that holds Arabic. */
+function typeScale(family: string): MD3Theme['fonts'] {
+  const scale = configureFonts({ config: { fontFamily: family } });
+  const styles = Object.entries(scale).map(([variant, style]) => [
+    variant,
+    'fontSize' in style ? { ...style, lineHeight: textLineHeight(style.fontSize) } : style,
+  ]);
+  return Object.fromEntries(styles) as MD3Theme['fonts'];
+}
+
 export function paperThemeFrom(theme: AppThemeData, os: string = Platform.OS): MD3Theme {
   return {
     ...MD3LightTheme,
@@ -28,7 +38,7 @@ export function paperThemeFrom(theme: AppThemeData, os: string = Platform.OS): M
     // app's own wrappers, since Paper multiplies roundness for them.
     roundness: theme.textField.radius,
     colors: { ...theme.colors, elevation: { ...theme.colors.elevation } },
-    fonts: configureFonts({ config: { fontFamily: platformFontFamily(theme.fontFamily, os) } }),
+    fonts: typeScale(platformFontFamily(theme.fontFamily, os)),
   };
 }
 

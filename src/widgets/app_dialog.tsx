@@ -7,7 +7,7 @@
 // frame (modal_layer.tsx): the page behind is hidden and the focus stays inside while it is open.
 // The modal keeps the dialog clear of the system bars, the layer around it clear of the keyboard.
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ModalFrame } from '../ui/modal_layer';
@@ -100,20 +100,35 @@ export function AppDialog({ title, style, children, ...modal }: AppDialogProps) 
           style,
         ]}
       >
-        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-        {children}
+        {/* A dialog taller than the window (at 200 % zoom, under a large font) shrinks to it and
+            scrolls; a tap on a button goes to the button while the keyboard is up. */}
+        <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+          <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+          {children}
+        </ScrollView>
       </AppModal>
     </KeyboardClearance>
   );
 }
 
+/**
+ * Paper's row of dialog buttons, which wraps: buttons that do not fit side by side (at 200 % zoom,
+ * under a large font) go onto rows of their own instead of past the dialog's edge.
+ */
+export function AppDialogActions({ children }: { children: ReactNode }) {
+  return <Dialog.Actions style={styles.actions}>{children}</Dialog.Actions>;
+}
+
 const styles = StyleSheet.create({
+  actions: { flexWrap: 'wrap', rowGap: 8 },
   container: {
     // Paper's: keeps the dialog's shadow from being clipped on Android.
     marginVertical: Platform.OS === 'android' ? 44 : 0,
     elevation: 24,
     justifyContent: 'flex-start',
+    flexShrink: 1,
   },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   // Material 3's space above the title.
   title: { marginTop: 24 },
   // A sheet taller than the window shrinks to it (its list scrolls).

@@ -74,8 +74,24 @@ const startAlign = Platform.select({ web: 'start', default: 'left' }) as TextSty
 function buildTextStyles(theme: MD3Theme) {
   const base: TextStyle = { textAlign: startAlign, writingDirection: 'rtl', color: theme.colors.onSurface };
   return StyleSheet.create({
-    title: { ...base, ...theme.fonts.titleMedium, flex: 1, fontWeight: 'bold' },
-    badge: { ...base, ...theme.fonts.labelSmall, fontWeight: 'bold', color: theme.colors.onPrimaryContainer },
+    // Beside the badge while there is room for both (and for the title's long words, 16-sp bold),
+    // the badge on a line of its own otherwise.
+    title: {
+      ...base,
+      ...theme.fonts.titleMedium,
+      flexGrow: 1,
+      flexShrink: 1,
+      flexBasis: 0,
+      minWidth: 120,
+      fontWeight: 'bold',
+    },
+    badge: {
+      ...base,
+      ...theme.fonts.labelSmall,
+      flexShrink: 1,
+      fontWeight: 'bold',
+      color: theme.colors.onPrimaryContainer,
+    },
     line: { ...base, ...theme.fonts.bodyMedium, flex: 1 },
     countdown: { ...base, ...theme.fonts.bodyMedium, flex: 1, fontWeight: '600', color: theme.colors.primary },
     metricLabel: { ...base, ...theme.fonts.labelSmall, color: theme.colors.onSurfaceVariant },
@@ -353,8 +369,9 @@ export const ShipmentCard = memo(function ShipmentCard({
 const styles = StyleSheet.create({
   card: { marginVertical: 6 },
   content: { paddingVertical: 12, paddingHorizontal: 16, gap: 6 },
-  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 8 },
+  // A long label ("في الطريق إلى المتجر لإرجاعه" at 200 % zoom) wraps inside the badge.
+  badge: { maxWidth: '100%', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
   metrics: { flexDirection: 'row', gap: 8 },

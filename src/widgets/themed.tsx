@@ -1,10 +1,10 @@
 // Paper's card, buttons and text field with the app's shapes: Paper derives the card's and the
 // buttons' radii from one roundness value, while the app wants 8 for cards, buttons and fields
 // alike. Every button here is at least 48 dp tall and 64 wide, a target a thumb hits on a moving
-// bike (Paper's own are 40 tall, 38 in dialogs).
+// bike (Paper's own are 40 tall, 38 in dialogs), and grows with a label that wraps.
 import type { ComponentProps, ReactNode, Ref, RefObject } from 'react';
 import { StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
-import { Button, Card, TextInput } from 'react-native-paper';
+import { Button, Card, TextInput, useTheme } from 'react-native-paper';
 import { useAppTheme } from '../ui/app_theme_context';
 import { minimumTouchTarget } from '../ui/touch_target';
 
@@ -50,6 +50,7 @@ function AppButton({
   style,
   contentStyle,
   touchableRef,
+  labelStyle,
   ...rest
 }: ButtonProps & { mode: 'contained' | 'outlined' | 'text' }) {
   const { filledButton } = useAppTheme();
@@ -61,6 +62,7 @@ function AppButton({
       mode={mode}
       style={[{ borderRadius: filledButton.radius }, styles.target, style]}
       contentStyle={[styles.targetContent, contentStyle]}
+      labelStyle={[styles.label, labelStyle]}
     />
   );
 }
@@ -82,16 +84,21 @@ export function TextButton(props: ButtonProps) {
 
 type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'outlineColor' | 'outlineStyle'>;
 
-/** The theme's text field: outlined, white fill, corner radius 8, a 1-pixel 0xFFD8DEDA side. */
+/**
+ * The theme's text field: outlined, white fill, corner radius 8, a 1-pixel 0xFFD8DEDA side. Its
+ * text and label take the type scale's line height, which Paper's field does not read (it sets
+ * 1.2 times the size in the browser, which cuts the dots under Arabic letters).
+ */
 export function ThemedTextField({ style, ...rest }: TextFieldProps) {
   const { textField } = useAppTheme();
+  const { fonts } = useTheme();
   return (
     <TextInput
       {...rest}
       mode="outlined"
       outlineColor={textField.outlineColor}
       outlineStyle={{ borderRadius: textField.radius, borderWidth: textField.borderWidth }}
-      style={[{ backgroundColor: textField.background }, style]}
+      style={[{ backgroundColor: textField.background, lineHeight: fonts.bodyLarge.lineHeight }, style]}
     />
   );
 }
@@ -100,4 +107,7 @@ const styles = StyleSheet.create({
   flat: { elevation: 0, shadowOpacity: 0 },
   target: { minWidth: 64 },
   targetContent: { minHeight: minimumTouchTarget },
+  // The label wraps within the button (Paper's one-line limit is taken off at build time,
+  // scripts/paper_wrapping_labels.js) rather than pushing past its edge.
+  label: { flexShrink: 1 },
 });

@@ -182,7 +182,9 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   sheetWrapper: { justifyContent: 'flex-end', marginBottom: 0 },
   sheetFrame: { maxHeight: '90%', flexShrink: 1 },
+  // Shrinks to the window with the frame (at 200 % zoom), its list scrolling and the button shown.
   sheet: {
+    flexShrink: 1,
     borderTopStartRadius: 16,
     borderTopEndRadius: 16,
     paddingTop: 16,

@@ -10,6 +10,7 @@ import { RefreshControl } from '../../ui/refresh_control';
 import { startQuietly, useSingleFlight } from '../../ui/single_flight';
 import { useSnackbar } from '../../ui/snackbar';
 import { useEdgeInset } from '../../ui/system_bars';
+import { wrappingRow } from '../../ui/wrapping_row';
 import { useController } from '../../ui/use_controller';
 import { useMounted } from '../../ui/use_mounted';
 import type { Courier } from '../../models/courier';
@@ -92,14 +93,14 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
             style={styles.rowTouch}
             testID="work-status-row"
           >
-            <View style={styles.row}>
+            <View style={[styles.row, wrappingRow.row]}>
               <AppIcon
                 name={online ? 'radiobox-marked' : 'pause-circle-outline'}
                 size={24}
                 color={online ? accents.darkGreen : accents.dimGrey}
                 testID="work-status-icon"
               />
-              <View style={styles.rowTexts}>
+              <View style={[styles.rowTexts, wrappingRow.texts]}>
                 <Text variant="titleSmall" style={styles.bold}>
                   {statusTitle}
                 </Text>
@@ -107,7 +108,9 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
                   {courier.accountStatusMessage ?? profileTexts.statusHint}
                 </Text>
               </View>
-              <MaterialSwitch value={online} disabled={!canToggle} testID="work-status-switch" />
+              <View style={wrappingRow.end}>
+                <MaterialSwitch value={online} disabled={!canToggle} testID="work-status-switch" />
+              </View>
             </View>
           </ToggleRow>
         </AppCard>
@@ -170,9 +173,9 @@ function IdentityCard({ courier }: { courier: Courier }) {
   const theme = useTheme();
   return (
     <AppCard style={styles.card}>
-      <View style={[styles.row, styles.rowTouch]}>
+      <View style={[styles.row, wrappingRow.row, styles.rowTouch]}>
         <Avatar.Text size={56} label={avatarLetter(courier.name)} labelStyle={styles.bold} testID="avatar" />
-        <View style={styles.rowTexts}>
+        <View style={[styles.rowTexts, wrappingRow.texts]}>
           <Text variant="titleMedium" style={styles.bold}>
             {courier.name}
           </Text>
@@ -199,6 +202,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   subtitle: { opacity: 0.75 },
   // Laid out left to right and kept at the start edge of the right-to-left page.
-  ltr: { writingDirection: 'ltr', direction: 'ltr', alignSelf: 'flex-start' },
+  ltr: { writingDirection: 'ltr', direction: 'ltr', alignSelf: 'flex-start', maxWidth: '100%' },
   signOut: { marginTop: 4, borderRadius: 8 },
 });

@@ -6,7 +6,7 @@ import { Dialog, HelperText, Portal, Text } from 'react-native-paper';
 import { counted } from '../../core/arabic_plural';
 import { formatAmount } from '../../core/format';
 import type { Shipment } from '../../models/shipment';
-import { AppDialog } from '../../widgets/app_dialog';
+import { AppDialog, AppDialogActions } from '../../widgets/app_dialog';
 import { FilledButton, TextButton, ThemedTextField } from '../../widgets/themed';
 import { readTypedAmount } from './collection_rules';
 import { detailsTexts, productUnits } from './texts';
@@ -76,10 +76,10 @@ function TextFieldDialog({
           </HelperText>
         ) : null}
       </Dialog.Content>
-      <Dialog.Actions>
+      <AppDialogActions>
         <TextButton onPress={() => onClose(null)}>{request.cancelLabel}</TextButton>
         <TextButton onPress={confirm}>{detailsTexts.confirm}</TextButton>
-      </Dialog.Actions>
+      </AppDialogActions>
     </AppDialog>
   );
 }
@@ -96,10 +96,10 @@ function PickupDialog({ request, onClose }: { request: PickupRequest; onClose: (
       <Dialog.Content>
         <Text variant="bodyMedium">{request.text}</Text>
       </Dialog.Content>
-      <Dialog.Actions>
+      <AppDialogActions>
         <TextButton onPress={() => onClose(false)}>{detailsTexts.back}</TextButton>
         <FilledButton onPress={() => onClose(true)}>{detailsTexts.pickupYes}</FilledButton>
-      </Dialog.Actions>
+      </AppDialogActions>
     </AppDialog>
   );
 }

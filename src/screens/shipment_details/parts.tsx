@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { AppIcon, type IconName } from '../../ui/app_icon';
 import { headingProps } from '../../ui/aria';
+import { wrappingRow } from '../../ui/wrapping_row';
 import { AppCard } from '../../widgets/themed';
 import { detailsTexts } from './texts';
 
@@ -38,9 +39,9 @@ export function Info({
 }) {
   const theme = useTheme();
   return (
-    <View style={styles.info} testID={testID}>
+    <View style={[wrappingRow.row, styles.info]} testID={testID}>
       <AppIcon name={icon} size={22} color={theme.colors.primary} />
-      <View style={styles.infoText}>
+      <View style={wrappingRow.texts}>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
           {label}
         </Text>
@@ -48,7 +49,7 @@ export function Info({
           {value === '' ? detailsTexts.unspecified : value}
         </Text>
       </View>
-      {action}
+      {action !== undefined ? <View style={wrappingRow.end}>{action}</View> : null}
     </View>
   );
 }
@@ -64,6 +65,5 @@ export const detailsStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   section: { padding: 16, gap: 8 },
   sectionTitle: { fontWeight: '800' },
-  info: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
-  infoText: { flex: 1 },
+  info: { gap: 12, paddingVertical: 4 },
 });
