@@ -3,7 +3,7 @@
 // - TypeScript is stripped first by our own pass with `allowDeclareFields` (TypeScript's own
 //   semantics for `declare` class fields); the preset's Flow pass, which also sees .ts files,
 //   otherwise rejects such fields.
-// - Paper's buttons wrap their labels instead of cutting them to one line, everywhere
+// - Paper's buttons and menu entries wrap their labels instead of cutting them to one line, everywhere
 //   (scripts/paper_wrapping_labels.js).
 // - For the web bundle only, Paper's physical left/right styles are rewritten so that it lays out
 //   right to left as it does on an RTL phone (see scripts/paper_web_rtl.js).
@@ -55,7 +55,9 @@ module.exports = function babelConfig(api) {
     },
   ];
   overrides.push({
-    test: named(/node_modules[\\/]react-native-paper[\\/].*[\\/]components[\\/]Button[\\/]Button\.(tsx|js)$/),
+    test: named(
+      /node_modules[\\/]react-native-paper[\\/].*[\\/]components[\\/](Button[\\/]Button|Menu[\\/]MenuItem)\.(tsx|js)$/,
+    ),
     plugins: [require.resolve('./scripts/paper_wrapping_labels.js')],
   });
   if (platform === 'web') {

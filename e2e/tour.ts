@@ -143,6 +143,8 @@ export async function tourEveryScreen(page: Page, app: AppServer, stop: Stop): P
   await leave();
 
   await openTrip(trips.accepted);
+  // The main status button in view: its label whole, on as many lines as it takes.
+  await buttonNamed(details, 'أنا في الطريق إلى المتجر').scrollIntoViewIfNeeded();
   await at('details-accepted');
   await leave();
 

@@ -19,11 +19,14 @@ function rewrite(code: string, filename: string): string {
   return out?.code ?? '';
 }
 
-const paperFiles = ['src/components/Button/Button.tsx', 'lib/module/components/Button/Button.js'].map((file) =>
-  require.resolve(`react-native-paper/${file}`),
-);
+const paperFiles = [
+  'src/components/Button/Button.tsx',
+  'lib/module/components/Button/Button.js',
+  'src/components/Menu/MenuItem.tsx',
+  'lib/module/components/Menu/MenuItem.js',
+].map((file) => require.resolve(`react-native-paper/${file}`));
 
-test("Paper's button, source and built module, loses its label's one-line limit and nothing else", () => {
+test("Paper's button and menu entry, source and built module, lose their label's one-line limit and nothing else", () => {
   for (const file of paperFiles) {
     const source = readFileSync(file, 'utf8');
     assert.match(source, /numberOfLines/, file);
@@ -31,7 +34,7 @@ test("Paper's button, source and built module, loses its label's one-line limit 
     assert.doesNotMatch(out, /numberOfLines/, file);
     // The label's other settings stay.
     assert.match(out, /maxFontSizeMultiplier/, file);
-    assert.match(out, /labelLarge/, file);
+    assert.match(out, /selectable/, file);
   }
 });
 

@@ -91,12 +91,14 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
   const window = useWindowDimensions();
   const bar = shellBarLayout(window.width, window.fontScale);
 
-  // Snack bars sit above the navigation bar while the shell is the page on top.
+  // Snack bars sit above the navigation bar while the shell is the page on top: its 68 dp, or
+  // what it measures once a large font has made it taller.
+  const [navigationBarHeight, setNavigationBarHeight] = useState(appTheme.bottomBar.height);
   useFocusEffect(
     useCallback(() => {
-      snackbar.setBottomInset(appTheme.bottomBar.height);
+      snackbar.setBottomInset(navigationBarHeight);
       return () => snackbar.setBottomInset(0);
-    }, [snackbar, appTheme.bottomBar.height]),
+    }, [snackbar, navigationBarHeight]),
   );
 
   const courier = controller.courier;
@@ -245,6 +247,7 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
         destinations={shellTabs.map((t, i) => ({ ...t, count: counts[i] }))}
         selectedIndex={index}
         onSelect={setIndex}
+        onHeight={setNavigationBarHeight}
       />
     </View>
   );

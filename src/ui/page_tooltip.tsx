@@ -194,8 +194,8 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     justifyContent: 'center',
     paddingHorizontal: 16,
-    height: 32,
-    maxHeight: 32,
+    // Material's 32 dp, taller under a large font.
+    minHeight: 32,
     // Placed in the portal's window-wide layer, on the phone as in the browser.
     position: 'absolute',
   },

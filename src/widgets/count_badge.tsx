@@ -2,7 +2,9 @@
 // badge: 16 high, its digits in 11-sp type. It hangs from a fixed point just past the icon's
 // centre and grows away from the icon, so "250" covers no more of the bell than "5" does (Paper
 // puts its end edge at a fixed place, and three digits then lie across the icon in 8-sp type).
-// Screen readers do not reach it: the control it sits on names its count.
+// Screen readers do not reach it: the control it sits on names its count. Its digits keep their
+// size under Android's large fonts, as the icon it hangs from does: scaled, they would spill out
+// of it and over the icon.
 import { StyleSheet } from 'react-native';
 import { Badge } from 'react-native-paper';
 
@@ -30,6 +32,7 @@ export function CountBadge({ text, box, testID }: CountBadgeProps) {
       accessible={false}
       importantForAccessibility="no"
       aria-hidden
+      maxFontSizeMultiplier={1}
       testID={testID}
     >
       {text}
@@ -38,5 +41,6 @@ export function CountBadge({ text, box, testID }: CountBadgeProps) {
 }
 
 const styles = StyleSheet.create({
-  badge: { position: 'absolute', fontSize: 11, paddingHorizontal: 4 },
+  // Paper divides the line height by the font scale, for digits that would grow with it.
+  badge: { position: 'absolute', fontSize: 11, lineHeight: height, paddingHorizontal: 4 },
 });

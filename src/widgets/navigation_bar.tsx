@@ -2,9 +2,11 @@
 // the selected destination's icon, count badges on the others, and labels always shown. Paper's
 // bar lays its items out for 80 and clips the Arabic labels' descenders at this height, so the bar
 // is drawn here, with Paper's badge and text. It meets the phone's navigation bar: its background
-// goes under it, its items stay 68 high above it.
+// goes under it, its items stay 68 high above it, or taller when a large font makes a label so
+// (the bar then tells its height, which the snack bar keeps clear of).
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+import { textLineHeight } from '../core/app_theme';
 import { AppIcon, type IconName } from '../ui/app_icon';
 import { tabControlsProps } from '../ui/aria';
 import { useAppTheme } from '../ui/app_theme_context';
@@ -25,9 +27,11 @@ type Props = {
   destinations: readonly NavigationDestination[];
   selectedIndex: number;
   onSelect: (index: number) => void;
+  /** The bar's height above the phone's navigation bar, each time it is laid out. */
+  onHeight?: (height: number) => void;
 };
 
-export function NavigationBar({ destinations, selectedIndex, onSelect }: Props) {
+export function NavigationBar({ destinations, selectedIndex, onSelect, onHeight }: Props) {
   const theme = useTheme();
   const { bottomBar } = useAppTheme();
   const systemBar = useEdgeInset('bottom');
@@ -36,8 +40,9 @@ export function NavigationBar({ destinations, selectedIndex, onSelect }: Props) 
     <View
       style={[
         styles.bar,
-        { height: bottomBar.height + systemBar, paddingBottom: systemBar, backgroundColor: bottomBar.background },
+        { minHeight: bottomBar.height + systemBar, paddingBottom: systemBar, backgroundColor: bottomBar.background },
       ]}
+      onLayout={onHeight === undefined ? undefined : (event) => onHeight(event.nativeEvent.layout.height - systemBar)}
       role="navigation"
       testID="navigation-bar"
     >
@@ -70,11 +75,7 @@ export function NavigationBar({ destinations, selectedIndex, onSelect }: Props) 
                 {badge !== null ? <CountBadge text={badge} box={indicator} testID={`nav-${d.key}-badge`} /> : null}
               </View>
               {bottomBar.labelsAlwaysShown || selected ? (
-                <Text
-                  variant="labelMedium"
-                  numberOfLines={1}
-                  style={[styles.label, { color }, selected ? styles.selectedLabel : null]}
-                >
+                <Text variant="labelMedium" style={[styles.label, { color }, selected ? styles.selectedLabel : null]}>
                   {d.title}
                 </Text>
               ) : null}
@@ -91,9 +92,9 @@ const indicator = { width: 60, height: 30 };
 const styles = StyleSheet.create({
   bar: { alignItems: 'stretch' },
   tabs: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, paddingVertical: 4 },
   indicator: { ...indicator, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   // Room for Arabic ascenders and descenders (the Noto fonts run taller than Latin ones).
-  label: { fontSize: 12, lineHeight: 20, textAlign: 'center' },
+  label: { fontSize: 12, lineHeight: textLineHeight(12), textAlign: 'center' },
   selectedLabel: { fontWeight: 'bold' },
 });

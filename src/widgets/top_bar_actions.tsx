@@ -2,13 +2,13 @@
 // and, from 1 up, a count badge; and the button that opens the bar's pop-up menu, whose entries
 // are read as one menu.
 import { useRef, useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 import type { directional, IconName } from '../ui/app_icon';
 import { useAppTheme } from '../ui/app_theme_context';
 import { ModalFrame } from '../ui/modal_layer';
 import { PageTooltip } from '../ui/page_tooltip';
-import { iconButtonTarget } from '../ui/touch_target';
+import { iconButtonTarget, minimumTouchTarget } from '../ui/touch_target';
 import { badgeText, CountBadge } from './count_badge';
 
 /** The menu's backdrop, a button that closes it (Paper calls it "Close menu"). */
@@ -106,6 +106,8 @@ export function BarMenu<Key extends string>({ label, entries, onSelect, testID }
             leadingIcon={entry.icon}
             title={entry.text}
             accessibilityLabel={entry.text}
+            // Paper's 48 dp as the least height: a label under a large font wraps, and the entry grows.
+            style={styles.entry}
             onPress={() => {
               setOpen(false);
               onSelect(entry.key);
@@ -116,3 +118,5 @@ export function BarMenu<Key extends string>({ label, entries, onSelect, testID }
     </Menu>
   );
 }
+
+const styles = StyleSheet.create({ entry: { height: 'auto', minHeight: minimumTouchTarget } });

@@ -174,7 +174,14 @@ function IdentityCard({ courier }: { courier: Courier }) {
   return (
     <AppCard style={styles.card}>
       <View style={[styles.row, wrappingRow.row, styles.rowTouch]}>
-        <Avatar.Text size={56} label={avatarLetter(courier.name)} labelStyle={styles.bold} testID="avatar" />
+        {/* A letter that fills its circle: it keeps its size under a large font, the name beside it grows. */}
+        <Avatar.Text
+          size={56}
+          label={avatarLetter(courier.name)}
+          labelStyle={styles.avatarLetter}
+          maxFontSizeMultiplier={1}
+          testID="avatar"
+        />
         <View style={[styles.rowTexts, wrappingRow.texts]}>
           <Text variant="titleMedium" style={styles.bold}>
             {courier.name}
@@ -200,6 +207,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   rowTexts: { flex: 1, gap: 2 },
   bold: { fontWeight: 'bold' },
+  // Paper divides the line height by the font scale, for a letter that would grow with it.
+  avatarLetter: { fontWeight: 'bold', lineHeight: 56 },
   subtitle: { opacity: 0.75 },
   // Laid out left to right and kept at the start edge of the right-to-left page.
   ltr: { writingDirection: 'ltr', direction: 'ltr', alignSelf: 'flex-start', maxWidth: '100%' },

@@ -61,7 +61,8 @@ function hostParent(node: ReactTestInstance): ReactTestInstance | null {
  * The least distance, in dp, between the element and the window's `edge`: at each view from the
  * element out, its margin, its offset when it is placed absolutely, its translation, and from the
  * view around it the padding and border, and the height given to the views stacked between (the
- * views of a column after it for the bottom, before it for the top). Anything this does not read
+ * views of a column after it for the bottom, before it for the top; a least height where that is
+ * all they are given). Anything this does not read
  * (an auto height, a row's neighbours) can only add distance, so a number here is one the phone
  * keeps at least.
  */
@@ -87,7 +88,7 @@ export function clearance(element: ReactTestInstance, edge: Edge): number {
         const between = edge === 'bottom' ? siblings.slice(at + 1) : siblings.slice(0, at);
         for (const sibling of between) {
           const s = styleOf(sibling);
-          if (s.position !== 'absolute') total += num(s.height) + margin(s, 'top') + margin(s, 'bottom');
+          if (s.position !== 'absolute') total += num(s.height ?? s.minHeight) + margin(s, 'top') + margin(s, 'bottom');
         }
       }
     }
