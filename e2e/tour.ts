@@ -1,11 +1,13 @@
 // A courier's day through every screen, dialog, sheet and menu of the app, with a stop at each
 // where the caller looks (measures, takes a picture): the optional update dialog and the login
 // screen with its errors, the three tabs and the menu, an offer's page, trips in each status with
-// their dialogs, the wallet, the profile with its areas sheet, the snack bar after an accept, the
+// their dialogs (the offer to open the settings after sharing was refused among them), the wallet,
+// the profile with its areas sheet, the snack bar after an accept, the
 // home of a courier gone offline and that of an account under review.
-import type { Page } from 'playwright-core';
 import {
+  type AppPage,
   type AppServer,
+  blockGeolocation,
   backButton,
   box,
   buttonNamed,
@@ -51,11 +53,12 @@ async function tripId(app: AppServer, token: string, orderNumber: string): Promi
 }
 
 /**
- * Walks the whole app on `page`, which shows the server's origin on a fresh profile. The server
+ * Walks the whole app in `ui`, a fresh profile that has not yet loaded the app. The server
  * must hold the demo day as seeded and publish an optional update (for the update dialog); the
  * tour goes online, offline and signs in twice, so it leaves the day changed.
  */
-export async function tourEveryScreen(page: Page, app: AppServer, stop: Stop): Promise<void> {
+export async function tourEveryScreen(ui: AppPage, app: AppServer, stop: Stop): Promise<void> {
+  const { page } = ui;
   const token = await serverToken(app);
   await goOnline(app, token);
   const at = async (name: string) => {
@@ -160,6 +163,12 @@ export async function tourEveryScreen(page: Page, app: AppServer, stop: Stop): P
   await at('dialog-amount');
   await dialog('details-text-dialog').getByRole('button', { name: 'إلغاء', exact: true }).click();
   await gone(dialog('details-text-dialog'));
+  await blockGeolocation(ui);
+  await buttonNamed(details, 'تشغيل مشاركة الموقع').click();
+  await visible(dialog('sharing-settings-dialog'));
+  await at('dialog-sharing-settings');
+  await dialog('sharing-settings-dialog').getByRole('button', { name: 'ليس الآن', exact: true }).click();
+  await gone(dialog('sharing-settings-dialog'));
   await leave();
 
   await openTrip(trips.headingToCustomer);

@@ -44,16 +44,17 @@ describe('a courier who reads large', () => {
   for (const layout of layouts) {
     test(`${layout.name} (${layout.viewport.width}×${layout.viewport.height}): every stop holds its text`, async () => {
       app.server.reset();
-      const { context, page, errors } = await openAppPage(browser, {
+      const ui = await openAppPage(browser, {
         viewport: layout.viewport,
         deviceScaleFactor: layout.deviceScaleFactor,
       });
+      const { context, page, errors } = ui;
       const pictures = join(artifactsDir, 'zoom', layout.name);
       rmSync(pictures, { recursive: true, force: true });
       mkdirSync(pictures, { recursive: true });
       const faults: string[] = [];
       try {
-        await tourEveryScreen(page, app, async (stop) => {
+        await tourEveryScreen(ui, app, async (stop) => {
           const found = describeFindings(stop, await layoutFindings(page));
           if (found !== null) faults.push(found);
           await page.screenshot({ path: join(pictures, `${stop}.png`) });

@@ -8,7 +8,7 @@ import type { LinkOpener } from '../../platform/link_opener';
 import { PlatformError } from '../../platform/platform_error';
 import type { SharingRefusal } from '../../services/location_tracking_service';
 import { useSnackbar } from '../../ui/snackbar';
-import { AppDialog } from '../../widgets/app_dialog';
+import { AppDialog, AppDialogActions } from '../../widgets/app_dialog';
 import { FilledButton, TextButton } from '../../widgets/themed';
 import { linkFailedSnackMs } from '../snack_durations';
 import { sharingSettingsTexts as texts } from './texts';
@@ -59,12 +59,12 @@ export function useSharingSettingsOffer(linkOpener: LinkOpener): SharingSettings
           <Dialog.Content>
             <Text variant="bodyMedium">{content[shown].text}</Text>
           </Dialog.Content>
-          <Dialog.Actions>
+          <AppDialogActions>
             <TextButton onPress={() => setShown(null)}>{texts.notNow}</TextButton>
             <FilledButton icon="cog-outline" onPress={() => void openSettings()} testID="sharing-open-settings">
               {texts.openSettings}
             </FilledButton>
-          </Dialog.Actions>
+          </AppDialogActions>
         </AppDialog>
       </Portal>
     );
