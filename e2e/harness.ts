@@ -485,6 +485,24 @@ export function tabContent(page: Page, index: 0 | 1 | 2): Locator {
   return page.getByTestId(`tab-${index}`);
 }
 
+/**
+ * The face of shipment `id`'s card in the list of tab `index`, in view. The list draws only the
+ * cards near the screen, so it is scrolled down, a half screen at a time, until this one is drawn.
+ */
+export async function revealCard(page: Page, index: 0 | 1 | 2, id: number): Promise<Locator> {
+  const list = tabContent(page, index);
+  const face = list.getByTestId(`shipment-card-${id}-face`);
+  const area = await box(list);
+  await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+  for (let turn = 0; (await face.count()) === 0; turn++) {
+    if (turn === 40) throw new Error(`shipment ${id} never came into the list`);
+    await page.mouse.wheel(0, area.height / 2);
+    await settle(page);
+  }
+  await face.scrollIntoViewIfNeeded();
+  return face;
+}
+
 export async function chooseMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: texts.menu, exact: true }).click();
   await page.getByRole('menuitem', { name: entry }).click();

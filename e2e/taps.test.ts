@@ -16,6 +16,7 @@ import {
   goOnline,
   launchChromium,
   openAppPage,
+  revealCard,
   serverToken,
   settle,
   signIn,
@@ -190,7 +191,7 @@ describe('taps on the offers list', () => {
       await page.goto(app.origin);
       await signIn(page);
       await page.getByTestId('nav-trips').click();
-      await tabContent(page, 2).getByTestId(`shipment-card-${id}`).click();
+      await (await revealCard(page, 2, id)).click();
       const details = page.getByTestId('shipment-details');
       const step = details.getByRole('button', { name: /إرجاع الطرد إلى المتجر/ });
       await step.click({ trial: true });

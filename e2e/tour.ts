@@ -9,7 +9,7 @@ import {
   type AppServer,
   blockGeolocation,
   backButton,
-  box,
+  revealCard,
   buttonNamed,
   callServer,
   chooseMenu,
@@ -76,18 +76,7 @@ export async function tourEveryScreen(ui: AppPage, app: AppServer, stop: Stop): 
   const openTrip = async (orderNumber: string) => {
     const id = await tripId(app, token, orderNumber);
     await navTab(page, 'trips').click();
-    const list = tabContent(page, 2);
-    const face = list.getByTestId(`shipment-card-${id}-face`);
-    // The list draws only the cards near the screen: it scrolls down until this one is drawn.
-    const listBox = await box(list);
-    await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
-    for (let turn = 0; (await face.count()) === 0; turn++) {
-      if (turn === 40) throw new Error(`trip ${orderNumber} never came into the list`);
-      await page.mouse.wheel(0, listBox.height / 2);
-      await settle(page);
-    }
-    await face.scrollIntoViewIfNeeded();
-    await face.click();
+    await (await revealCard(page, 2, id)).click();
     await visible(details);
   };
 

@@ -9,6 +9,11 @@
 // scrolling up and down made the cells measure themselves again. Here each cell, in the browser,
 // reads its position after every redraw and whenever the list's content changes size, and
 // reports it when it moved.
+//
+// The list also guesses the length of the cards it has not drawn yet from those it has. Moved
+// straight to its end (the scroll bar dragged down), it draws the last cards, which may be longer
+// than guessed: the content grows under the view, and the end is no longer at the bottom. A list
+// at its end when its content grows stays at its end.
 import type React from 'react';
 import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -17,6 +22,8 @@ import {
   View,
   type FlatListProps,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -73,10 +80,27 @@ function BrowserCell({ children, style, onLayout, onFocusCapture }: CellProps) {
 
 export function WindowedList<T>(props: FlatListProps<T>) {
   const [version, setVersion] = useState(0);
-  const { onContentSizeChange } = props;
+  const { onContentSizeChange, onScroll } = props;
+  const list = useRef<FlatList<T>>(null);
+  // Whether the last scroll left the view at the content's end, and the content's length then.
+  const end = useRef({ atEnd: false, length: 0 });
+  const scrolled = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      end.current = {
+        atEnd:
+          contentSize.height > layoutMeasurement.height &&
+          contentOffset.y + layoutMeasurement.height >= contentSize.height - 1,
+        length: contentSize.height,
+      };
+      onScroll?.(event);
+    },
+    [onScroll],
+  );
   const contentSizeChanged = useCallback(
     (width: number, height: number) => {
       setVersion((v) => v + 1);
+      if (end.current.atEnd && height > end.current.length) list.current?.scrollToEnd({ animated: false });
       onContentSizeChange?.(width, height);
     },
     [onContentSizeChange],
@@ -86,8 +110,11 @@ export function WindowedList<T>(props: FlatListProps<T>) {
     <ContentVersion.Provider value={version}>
       <FlatList
         {...props}
+        ref={list}
         CellRendererComponent={BrowserCell as FlatListProps<T>['CellRendererComponent']}
         onContentSizeChange={contentSizeChanged}
+        onScroll={scrolled}
+        scrollEventThrottle={props.scrollEventThrottle ?? 16}
       />
     </ContentVersion.Provider>
   );
