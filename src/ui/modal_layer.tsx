@@ -16,6 +16,7 @@ import {
 } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
+import { outOfReach } from './out_of_reach';
 
 /** The testID of the view that holds every page, hidden while a frame is open. */
 export const pageLayerTestID = 'page-layer';
@@ -123,14 +124,11 @@ export function ModalLayerHost({ children }: { children: ReactNode }) {
   const top = stack.top;
   const covered = top !== null;
   const layer = useMemo<Layer>(() => ({ stack, top }), [stack, top]);
-  const page = useRef<View>(null);
 
   useLayoutEffect(() => {
-    const element = elementOf(page.current);
-    if (element !== null) element.inert = covered;
     const back = stack.focusBack;
     stack.focusBack = null;
-    // The frames' own effects ran first: the one now on top (if any) is live again.
+    // Drawn already: the frame now on top (if any) is no longer inert, nor is the page once none is.
     if (back?.target != null && back.target.isConnected && back.target.closest('[inert]') === null) {
       if (focusLost(back.from)) focusOn(back.target);
     }
@@ -162,13 +160,7 @@ export function ModalLayerHost({ children }: { children: ReactNode }) {
   return (
     <LayerContext.Provider value={layer}>
       <Portal.Host>
-        <View
-          ref={page}
-          style={styles.fill}
-          importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-          accessibilityElementsHidden={covered}
-          testID={pageLayerTestID}
-        >
+        <View style={styles.fill} {...outOfReach(covered, 'covered')} testID={pageLayerTestID}>
           {children}
         </View>
       </Portal.Host>
@@ -231,10 +223,6 @@ export function ModalFrame({
   }, [open, stack, frame]);
 
   const live = open && (stack === null || !stack.covers(frame));
-  useLayoutEffect(() => {
-    const element = frame.element();
-    if (element !== null) element.inert = !live;
-  }, [live, frame]);
 
   const browser = web
     ? { role, 'aria-label': label, 'aria-modal': role === 'dialog' ? true : undefined, tabIndex: -1 as const }
@@ -246,8 +234,7 @@ export function ModalFrame({
       style={style}
       testID={testID}
       accessibilityViewIsModal={live}
-      importantForAccessibility={live ? 'auto' : 'no-hide-descendants'}
-      accessibilityElementsHidden={!live}
+      {...outOfReach(!live, 'covered')}
       onAccessibilityEscape={onEscape ?? undefined}
       {...browser}
     >

@@ -2,8 +2,9 @@
 // mounted (its scroll position and card timers live on); a hidden one is out of reach: no taps,
 // nothing for screen readers, and in the browser inert, so the Tab key never lands on its cards.
 // Each is a tab panel named by its tab (the tab's `nativeID`), which names the panel it controls.
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { outOfReach } from './out_of_reach';
 
 /** The ids that tie a tab and its panel together, by the tab's key. */
 export function tabIds(key: string): { tab: string; panel: string } {
@@ -23,24 +24,14 @@ export function TabPanel({
   children: ReactNode;
 }) {
   const ids = tabIds(tabKey);
-  const ref = useRef<View>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node = ref.current as unknown as { inert?: boolean } | null;
-    if (node !== null) node.inert = !selected;
-  }, [selected]);
   return (
     <View
-      ref={ref}
       testID={testID}
       role="tabpanel"
       nativeID={ids.panel}
       aria-labelledby={ids.tab}
       style={[StyleSheet.absoluteFill, selected ? styles.shown : styles.hidden]}
-      pointerEvents={selected ? 'auto' : 'none'}
-      accessibilityElementsHidden={!selected}
-      importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
-      aria-hidden={!selected}
+      {...outOfReach(!selected, 'unseen')}
     >
       {children}
     </View>
