@@ -83,7 +83,8 @@ export default tseslint.config(
               name: 'react-native',
               importNames: ['RefreshControl'],
               allowTypeImports: true,
-              message: 'Use RefreshControl of src/ui/refresh_control.tsx: it also pulls in the browser.',
+              message:
+                'Use RefreshControl of src/ui/refresh_control.tsx (refresh_control.web.tsx in the browser, which pulls there too).',
             },
           ],
         },

@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { appDirection, sweepTranslation } from '../ui/placement_rules';
-import { refreshingLabel } from '../ui/refresh_control';
+import { refreshingLabel } from '../ui/refresh_control_shared';
 
 /** What the line is called for a screen reader: an action the courier took, or a reload. */
 export const progressTexts = {
