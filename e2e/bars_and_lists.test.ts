@@ -251,6 +251,25 @@ describe('the top bar, the notifications and the pulls', () => {
         await page.mouse.up();
       },
     ],
+    [
+      'a finger pulled down',
+      async (page, at) => {
+        const { x, y } = await box(at);
+        const cdp = await page.context().newCDPSession(page);
+        const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', down: number) =>
+          cdp.send('Input.dispatchTouchEvent', {
+            type,
+            touchPoints: type === 'touchEnd' ? [] : [{ x: x + 40, y: y + 20 + down }],
+          });
+        try {
+          await touch('touchStart', 0);
+          for (let step = 1; step <= 8; step++) await touch('touchMove', step * 25);
+          await touch('touchEnd', 0);
+        } finally {
+          await cdp.detach();
+        }
+      },
+    ],
   ];
 
   for (const [how, pull] of pulls) {
