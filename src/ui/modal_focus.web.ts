@@ -1,7 +1,7 @@
-// The modal layer's focus and keys in the browser, which moves and keeps nothing by itself: the
-// focus moves into a frame when it opens, Tab and Shift+Tab go round its controls, Escape closes it
-// (before a text field inside can take the key), and the focus goes back to the control that
-// opened it when it closes. The phone's are in modal_focus.ts.
+// The modal layer's focus and keys in the browser, which neither moves the focus into a frame nor
+// keeps it there by itself: the focus moves into a frame when it opens, Tab and Shift+Tab go round
+// its controls, Escape closes it (before a text field inside can take the key), and the focus goes
+// back to the control that opened it when it closes. The phone's are in modal_focus.ts.
 import { useLayoutEffect } from 'react';
 import type { ModalFocus } from './modal_focus_shared';
 

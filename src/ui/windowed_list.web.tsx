@@ -7,9 +7,9 @@
 // the cards above (a shorter card, another order), the cells below move without a word, the list
 // keeps their old offsets, and it windows from positions that are no longer there: scrolled to the
 // end it drew the cards it believed were on screen, and the list seemed to end early until
-// scrolling up and down made the cells measure themselves again. Here each cell, in the browser,
-// reads its position after every redraw and whenever the list's content changes size, and
-// reports it when it moved.
+// scrolling up and down made the cells measure themselves again. Here each cell reads its
+// position after every redraw and whenever the list's content changes size, and reports it when it
+// moved.
 //
 // The list also guesses the length of the cards it has not drawn yet from those it has. Moved
 // straight to its end (the scroll bar dragged down), it draws the last cards, which may be longer
