@@ -13,6 +13,7 @@ import type { AppController } from '../services/app_controller';
 import { HomeShell, type ShellNavigation } from '../screens/home_shell';
 import { ProfileScreen } from '../screens/profile/profile_screen';
 import { ShipmentDetailsScreen } from '../screens/shipment_details/shipment_details_screen';
+import { SigningOutBanner, SigningOutCover } from '../screens/signing_out';
 import { detailsTexts, shipmentDetailsTitle } from '../screens/shipment_details/texts';
 import { WalletScreen } from '../screens/wallet_screen';
 import { OfflineBanner } from '../widgets/offline_banner';
@@ -55,7 +56,9 @@ export function SignedInPages({ controller, linkOpener }: SignedInPagesProps) {
       <Stack.Navigator
         screenOptions={({ navigation }) => ({
           contentStyle: { backgroundColor: appTheme.pageBackground },
-          header: ({ options }) => <PageHeader title={options.title ?? ''} onBack={() => navigation.goBack()} />,
+          header: ({ options }) => (
+            <PageHeader controller={controller} title={options.title ?? ''} onBack={() => navigation.goBack()} />
+          ),
         })}
       >
         <Stack.Screen name="Home" options={{ headerShown: false, title: appTitle }}>
@@ -96,6 +99,7 @@ export function SignedInPages({ controller, linkOpener }: SignedInPagesProps) {
           )}
         </Stack.Screen>
       </Stack.Navigator>
+      <SigningOutCover controller={controller} />
     </NavigationContainer>
   );
 }
@@ -109,9 +113,9 @@ function detailsTitle(shipment: Shipment | null): string {
  * The top bar of a page over the shell: back control at the start, then the title; the offline
  * banner under it. The back control is the app's own icon button (Paper's draws its arrow as an
  * unnamed image in the browser): an arrow that points back in right-to-left reading, named in
- * Arabic, 48 dp.
+ * Arabic, 48 dp. The line of a sign-out under way comes under it too.
  */
-function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
+function PageHeader({ controller, title, onBack }: { controller: AppController; title: string; onBack: () => void }) {
   const { topBar } = useAppTheme();
   return (
     <>
@@ -127,6 +131,7 @@ function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
         <Appbar.Content title={title} color={topBar.foreground} />
       </TopBar>
       <OfflineBanner />
+      <SigningOutBanner controller={controller} />
     </>
   );
 }

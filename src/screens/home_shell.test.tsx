@@ -155,6 +155,25 @@ test('signing out from the menu asks nothing and shows the login screen', async 
   expect(h.controller.courier).toBeNull();
 });
 
+test('signing out on a stalled link shows at once that it runs, and the shell takes nothing meanwhile', async () => {
+  await showShell();
+  const revoking = h.server.hold('POST', '/auth/logout', { body: {} });
+  await openMenu();
+  fireEvent.press(screen.getByRole('menuitem', { name: 'تسجيل الخروج', ...hidden }));
+  // Before the server has answered: the line under the top bar, and the shell behind a cover.
+  expect(await screen.findByText('جارٍ تسجيل الخروج…', hidden)).toBeOnTheScreen();
+  await waitForRequest('POST', '/auth/logout');
+  expect(screen.getByTestId('signing-out-banner', hidden)).toBeOnTheScreen();
+  expect(screen.getByTestId('signing-out-cover').props.onStartShouldSetResponder()).toBe(true);
+  expect(screen.getByTestId('page-layer', hidden).props.importantForAccessibility).toBe('no-hide-descendants');
+  expect(screen.queryByRole('button', { name: 'تحديث' })).toBeNull();
+  expect(screen.getByTestId('shell-subtitle', hidden)).toBeOnTheScreen();
+  revoking.release();
+  expect(await screen.findByText('دخول آمن')).toBeOnTheScreen();
+  expect(screen.queryByTestId('signing-out-cover')).toBeNull();
+  expect(h.controller.signingOut).toBe(false);
+});
+
 test('while busy the refresh button is disabled and the progress line shows; the rest stays usable', async () => {
   await showShell();
   expect(screen.queryByTestId('shell-progress')).toBeNull();

@@ -21,6 +21,7 @@ import { NotificationsScreen } from './notifications_screen';
 import { OffersScreen } from './offers_screen';
 import { ShipmentsScreen } from './shipments_screen';
 import { signOut } from './sign_out';
+import { SigningOutBanner } from './signing_out';
 import { ProgressLine, progressLabel } from '../widgets/progress_line';
 import { NavigationBar } from '../widgets/navigation_bar';
 import { OfflineBanner } from '../widgets/offline_banner';
@@ -219,6 +220,7 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
         <BarMenu label={shellTexts.menu} entries={menuEntries} onSelect={_selectMenu} testID="shell-menu" />
       </TopBar>
       <OfflineBanner />
+      <SigningOutBanner controller={controller} />
 
       {/* The page's main content: the tabs' panels, under the bar's title. */}
       <View style={styles.fill} role="main">

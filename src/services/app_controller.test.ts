@@ -361,10 +361,11 @@ describe('logout', () => {
     assert.equal(c.offers, new AppController(h.api, h.sessionStore, h.pushService, h.locationTracking).offers);
     assert.equal(c.shipments.length + c.notifications.length, 0);
     assert.equal(h.storage.snapshot().size, 0);
-    assert.equal(seen.count, 1);
+    // One as it starts (signingOut), one after the reset.
+    assert.equal(seen.count, 2);
   });
 
-  test('with the server down: still signed out with the session deleted and one notification, then the network error', async () => {
+  test('with the server down: still signed out with the session deleted and one notification after the start, then the network error', async () => {
     await h.signIn();
     await h.server.close();
     const seen = countNotifications(h.controller);
@@ -378,7 +379,7 @@ describe('logout', () => {
     });
     assert.equal(h.storage.snapshot().size, 0);
     assert.equal(h.controller.shipments.length, 0);
-    assert.equal(seen.count, 1);
+    assert.equal(seen.count, 2);
   });
 
   test('the phone refusing to delete the stored session: never a signed-out screen over a stored token', async () => {
@@ -435,7 +436,7 @@ describe('logout', () => {
       const tokenStored = h.storage.snapshot().has(tokenKey);
       assert.equal(h.controller.courier === null, plan.signedOut, plan.name);
       assert.equal(tokenStored, !plan.signedOut, plan.name);
-      assert.equal(seen.count, 1, plan.name);
+      assert.equal(seen.count, 2, plan.name);
       // Sharing ends whatever becomes of the session.
       assert.equal(h.location.live.length, 0, plan.name);
       if (plan.reported) assert.match(String(outcome), /secure storage delete failed/, plan.name);
@@ -929,7 +930,7 @@ describe('results that arrive after a sign-out', () => {
     assert.equal(h.controller.courier, null);
     assert.equal(h.controller.offers.length + h.controller.shipments.length, 0);
     assert.equal(h.controller.wallet, null);
-    assert.equal(seen.count, 1); // the sign-out's own
+    assert.equal(seen.count, 2); // the sign-out's own, at its start and after the reset
   });
 
   test('an action started before logout writes nothing after it and gives false', async () => {
@@ -1082,7 +1083,13 @@ describe('a sign-out cancels the requests of its session', () => {
     await slow.arrived();
     await h.controller.logout();
     assert.equal(await toggle, false);
-    assert.deepEqual(states, ['signed in, busy true', 'signed out, busy true', 'signed out, busy false']);
+    assert.deepEqual(states, [
+      'signed in, busy true',
+      // The sign-out shows as it starts; the buttons of the action stay held meanwhile.
+      'signed in, busy true',
+      'signed out, busy true',
+      'signed out, busy false',
+    ]);
   });
 
   test('an answer that comes after the sign-out all the same (a transport deaf to the abort) writes nothing', async () => {

@@ -94,6 +94,9 @@ export class AppController {
   private readonly _serverTime: () => DateTime;
 
   private _busy = false;
+  /** The courier's sign-out under way, which a second call joins. */
+  private _signOut: Promise<void> | null = null;
+  private _signingOut = false;
 
   /**
    * The present session. Every sign-out (logout, a 401 inside `_run`, an abandoned restore) ends it
@@ -143,6 +146,15 @@ export class AppController {
   }
 
   /**
+   * The courier's sign-out (`logout`) is under way: from its first moment until the courier is
+   * signed out, or stays signed in because the phone kept the stored session. The page that is
+   * going away takes no more taps meanwhile.
+   */
+  get signingOut(): boolean {
+    return this._signingOut;
+  }
+
+  /**
    * Changes whenever `errorMessage` is written (set or cleared). A page that notes it when its own
    * action ends can tell whether the message shown now is still that action's.
    */
@@ -180,6 +192,28 @@ export class AppController {
   get sharingRefusal(): SharingRefusal | null {
     const refusal = this._session.sharingRefusal;
     return refusal !== null && refusal.errorStamp === this._session.errorStamp ? refusal.reason : null;
+  }
+
+  // ---- what was typed and not yet sent ----
+
+  /**
+   * The text last typed into the dialog named `key` (its kind and its trip or record) and not yet
+   * sent with success, or null. It outlives the dialog, and the page, so that a send whose
+   * connection dropped does not cost the courier what was typed; it goes with the session.
+   */
+  draft(key: string): string | null {
+    return this._session.drafts.get(key) ?? null;
+  }
+
+  /** Keeps what is typed into the dialog `key`; an emptied field keeps nothing. Notifies no one. */
+  keepDraft(key: string, text: string): void {
+    if (text === '') this._session.drafts.delete(key);
+    else this._session.drafts.set(key, text);
+  }
+
+  /** Forgets the dialog's text once it has been sent with success. */
+  dropDraft(key: string): void {
+    this._session.drafts.delete(key);
   }
 
   // ---- change notification ----
@@ -274,17 +308,29 @@ export class AppController {
   }
 
   /**
-   * Ends the session at once (its requests in flight are cancelled), stops sharing, removes the push
-   * registration and tells the server; then, whatever failed, deletes the stored session, empties
-   * the state and notifies once. A failure of the first three steps reaches the caller only after
-   * that. When the phone will not delete the stored token (asked twice), the courier stays signed
-   * in on screen and the storage failure reaches the caller: a login screen over a stored session
-   * would sign the same courier in again at the next start, on a phone that may have passed to the
-   * next shift.
+   * Ends the session at once (its requests in flight are cancelled) and notifies with `signingOut`
+   * set, stops sharing, removes the push registration and tells the server; then, whatever failed,
+   * deletes the stored session, empties the state and notifies again. A failure of the first three
+   * steps reaches the caller only after that. When the phone will not delete the stored token
+   * (asked twice), the courier stays signed in on screen and the storage failure reaches the
+   * caller: a login screen over a stored session would sign the same courier in again at the next
+   * start, on a phone that may have passed to the next shift.
    */
-  async logout(): Promise<void> {
+  logout(): Promise<void> {
+    // A second call while one runs joins it: the session it would end has ended already.
+    this._signOut ??= this._logout().finally(() => {
+      this._signOut = null;
+    });
+    return this._signOut;
+  }
+
+  private async _logout(): Promise<void> {
     const ended = this._session;
     this._endSession(ended);
+    // The screens show at once that the sign-out runs: on a stalled link its steps can take the
+    // time limit of each request before the login screen comes.
+    this._signingOut = true;
+    this.notifyListeners();
     try {
       let failure: { error: unknown } | null = null;
       try {
@@ -301,15 +347,18 @@ export class AppController {
         // courier is signed out like after any other failure of the storage.
         if (await this._tokenMayBeStored()) {
           // Sharing has stopped and the push registration may be gone: the screens redraw for that.
+          this._signingOut = false;
           this.notifyListeners();
           throw storageFailure;
         }
         failure ??= { error: storageFailure };
       }
       this._session.clearData();
+      this._signingOut = false;
       this.notifyListeners();
       if (failure !== null) throw failure.error;
     } finally {
+      this._signingOut = false;
       ended.signOutDone();
     }
   }

@@ -41,6 +41,11 @@ export class Session {
   /** The coalesced reload under way, and the one waiting behind it; a successor starts with none. */
   reloadRunning: ReloadRun | null = null;
   reloadQueued: Promise<void> | null = null;
+  /**
+   * What the courier typed into a dialog and has not yet sent, by the dialog's key. Never passed
+   * on to a successor: a sign-out leaves nothing typed for the next courier.
+   */
+  readonly drafts = new Map<string, string>();
 
   /** The courier client whose every request carries this session's signal. */
   readonly api: CourierApi;

@@ -327,6 +327,23 @@ describe('sign-out', () => {
     expect(h.server.requests.filter((r) => r.method === 'POST' && r.path === '/auth/logout')).toHaveLength(1);
   });
 
+  test('the button is busy from the tap until the sign-out is through', async () => {
+    await showProfile();
+    const revoking = h.server.hold('POST', '/auth/logout', { body: {} });
+    const button = () => screen.getByRole('button', { name: /تسجيل الخروج/ });
+    // Its icon gives way to the turning ring.
+    const turning = () => within(button()).queryByRole('progressbar', { includeHiddenElements: true });
+    expect(turning()).toBeNull();
+    fireEvent.press(button());
+    await waitFor(() => expect(turning()).toBeOnTheScreen());
+    await waitForRequest('POST', '/auth/logout');
+    expect(turning()).toBeOnTheScreen();
+    expect(button()).toBeDisabled();
+    expect(h.controller.courier).not.toBeNull();
+    revoking.release();
+    await waitFor(() => expect(h.controller.courier).toBeNull());
+  });
+
   test('ends signed out even when the server cannot be reached', async () => {
     await showProfile();
     h.server.on('POST', '/auth/logout', { destroy: true });

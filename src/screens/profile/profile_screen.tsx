@@ -155,7 +155,9 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
 
         <OutlinedButton
           icon={directional('logout')}
-          disabled={busy}
+          // Busy from the tap until the login screen comes: the sign-out can take a while.
+          loading={controller.signingOut}
+          disabled={busy || controller.signingOut}
           onPress={() => once('sign-out', () => signOut(controller, snackbar))}
           style={styles.signOut}
           testID="sign-out"

@@ -28,7 +28,7 @@ import { acceptedSnackMs, noMapsSnackMs } from '../snack_durations';
 import { AdvanceWarning } from './advance_warning';
 import { CollectionSection } from './collection_section';
 import { confirmationTitle, recordId, strictNumber } from './collection_rules';
-import { useDetailsDialogs } from './dialogs';
+import { draftKeys, useDetailsDialogs } from './dialogs';
 import { usePageError } from './page_error';
 import { PackageSection } from './package_section';
 import { detailsStyles } from './parts';
@@ -95,7 +95,7 @@ export function ShipmentDetailsScreen({
   const mounted = useMounted();
   // Set on the press itself, before any redraw, so a second tap never starts a second operation.
   const once = useSingleFlight();
-  const dialogs = useDetailsDialogs();
+  const dialogs = useDetailsDialogs(controller);
   const settingsOffer = useSharingSettingsOffer(linkOpener);
   const [shipment, current] = useNewestCopy(controller, opened);
   const error = usePageError(controller);
@@ -155,33 +155,45 @@ export function ShipmentDetailsScreen({
       if (yes !== true) return;
     }
     let reason: string | null = null;
+    const draftKey = draftKeys.failure(current());
     if (action.requiresFailureReason) {
-      reason = await dialogs.failureReason();
+      reason = await dialogs.failureReason(draftKey);
       if (reason === null) return;
     }
-    await error.track('action', () => controller.transition(current(), action, reason));
+    await sendTyped(draftKey, () => controller.transition(current(), action, reason));
   };
 
   const _correctError = async () => {
-    const reason = await dialogs.textDialog(correctionTitle(current().status));
+    const trip = current();
+    const draftKey = draftKeys.correction(trip);
+    const reason = await dialogs.textDialog(correctionTitle(trip.status), draftKey);
     if (reason === null) return;
-    await error.track('action', () => controller.correctShipmentError(current(), reason));
+    await sendTyped(draftKey, () => controller.correctShipmentError(current(), reason));
   };
 
   const _confirmCollection = async (record: JsonObject) => {
     const collectionId = recordId(record);
     if (collectionId === null) return; // no button is shown for such a record
-    const amount = await dialogs.amountDialog(confirmationTitle(record), strictNumber(record.get('declared_amount')));
+    const draftKey = draftKeys.confirmation(current(), collectionId);
+    const initial = strictNumber(record.get('declared_amount'));
+    const amount = await dialogs.amountDialog(confirmationTitle(record), initial, draftKey);
     if (amount === null) return;
-    await error.track('action', () => controller.confirmCollection(current(), collectionId, amount));
+    await sendTyped(draftKey, () => controller.confirmCollection(current(), collectionId, amount));
   };
 
   const _declareCollection = async (kind: DeclaredCollectionKind) => {
     const trip = current();
     const initial = kind === 'advance_to_store' ? trip.cashAdvanceAmount : trip.packageValue;
-    const value = await dialogs.amountDialog(detailsTexts.declareTitle, initial);
+    const draftKey = draftKeys.declaration(trip, kind);
+    const value = await dialogs.amountDialog(detailsTexts.declareTitle, initial, draftKey);
     if (value === null) return;
-    await error.track('action', () => controller.declareCollection(current(), kind, value));
+    await sendTyped(draftKey, () => controller.declareCollection(current(), kind, value));
+  };
+
+  /** Sends what was typed under `draftKey`; only a send that went through lets the typed text go. */
+  const sendTyped = async (draftKey: string, send: () => Promise<boolean>) => {
+    const sent = await error.track('action', send);
+    if (sent) controller.dropDraft(draftKey);
   };
 
   /** Starts or stops sharing; a refusal only the app's settings can mend offers to open them. */
