@@ -194,6 +194,14 @@ export class AppController {
     return refusal !== null && refusal.errorStamp === this._session.errorStamp ? refusal.reason : null;
   }
 
+  /**
+   * The trip whose position is being shared (always the one that was `activeShipment` when
+   * sharing started), or null while sharing does not run; a page of another trip says so.
+   */
+  get sharedShipmentId(): number | null {
+    return this.locationTracking.sharedShipmentId;
+  }
+
   // ---- what was typed and not yet sent ----
 
   /**

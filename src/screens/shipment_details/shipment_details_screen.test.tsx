@@ -213,6 +213,64 @@ describe('following the controller', () => {
   });
 });
 
+describe('which trip is shared', () => {
+  /** Three active trips: 201 heads the list, so sharing is always for it; the page of `id` is opened. */
+  async function openOneOf(id: number, sharedOrderNumber: string | null = '1241') {
+    await h.signIn({
+      fixtures: courierFixtures({
+        shipments: [
+          shipmentJson(201, 'heading_to_customer', { order_number: sharedOrderNumber }),
+          shipmentJson(203, 'accepted'),
+          shipmentJson(205, 'picked_up'),
+        ],
+      }),
+    });
+    const shipment = h.controller.shipments.find((s) => s.id === id)!;
+    return render(
+      <Providers>
+        <ShipmentDetailsScreen
+          controller={h.controller}
+          shipment={shipment}
+          isOffer={false}
+          linkOpener={new FakeLinkOpener()}
+        />
+      </Providers>,
+    );
+  }
+  const line = () => screen.queryByTestId('details-shared-elsewhere');
+
+  test("started on another trip's page: the line names the order shared, the button only stops it", async () => {
+    await openOneOf(205);
+    expect(line()).toBeNull();
+    fireEvent.press(button(startSharing));
+    await waitFor(() => expect(line()).toBeOnTheScreen());
+    expect(h.controller.sharedShipmentId).toBe(201);
+    expect(line()).toHaveTextContent('يُشارَك موقعك الآن لرحلة الطلب 1241، لا لهذه الرحلة.', { exact: true });
+    expect(queryButton(stopSharing)).toBeNull();
+    await waitFor(() => expect(button('إيقاف المشاركة')).toBeEnabled());
+    fireEvent.press(button('إيقاف المشاركة'));
+    await waitFor(() => expect(button(startSharing)).toBeOnTheScreen());
+    expect(line()).toBeNull();
+    expect(h.location.live).toHaveLength(0);
+  });
+
+  test.each([
+    ['the shared trip itself', 201, '1241', null],
+    ['another trip, the shared one with no order number', 203, null, 'يُشارَك موقعك الآن لرحلة أخرى، لا لهذه الرحلة.'],
+  ])('the page of %s', async (_what, id, sharedOrderNumber, text) => {
+    await openOneOf(id, sharedOrderNumber);
+    await act(() => h.controller.toggleTracking());
+    expect(h.controller.sharedShipmentId).toBe(201);
+    if (text === null) {
+      expect(line()).toBeNull();
+      expect(button(stopSharing)).toBeOnTheScreen();
+    } else {
+      expect(line()).toHaveTextContent(text, { exact: true });
+      expect(button('إيقاف المشاركة')).toBeOnTheScreen();
+    }
+  });
+});
+
 describe('acceptance', () => {
   test('refused: the error shows in the error colour, the screen and its button stay, no snack bar', async () => {
     await openDetails(shipmentJson(101, 'offered'), { isOffer: true });

@@ -35,7 +35,7 @@ import { detailsStyles } from './parts';
 import { RouteSection } from './route_section';
 import { useSharingSettingsOffer } from './sharing_settings_dialog';
 import { correctionTitle, detailsTexts, shipmentDetailsTitle } from './texts';
-import { TripActions } from './trip_actions';
+import { sharingSeenFrom, TripActions } from './trip_actions';
 import { TripFacts } from './trip_facts';
 
 /** What the screen needs of the page it is shown in. */
@@ -278,7 +278,7 @@ export function ShipmentDetailsScreen({
             <TripActions
               shipment={shipment}
               busy={busy}
-              sharing={controller.isSharing}
+              sharing={sharingSeenFrom(shipment, controller.sharedShipmentId, controller.shipments)}
               onCorrect={(place) => run(place, _correctError)}
               // Sharing has its own key: it stays usable while an action runs.
               onToggleSharing={() => once('tracking', _toggleSharing)}

@@ -24,6 +24,11 @@ export const detailsTexts = {
   accepted: 'تم حجز الطلب لك. ابدأ التوجه إلى المتجر.',
   startSharing: 'تشغيل مشاركة الموقع',
   stopSharing: 'إيقاف مشاركة الموقع',
+  /** The same button on a page of another trip than the one shared. */
+  stopOtherSharing: 'إيقاف المشاركة',
+  sharedElsewherePrefix: 'يُشارَك موقعك الآن لرحلة الطلب ',
+  sharedElsewhereSuffix: '، لا لهذه الرحلة.',
+  sharedElsewhereNoNumber: 'يُشارَك موقعك الآن لرحلة أخرى، لا لهذه الرحلة.',
   pickupTitle: 'تأكيد استلام الطرد',
   pickupPrefix: 'راجع ',
   pickupJoin: ' و',
@@ -80,6 +85,13 @@ export const productUnits: CountedNoun = {
 /** The title bar: the order number, or the generic title when there is none. */
 export function shipmentDetailsTitle(shipment: Shipment): string {
   return shipment.orderNumber === null ? detailsTexts.titleNoOrder : detailsTexts.titlePrefix + shipment.orderNumber;
+}
+
+/** What a page of another trip than the shared one says beside the sharing button. */
+export function sharedElsewhereText(orderNumber: string | null): string {
+  return orderNumber === null
+    ? detailsTexts.sharedElsewhereNoNumber
+    : detailsTexts.sharedElsewherePrefix + orderNumber + detailsTexts.sharedElsewhereSuffix;
 }
 
 type Correction = {

@@ -3,18 +3,35 @@
 // A status button that appears once the page is shown (after a move, the next move's button stands
 // where the pressed one was) takes taps only after a moment, so a repeated tap cannot move the trip
 // one step further than meant; so does the sharing button once it has flipped. Each button names its
-// place to the page's focus, which comes back there once the action it started has ended.
+// place to the page's focus, which comes back there once the action it started has ended. Sharing
+// is always for the first active trip: on the page of another trip the button says no more than
+// that it stops the sharing, and a line beside it names the order whose position is shared.
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 import type { Shipment, ShipmentAction } from '../../models/shipment';
-import { directional } from '../../ui/app_icon';
+import { AppIcon, directional } from '../../ui/app_icon';
 import { ArmedPlace, ArmingScope, useArming } from '../../ui/arming';
 import { FilledButton } from '../../widgets/themed';
 import { detailsStyles, OutlinedButton } from './parts';
-import { correctionLabel, detailsTexts } from './texts';
+import { correctionLabel, detailsTexts, sharedElsewhereText } from './texts';
+
+/** Whose position is shared, as the page of one trip sees it. */
+export type Sharing =
+  | { readonly state: 'off' }
+  | { readonly state: 'this trip' }
+  | { readonly state: 'another trip'; readonly orderNumber: string | null };
+
+/** The sharing of the trip `sharedId` (null: none), seen from the page of `trip`. */
+export function sharingSeenFrom(trip: Shipment, sharedId: number | null, trips: readonly Shipment[]): Sharing {
+  if (sharedId === null) return { state: 'off' };
+  if (sharedId === trip.id) return { state: 'this trip' };
+  return { state: 'another trip', orderNumber: trips.find((s) => s.id === sharedId)?.orderNumber ?? null };
+}
 
 export type TripActionsProps = {
   shipment: Shipment;
   busy: boolean;
-  sharing: boolean;
+  sharing: Sharing;
   /** With the place of the pressed button, where the focus goes back after it. */
   onCorrect: (place: string) => void;
   /** Usable while an action runs: sharing does not wait for the busy flag. */
@@ -70,18 +87,40 @@ export function TripActions({
  * Starts or stops sharing in the same spot: once it has flipped it takes taps only after a moment,
  * so the second tap of a double tap does not undo the first. Never held back by busy.
  */
-function SharingButton({ sharing, onToggle }: { sharing: boolean; onToggle: () => void }) {
-  const arming = useArming(sharing ? 'stop sharing' : 'start sharing');
+function SharingButton({ sharing, onToggle }: { sharing: Sharing; onToggle: () => void }) {
+  const theme = useTheme();
+  const running = sharing.state !== 'off';
+  const arming = useArming(running ? 'stop sharing' : 'start sharing');
+  const label =
+    sharing.state === 'off'
+      ? detailsTexts.startSharing
+      : sharing.state === 'this trip'
+        ? detailsTexts.stopSharing
+        : detailsTexts.stopOtherSharing;
   return (
-    <ArmedPlace arming={arming} style={detailsStyles.button} testID="details-location-place">
-      <OutlinedButton
-        icon={sharing ? 'crosshairs-off' : 'crosshairs-gps'}
-        onPress={arming.whenLive(onToggle)}
-        testID="details-location"
-      >
-        {sharing ? detailsTexts.stopSharing : detailsTexts.startSharing}
-      </OutlinedButton>
-    </ArmedPlace>
+    <>
+      {sharing.state === 'another trip' ? (
+        <View style={styles.elsewhere}>
+          <AppIcon name="crosshairs-gps" size={18} color={theme.colors.onSurfaceVariant} />
+          <Text
+            variant="bodyMedium"
+            style={[styles.elsewhereText, { color: theme.colors.onSurfaceVariant }]}
+            testID="details-shared-elsewhere"
+          >
+            {sharedElsewhereText(sharing.orderNumber)}
+          </Text>
+        </View>
+      ) : null}
+      <ArmedPlace arming={arming} style={detailsStyles.button} testID="details-location-place">
+        <OutlinedButton
+          icon={running ? 'crosshairs-off' : 'crosshairs-gps'}
+          onPress={arming.whenLive(onToggle)}
+          testID="details-location"
+        >
+          {label}
+        </OutlinedButton>
+      </ArmedPlace>
+    </>
   );
 }
 
@@ -116,3 +155,8 @@ function StatusButton({
     </ArmedPlace>
   );
 }
+
+const styles = StyleSheet.create({
+  elsewhere: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 8, marginTop: 12 },
+  elsewhereText: { flex: 1 },
+});
