@@ -146,9 +146,9 @@ function RootContent({
   const [pagesLoader] = useState(() => signedInPages ?? createSignedInPagesLoader());
   const signedIn = controller.courier !== null;
   const SignedInPages = useSignedInPages(pagesLoader, signedIn);
-  // The sign-in is under way (the one action of a signed-out courier): the shell will follow, so
-  // its pages load now, once the busy button is drawn, while the server answers.
-  const signingIn = !signedIn && controller.busy;
+  // The sign-in (or a retry of the stored session) is under way: the shell will follow, so its
+  // pages load now, once the busy button is drawn, while the server answers.
+  const signingIn = !signedIn && (controller.busy || controller.restoringSession);
   useEffect(() => {
     if (!signingIn) return;
     return afterNextFrame(() => {

@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp } from '../app/testing/app_harness';
-import { routesForCourier } from '../services/testing/controller_harness';
+import { oneDay, routesForCourier } from '../services/testing/controller_harness';
 import { courierFixtures } from '../services/testing/fixtures';
 import { doubleTap, h, runPastTimeLimit, settle, setUpScreenHarness, waitForRequest } from './testing/screen_harness';
+import { advance, startFakeClock } from './testing/tap_clock';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 
@@ -172,5 +173,64 @@ describe('with a screen reader', () => {
     await settle();
     expect(screen.getByTestId('login-error-region')).toBe(region);
     expect(region).toHaveTextContent('بيانات الدخول غير صحيحة.', { exact: true });
+  });
+});
+
+describe('a stored session the start could not open', () => {
+  const retryButton = () => screen.getByRole('button', { name: /إعادة المحاولة/ });
+  const notOpened = 'تعذّر فتح جلستك المحفوظة. أعد المحاولة، أو ادخل بكلمة المرور.';
+
+  test('after the wallet hung at start: the login offers the stored session again, which opens the shell', async () => {
+    routesForCourier(h.server, courierFixtures());
+    await h.storeSession('stored-token', h.now().addMicroseconds(30 * oneDay));
+    h.server.once('GET', '/wallet', { hang: true });
+    // The restore at start, ended as start-up ends it, once the app's own 20 s have passed.
+    startFakeClock();
+    const restore = h.controller.restoreSession().catch(() => h.controller.abandonRestore());
+    await waitForRequest('GET', '/wallet');
+    await advance(h.api.timeoutMs);
+    jest.useRealTimers();
+    await act(() => restore);
+
+    renderApp(h);
+    expect(screen.getByTestId('login-stored-session')).toHaveTextContent(new RegExp(notOpened));
+    // The password form stays beside it.
+    expect(submitButton()).toBeEnabled();
+    const me = h.server.hold('GET', '/auth/me', { body: { courier: courierFixtures().courier } });
+    fireEvent.press(retryButton());
+    await act(() => me.arrived());
+    // While it runs, neither it nor the password form takes another tap.
+    expect(retryButton()).toBeDisabled();
+    expect(submitButton()).toBeDisabled();
+    fireEvent.press(retryButton());
+    me.release();
+    expect(await screen.findByTestId('shell-subtitle')).toHaveTextContent('سامر خليل · Sendaro Delivery');
+    // One restore at start, one retry.
+    expect(h.server.requestsTo('GET', '/wallet')).toHaveLength(2);
+  });
+
+  test('a retry that fails again leaves the offer and the stored session', async () => {
+    routesForCourier(h.server, courierFixtures());
+    await h.storeSession('stored-token', h.now().addMicroseconds(30 * oneDay));
+    h.server.once('GET', '/auth/me', { destroy: true });
+    await act(() => h.controller.restoreSession());
+    renderApp(h);
+    h.server.once('GET', '/auth/me', { destroy: true });
+    fireEvent.press(retryButton());
+    await waitForRequest('GET', '/auth/me', 2);
+    await settle();
+    expect(h.controller.restoringSession).toBe(false);
+    expect(retryButton()).toBeEnabled();
+    expect(screen.getByText(notOpened)).toBeOnTheScreen();
+    expect(await h.sessionStore.readToken()).toBe('stored-token');
+  });
+
+  test('without a stored session, or after one was refused, the login shows no such offer', async () => {
+    renderApp(h);
+    expect(screen.queryByTestId('login-stored-session')).toBeNull();
+    h.server.once('GET', '/auth/me', { status: 401, body: { message: 'Unauthenticated.' } });
+    await h.storeSession('stored-token', h.now().addMicroseconds(30 * oneDay));
+    await act(() => h.controller.restoreSession());
+    expect(screen.queryByTestId('login-stored-session')).toBeNull();
   });
 });

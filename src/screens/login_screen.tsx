@@ -1,5 +1,7 @@
 // Sign-in with e-mail and password. The root swaps this screen for the home shell once the
-// controller holds a courier; this screen itself never navigates.
+// controller holds a courier; this screen itself never navigates. After a start whose restore
+// could not open the stored session (no network, an answer that never came), it also offers to
+// try that session again, beside the password form.
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
@@ -11,7 +13,7 @@ import { KeyboardClearance, useEdgeInset } from '../ui/system_bars';
 import { iconButtonTarget } from '../ui/touch_target';
 import { useController } from '../ui/use_controller';
 import type { AppController } from '../services/app_controller';
-import { FilledButton, ThemedTextField } from '../widgets/themed';
+import { FilledButton, OutlinedButton, ThemedTextField } from '../widgets/themed';
 import { PrivacyPolicyLink } from './privacy_policy_link';
 
 export const loginTexts = {
@@ -25,6 +27,9 @@ export const loginTexts = {
   badEmail: 'أدخل بريداً إلكترونياً صحيحاً.',
   noPassword: 'أدخل كلمة المرور.',
   signingIn: 'جارٍ تسجيل الدخول',
+  storedSessionNotOpened: 'تعذّر فتح جلستك المحفوظة. أعد المحاولة، أو ادخل بكلمة المرور.',
+  retry: 'إعادة المحاولة',
+  retrying: 'جارٍ فتح جلستك المحفوظة',
 } as const;
 
 /** The ids that tie each field to the message under it. */
@@ -33,6 +38,11 @@ const messageIds = { email: 'login-email-error', password: 'login-password-error
 /** The ring the sign-in button shows in place of its icon while the sign-in is under way, named. */
 function signingInRing({ size, color }: { size: number; color: string }) {
   return <ActivityIndicator size={size} color={color} accessibilityLabel={loginTexts.signingIn} />;
+}
+
+/** The same for the retry of the stored session. */
+function retryingRing({ size, color }: { size: number; color: string }) {
+  return <ActivityIndicator size={size} color={color} accessibilityLabel={loginTexts.retrying} />;
 }
 
 /** null when valid. The text is tested as typed: the controller trims it before sending. */
@@ -84,12 +94,14 @@ export function LoginScreen({ controller }: { controller: AppController }) {
   const top = useEdgeInset('top', styles.scroll.padding);
   const bottom = useEdgeInset('bottom', styles.scroll.padding);
 
-  const busy = controller.busy;
+  // A retry of the stored session holds the form back as a sign-in does.
+  const restoring = controller.restoringSession;
+  const busy = controller.busy || restoring;
   const errorMessage = controller.errorMessage;
 
   const _submit = async (): Promise<void> => {
-    // The controller's live busy flag: a second tap before this screen redraws does nothing.
-    if (controller.busy) return;
+    // The controller's live flags: a second tap before this screen redraws does nothing.
+    if (controller.busy || controller.restoringSession) return;
     const next = { email: validateEmail(email), password: validatePassword(password) };
     setErrors(next);
     if (next.email !== null || next.password !== null) return;
@@ -117,6 +129,26 @@ export function LoginScreen({ controller }: { controller: AppController }) {
           <Text variant="bodyMedium" style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
             {loginTexts.subtitle}
           </Text>
+
+          {controller.storedSessionKept ? (
+            <View
+              style={[styles.stored, { backgroundColor: theme.colors.secondaryContainer }]}
+              testID="login-stored-session"
+            >
+              <Text variant="bodyMedium" style={{ color: theme.colors.onSecondaryContainer }}>
+                {loginTexts.storedSessionNotOpened}
+              </Text>
+              <OutlinedButton
+                icon={restoring ? retryingRing : 'refresh'}
+                disabled={busy}
+                onPress={() => void controller.retryRestore()}
+                style={styles.retry}
+                testID="login-retry"
+              >
+                {loginTexts.retry}
+              </OutlinedButton>
+            </View>
+          ) : null}
 
           <ThemedTextField
             label={loginTexts.email}
@@ -174,7 +206,7 @@ export function LoginScreen({ controller }: { controller: AppController }) {
           </View>
 
           <FilledButton
-            icon={busy ? signingInRing : directional('login')}
+            icon={controller.busy ? signingInRing : directional('login')}
             disabled={busy}
             onPress={() => void _submit()}
             style={styles.button}
@@ -196,6 +228,8 @@ const styles = StyleSheet.create({
   icon: { width: 72, height: 72, borderRadius: 16, alignSelf: 'flex-start' },
   title: { marginTop: 20, fontWeight: 'bold' },
   subtitle: { marginTop: 6, marginBottom: 24 },
+  stored: { borderRadius: 12, padding: 16, gap: 12, marginBottom: 20 },
+  retry: { alignSelf: 'flex-start', borderRadius: 8 },
   error: { marginTop: 4, marginBottom: 8 },
   button: { marginTop: 12 },
 });

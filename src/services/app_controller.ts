@@ -97,6 +97,9 @@ export class AppController {
   /** The courier's sign-out under way, which a second call joins. */
   private _signOut: Promise<void> | null = null;
   private _signingOut = false;
+  /** The last restore ended signed out while the stored session stayed on the phone. */
+  private _unopenedSessionKept = false;
+  private _restoringSession = false;
 
   /**
    * The present session. Every sign-out (logout, a 401 inside `_run`, an abandoned restore) ends it
@@ -152,6 +155,19 @@ export class AppController {
    */
   get signingOut(): boolean {
     return this._signingOut;
+  }
+
+  /**
+   * Signed out with a stored session that the restore could not open (no network, an answer that
+   * never came) still on the phone: `retryRestore` may open it without the password.
+   */
+  get storedSessionKept(): boolean {
+    return this._unopenedSessionKept && this._session.courier === null;
+  }
+
+  /** A `retryRestore` is under way. */
+  get restoringSession(): boolean {
+    return this._restoringSession;
   }
 
   /**
@@ -268,7 +284,10 @@ export class AppController {
   /** Called once at start: signs in with the stored session, if there is one, and loads everything. */
   async restoreSession(): Promise<void> {
     const token = await this.sessionStore.readToken();
-    if (token === null) return;
+    if (token === null) {
+      this._unopenedSessionKept = false;
+      return;
+    }
     const session = this._session;
     try {
       const expiry = await this.sessionStore.readExpiry();
@@ -288,6 +307,7 @@ export class AppController {
       // The stored session is the present one's only while the session has not ended: after a
       // sign-out it may already be a new sign-in's.
       if (error.statusCode === 401 && !session.ended) await this._clearStoredSession();
+      else this._unopenedSessionKept = session.courier === null;
     }
     this._notifyFor(session);
   }
@@ -301,7 +321,27 @@ export class AppController {
     const ended = this._session;
     this._endSession(ended)?.clearData();
     ended.signOutDone();
+    this._unopenedSessionKept = true;
     this.notifyListeners();
+  }
+
+  /**
+   * Tries the stored session once more after a restore that could not open it (no network, an
+   * answer that never came): as at start, and a failure ends as it does there, signed out with the
+   * stored session kept. Does nothing while a retry or an action runs, or with no such session.
+   */
+  async retryRestore(): Promise<void> {
+    if (!this.storedSessionKept || this._restoringSession || this._busy) return;
+    this._restoringSession = true;
+    this.notifyListeners();
+    try {
+      await this.restoreSession();
+    } catch {
+      this.abandonRestore();
+    } finally {
+      this._restoringSession = false;
+      this.notifyListeners();
+    }
   }
 
   /** Signs in with the e-mail (surrounding blanks dropped) and the password as typed. */
@@ -697,6 +737,7 @@ export class AppController {
 
   /** Deletes the stored session, asking the storage a second time when it refuses once. */
   private async _clearStoredSession(): Promise<void> {
+    this._unopenedSessionKept = false;
     try {
       await this.sessionStore.clear();
     } catch {

@@ -6,7 +6,8 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import { DateTime } from '../core/date_time';
-import { startHarness, type Harness } from './testing/controller_harness';
+import { oneDay, routesForCourier, startHarness, tokenKey, type Harness } from './testing/controller_harness';
+import { courierFixtures, shipmentJson } from './testing/fixtures';
 
 const now = DateTime.parse('2026-12-19T12:00:00.000123Z')!;
 
@@ -97,5 +98,94 @@ describe('a sign-out under way', () => {
     await assert.rejects(h.controller.logout(), /secure storage delete failed/);
     assert.equal(h.controller.signingOut, false);
     assert.notEqual(h.controller.courier, null);
+  });
+});
+
+describe('a stored session the restore could not open', () => {
+  const storeSession = () => h.storeSession('stored-token', now.addMicroseconds(30 * oneDay));
+  /** The restore at start, ended as start-up ends it after anything but a refusal. */
+  const restoreAtStart = () => h.controller.restoreSession().catch(() => h.controller.abandonRestore());
+
+  const failures: [string, () => void][] = [
+    ['the connection dropped', () => h.server.once('GET', '/auth/me', { destroy: true })],
+    ['the wallet hanging past the time limit', () => h.server.once('GET', '/wallet', { hang: true })],
+  ];
+  for (const [what, fail] of failures) {
+    test(`${what}: kept, and a retry opens it without the password`, async () => {
+      routesForCourier(h.server);
+      await storeSession();
+      fail();
+      await restoreAtStart();
+      const c = h.controller;
+      assert.equal(c.courier, null);
+      assert.equal(h.storage.snapshot().get(tokenKey), 'stored-token');
+      assert.equal(c.storedSessionKept, true);
+
+      const seen: string[] = [];
+      c.addListener(() =>
+        seen.push(`${c.restoringSession ? 'retrying' : 'idle'}, ${c.courier === null ? 'out' : 'in'}`),
+      );
+      await c.retryRestore();
+      assert.equal(c.courier?.name, 'سامر خليل');
+      assert.equal(c.shipments.length, 2);
+      assert.equal(c.storedSessionKept, false);
+      // At once, then the restore's own notifications, then the end of the retry.
+      assert.equal(seen[0], 'retrying, out');
+      assert.equal(seen.at(-1), 'idle, in');
+    });
+  }
+
+  test('a retry that times out again ends as at start: signed out, still kept', async () => {
+    routesForCourier(h.server);
+    await storeSession();
+    h.server.on('GET', '/wallet', { hang: true });
+    await restoreAtStart();
+    assert.equal(h.controller.storedSessionKept, true);
+    await h.controller.retryRestore();
+    assert.equal(h.controller.courier, null);
+    assert.equal(h.controller.storedSessionKept, true);
+    assert.equal(h.controller.restoringSession, false);
+    assert.equal(h.storage.snapshot().get(tokenKey), 'stored-token');
+  });
+
+  test('refused with 401 it is gone, and nothing is offered or retried', async () => {
+    routesForCourier(h.server);
+    h.server.once('GET', '/auth/me', { status: 401, body: { message: 'Unauthenticated.' } });
+    await storeSession();
+    await restoreAtStart();
+    assert.equal(h.controller.storedSessionKept, false);
+    const asked = h.server.requests.length;
+    await h.controller.retryRestore();
+    assert.equal(h.server.requests.length, asked);
+  });
+
+  test('a wrong password at the login screen deletes it, and the offer goes with it', async () => {
+    routesForCourier(h.server);
+    await storeSession();
+    h.server.once('GET', '/auth/me', { destroy: true });
+    await restoreAtStart();
+    h.server.once('POST', '/auth/login', { status: 401, body: { message: 'بيانات الدخول غير صحيحة.' } });
+    assert.equal(await h.controller.login('samer@example.com', 'wrong'), false);
+    assert.equal(h.storage.snapshot().has(tokenKey), false);
+    assert.equal(h.controller.storedSessionKept, false);
+  });
+});
+
+describe('which trip is shared', () => {
+  test('the first active trip, wherever sharing was asked from; none once stopped', async () => {
+    await h.signIn({
+      fixtures: courierFixtures({
+        shipments: [
+          shipmentJson(202, 'delivered'),
+          shipmentJson(201, 'heading_to_customer'),
+          shipmentJson(203, 'accepted'),
+        ],
+      }),
+    });
+    assert.equal(h.controller.sharedShipmentId, null);
+    assert.equal(await h.controller.toggleTracking(), true);
+    assert.equal(h.controller.sharedShipmentId, 201);
+    assert.equal(await h.controller.toggleTracking(), true);
+    assert.equal(h.controller.sharedShipmentId, null);
   });
 });
