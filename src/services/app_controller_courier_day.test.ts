@@ -120,13 +120,14 @@ describe('a stored session the restore could not open', () => {
       assert.equal(c.courier, null);
       assert.equal(h.storage.snapshot().get(tokenKey), 'stored-token');
       assert.equal(c.storedSessionKept, true);
+      const courier = () => c.courier;
 
       const seen: string[] = [];
       c.addListener(() =>
         seen.push(`${c.restoringSession ? 'retrying' : 'idle'}, ${c.courier === null ? 'out' : 'in'}`),
       );
       await c.retryRestore();
-      assert.equal(c.courier?.name, 'سامر خليل');
+      assert.equal(courier()?.name, 'سامر خليل');
       assert.equal(c.shipments.length, 2);
       assert.equal(c.storedSessionKept, false);
       // At once, then the restore's own notifications, then the end of the retry.
