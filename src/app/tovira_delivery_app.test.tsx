@@ -230,11 +230,11 @@ test('a page that fails to draw shows the failure page, whose way back returns t
   await h.signIn({ fixtures: courierFixtures({ shipments: [shipmentJson(201, 'heading_to_customer')] }) });
   // Only a trip's details page reads the sharing state: it fails while it draws.
   let broken = true;
-  Object.defineProperty(h.controller, 'isSharing', {
+  Object.defineProperty(h.controller, 'sharedShipmentId', {
     configurable: true,
     get: () => {
       if (broken) throw new Error('a broken page');
-      return false;
+      return null;
     },
   });
   // React reports the failure it caught.

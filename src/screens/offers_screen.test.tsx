@@ -1,8 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { renderApp } from '../app/testing/app_harness';
 import { courierFixtures, courierJson, shipmentJson } from '../services/testing/fixtures';
 import { held, untilNotified } from '../services/testing/waits';
-import { armingMs } from '../ui/arming';
+import { armingMs, faintOpacity } from '../ui/arming';
+import type { Rect } from '../ui/arming_rules';
+import { drawnInOrder, PlacedControls } from '../ui/testing/placed_controls';
 import { doubleTap, h, runPastTimeLimit, setUpScreenHarness, waitForRequest } from './testing/screen_harness';
 import { listenToScreenReader } from '../ui/testing/screen_reader';
 import { advance, afterNotice, startFakeClock } from './testing/tap_clock';
@@ -17,10 +21,27 @@ const tripsTab = () => within(screen.getByTestId('tab-2', hidden));
 const acceptButtons = () => offersTab().queryAllByRole('button', { name: /إضافة إلى رحلاتي/ });
 const apiRequestsSince = (start: number) => h.server.requests.slice(start).filter((r) => !r.path.startsWith('//'));
 
-async function showShell(fixtures = courierFixtures()) {
+async function showShell(fixtures = courierFixtures(), { laidOut = false } = {}) {
   await h.signIn({ fixtures });
-  renderApp(h);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <PlacedControls place={offerCards}>{children}</PlacedControls>
+  );
+  renderApp(h, laidOut ? { wrapper } : {});
   await screen.findByTestId('shell-subtitle');
+}
+
+/**
+ * The offers tab laid out as on a phone: the cards one under the other in the order drawn, each
+ * with its accept button along its bottom (the test renderer lays nothing out).
+ */
+function offerCards(testID: string): Rect | null {
+  const part = /^shipment-card-(\d+)-(accept-)?place$/.exec(testID);
+  if (part === null) return null;
+  const order = drawnInOrder(screen.getByTestId('tab-0', hidden), (id) => /^shipment-card-\d+-place$/.test(id));
+  const row = order.indexOf(`shipment-card-${part[1]}-place`);
+  if (row < 0) return null;
+  const card = { x: 12, y: 120 + row * 260, width: 388, height: 248 };
+  return part[2] === undefined ? card : { x: 28, y: card.y + card.height - 60, width: 356, height: 48 };
 }
 
 /** The list's pull-to-refresh control inside a tab, or null when the tab cannot be pulled. */
@@ -288,7 +309,7 @@ describe('a double tap on the offers list takes one offer', () => {
   ] as const)(
     "taps %d ms apart, the answer %s, the second on the first card's %s: one offer, no page",
     async (spacing, answerAt, part) => {
-      await showShell(twoOffers());
+      await showShell(twoOffers(), { laidOut: true });
       startFakeClock();
       const answer = held({ body: { data: shipmentJson(101, 'accepted') } });
       h.server.on('POST', '/offers/101/accept', answer.handler);
@@ -317,6 +338,55 @@ describe('a double tap on the offers list takes one offer', () => {
       expect(await screen.findByTestId('shipment-details')).toBeOnTheScreen();
     },
   );
+
+  const placeOpacity = (id: string) =>
+    StyleSheet.flatten(offersTab().getByTestId(id, hidden).props.style).opacity as number;
+  /** Every card's and accept button's opacity, by card, in the list's order. */
+  const strengths = () =>
+    cardIds().map((card) => [card, placeOpacity(`${card}-place`), placeOpacity(`${card}-accept-place`)]);
+
+  test('only the card that came under the finger fades in, with its button; the cards below stay live', async () => {
+    await showShell(courierFixtures({ offers: [101, 102, 103].map((id) => shipmentJson(id, 'offered')) }), {
+      laidOut: true,
+    });
+    startFakeClock();
+    h.server.on('POST', '/offers/101/accept', { body: { data: shipmentJson(101, 'accepted') } });
+    fireEvent.press(firstCardPart('accept'));
+    await afterNotice(h.controller, () => !h.controller.busy && h.controller.offers[0]?.id === 102);
+    await advance(16);
+    expect(strengths()).toEqual([
+      ['shipment-card-102', faintOpacity, faintOpacity],
+      ['shipment-card-103', 1, 1],
+    ]);
+    expect(acceptButtons()[1]).toBeEnabled();
+    await advance(armingMs);
+    expect(strengths()).toEqual([
+      ['shipment-card-102', 1, 1],
+      ['shipment-card-103', 1, 1],
+    ]);
+  });
+
+  test.each([
+    ['an offer expiring above them', [101, 102, 103], [102, 103]],
+    ['a reload bringing new offers above them', [102, 103], [104, 102, 103]],
+  ])('%s with no tap dims no card and holds back no button', async (_what, before, after) => {
+    const soon = new Date(Date.now() + 1500).toISOString();
+    await showShell(
+      courierFixtures({
+        offers: before.map((id) => shipmentJson(id, 'offered', id === 101 ? { offer_expires_at: soon } : {})),
+      }),
+      { laidOut: true },
+    );
+    startFakeClock();
+    h.server.on('GET', '/offers', { body: { data: after.map((id) => shipmentJson(id, 'offered')) } });
+    if (before.includes(101))
+      await advance(3000); // its countdown runs out, and the list reloads
+    else void h.controller.reload();
+    await afterNotice(h.controller, () => h.controller.offers.length === after.length && !h.controller.reloading);
+    await advance(16);
+    expect(strengths()).toEqual(after.map((id) => [`shipment-card-${id}`, 1, 1]));
+    for (const accept of acceptButtons()) expect(accept).toBeEnabled();
+  });
 
   test('while busy every card keeps its accept place: hidden, and a tap there opens nothing', async () => {
     await showShell(twoOffers());

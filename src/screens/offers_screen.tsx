@@ -4,7 +4,6 @@
 // after a success), as the keyboard's and TalkBack's focus would otherwise be lost.
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ArmingScope } from '../ui/arming';
 import { RefreshControl } from '../ui/refresh_control';
 import { useActionFocus } from '../ui/screen_reader';
 import { startQuietly } from '../ui/single_flight';
@@ -76,8 +75,8 @@ function OfferRow({ shipment, index, busy, acceptLabel, open, accept, onExpired,
   const onAccept = useCallback(() => accept(shipment, index), [accept, shipment, index]);
   const expired = useCallback(() => onExpired(shipment.offerExpiresAt), [onExpired, shipment]);
   // While any action runs no card gets the accept action, so no card shows the button; each keeps
-  // its place, and a card that moves (the accepted one above it left) or whose button comes back
-  // takes taps only after a moment: a double tap takes one offer.
+  // its place, and the card that comes under the finger (the accepted one above it left) and its
+  // button, come back there, take taps only after a moment: a double tap takes one offer.
   return (
     <ShipmentCard
       shipment={shipment}
@@ -85,7 +84,6 @@ function OfferRow({ shipment, index, busy, acceptLabel, open, accept, onExpired,
       onAccept={busy ? null : onAccept}
       onExpired={expired}
       keepAcceptPlace
-      place={index}
       acceptLabel={acceptLabel}
       acceptRef={focusPlace(acceptPlace(index))}
     />
@@ -164,24 +162,22 @@ export function OffersScreen({ controller, openShipment }: ShipmentListProps) {
   }
 
   return (
-    <ArmingScope>
-      <WindowedList
-        style={styles.fill}
-        data={controller.offers}
-        keyExtractor={keyOf}
-        // Only cards near the screen exist, so only those run a countdown.
-        windowSize={5}
-        initialNumToRender={6}
-        contentContainerStyle={controller.offers.length === 0 ? styles.emptyContent : styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        ListEmptyComponent={
-          <View style={styles.emptyOffset}>
-            <EmptyState icon="inbox-outline" title={offersTexts.emptyTitle} message={offersTexts.emptyMessage} />
-          </View>
-        }
-        renderItem={renderItem}
-      />
-    </ArmingScope>
+    <WindowedList
+      style={styles.fill}
+      data={controller.offers}
+      keyExtractor={keyOf}
+      // Only cards near the screen exist, so only those run a countdown.
+      windowSize={5}
+      initialNumToRender={6}
+      contentContainerStyle={controller.offers.length === 0 ? styles.emptyContent : styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      ListEmptyComponent={
+        <View style={styles.emptyOffset}>
+          <EmptyState icon="inbox-outline" title={offersTexts.emptyTitle} message={offersTexts.emptyMessage} />
+        </View>
+      }
+      renderItem={renderItem}
+    />
   );
 }
 

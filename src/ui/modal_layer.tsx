@@ -19,6 +19,7 @@ import { Portal } from 'react-native-paper';
 import { elementOf, focusBack, focusedElement, focusInto, frameProps, useFrameKeys } from './modal_focus';
 import type { FocusFrame as Frame, FrameRole } from './modal_focus_shared';
 import { outOfReach } from './out_of_reach';
+import { useTapWatch } from './arming';
 
 /** The testID of the view that holds every page, hidden while a frame is open. */
 export const pageLayerTestID = 'page-layer';
@@ -29,7 +30,10 @@ class FrameStack {
   /** Where the focus goes once the frame that just closed has let the page (or the frame below) live. */
   focusBack: { target: HTMLElement | null; from: HTMLElement | null } | null = null;
 
-  constructor(private readonly changed: () => void) {}
+  constructor(
+    private readonly changed: () => void,
+    private readonly uncovered: () => void,
+  ) {}
 
   get top(): Frame | null {
     return this.frames.length === 0 ? null : this.frames[this.frames.length - 1];
@@ -53,6 +57,8 @@ class FrameStack {
     if (this.top === frame) this.focusBack = { target: frame.opener(), from: frame.element() };
     this.frames = this.frames.filter((f) => f !== frame);
     this.changed();
+    // What lay under it is uncovered: the second tap of a double tap on its button lands there.
+    this.uncovered();
   }
 }
 
@@ -63,7 +69,14 @@ const LayerContext = createContext<Layer | null>(null);
 /** Around every page; the app's portals (dialogs, sheets, menus, tooltips) are drawn beside them. */
 export function ModalLayerHost({ children }: { children: ReactNode }) {
   const [, redraw] = useState(0);
-  const [stack] = useState(() => new FrameStack(() => redraw((n) => n + 1)));
+  const watch = useTapWatch();
+  const [stack] = useState(
+    () =>
+      new FrameStack(
+        () => redraw((n) => n + 1),
+        () => watch?.revealed(),
+      ),
+  );
   const top = stack.top;
   const covered = top !== null;
   const layer = useMemo<Layer>(() => ({ stack, top }), [stack, top]);

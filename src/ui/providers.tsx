@@ -1,9 +1,12 @@
-// Everything a screen needs around it: right-to-left layout, Paper's theme and icons, the app's
-// theme data, the screen reader's announcements and the snack-bar host. The root uses it, and so do the screen tests.
+// Everything a screen needs around it: right-to-left layout, the watch of taps that holds back a
+// control come under the finger (arming.tsx), Paper's theme and icons, the app's theme data, the
+// screen reader's announcements and the snack-bar host. The root uses it, and so do the screen
+// tests.
 import { useMemo, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import type { AppThemeData } from '../core/app_theme';
 import { paperSettings } from './app_icon';
+import { ArmingProvider } from './arming';
 import { AppThemeContext } from './app_theme_context';
 import { paperThemeFrom } from './paper_theme';
 import { RightToLeft } from './rtl';
@@ -14,13 +17,15 @@ export function AppProviders({ theme, children }: { theme: AppThemeData; childre
   const paperTheme = useMemo(() => paperThemeFrom(theme), [theme]);
   return (
     <RightToLeft>
-      <PaperProvider theme={paperTheme} settings={paperSettings}>
-        <AppThemeContext.Provider value={theme}>
-          <ScreenReaderHost>
-            <SnackbarHost>{children}</SnackbarHost>
-          </ScreenReaderHost>
-        </AppThemeContext.Provider>
-      </PaperProvider>
+      <ArmingProvider>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
+          <AppThemeContext.Provider value={theme}>
+            <ScreenReaderHost>
+              <SnackbarHost>{children}</SnackbarHost>
+            </ScreenReaderHost>
+          </AppThemeContext.Provider>
+        </PaperProvider>
+      </ArmingProvider>
     </RightToLeft>
   );
 }

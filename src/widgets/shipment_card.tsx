@@ -187,12 +187,6 @@ export type ShipmentCardProps = {
    */
   keepAcceptPlace?: boolean;
   /**
-   * The card's position in its list, for a list whose cards come and go. A card that has come to
-   * another position (or appeared after the list was shown) takes taps only after a moment, as
-   * does an accept button that has come back.
-   */
-  place?: number;
-  /**
    * The accept button's name for screen readers, from a list that tells apart offers of one store
    * (card_names_rules.ts); the store's alone when not given.
    */
@@ -217,9 +211,9 @@ function AcceptPlace({
   testID: string;
 }) {
   const held = onAccept === null;
-  const arming = useArming(held ? null : 'live');
+  const arming = useArming(held ? null : 'accept');
   return (
-    <ArmedPlace arming={arming} style={styles.accept}>
+    <ArmedPlace arming={arming} style={styles.accept} testID={`${testID}-place`}>
       <View aria-hidden={held} style={held ? styles.held : null}>
         <FilledButton
           icon="road-variant"
@@ -292,15 +286,14 @@ export const ShipmentCard = memo(function ShipmentCard({
   onAccept,
   onExpired,
   keepAcceptPlace = false,
-  place,
   acceptLabel,
   acceptRef,
 }: ShipmentCardProps) {
   const theme = useTheme();
   const textStyles = useCardTextStyles();
   const clock = useOfferClock(shipment.offerExpiresAt, onExpired);
-  // A card its list does not place stays live.
-  const arming = useArming(place === undefined ? 'unplaced' : String(place));
+  // The card that comes under the finger (the one above it left the list) takes taps a moment later.
+  const arming = useArming('card');
 
   const title = cardTitle(shipment);
   const distance = distanceText(shipment);
@@ -312,7 +305,6 @@ export const ShipmentCard = memo(function ShipmentCard({
     <TappableCard
       onPress={arming.whenLive(onTap)}
       layout="column"
-      style={place === undefined ? styles.card : null}
       faceStyle={styles.content}
       testID={`shipment-card-${shipment.id}`}
       // The countdown stands under the face, not inside it: the face is one button named by its
@@ -357,10 +349,8 @@ export const ShipmentCard = memo(function ShipmentCard({
       </View>
     </TappableCard>
   );
-  return place === undefined ? (
-    card
-  ) : (
-    <ArmedPlace arming={arming} style={styles.card}>
+  return (
+    <ArmedPlace arming={arming} style={styles.card} testID={`shipment-card-${shipment.id}-place`}>
       {card}
     </ArmedPlace>
   );

@@ -6,6 +6,8 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
+import type { IconName } from '../../ui/app_icon';
+import { ArmedPlace, useArming } from '../../ui/arming';
 import { PageTooltip } from '../../ui/page_tooltip';
 import { iconButtonTarget } from '../../ui/touch_target';
 import type { JsonObject } from '../../core/json';
@@ -57,28 +59,59 @@ export function CollectionSection({ shipment, busy, onConfirm, onDeclare, focusP
         </Text>
       ) : null}
       {view.advanceButton ? (
-        <OutlinedButton
+        <DeclareButton
           icon="cash"
-          disabled={busy}
+          label={detailsTexts.declareAdvance}
+          busy={busy}
           testID="declare-advance"
           onPress={() => onDeclare('advance_to_store', declarePlace('advance_to_store'))}
           touchableRef={focusPlace(declarePlace('advance_to_store'))}
-        >
-          {detailsTexts.declareAdvance}
-        </OutlinedButton>
+        />
       ) : null}
       {view.remittanceButton ? (
-        <OutlinedButton
+        <DeclareButton
           icon="store-outline"
-          disabled={busy}
+          label={detailsTexts.declareRemittance}
+          busy={busy}
           testID="declare-remittance"
           onPress={() => onDeclare('store_remittance', declarePlace('store_remittance'))}
           touchableRef={focusPlace(declarePlace('store_remittance'))}
-        >
-          {detailsTexts.declareRemittance}
-        </OutlinedButton>
+        />
       ) : null}
     </Section>
+  );
+}
+
+/** A declaration button: one that comes under the finger (the trip moved on) takes taps a moment later. */
+function DeclareButton({
+  icon,
+  label,
+  busy,
+  testID,
+  onPress,
+  touchableRef,
+}: {
+  icon: IconName;
+  label: string;
+  busy: boolean;
+  testID: string;
+  onPress: () => void;
+  /** Its pressable, for the page's focus. */
+  touchableRef: (view: unknown) => void;
+}) {
+  const arming = useArming(busy ? null : label);
+  return (
+    <ArmedPlace arming={arming} testID={`${testID}-place`}>
+      <OutlinedButton
+        icon={icon}
+        disabled={busy}
+        testID={testID}
+        onPress={arming.whenLive(onPress)}
+        touchableRef={touchableRef}
+      >
+        {label}
+      </OutlinedButton>
+    </ArmedPlace>
   );
 }
 

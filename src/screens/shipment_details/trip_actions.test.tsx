@@ -5,9 +5,12 @@ import { actionJson, shipmentJson } from '../../services/testing/fixtures';
 import { armingMs, faintOpacity } from '../../ui/arming';
 import { held } from '../../services/testing/waits';
 import { advance, afterNotice, startFakeClock } from '../testing/tap_clock';
+import { drawnInOrder } from '../../ui/testing/placed_controls';
 import {
   actionRequests,
   button,
+  buttonName,
+  buttonPlace,
   doubleTap,
   field,
   h,
@@ -188,6 +191,10 @@ describe('a second tap a moment later', () => {
 
   const opacityAt = (index: number) =>
     StyleSheet.flatten(screen.getByTestId(`details-transition-${index}-place`).props.style).opacity;
+  /** The place (and its button) that stands in `row` of the page's column of buttons now. */
+  const placeInRow = (row: number) => drawnInOrder(screen.root, (id) => buttonPlace.test(id))[row];
+  const rowOf = (placeID: string) => drawnInOrder(screen.root, (id) => buttonPlace.test(id)).indexOf(placeID);
+  const opacityOf = (placeID: string) => StyleSheet.flatten(screen.getByTestId(placeID).props.style).opacity;
 
   /** What the courier answers when the move asks first. */
   const answers: Record<string, () => void> = {
@@ -198,66 +205,71 @@ describe('a second tap a moment later', () => {
       fireEvent.press(button('تأكيد'));
     },
   };
-  // Every status button of the trips' statuses whose move leaves a button where it was: its place
-  // on the page, what it asks, the status the server answers with and the label of that status's
-  // button in the same place. The moves that leave nothing there (to delivered, to returned to the
-  // store, the failure at place 1 beside the delivery) have nothing for a second tap to land on, so
-  // they are not here; the failure is, from a trip that offers it alone.
+  const correctable = { can_correct_status_error: true };
+  // Status buttons whose move leaves a control where the pressed one was: the trip's status (and
+  // flags), the button pressed, what it asks, the status the server answers with (and the flags it
+  // then has: a correction button appears above after a move that can be corrected), and what then
+  // stands under the finger, in the page's column of buttons. The sharing button stands above the
+  // status buttons of an active trip, so it can be what comes there: pushed down by a correction
+  // button, or appearing as the trip becomes active again. Moves that leave nothing there (to
+  // delivered, to returned to the store, a list that shortens) have nothing for a second tap to
+  // land on, so they are not here.
   const statusButtons = [
     {
       from: 'accepted',
-      index: 0,
       label: 'في الطريق إلى المتجر',
       asks: 'none',
       to: 'heading_to_store',
-      next: 'تم الاستلام من المتجر',
+      under: 'تم الاستلام من المتجر',
     },
     {
       from: 'heading_to_store',
-      index: 0,
       label: 'تم الاستلام من المتجر',
       asks: 'pickup',
       to: 'picked_up',
-      next: 'في الطريق إلى الزبون',
+      under: 'في الطريق إلى الزبون',
     },
+    { from: 'picked_up', label: 'في الطريق إلى الزبون', asks: 'none', to: 'heading_to_customer', under: 'تم التسليم' },
     {
       from: 'picked_up',
-      index: 0,
       label: 'في الطريق إلى الزبون',
       asks: 'none',
       to: 'heading_to_customer',
-      next: 'تم التسليم',
+      toFields: correctable,
+      under: startSharing,
     },
     {
       from: 'heading_to_customer',
-      offers: [actionJson('failed', 'تعذر التسليم', true)],
-      index: 0,
+      fromFields: { available_transitions: [actionJson('failed', 'تعذر التسليم', true)] },
       label: 'تعذر التسليم',
       asks: 'reason',
       to: 'failed',
-      next: 'إرجاع إلى المتجر',
+      toFields: correctable,
+      under: 'إرجاع إلى المتجر',
     },
     {
       from: 'failed',
-      index: 0,
+      fromFields: correctable,
       label: 'إرجاع إلى المتجر',
       asks: 'none',
       to: 'returning_to_store',
-      next: 'تم الإرجاع إلى المتجر',
+      under: 'تم الإرجاع إلى المتجر',
     },
+    { from: 'failed', label: 'إرجاع إلى المتجر', asks: 'none', to: 'returning_to_store', under: startSharing },
   ] as const;
   const cases = statusButtons.flatMap((row) =>
-    [300, 800, 1500].map((spacing) => ({ offers: undefined, ...row, spacing })),
+    [300, 800, 1500].map((spacing) => ({ fromFields: {}, toFields: {}, ...row, spacing })),
   );
 
   test.each(cases)(
-    'from $from, button $index "$label" (asking: $asks, answered $to): two taps $spacing ms apart make one move and ask nothing more',
-    async ({ from, offers, index, label, asks, to, next, spacing }) => {
-      await openDetails(shipmentJson(201, from, offers ? { available_transitions: offers } : {}));
+    'from $from, "$label" (asking: $asks, answered $to), "$under" then under the finger: two taps $spacing ms apart make one move and start nothing more',
+    async ({ from, fromFields, label, asks, to, toFields, under, spacing }) => {
+      await openDetails(shipmentJson(201, from, fromFields), { laidOut: true });
       startFakeClock();
       // A slow answer: it comes halfway between the two taps.
-      const answer = held({ body: { data: shipmentJson(201, to) } });
+      const answer = held({ body: { data: shipmentJson(201, to, toFields) } });
       h.server.on('PATCH', '/shipments/201', answer.handler);
+      const tappedRow = rowOf(`${screen.getByRole('button', { name: buttonName(label) }).props.testID}-place`);
 
       fireEvent.press(button(label));
       answers[asks]();
@@ -267,16 +279,22 @@ describe('a second tap a moment later', () => {
       await afterNotice(h.controller, () => !h.controller.busy && h.controller.shipments[0].status === to);
       await advance(spacing / 2);
 
-      // The second tap lands on the next move's button, now where the pressed one was.
-      const there = screen.getByTestId(`details-transition-${index}`);
-      expect(there).toHaveTextContent(next, { exact: false });
+      // The second tap lands where the first did: on whatever now stands there.
+      const place = placeInRow(tappedRow);
+      const there = screen.getByTestId(place.replace(/-place$/, ''));
+      expect(there).toHaveTextContent(under, { exact: false });
+      const asked = h.location.serviceChecks;
       fireEvent.press(there);
       await afterNotice(h.controller, () => !h.controller.busy);
       expect(sent('PATCH', '/shipments/201')).toHaveLength(1);
       expect(screen.queryByText('تأكيد استلام الطرد')).toBeNull();
       expect(screen.queryByText('سبب تعذر التسليم')).toBeNull();
-      // And it shows that it is not live yet.
-      expect(opacityAt(index)).toBeLessThan(1);
+      expect([h.location.serviceChecks, h.controller.isSharing]).toEqual([asked, false]);
+      // And it shows that it is not live yet; every other button is at full strength.
+      expect(opacityOf(place)).toBeLessThan(1);
+      for (const other of drawnInOrder(screen.root, (id) => buttonPlace.test(id) && id !== place)) {
+        expect([other, opacityOf(other)]).toEqual([other, 1]);
+      }
     },
   );
 
@@ -288,7 +306,7 @@ describe('a second tap a moment later', () => {
   test.each(sharingCases)(
     'location sharing: two taps %s it %d ms apart toggle it once; the flipped button fades in and takes taps a second later',
     async (first, spacing) => {
-      await openDetails(shipmentJson(201, 'heading_to_customer'));
+      await openDetails(shipmentJson(201, 'heading_to_customer'), { laidOut: true });
       startFakeClock();
       if (first === 'stop') {
         await act(() => h.controller.toggleTracking());
@@ -329,7 +347,8 @@ describe('a second tap a moment later', () => {
   );
 
   test("the button that takes the pressed one's place fades in, and takes taps once a second has passed", async () => {
-    await openDetails(shipmentJson(201, 'failed'));
+    // Above it the correction button; after the move, the sharing button of the active trip.
+    await openDetails(shipmentJson(201, 'failed', correctable), { laidOut: true });
     startFakeClock();
     h.server.once('PATCH', '/shipments/201', { body: { data: shipmentJson(201, 'returning_to_store') } });
     // The page as opened: live at once, at full strength.

@@ -1,16 +1,18 @@
 // The buttons of a trip under the collection record: the correction of a status set in error,
 // location sharing while the trip is active, and one button per status change the server allows.
-// A status button that appears once the page is shown (after a move, the next move's button stands
-// where the pressed one was) takes taps only after a moment, so a repeated tap cannot move the trip
-// one step further than meant; so does the sharing button once it has flipped. Each button names its
-// place to the page's focus, which comes back there once the action it started has ended. Sharing
-// is always for the first active trip: on the page of another trip the button says no more than
-// that it stops the sharing, and a line beside it names the order whose position is shared.
+// A button that comes under the finger (after a move, the next move's button stands where the
+// pressed one was; the sharing button pushed down by a correction button that appeared above it;
+// the sharing button flipped) takes taps only after a moment, so a repeated tap cannot move the
+// trip one step further than meant or start what was not asked for (arming.tsx). Each button
+// names its place to the page's focus, which comes back there once the action it started has
+// ended. Sharing is always for the first active trip: on the page of another trip the button says
+// no more than that it stops the sharing, and a line beside it names the order whose position is
+// shared.
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import type { Shipment, ShipmentAction } from '../../models/shipment';
 import { AppIcon, directional } from '../../ui/app_icon';
-import { ArmedPlace, ArmingScope, useArming } from '../../ui/arming';
+import { ArmedPlace, useArming } from '../../ui/arming';
 import { FilledButton } from '../../widgets/themed';
 import { detailsStyles, OutlinedButton } from './parts';
 import { correctionLabel, detailsTexts, sharedElsewhereText } from './texts';
@@ -53,18 +55,14 @@ export function TripActions({
   focusPlace,
 }: TripActionsProps) {
   return (
-    <ArmingScope>
+    <>
       {shipment.canCorrectStatusError ? (
-        <OutlinedButton
-          icon={directional('undo')}
-          disabled={busy}
-          onPress={() => onCorrect(correctPlace)}
+        <CorrectionButton
+          label={correctionLabel(shipment.status)}
+          busy={busy}
+          onCorrect={() => onCorrect(correctPlace)}
           touchableRef={focusPlace(correctPlace)}
-          testID="details-correct"
-          style={detailsStyles.button}
-        >
-          {correctionLabel(shipment.status)}
-        </OutlinedButton>
+        />
       ) : null}
 
       {shipment.isActive ? <SharingButton sharing={sharing} onToggle={onToggleSharing} /> : null}
@@ -79,7 +77,7 @@ export function TripActions({
           focusPlace={focusPlace}
         />
       ))}
-    </ArmingScope>
+    </>
   );
 }
 
@@ -124,6 +122,34 @@ function SharingButton({ sharing, onToggle }: { sharing: Sharing; onToggle: () =
   );
 }
 
+function CorrectionButton({
+  label,
+  busy,
+  onCorrect,
+  touchableRef,
+}: {
+  label: string;
+  busy: boolean;
+  onCorrect: () => void;
+  touchableRef: (view: unknown) => void;
+}) {
+  // Held back while the app is busy: taking taps again under the finger counts as coming there.
+  const arming = useArming(busy ? null : label);
+  return (
+    <ArmedPlace arming={arming} style={detailsStyles.button} testID="details-correct-place">
+      <OutlinedButton
+        icon={directional('undo')}
+        disabled={busy}
+        onPress={arming.whenLive(onCorrect)}
+        touchableRef={touchableRef}
+        testID="details-correct"
+      >
+        {label}
+      </OutlinedButton>
+    </ArmedPlace>
+  );
+}
+
 function StatusButton({
   action,
   index,
@@ -137,7 +163,7 @@ function StatusButton({
   onTransition: (action: ShipmentAction, place: string) => void;
   focusPlace: (place: string) => (view: unknown) => void;
 }) {
-  const arming = useArming(`${action.status} ${action.label}`);
+  const arming = useArming(busy ? null : `${action.status} ${action.label}`);
   // The place is the position: the next step's button, standing where this one stood, takes the focus.
   const place = `transition-${index}`;
   return (

@@ -7,6 +7,7 @@ import type { LinkOpener } from '../../../platform/link_opener';
 import { FakeLinkOpener } from '../../../platform/testing/link_opener';
 import { courierFixtures, type JsonFixture } from '../../../services/testing/fixtures';
 import { AppProviders } from '../../../ui/providers';
+import { column, PlacedControls } from '../../../ui/testing/placed_controls';
 import { h, setUpScreenHarness } from '../../testing/screen_harness';
 import { ShipmentDetailsScreen } from '../shipment_details_screen';
 
@@ -21,17 +22,38 @@ export const setUpDetailsHarness = setUpScreenHarness;
  */
 export async function openDetails(
   json: JsonFixture,
-  { isOffer = false, links = new FakeLinkOpener() }: { isOffer?: boolean; links?: LinkOpener } = {},
+  {
+    isOffer = false,
+    links = new FakeLinkOpener(),
+    laidOut = false,
+  }: {
+    isOffer?: boolean;
+    links?: LinkOpener;
+    /** Lays the page's buttons out as one column (the test renderer lays nothing out). */
+    laidOut?: boolean;
+  } = {},
 ) {
   await h.signIn({ fixtures: courierFixtures(isOffer ? { offers: [json], shipments: [] } : { shipments: [json] }) });
   const shipment = (isOffer ? h.controller.offers : h.controller.shipments)[0];
-  const view = render(
+  const page = (
     <AppProviders theme={AppTheme.light}>
       <ShipmentDetailsScreen controller={h.controller} shipment={shipment} isOffer={isOffer} linkOpener={links} />
-    </AppProviders>,
+    </AppProviders>
   );
+  const view = render(laidOut ? <PlacedControls place={buttonColumn}>{page}</PlacedControls> : page);
   return { shipment, view };
 }
+
+/** The places of the page's buttons that take taps a moment after coming under the finger. */
+export const buttonPlace =
+  /^(declare-(advance|remittance)|details-correct|details-location|details-transition-\d+)-place$/;
+
+/** The page's buttons one under the other, in the order drawn, 56 dp each, below the page's figures. */
+const buttonColumn = column(
+  () => screen.root,
+  (testID) => buttonPlace.test(testID),
+  { top: 400 },
+);
 
 export const sent = (method: string, path: string) =>
   h.server.requests.filter((r) => r.method === method && r.path === path);
