@@ -1,8 +1,10 @@
 // A courier in a hurry: a double tap on "إضافة إلى رحلاتي" takes one offer, whether the answer
 // comes between the two taps (the next card then stands under the finger) or after them (the busy
 // card keeps its place), and a second tap on a status button does not move the trip a step further
-// when the next step's button has taken its place; the browser's own clock spaces the taps. And
-// each accept button tells a screen reader which offer it takes.
+// when the next step's button has taken its place, nor start sharing when the sharing button has
+// been pushed under the finger; the browser's own clock spaces the taps. Nothing comes under a
+// finger that did not tap: an offer expiring dims no card. And each accept button tells a screen
+// reader which offer it takes.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -14,7 +16,9 @@ import {
   callServer,
   gone,
   goOnline,
+  here,
   launchChromium,
+  liveWatches,
   openAppPage,
   revealCard,
   serverToken,
@@ -24,6 +28,7 @@ import {
   tabContent,
   visible,
   waitUntil,
+  watchCounter,
 } from './harness';
 
 const acceptText = 'إضافة إلى رحلاتي';
@@ -182,6 +187,88 @@ describe('taps on the offers list', () => {
     return id;
   }
 
+  /** The id of the demo courier's trip with `orderNumber`. */
+  async function demoTrip(orderNumber: string): Promise<number> {
+    const trips = (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as {
+      id: number;
+      order_number: string;
+    }[];
+    return trips.find((t) => t.order_number === orderNumber)!.id;
+  }
+
+  // The answer 700 ms slow, the taps 1.5 s apart, on a page as the demo day has it: after the
+  // pickup, the move to the customer brings the correction button above the sharing button, which
+  // comes down under the finger; from "accepted", the pickup's button takes the pressed one's place.
+  const hurried = [
+    {
+      order: '10425',
+      press: 'أنا في الطريق إلى الزبون',
+      comes: 'تشغيل مشاركة الموقع',
+      status: 'heading_to_customer',
+      name: 'after the pickup, the sharing button pushed under the finger starts no sharing',
+    },
+    {
+      order: '10431',
+      press: 'أنا في الطريق إلى المتجر',
+      comes: 'استلمت الطرد من المتجر',
+      status: 'heading_to_store',
+      name: "from accepted, the pickup's button under the finger opens no dialog",
+    },
+  ];
+  for (const { order, press, comes, status, name } of hurried) {
+    test(`two taps 1.5 s apart on "${press}", the answer 700 ms slow: ${name}`, async () => {
+      const id = await demoTrip(order);
+      const ui = await openAppPage(browser, { geolocation: here });
+      await ui.context.addInitScript(watchCounter);
+      const { page } = ui;
+      await page.clock.install();
+      await page.goto(app.origin);
+      await signIn(page);
+      await page.getByTestId('nav-trips').click();
+      const card = tabContent(page, 2).getByTestId(`shipment-card-${id}`);
+      await card.scrollIntoViewIfNeeded();
+      await card.click();
+      const details = page.getByTestId('shipment-details');
+      const step = details.getByRole('button', { name: new RegExp(press) });
+      await step.click({ trial: true });
+      const spot = await box(step);
+      const x = spot.x + spot.width / 2;
+      const y = spot.y + spot.height / 2;
+      const fixes = app.count('POST', '/api/delivery/location');
+
+      const { held, sent, handOver } = await holdAnswers(page, `**/api/delivery/shipments/${id}`, 'PATCH');
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      await page.mouse.click(x, y);
+      await waitUntil('the move at the server', () => held.length === 1);
+      await page.clock.runFor(700);
+      await handOver(held[0]);
+      const next = details.getByRole('button', { name: new RegExp(comes) });
+      await visible(next);
+      const nextSpot = await box(next);
+      assert.ok(nextSpot.y <= y && y <= nextSpot.y + nextSpot.height, `"${comes}" stands under the finger`);
+      await page.clock.runFor(800);
+      await page.screenshot({ path: join(artifactsDir, `details-${status}-second-tap-held.png`) });
+      await page.mouse.click(x, y);
+
+      await page.clock.resume();
+      await settle(page);
+      assert.equal(sent(), 1, 'one move sent');
+      assert.equal((await callServer(app, 'GET', `/shipments/${id}`, undefined, token)).json.data.status, status);
+      assert.equal(await page.getByTestId('details-pickup-dialog').count(), 0, 'no pickup dialog');
+      assert.equal(await liveWatches(page), 0, 'no sharing started');
+      assert.equal(app.count('POST', '/api/delivery/location'), fixes);
+      assert.equal(await details.getByRole('button', { name: /إيقاف مشاركة الموقع/ }).count(), 0);
+      // Once its moment has passed, what came there works.
+      if (comes === 'تشغيل مشاركة الموقع') {
+        await next.click();
+        await visible(details.getByRole('button', { name: /إيقاف مشاركة الموقع/ }));
+        assert.equal(await liveWatches(page), 1);
+      }
+      assert.deepEqual(ui.errors, []);
+      await ui.context.close();
+    });
+  }
+
   for (const spacing of [300, 800, 1500]) {
     test(`two taps ${spacing} ms apart on a status button, the answer halfway: the trip moves one step`, async () => {
       const id = await failedTrip();
@@ -229,4 +316,64 @@ describe('taps on the offers list', () => {
       await ui.context.close();
     });
   }
+});
+
+describe('a list that changes with no tap', () => {
+  let app: AppServer;
+  let browser: Browser;
+  /** How far the server's clock runs ahead of the machine's: the test moves it with the page's. */
+  let ahead = 0;
+
+  before(async () => {
+    app = await startAppServer({ now: () => new Date(Date.now() + ahead) });
+    browser = await launchChromium();
+    await goOnline(app, await serverToken(app));
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  test('the offer nearest its deadline expires: the cards move up, none fades and none is held back', async () => {
+    const ui = await openAppPage(browser);
+    const { page } = ui;
+    await page.clock.install();
+    await page.goto(app.origin);
+    await signIn(page);
+    const cards = tabContent(page, 0).getByTestId(/^shipment-card-\d+$/);
+    await visible(cards.first());
+    const first = (await cards.first().getAttribute('data-testid'))!;
+    const second = (await cards.nth(1).getAttribute('data-testid'))!;
+    const secondBefore = await box(cards.nth(1));
+
+    // Four and a half minutes later, on both clocks: the first offer's deadline has passed.
+    ahead = 4.5 * 60_000;
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);
+    await gone(tabContent(page, 0).getByTestId(first));
+    await waitUntil(
+      'the list moved up',
+      async () => (await box(tabContent(page, 0).getByTestId(second))).y < secondBefore.y,
+    );
+    // The page's clock stands still: a card that faded in would still be faint now.
+    // Each card, its accept button and every view between them and the tab: none faint or disabled.
+    const faint = await tabContent(page, 0).evaluate((tab) => {
+      const held: string[] = [];
+      for (const card of tab.querySelectorAll<HTMLElement>('[data-testid^="shipment-card-"]')) {
+        if (!/^shipment-card-\d+(-accept)?$/.test(card.dataset.testid ?? '')) continue;
+        for (let at: HTMLElement | null = card; at !== null && at !== tab; at = at.parentElement) {
+          if (at.getAttribute('aria-disabled') === 'true' || Number(getComputedStyle(at).opacity) < 1) {
+            held.push(card.dataset.testid!);
+            break;
+          }
+        }
+      }
+      return held;
+    });
+    assert.deepEqual(faint, []);
+    await page.screenshot({ path: join(artifactsDir, 'offers-after-expiry-nothing-dims.png') });
+    await page.clock.resume();
+    assert.deepEqual(ui.errors, []);
+    await ui.context.close();
+  });
 });
