@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { assertHoldsFocus, auditScreen, describeAudit } from './audit';
+import { assertAccessible, assertHoldsFocus } from './audit';
 import {
   type AppPage,
   type AppServer,
@@ -40,11 +40,7 @@ import {
 } from './harness';
 
 async function audit(page: Page, screen: string): Promise<void> {
-  const result = await auditScreen(page, screen);
-  assert.ok(
-    result.blocking.length === 0 && result.small.length === 0 && result.unnamed.length === 0,
-    describeAudit(result),
-  );
+  await assertAccessible(page, screen);
   await screenshot(page, screen);
 }
 

@@ -200,6 +200,15 @@ export function describeAudit(result: AuditResult): string {
   return `${result.screen}:\n  ${lines.join('\n  ')}`;
 }
 
+/** Audits the screen as it is now and fails on whatever would fail the audit. */
+export async function assertAccessible(page: Page, screen: string): Promise<void> {
+  const result = await auditScreen(page, screen);
+  assert.ok(
+    result.blocking.length === 0 && result.small.length === 0 && result.unnamed.length === 0,
+    describeAudit(result),
+  );
+}
+
 // ---------------------------------------------------------------- dialogs, sheets and menus
 
 /** The element that has the focus, described, and whether it lies inside `frame`. */

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 import { serviceTexts } from '../src/services/texts';
+import { assertAccessible } from './audit';
 import {
   type AppServer,
   atRest,
@@ -87,6 +88,7 @@ describe("a courier's work on a bad link", () => {
     // Opened again: what was typed, not the advance proposed at first.
     await declare.click();
     assert.equal(await field.inputValue(), '123.50');
+    await assertAccessible(page, 'a11y-dialog-amount-typed-kept');
     await screenshot(page, 'details-declaration-typed-kept');
     await page.unroute(path);
     await confirm.click();
@@ -125,6 +127,7 @@ describe("a courier's work on a bad link", () => {
     assert.equal(await page.getByTestId('shipment-details').count(), 0);
     assert.equal(app.count('GET', '/api/delivery/offers'), reloads);
     assert.equal(await page.getByTestId('page-layer').evaluate((layer) => (layer as HTMLElement).inert), true);
+    await assertAccessible(page, 'a11y-shell-signing-out');
     await screenshot(page, 'shell-signing-out');
 
     await revoking.release();
@@ -148,6 +151,7 @@ describe("a courier's work on a bad link", () => {
     await visible(signOut.getByRole('progressbar'));
     // The profile page's line (the shell's lies under the page).
     await visible(page.getByText('جارٍ تسجيل الخروج…', { exact: true }).last());
+    await assertAccessible(page, 'a11y-profile-signing-out');
     await screenshot(page, 'profile-signing-out');
     await revoking.release();
     await waitForLogin(page);
@@ -179,6 +183,7 @@ describe("a courier's work on a bad link", () => {
       ((await callServer(app, 'GET', `/__test/locations?shipment_id=${id}`)).json.data as unknown[]).length;
     await waitUntil('a fix of the shared trip', async () => (await fixes(shared.id)) >= 1);
     assert.equal(await fixes(other.id), 0);
+    await assertAccessible(page, 'a11y-details-shared-elsewhere');
     await screenshot(page, 'details-shared-elsewhere');
 
     // The shared trip's own page says it plainly, with no line.
@@ -211,6 +216,7 @@ describe("a courier's work on a bad link", () => {
     await waitForLogin(page);
     await visible(page.getByText('تعذّر فتح جلستك المحفوظة. أعد المحاولة، أو ادخل بكلمة المرور.', { exact: true }));
     assert.equal(await page.evaluate((k) => window.localStorage.getItem(k), tokenKey), stored);
+    await assertAccessible(page, 'a11y-login-stored-session-retry');
     await screenshot(page, 'login-stored-session-retry');
 
     await page.unrouteAll({ behavior: 'ignoreErrors' });
