@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { renderApp } from '../app/testing/app_harness';
 import { routesForCourier } from '../services/testing/controller_harness';
 import { courierFixtures, courierJson, notificationJson, shipmentJson } from '../services/testing/fixtures';
+import { listenToScreenReader } from '../ui/testing/screen_reader';
 import { h, settle, setUpScreenHarness, waitForRequest } from './testing/screen_harness';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
@@ -158,12 +159,15 @@ test('signing out from the menu asks nothing and shows the login screen', async 
 test('signing out on a stalled link shows at once that it runs, and the shell takes nothing meanwhile', async () => {
   await showShell();
   const revoking = h.server.hold('POST', '/auth/logout', { body: {} });
+  const reader = listenToScreenReader();
   await openMenu();
   fireEvent.press(screen.getByRole('menuitem', { name: 'تسجيل الخروج', ...hidden }));
   // Before the server has answered: the line under the top bar, and the shell behind a cover.
   expect(await screen.findByText('جارٍ تسجيل الخروج…', hidden)).toBeOnTheScreen();
   await waitForRequest('POST', '/auth/logout');
   expect(screen.getByTestId('signing-out-banner', hidden)).toBeOnTheScreen();
+  // Said as it starts: the pages have gone out of the screen reader's reach.
+  expect(reader.said()).toEqual(['جارٍ تسجيل الخروج…']);
   expect(screen.getByTestId('signing-out-cover').props.onStartShouldSetResponder()).toBe(true);
   expect(screen.getByTestId('page-layer', hidden).props.importantForAccessibility).toBe('no-hide-descendants');
   expect(screen.queryByRole('button', { name: 'تحديث' })).toBeNull();

@@ -4,6 +4,7 @@ import { oneDay, routesForCourier } from '../services/testing/controller_harness
 import { courierFixtures } from '../services/testing/fixtures';
 import { doubleTap, h, runPastTimeLimit, settle, setUpScreenHarness, waitForRequest } from './testing/screen_harness';
 import { advance, startFakeClock } from './testing/tap_clock';
+import { listenToScreenReader } from '../ui/testing/screen_reader';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 
@@ -216,10 +217,13 @@ describe('a stored session the start could not open', () => {
     await act(() => h.controller.restoreSession());
     renderApp(h);
     h.server.once('GET', '/auth/me', { destroy: true });
+    const reader = listenToScreenReader();
     fireEvent.press(retryButton());
     await waitForRequest('GET', '/auth/me', 2);
     await settle();
     expect(h.controller.restoringSession).toBe(false);
+    // Said again, for a courier who listens rather than looks.
+    expect(reader.said()).toEqual([notOpened]);
     expect(retryButton()).toBeEnabled();
     expect(screen.getByText(notOpened)).toBeOnTheScreen();
     expect(await h.sessionStore.readToken()).toBe('stored-token');

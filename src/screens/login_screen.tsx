@@ -9,6 +9,7 @@ import { decorative, directional } from '../ui/app_icon';
 import { fieldErrorProps, headingProps } from '../ui/aria';
 import { useAppTheme } from '../ui/app_theme_context';
 import { appIconSource } from '../ui/app_icon_asset';
+import { useAnnounce } from '../ui/screen_reader';
 import { KeyboardClearance, useEdgeInset } from '../ui/system_bars';
 import { iconButtonTarget } from '../ui/touch_target';
 import { useController } from '../ui/use_controller';
@@ -88,6 +89,7 @@ export function LoginScreen({ controller }: { controller: AppController }) {
   const [obscurePassword, setObscurePassword] = useState(true);
   const window = useWindowDimensions();
   const icons = fieldIconsFit(window.width, window.fontScale);
+  const announce = useAnnounce();
   // Messages appear only when the button is pressed and stay until the next press.
   const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
   // The screen fills the window, status bar and navigation bar included.
@@ -111,6 +113,12 @@ export function LoginScreen({ controller }: { controller: AppController }) {
       // A time-out or an answer that cannot be read is no refusal: the controller has cleared busy
       // and left errorMessage empty, so the button comes back and nothing shows.
     }
+  };
+
+  const _retry = async (): Promise<void> => {
+    await controller.retryRestore();
+    // Still here: the line says it again, for a courier who listens rather than looks.
+    if (controller.storedSessionKept) announce(loginTexts.storedSessionNotOpened);
   };
 
   const eyeLabel = obscurePassword ? loginTexts.showPassword : loginTexts.hidePassword;
@@ -141,7 +149,7 @@ export function LoginScreen({ controller }: { controller: AppController }) {
               <OutlinedButton
                 icon={restoring ? retryingRing : 'refresh'}
                 disabled={busy}
-                onPress={() => void controller.retryRestore()}
+                onPress={() => void _retry()}
                 style={styles.retry}
                 testID="login-retry"
               >

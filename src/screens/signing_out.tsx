@@ -4,13 +4,19 @@
 // of the pages that are going away takes a tap, the keyboard or a screen reader meanwhile.
 import { useEffect } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
-import { Portal, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Portal, Text, useTheme } from 'react-native-paper';
 import type { AppController } from '../services/app_controller';
 import { ModalFrame } from '../ui/modal_layer';
+import { useAnnounce } from '../ui/screen_reader';
 import { useController } from '../ui/use_controller';
 import { ProgressLine } from '../widgets/progress_line';
 
 export const signingOutText = 'جارٍ تسجيل الخروج…';
+
+/** The ring a sign-out button shows in place of its icon while the sign-out runs, named. */
+export function signingOutRing({ size, color }: { size: number; color: string }) {
+  return <ActivityIndicator size={size} color={color} accessibilityLabel={signingOutText} />;
+}
 
 /** Under the top bar of the shell and of each page over it, while the sign-out runs. */
 export function SigningOutBanner({ controller }: { controller: AppController }) {
@@ -38,23 +44,20 @@ export function SigningOutCover({ controller }: { controller: AppController }) {
 }
 
 function Cover() {
+  const announce = useAnnounce();
   useEffect(() => {
+    // Said once as it starts, wherever the focus was: the pages have just gone out of reach.
+    announce(signingOutText);
     const held = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => held.remove();
-  }, []);
+  }, [announce]);
   return (
     <Portal>
       <View style={StyleSheet.absoluteFill} onStartShouldSetResponder={() => true} testID="signing-out-cover">
         <ModalFrame label={signingOutText} onEscape={null} style={styles.fill}>
-          {/* What TalkBack finds in the frame, and says as it appears; the browser names the frame. */}
+          {/* What TalkBack finds in the frame; the browser names the frame itself. */}
           {Platform.OS !== 'web' ? (
-            <View
-              style={styles.fill}
-              accessible
-              accessibilityLabel={signingOutText}
-              accessibilityLiveRegion="polite"
-              importantForAccessibility="yes"
-            />
+            <View style={styles.fill} accessible accessibilityLabel={signingOutText} importantForAccessibility="yes" />
           ) : null}
         </ModalFrame>
       </View>

@@ -338,6 +338,7 @@ describe('sign-out', () => {
     await waitFor(() => expect(turning()).toBeOnTheScreen());
     await waitForRequest('POST', '/auth/logout');
     expect(turning()).toBeOnTheScreen();
+    expect(turning()).toHaveAccessibleName('جارٍ تسجيل الخروج…');
     expect(button()).toBeDisabled();
     expect(h.controller.courier).not.toBeNull();
     revoking.release();

@@ -21,6 +21,7 @@ import { ToggleRow } from '../../widgets/toggle_row';
 import { PrivacyPolicyLink } from '../privacy_policy_link';
 import { usePullToRefresh } from '../pull_to_refresh';
 import { signOut } from '../sign_out';
+import { signingOutRing } from '../signing_out';
 import { useAreasSheets } from './areas_sheet';
 import { areasSubtitle, avatarLetter, companyRoleText, profileTexts } from './texts';
 
@@ -154,9 +155,8 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
         </AppCard>
 
         <OutlinedButton
-          icon={directional('logout')}
           // Busy from the tap until the login screen comes: the sign-out can take a while.
-          loading={controller.signingOut}
+          icon={controller.signingOut ? signingOutRing : directional('logout')}
           disabled={busy || controller.signingOut}
           onPress={() => once('sign-out', () => signOut(controller, snackbar))}
           style={styles.signOut}
