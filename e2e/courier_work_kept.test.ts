@@ -21,6 +21,7 @@ import {
   liveWatches,
   navTab,
   openAppPage,
+  revealCard,
   screenshot,
   serverToken,
   signIn,
@@ -60,9 +61,7 @@ describe("a courier's work on a bad link", () => {
 
   async function openTrip(page: Page, id: number) {
     await navTab(page, 'trips').click();
-    const card = tabContent(page, 2).getByTestId(`shipment-card-${id}`);
-    await card.scrollIntoViewIfNeeded();
-    await card.click();
+    await (await revealCard(page, 2, id)).click();
     return visible(page.getByTestId('shipment-details'));
   }
 
@@ -116,7 +115,7 @@ describe("a courier's work on a bad link", () => {
     const revoking = await holdRequests(ui.context, 'POST', '/api/delivery/auth/logout');
     await chooseMenu(page, texts.signOut);
     // Before the server has answered: the line under the top bar, and the cover over the shell.
-    await visible(page.getByText('جارٍ تسجيل الخروج…', { exact: true }));
+    await visible(page.getByTestId('signing-out-banner').getByText('جارٍ تسجيل الخروج…', { exact: true }));
     await visible(page.getByTestId('signing-out-cover'));
     // A tap on a trip opens nothing, one on "تحديث" reloads nothing; the shell is out of the
     // keyboard's and screen readers' reach.
@@ -150,7 +149,7 @@ describe("a courier's work on a bad link", () => {
     await signOut.click();
     await visible(signOut.getByRole('progressbar'));
     // The profile page's line (the shell's lies under the page).
-    await visible(page.getByText('جارٍ تسجيل الخروج…', { exact: true }).last());
+    await visible(page.getByTestId('signing-out-banner').last());
     await assertAccessible(page, 'a11y-profile-signing-out');
     await screenshot(page, 'profile-signing-out');
     await revoking.release();

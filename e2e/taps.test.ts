@@ -20,6 +20,7 @@ import {
   launchChromium,
   liveWatches,
   openAppPage,
+  phoneViewport,
   revealCard,
   serverToken,
   settle,
@@ -221,13 +222,15 @@ describe('taps on the offers list', () => {
       const ui = await openAppPage(browser, { geolocation: here });
       await ui.context.addInitScript(watchCounter);
       const { page } = ui;
+      // A tall phone: the whole trip block shows, so the page does not scroll to the next step's
+      // button as it takes the focus after the move, and what comes under the finger is what the
+      // layout brings there.
+      await page.setViewportSize({ width: phoneViewport.width, height: 1040 });
       await page.clock.install();
       await page.goto(app.origin);
       await signIn(page);
       await page.getByTestId('nav-trips').click();
-      const card = tabContent(page, 2).getByTestId(`shipment-card-${id}`);
-      await card.scrollIntoViewIfNeeded();
-      await card.click();
+      await (await revealCard(page, 2, id)).click();
       const details = page.getByTestId('shipment-details');
       const step = details.getByRole('button', { name: new RegExp(press) });
       await step.click({ trial: true });
@@ -247,6 +250,15 @@ describe('taps on the offers list', () => {
       const nextSpot = await box(next);
       assert.ok(nextSpot.y <= y && y <= nextSpot.y + nextSpot.height, `"${comes}" stands under the finger`);
       await page.clock.runFor(800);
+      // What the finger lands on is held back: it came there 0.8 s ago.
+      assert.equal(
+        await page.evaluate(
+          ({ px, py }) => document.elementFromPoint(px, py)?.closest('[aria-disabled="true"]') != null,
+          { px: x, py: y },
+        ),
+        true,
+        `"${comes}" is held back under the finger`,
+      );
       await page.screenshot({ path: join(artifactsDir, `details-${status}-second-tap-held.png`) });
       await page.mouse.click(x, y);
 
