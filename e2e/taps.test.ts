@@ -188,6 +188,72 @@ describe('taps on the offers list', () => {
     return id;
   }
 
+  for (const spacing of [300, 800, 1500]) {
+    test(`two taps ${spacing} ms apart on a status button, the answer halfway: the trip moves one step`, async () => {
+      const id = await failedTrip();
+      const ui = await openAppPage(browser);
+      const { page } = ui;
+      await page.clock.install();
+      await page.goto(app.origin);
+      await signIn(page);
+      await page.getByTestId('nav-trips').click();
+      await (await revealCard(page, 2, id)).click();
+      const details = page.getByTestId('shipment-details');
+      const step = details.getByRole('button', { name: /إرجاع الطرد إلى المتجر/ });
+      await step.click({ trial: true });
+      const spot = await box(step);
+      const x = spot.x + spot.width / 2;
+      const y = spot.y + spot.height / 2;
+
+      const { held, sent, handOver } = await holdAnswers(page, `**/api/delivery/shipments/${id}`, 'PATCH');
+
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      await page.mouse.click(x, y);
+      await waitUntil('the move at the server', () => held.length === 1);
+      await page.clock.runFor(spacing / 2);
+      await handOver(held[0]);
+      const next = details.getByRole('button', { name: /سلمت المرتجع للمتجر/ });
+      await visible(next);
+      await page.clock.runFor(spacing / 2);
+      const nextSpot = await box(next);
+      assert.ok(nextSpot.y <= y && y <= nextSpot.y + nextSpot.height, "the next step's button stands under the finger");
+      await page.screenshot({ path: join(artifactsDir, 'details-next-step-arming.png') });
+      await page.mouse.click(x, y);
+
+      await page.clock.resume();
+      // A second move would stay held, and settle would wait for it until it timed out.
+      assert.equal(sent(), 1, 'one move sent');
+      await settle(page);
+      assert.equal(held.length, 1, 'one move sent');
+      const trip = (await callServer(app, 'GET', `/shipments/${id}`, undefined, token)).json.data;
+      assert.equal(trip.status, 'returning_to_store');
+      // Once its moment has passed the next step's button works.
+      await next.click();
+      await waitUntil('the next move at the server', () => held.length === 2);
+      await handOver(held[1]);
+      assert.deepEqual(ui.errors, []);
+      await ui.context.close();
+    });
+  }
+});
+
+describe("hurried taps on a trip's page", () => {
+  // A server of its own: every test signs in anew, and one address gets ten sign-ins a minute.
+  let app: AppServer;
+  let browser: Browser;
+  let token: string;
+
+  before(async () => {
+    app = await startAppServer();
+    browser = await launchChromium();
+    token = await serverToken(app);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
   /** The id of the demo courier's trip with `orderNumber`. */
   async function demoTrip(orderNumber: string): Promise<number> {
     const trips = (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as {
@@ -276,54 +342,6 @@ describe('taps on the offers list', () => {
         await visible(details.getByRole('button', { name: /إيقاف مشاركة الموقع/ }));
         assert.equal(await liveWatches(page), 1);
       }
-      assert.deepEqual(ui.errors, []);
-      await ui.context.close();
-    });
-  }
-
-  for (const spacing of [300, 800, 1500]) {
-    test(`two taps ${spacing} ms apart on a status button, the answer halfway: the trip moves one step`, async () => {
-      const id = await failedTrip();
-      const ui = await openAppPage(browser);
-      const { page } = ui;
-      await page.clock.install();
-      await page.goto(app.origin);
-      await signIn(page);
-      await page.getByTestId('nav-trips').click();
-      await (await revealCard(page, 2, id)).click();
-      const details = page.getByTestId('shipment-details');
-      const step = details.getByRole('button', { name: /إرجاع الطرد إلى المتجر/ });
-      await step.click({ trial: true });
-      const spot = await box(step);
-      const x = spot.x + spot.width / 2;
-      const y = spot.y + spot.height / 2;
-
-      const { held, sent, handOver } = await holdAnswers(page, `**/api/delivery/shipments/${id}`, 'PATCH');
-
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-      await page.mouse.click(x, y);
-      await waitUntil('the move at the server', () => held.length === 1);
-      await page.clock.runFor(spacing / 2);
-      await handOver(held[0]);
-      const next = details.getByRole('button', { name: /سلمت المرتجع للمتجر/ });
-      await visible(next);
-      await page.clock.runFor(spacing / 2);
-      const nextSpot = await box(next);
-      assert.ok(nextSpot.y <= y && y <= nextSpot.y + nextSpot.height, "the next step's button stands under the finger");
-      await page.screenshot({ path: join(artifactsDir, 'details-next-step-arming.png') });
-      await page.mouse.click(x, y);
-
-      await page.clock.resume();
-      // A second move would stay held, and settle would wait for it until it timed out.
-      assert.equal(sent(), 1, 'one move sent');
-      await settle(page);
-      assert.equal(held.length, 1, 'one move sent');
-      const trip = (await callServer(app, 'GET', `/shipments/${id}`, undefined, token)).json.data;
-      assert.equal(trip.status, 'returning_to_store');
-      // Once its moment has passed the next step's button works.
-      await next.click();
-      await waitUntil('the next move at the server', () => held.length === 2);
-      await handOver(held[1]);
       assert.deepEqual(ui.errors, []);
       await ui.context.close();
     });
