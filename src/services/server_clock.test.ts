@@ -189,6 +189,36 @@ test('the estimate is the median of the latest plausible answers, each read at t
   }
 });
 
+test('a phone clock a day behind or thirteen hours ahead follows a server whose Date is a plausible day', () => {
+  const hour = 60 * 60 * 1000;
+  // The server's true time, some weeks after the build was made.
+  const serverNow = Date.UTC(2027, 2, 10, 8, 0, 0);
+  const date = (ms: number) => new Date(ms).toUTCString();
+  type Case = { what: string; phoneOffMs: number; header: string; follows: boolean };
+  const cases: Case[] = [
+    { what: 'the phone 24 h behind', phoneOffMs: -24 * hour, header: date(serverNow), follows: true },
+    { what: 'the phone 13 h ahead', phoneOffMs: 13 * hour, header: date(serverNow), follows: true },
+    { what: 'the phone a year behind', phoneOffMs: -365 * 24 * hour, header: date(serverNow), follows: true },
+    // Dates no working server sends: before the build, or years after it.
+    { what: 'a Date before the build', phoneOffMs: 0, header: date(Date.UTC(2026, 0, 1)), follows: false },
+    { what: 'a Date of the year 2040', phoneOffMs: 0, header: date(Date.UTC(2040, 0, 1)), follows: false },
+    { what: 'the year 9999', phoneOffMs: 0, header: 'Fri, 31 Dec 9999 23:59:59 GMT', follows: false },
+  ];
+  for (const c of cases) {
+    // The phone's own clock, which the test holds still: each exchange is instant.
+    const phoneMs = serverNow + c.phoneOffMs;
+    const clock = new ServerClock({ localMs: () => phoneMs });
+    for (let i = 0; i < 3; i++) clock.record(phoneMs, phoneMs, c.header);
+    const shown = clock.now().millisecondsSinceEpoch;
+    if (c.follows) {
+      // The server's Date and the half second of its truncation: an offer due in ten minutes shows ten minutes.
+      assert.equal(shown, serverNow + 500, c.what);
+    } else {
+      assert.equal(shown, phoneMs, c.what);
+    }
+  }
+});
+
 test('parseHttpDate reads the form servers send and nothing else', () => {
   assert.equal(parseHttpDate('Sun, 06 Nov 1994 08:49:37 GMT'), Date.UTC(1994, 10, 6, 8, 49, 37));
   assert.equal(parseHttpDate(new Date(Date.UTC(2026, 0, 2, 3, 4, 5)).toUTCString()), Date.UTC(2026, 0, 2, 3, 4, 5));

@@ -18,6 +18,8 @@ export type ServerClockOptions = {
   window?: number;
   /** An answer that took longer than this may carry a Date from anywhere in its exchange. */
   maxRoundTripMs?: number;
+  /** The earliest Date taken whatever the phone's clock says; `buildDateMs` unless given. */
+  plausibleFromMs?: number;
 };
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -59,15 +61,32 @@ function median(values: readonly number[]): number {
 const resolutionMs = 1000;
 
 /**
- * No phone set by hand or by its network is this far off: a Date beyond it is a broken server
- * clock or proxy (the year 9999), and following it would expire every offer on its first tick.
+ * A phone set by hand or by its network is seldom this far off: a Date within it is taken whatever
+ * the year it names.
  */
 export const plausibleOffsetMs = 12 * 60 * 60 * 1000;
+
+/**
+ * The day this build was made (raised with each release): no courier server answering it can be
+ * earlier. With `plausibleYears` after it, the dates a working server can send, whatever the phone
+ * says: a phone that restarted with a lost date may be days off, and it is the phone, then, that
+ * is wrong. A Date outside them (the year 9999 of a broken server clock or proxy) is taken only
+ * when the phone agrees with it within `plausibleOffsetMs`.
+ */
+export const buildDateMs = Date.UTC(2027, 0, 1);
+export const plausibleYears = 5;
+const plausibleUntilMs = (from: number) => {
+  const end = new Date(from);
+  end.setUTCFullYear(end.getUTCFullYear() + plausibleYears);
+  return end.getTime();
+};
 
 export class ServerClock implements ExchangeObserver {
   private readonly localMs: () => number;
   private readonly window: number;
   private readonly maxRoundTripMs: number;
+  private readonly plausibleFromMs: number;
+  private readonly plausibleUntilMs: number;
   /** Offsets (server minus phone) of the latest usable answers, oldest first. */
   private readonly offsets: number[] = [];
   private _offsetMs = 0;
@@ -76,6 +95,8 @@ export class ServerClock implements ExchangeObserver {
     this.localMs = options.localMs ?? Date.now;
     this.window = options.window ?? 5;
     this.maxRoundTripMs = options.maxRoundTripMs ?? 4000;
+    this.plausibleFromMs = options.plausibleFromMs ?? buildDateMs;
+    this.plausibleUntilMs = plausibleUntilMs(this.plausibleFromMs);
   }
 
   /** How far the server's clock is estimated ahead of the phone's (negative: behind); 0 until known. */
@@ -96,8 +117,9 @@ export class ServerClock implements ExchangeObserver {
    * server wrote the Date somewhere within the exchange, truncated to the second, so the best
    * guess of the server's time at the middle of the exchange is half a second past it. An answer
    * without a readable Date, one that came back before its request left (the phone's clock was set
-   * back meanwhile), one that took longer than the bound, and one that puts the server's clock
-   * further from the phone's than `plausibleOffsetMs` say nothing reliable and are ignored.
+   * back meanwhile), one that took longer than the bound, and one whose Date is no plausible day
+   * (outside the build's years and further from the phone's clock than `plausibleOffsetMs`) say
+   * nothing reliable and are ignored.
    */
   record(sentAtMs: number, receivedAtMs: number, dateHeader: string | undefined): void {
     if (dateHeader === undefined) return;
@@ -106,7 +128,8 @@ export class ServerClock implements ExchangeObserver {
     const roundTrip = receivedAtMs - sentAtMs;
     if (!(roundTrip >= 0 && roundTrip <= this.maxRoundTripMs)) return;
     const offset = serverMs + resolutionMs / 2 - (sentAtMs + roundTrip / 2);
-    if (!(Math.abs(offset) <= plausibleOffsetMs)) return;
+    const plausibleDay = serverMs >= this.plausibleFromMs && serverMs < this.plausibleUntilMs;
+    if (!plausibleDay && !(Math.abs(offset) <= plausibleOffsetMs)) return;
     this.offsets.push(offset);
     if (this.offsets.length > this.window) this.offsets.shift();
     const estimate = Math.round(median(this.offsets));
