@@ -106,7 +106,8 @@ describe('restoreSession', () => {
       await h.controller.restoreSession();
 
       const first = h.server.requests[0];
-      assert.equal(`${first.method} ${first.path}`, c.renews ? 'POST /auth/refresh' : 'GET /auth/me');
+      // Without a renewal the reload's five go out together, in no set order of arrival.
+      if (c.renews) assert.equal(`${first.method} ${first.path}`, 'POST /auth/refresh');
       assert.equal(first.headers['authorization'], 'Bearer stored-token');
       const stored = h.storage.snapshot();
       if (c.renews) {
@@ -131,7 +132,9 @@ describe('restoreSession', () => {
       if (expiryText === null) await h.storage.delete(expiryKey);
       else await h.storage.write(expiryKey, expiryText);
       await h.controller.restoreSession();
-      assert.equal(sent()[0], 'GET /auth/me');
+      assert.ok(!sent().includes('POST /auth/refresh'));
+      assert.equal(h.controller.courier?.name, 'سامر خليل');
+      assert.equal(h.server.requestsTo('GET', '/auth/me').at(-1)?.headers['authorization'], 'Bearer stored-token');
       assert.equal(h.storage.snapshot().get(expiryKey) ?? null, expiryText);
     }
   });
@@ -1616,4 +1619,143 @@ describe('sharing ends with its trip', () => {
     assert.equal(await toggle, false);
     assert.equal(h.location.live.length, 0);
   });
+});
+
+describe('a reopen with a token far from its expiry', () => {
+  test('sends one profile request, with the other four: the reload names the courier', async () => {
+    routesForCourier(h.server);
+    await h.storeSession('stored-token', now.addMicroseconds(30 * oneDay));
+    const seen = countNotifications(h.controller);
+    await h.controller.restoreSession();
+    assert.equal(h.controller.courier?.name, 'سامر خليل');
+    assert.deepEqual(reloadsSince(0), [1, 1, 1, 1, 1]);
+    assert.equal(h.server.requests.length, 6);
+    assert.equal(sent().at(-1), 'POST /push/devices');
+    // The reload's own notification, then the restore's.
+    assert.equal(seen.count, 2);
+  });
+
+  // What each failure of the one round leaves, as when the profile was asked for first and alone.
+  const failures = [
+    {
+      what: 'the profile refused with 401: the stored session deleted, no courier',
+      path: '/auth/me',
+      answer: { status: 401, body: { message: 'Unauthenticated.' } },
+      courier: false,
+      stored: false,
+    },
+    {
+      what: 'the profile unreachable: the stored session kept, no courier',
+      path: '/auth/me',
+      answer: { destroy: true },
+      courier: false,
+      stored: true,
+    },
+    {
+      what: 'the wallet refused with 500: the courier named by the profile, the lists empty',
+      path: '/wallet',
+      answer: { status: 500, body: { message: 'عطل.' } },
+      courier: true,
+      stored: true,
+    },
+    {
+      what: 'the offers refused with 401: the courier named, the stored session deleted',
+      path: '/offers',
+      answer: { status: 401, body: { message: 'Unauthenticated.' } },
+      courier: true,
+      stored: false,
+    },
+  ];
+  for (const c of failures) {
+    test(c.what, async () => {
+      routesForCourier(h.server);
+      h.server.on('GET', c.path, c.answer);
+      await h.storeSession('stored-token', now.addMicroseconds(30 * oneDay));
+      const seen = countNotifications(h.controller);
+      await h.controller.restoreSession();
+      assert.equal(h.controller.courier?.name ?? null, c.courier ? 'سامر خليل' : null);
+      assert.equal(h.storage.snapshot().get(tokenKey) ?? null, c.stored ? 'stored-token' : null);
+      assert.deepEqual(ids(h.controller.offers), []);
+      assert.deepEqual(reloadsSince(0), [1, 1, 1, 1, 1]);
+      assert.ok(!sent().includes('POST /push/devices'));
+      assert.equal(h.controller.errorMessage, null);
+      assert.equal(seen.count, 1);
+    });
+  }
+});
+
+describe('a reload that failed', () => {
+  test('is held until one succeeds, whatever started it; the lists keep what they showed', async () => {
+    await h.signIn();
+    assert.equal(h.controller.reloadFailed, false);
+    type Start = { what: string; run: () => Promise<unknown> };
+    const starts: Start[] = [
+      { what: 'the coalesced reload', run: () => h.controller.reload() },
+      // Silent as ever; the coalesced runs that the screens start notify as they end.
+      { what: 'refreshAll', run: () => assert.rejects(h.controller.refreshAll(), ApiException) },
+    ];
+    for (const start of starts) {
+      h.server.once('GET', '/wallet', { status: 500, body: { message: 'عطل.' } });
+      await start.run();
+      assert.equal(h.controller.reloadFailed, true, start.what);
+      assert.deepEqual(ids(h.controller.offers), [101, 102], start.what);
+      assert.equal(h.controller.errorMessage, null, start.what);
+      await h.controller.reload();
+      assert.equal(h.controller.reloadFailed, false, start.what);
+    }
+    // A sign-out takes it away with the data.
+    h.server.once('GET', '/wallet', { status: 500, body: { message: 'عطل.' } });
+    await h.controller.reload();
+    assert.equal(h.controller.reloadFailed, true);
+    await h.controller.logout();
+    assert.equal(h.controller.reloadFailed, false);
+  });
+
+  test('a failed reload of a reopen shows the shell with the notice', async () => {
+    routesForCourier(h.server);
+    h.server.once('GET', '/wallet', { status: 500, body: { message: 'عطل.' } });
+    await h.storeSession('stored-token', now.addMicroseconds(30 * oneDay));
+    await h.controller.restoreSession();
+    assert.notEqual(h.controller.courier, null);
+    assert.equal(h.controller.reloadFailed, true);
+  });
+
+  const signInFailures = [
+    {
+      what: 'the wallet refused with 500',
+      answers: [{ status: 500, body: { message: 'عطل.' } }],
+      ends: async (run: Promise<boolean>) => assert.equal(await run, false),
+    },
+    {
+      what: 'the wallet hanging',
+      // The lost answer starts a reload of its own: the server is still failing then.
+      answers: [{ hang: true }, { status: 500, body: { message: 'عطل.' } }],
+      ends: (run: Promise<boolean>) => assert.rejects(run, RequestTimeoutError),
+    },
+  ];
+  for (const c of signInFailures) {
+    test(`at sign-in, ${c.what}: the notice, no push; the first reload that succeeds fills the lists and registers push once`, async () => {
+      routesForCourier(h.server);
+      for (const answer of c.answers) h.server.once('GET', '/wallet', answer);
+      await c.ends(h.controller.login('samer@example.com', 'secret'));
+      if (h.controller.reloading) await until(() => !h.controller.reloading);
+      assert.notEqual(h.controller.courier, null);
+      assert.equal(h.controller.reloadFailed, true);
+      assert.deepEqual(ids(h.controller.offers), []);
+      assert.ok(!sent().includes('POST /push/devices'));
+
+      // The server has recovered: the retry brings everything.
+      h.server.requests.length = 0;
+      await h.controller.reload();
+      assert.deepEqual(reloadsSince(0), [1, 1, 1, 1, 1]);
+      assert.equal(h.controller.reloadFailed, false);
+      assert.deepEqual(ids(h.controller.offers), [101, 102]);
+      await h.server.waitForRequest('POST', '/push/devices');
+      await h.settle();
+      await h.controller.reload();
+      await h.settle();
+      assert.equal(h.server.requestsTo('POST', '/push/devices').length, 1);
+      assert.equal(h.pushService.deviceId, 55);
+    });
+  }
 });

@@ -186,6 +186,15 @@ export class AppController {
     return this._session.errorOutdated;
   }
 
+  /**
+   * The last full reload (at sign-in, at the restore, a pull, a retry, any coalesced run) failed
+   * and none has succeeded since: the lists on screen may be out of date. The shell says so, with a
+   * retry, until a reload succeeds; the lists themselves keep what they showed.
+   */
+  get reloadFailed(): boolean {
+    return this._session.reloadFailed;
+  }
+
   /** A reload started by `reload` is under way or waiting for its turn. */
   get reloading(): boolean {
     return this._session.reloadRunning !== null || this._session.reloadQueued !== null;
@@ -281,7 +290,13 @@ export class AppController {
 
   // ---- session lifecycle ----
 
-  /** Called once at start: signs in with the stored session, if there is one, and loads everything. */
+  /**
+   * Called once at start: signs in with the stored session, if there is one, and loads everything.
+   * A token close to its expiry is renewed first, and the renewal names the courier; a token far
+   * from it needs nothing before the reload, whose own profile request names the courier: one
+   * round trip less on every reopen. The courier is set once that request has succeeded, even when
+   * another of the reload fails, as when the profile was asked for alone.
+   */
   async restoreSession(): Promise<void> {
     const token = await this.sessionStore.readToken();
     if (token === null) {
@@ -296,11 +311,10 @@ export class AppController {
         const renewed = await session.api.refreshToken();
         await this.sessionStore.save(renewed.accessToken, renewed.expiresAt);
         session.courier = renewed.courier;
-      } else {
-        session.courier = await session.api.me();
       }
-      await this._refresh(session);
-      await this.pushService.register(session.signal);
+      session.pushPending = true;
+      await this._refresh(session, { courierFromReload: session.courier === null });
+      await this._registerPendingPush(session);
     } catch (error) {
       if (endedSession(error)) return;
       if (!(error instanceof ApiException)) throw error;
@@ -350,8 +364,9 @@ export class AppController {
       const result = await session.api.login(email.trim(), password);
       await this.sessionStore.save(result.accessToken, result.expiresAt);
       session.courier = result.courier;
+      session.pushPending = true;
       await this._refresh(session);
-      await this.pushService.register(session.signal);
+      await this._registerPendingPush(session);
     });
   }
 
@@ -414,15 +429,20 @@ export class AppController {
   /**
    * Reloads profile, offers, shipments, wallet and notifications with five requests in parallel and
    * applies them together. When one fails, nothing changes and the failure that came first in time
-   * is raised. Does nothing while signed out. What it brings may show that the trip whose position
-   * is shared is over (sharing stops) or that an action whose answer was lost took effect.
+   * is raised, and `reloadFailed` holds until a reload succeeds. Does nothing while signed out.
+   * What it brings may show that the trip whose position is shared is over (sharing stops) or that
+   * an action whose answer was lost took effect. A push registration that the sign-in's failed
+   * reload left undone follows the first reload that succeeds, without holding up its end.
    */
   async refreshAll(): Promise<void> {
+    const session = this._session;
     try {
-      await this._refresh(this._session);
+      await this._refresh(session);
     } catch (error) {
       if (!endedSession(error)) throw error;
+      return;
     }
+    void this._registerPendingPush(session);
   }
 
   /**
@@ -653,9 +673,14 @@ export class AppController {
     }
   }
 
-  /** The five requests of a reload, applied together into `session` once all have succeeded. */
-  private async _refresh(session: Session): Promise<void> {
-    if (session.courier === null) return;
+  /**
+   * The five requests of a reload, applied together into `session` once all have succeeded; a
+   * failure sets `reloadFailed`, a success clears it. `courierFromReload`: the restore with a token
+   * that needed no renewal, where no courier is set yet and the profile request names it, kept
+   * even when another request fails.
+   */
+  private async _refresh(session: Session, options: { courierFromReload?: boolean } = {}): Promise<void> {
+    if (session.courier === null && options.courierFromReload !== true) return;
     let firstFailure: { error: unknown } | null = null;
     const track = <T>(request: Promise<T>): Promise<T> =>
       request.catch((error: unknown) => {
@@ -671,9 +696,13 @@ export class AppController {
       track(api.notifications()),
     ] as const;
     // Every request runs to its end before the first failure in time is raised.
-    await Promise.allSettled(requests);
+    const [me] = await Promise.allSettled(requests);
+    if (options.courierFromReload === true && me.status === 'fulfilled') session.courier = me.value;
     const failed = firstFailure as { error: unknown } | null;
-    if (failed !== null) throw failed.error;
+    if (failed !== null) {
+      if (!endedSession(failed.error)) session.reloadFailed = true;
+      throw failed.error;
+    }
     const [courier, offers, shipments, wallet, notifications] = await Promise.all(requests);
     session.courier = courier;
     session.offers = frozenList(offers);
@@ -681,9 +710,17 @@ export class AppController {
     session.wallet = wallet;
     session.notifications = frozenList(notifications.items);
     session.unreadCount = notifications.unreadCount;
+    session.reloadFailed = false;
     this._settleDoubt(session);
     await this._endSharingOfEndedTrip(session);
     this._notifyFor(session);
+  }
+
+  /** The push registration still owed to the session (see `Session.pushPending`), made once. */
+  private async _registerPendingPush(session: Session): Promise<void> {
+    if (!session.pushPending) return;
+    session.pushPending = false;
+    await this.pushService.register(session.signal);
   }
 
   /** After a reload: the error of a lost answer is outdated once the state shows the change made. */

@@ -38,6 +38,16 @@ export class Session {
   inDoubt: InDoubt | null = null;
   /** Why sharing last failed to start, with the errorStamp of its message. */
   sharingRefusal: { readonly reason: SharingRefusal; readonly errorStamp: number } | null = null;
+  /**
+   * The last full reload failed and none has succeeded since: what the screens show may be out of
+   * date. Taken over by a successor (its data with it) and cleared with the data.
+   */
+  reloadFailed = false;
+  /**
+   * The push registration of the sign-in (or restore) is still to come: its reload failed before
+   * it. The first full reload that succeeds makes it. A successor starts without one.
+   */
+  pushPending = false;
   /** The coalesced reload under way, and the one waiting behind it; a successor starts with none. */
   reloadRunning: ReloadRun | null = null;
   reloadQueued: Promise<void> | null = null;
@@ -76,6 +86,7 @@ export class Session {
     this.errorOutdated = from.errorOutdated;
     this.inDoubt = from.inDoubt;
     this.sharingRefusal = from.sharingRefusal;
+    this.reloadFailed = from.reloadFailed;
   }
 
   /** Aborted once the session has ended; push registration carries it too. */
@@ -111,5 +122,6 @@ export class Session {
     this.notifications = emptyNotifications;
     this.wallet = null;
     this.unreadCount = 0;
+    this.reloadFailed = false;
   }
 }
