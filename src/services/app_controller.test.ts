@@ -18,6 +18,7 @@ import {
   type Harness,
 } from './testing/controller_harness';
 import {
+  areaJson,
   courierFixtures,
   courierJson,
   notificationJson,
@@ -1758,4 +1759,54 @@ describe('a reload that failed', () => {
       assert.equal(h.pushService.deviceId, 55);
     });
   }
+});
+
+describe('selectableAreas', () => {
+  test("gives the server's areas in its order, busy never set and nothing notified", async () => {
+    await h.signIn();
+    h.server.on('GET', '/profile/areas', { body: { data: [areaJson(3, 'نابلس'), areaJson(1, 'رام الله')] } });
+    const seen = countNotifications(h.controller);
+    const areas = await h.controller.selectableAreas();
+    assert.deepEqual(
+      areas?.map((a) => a.name),
+      ['نابلس', 'رام الله'],
+    );
+    assert.equal(seen.count, 0);
+  });
+
+  test('refused or unreachable: null, and nothing changes', async () => {
+    await h.signIn();
+    for (const answer of [{ status: 500, body: { message: 'عطل.' } }, { destroy: true }]) {
+      h.server.on('GET', '/profile/areas', answer);
+      const seen = countNotifications(h.controller);
+      assert.equal(await h.controller.selectableAreas(), null);
+      assert.equal(seen.count, 0);
+      seen.stop();
+      assert.notEqual(h.controller.courier, null);
+      assert.equal(h.controller.errorMessage, null);
+    }
+  });
+
+  test('refused with 401: the session ends as after an action, with its message for the login screen', async () => {
+    await h.signIn();
+    h.server.on('GET', '/profile/areas', { status: 401, body: { message: 'Unauthenticated.' } });
+    const seen = countNotifications(h.controller);
+    assert.equal(await h.controller.selectableAreas(), null);
+    assert.equal(h.controller.courier, null);
+    assert.equal(h.storage.snapshot().size, 0);
+    assert.equal(h.controller.errorMessage, 'Unauthenticated.');
+    assert.equal(seen.count, 1);
+  });
+
+  test('a sign-out while the areas load cancels their request', async () => {
+    await h.signIn();
+    const answer = held({ body: { data: [areaJson(1, 'رام الله')] } });
+    h.server.on('GET', '/profile/areas', answer.handler);
+    const loading = h.controller.selectableAreas();
+    await answer.reached;
+    await h.controller.logout();
+    await h.server.requestsTo('GET', '/profile/areas')[0].connectionClosed();
+    answer.release();
+    assert.equal(await loading, null);
+  });
 });

@@ -9,7 +9,7 @@
 // screens learn of it) read best side by side.
 import { DateTime } from '../core/date_time';
 import { isJsonNumber, jsonNumberValue, type JsonObject, type JsonValue } from '../core/json';
-import type { Courier } from '../models/courier';
+import type { Courier, DeliveryArea } from '../models/courier';
 import type { CourierNotificationItem } from '../models/courier_notification';
 import { frozenList } from '../models/reading_rules';
 import type { DeclaredCollectionKind, Shipment, ShipmentAction, WalletSnapshot } from '../models/shipment';
@@ -613,6 +613,29 @@ export class AppController {
     if (started) await this._endSharingOfEndedTrip(session);
     this.notifyListeners();
     return started && this.isSharing;
+  }
+
+  /**
+   * The areas the courier may choose from, for the profile's chooser, asked within the session like
+   * every other request: a sign-out cancels the request, and a 401 ends the session as inside an
+   * action (its message then shown by the login screen). No busy flag and nothing else on screen:
+   * null when the areas cannot be had (refused, unreachable, the session over); a failure other than
+   * the server's or the network's (a time-out, an unreadable answer) reaches the caller.
+   */
+  async selectableAreas(): Promise<readonly DeliveryArea[] | null> {
+    const session = this._session;
+    try {
+      return await session.api.areas();
+    } catch (error) {
+      if (endedSession(error) || session.ended) return null;
+      if (!(error instanceof ApiException)) throw error;
+      if (error.statusCode !== 401) return null;
+      session.setError(error.message);
+      const failure = await this._signOutByServer(session);
+      this.notifyListeners();
+      if (failure !== null) throw failure.error;
+      return null;
+    }
   }
 
   /** Marks an unread notification read and reloads the notifications; a read one is left alone. */

@@ -368,3 +368,25 @@ describe('sign-out', () => {
     expect(await h.sessionStore.readToken()).toBeNull();
   });
 });
+
+describe('the areas within the session', () => {
+  test('a 401 while the areas load signs the courier out, and no sheet opens', async () => {
+    await showProfile();
+    h.server.on('GET', '/profile/areas', { status: 401, body: { message: 'Unauthenticated.' } });
+    fireEvent.press(screen.getByTestId('areas-row'));
+    await waitFor(() => expect(h.controller.courier).toBeNull());
+    await settle();
+    expect(h.storage.snapshot().size).toBe(0);
+    expect(screen.queryByText('مناطق استقبال الطلبات')).toBeNull();
+  });
+
+  test('a sign-out while the areas load lets their request go', async () => {
+    await showProfile();
+    h.server.hold('GET', '/profile/areas', { body: { data: [areaJson(1, 'رام الله')] } });
+    fireEvent.press(screen.getByTestId('areas-row'));
+    const request = await waitForRequest('GET', '/profile/areas');
+    await act(() => h.controller.logout());
+    await act(() => request.connectionClosed());
+    expect(screen.queryByText('مناطق استقبال الطلبات')).toBeNull();
+  });
+});

@@ -1,6 +1,6 @@
 // The body of the profile page: who is signed in, the two settings the courier controls (work
-// status and delivery areas) and the sign-out button. The areas chooser is the one place where a
-// screen asks the API client directly, for the list of selectable areas.
+// status and delivery areas) and the sign-out button. The areas chooser asks the controller for the
+// selectable areas, within the session like every other request.
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -45,7 +45,8 @@ export function ProfileScreen({ controller }: ProfileScreenProps) {
     async (courier: Courier): Promise<void> => {
       try {
         // No busy flag and nothing shown while the areas load.
-        const areas = await controller.api.areas();
+        const areas = await controller.selectableAreas();
+        if (areas === null) return;
         // An insertion-ordered set of ids, starting from the courier's areas in their order.
         const selection = [...new Set(courier.areas.map((a) => a.id))];
         // The page was closed (or the courier signed out) while the areas loaded.
