@@ -5,6 +5,7 @@
 import type { DateTime } from './core/date_time';
 import { CourierApi } from './services/courier_api';
 import { AppController } from './services/app_controller';
+import { CatchUpReload } from './services/catch_up_reload';
 import { LocationTrackingService } from './services/location_tracking_service';
 import { PushService } from './services/push_service';
 import { ServerClock } from './services/server_clock';
@@ -30,6 +31,8 @@ export type AppComposition = {
   readonly pushService: PushService;
   readonly locationTracking: LocationTrackingService;
   readonly controller: AppController;
+  /** The reload when the courier comes back (the network returns, the app to the foreground). */
+  readonly catchUpReload: CatchUpReload;
 };
 
 /** Builds the services in their order, each with its collaborators; sends nothing. */
@@ -46,7 +49,8 @@ export function composeApp(platform: DevicePlatform, options: ComposeOptions): A
     clock: options.clock,
     serverTime: serverClock.now,
   });
-  return { platform, sessionStore, serverClock, api, pushService, locationTracking, controller };
+  const catchUpReload = new CatchUpReload(controller, platform.connectivity, platform.appState);
+  return { platform, sessionStore, serverClock, api, pushService, locationTracking, controller, catchUpReload };
 }
 
 export type StartOptions = ComposeOptions & {
@@ -57,8 +61,8 @@ export type StartOptions = ComposeOptions & {
 export type StartStep = 'lockOrientation' | 'compose' | 'restoreSession' | 'show';
 
 /**
- * Locks portrait (and waits for it), builds the services, waits for the session restore, then
- * calls `show` with the controller. A restore that fails with anything but an ApiException (a
+ * Locks portrait (and waits for it), builds the services, waits for the session restore, starts
+ * the reload for a courier who comes back, then calls `show` with the controller. A restore that fails with anything but an ApiException (a
  * time-out, an unreadable answer, a storage failure) still opens the app, signed out, on the login
  * screen: the stored session is kept for the next start, as after a start without network.
  */
@@ -86,6 +90,7 @@ export async function startApp(
     // the app without a first screen.
     composition.controller.abandonRestore();
   }
+  composition.catchUpReload.start();
   step('show', composition);
   show(composition.controller, composition);
   return composition;

@@ -3,7 +3,8 @@
 // the snack-bar host, the page shown when a page fails to draw, the update check that starts after
 // the first frame (its button opening the APK's link, or the store listing for the store's build),
 // the links out of the app (the privacy policy) for every screen, and what the device tells of its
-// network (the offline banner, and one reload when the network is back).
+// network (the offline banner; the reload when the network is back is start-up's,
+// src/services/catch_up_reload.ts).
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
@@ -84,7 +85,7 @@ export function ToviraDeliveryApp(props: ToviraDeliveryAppProps) {
   // theme every redraw would build; building it at each notification costs about 4.5 ms (the
   // colour-scheme solve) and would redraw every Paper component for a theme equal to the last.
   const [theme] = useState(() => AppTheme.light);
-  const online = useConnectivity(props.connectivity, props.controller);
+  const online = useConnectivity(props.connectivity);
   // The root's props never change: one value for the whole run.
   const [outsideLinks] = useState<OutsideLinks>(() => ({
     opener: props.linkOpener,
@@ -106,26 +107,13 @@ export function ToviraDeliveryApp(props: ToviraDeliveryAppProps) {
 }
 
 /**
- * Whether the device has a network; when it comes back after a loss, the controller reloads
- * everything (nothing when signed out), through its coalesced reload: a flickering network gives
- * one reload under way and at most one more, not one per return. The API client knows nothing of
- * this: a request sent without a network fails once, as any other.
+ * Whether the device has a network, for the offline banner. The API client knows nothing of this:
+ * a request sent without a network fails once, as any other.
  */
-function useConnectivity(connectivity: Connectivity, controller: AppController): boolean {
+function useConnectivity(connectivity: Connectivity): boolean {
   const subscribe = useCallback((listener: () => void) => connectivity.subscribe(listener), [connectivity]);
   const read = useCallback(() => connectivity.isOnline(), [connectivity]);
-  const online = useSyncExternalStore(subscribe, read, read);
-  useEffect(() => {
-    // Watched in a listener of its own, not from the redraws: a loss and its end within one frame
-    // still give their reload.
-    let last = connectivity.isOnline();
-    return connectivity.subscribe(() => {
-      const now = connectivity.isOnline();
-      if (now && !last) void controller.reload();
-      last = now;
-    });
-  }, [connectivity, controller]);
-  return online;
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 type PendingUpdate = { info: AppUpdateInfo; forced: boolean };

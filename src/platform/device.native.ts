@@ -4,6 +4,7 @@
 // (OkHttp with redirects off) and hand over the body as a stream that can be cut off.
 import { fetch as expoFetch } from 'expo/fetch';
 
+import { ExpoAppState } from './expo/app_state';
 import { ExpoConnectivity } from './expo/connectivity';
 import { ExpoLinkOpener } from './expo/link_opener';
 import { ExpoLocationProvider } from './expo/location_provider';
@@ -26,6 +27,7 @@ export function createDevicePlatform(): DevicePlatform {
     updateChannel: new ExpoUpdateChannel(),
     linkOpener: new ExpoLinkOpener(),
     connectivity: new ExpoConnectivity(),
+    appState: new ExpoAppState(),
     orientation: new ExpoOrientationLock(),
     createHttpClient: () => new FetchHttpClient(expoFetch),
   };

@@ -1,5 +1,6 @@
 // The device bundle of the web build (Metro picks this file for the web, device.native.ts on the
 // phone; device.ts declares what both export).
+import { BrowserAppState } from './browser/app_state';
 import { BrowserConnectivity } from './browser/connectivity';
 import { BrowserLinkOpener } from './browser/link_opener';
 import { BrowserLocationProvider } from './browser/location_provider';
@@ -22,6 +23,7 @@ export function createDevicePlatform(): DevicePlatform {
     updateChannel: new BrowserUpdateChannel(),
     linkOpener: new BrowserLinkOpener(),
     connectivity: new BrowserConnectivity(),
+    appState: new BrowserAppState(),
     orientation: new BrowserOrientationLock(),
     createHttpClient: () => new FetchHttpClient(),
   };

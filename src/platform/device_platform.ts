@@ -1,5 +1,6 @@
 // Everything the app needs of the device, as one bundle: the phone and the browser each build one
 // (src/platform/device*.ts), tests and tools build one from the fakes.
+import type { AppStateSource } from './app_state';
 import type { Connectivity } from './connectivity';
 import type { HttpClient } from './http_client';
 import type { LinkOpener } from './link_opener';
@@ -18,6 +19,8 @@ export type DevicePlatform = {
   readonly updateChannel: UpdateChannel;
   readonly linkOpener: LinkOpener;
   readonly connectivity: Connectivity;
+  /** Whether the app is in the foreground. */
+  readonly appState: AppStateSource;
   readonly orientation: OrientationLock;
   /** A new HTTP client each call: the courier client and the update check each own one. */
   readonly createHttpClient: () => HttpClient;

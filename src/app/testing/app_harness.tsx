@@ -6,7 +6,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { DateTime } from '../../core/date_time';
 import type { PublishingSettings } from '../../core/publishing';
-import { FakeConnectivity } from '../../platform/testing/connectivity';
+import type { FakeConnectivity } from '../../platform/testing/connectivity';
 import { FakeLinkOpener } from '../../platform/testing/link_opener';
 import { FakeUpdateChannel } from '../../platform/testing/update_channel';
 import { AppUpdateService } from '../../services/app_update_service';
@@ -44,7 +44,8 @@ export function renderApp(
 ) {
   const channel = options.channel ?? new FakeUpdateChannel();
   const links = options.links ?? new FakeLinkOpener();
-  const connectivity = options.connectivity ?? new FakeConnectivity();
+  // The composition's own, whose returns also reach the controller's catch-up reload.
+  const connectivity = options.connectivity ?? h.platform.connectivity;
   // A client of the harness's platform, as start-up gives it one: its requests count as the app's.
   const updateService = new AppUpdateService(h.platform.createHttpClient(), h.server.origin);
   const view = render(

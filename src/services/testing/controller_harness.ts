@@ -10,6 +10,7 @@ import { FixedPackageInfo } from '../../platform/testing/package_info';
 import type { FakePushMessaging } from '../../platform/testing/push_messaging';
 import type { MemorySecureStorage } from '../../platform/testing/secure_storage';
 import type { AppController } from '../app_controller';
+import type { CatchUpReload } from '../catch_up_reload';
 import type { CourierApi } from '../courier_api';
 import type { LocationTrackingService } from '../location_tracking_service';
 import type { PushService } from '../push_service';
@@ -60,6 +61,7 @@ export type Harness = {
   readonly pushService: PushService;
   readonly serverClock: ServerClock;
   readonly controller: AppController;
+  readonly catchUpReload: CatchUpReload;
   /** The controller's present moment. */
   now(): DateTime;
   /** Stores a session as a sign-in would, without asking the server. */
@@ -131,11 +133,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   if (options.pushToken !== undefined) platform.pushMessaging.token = options.pushToken;
   const fixedNow = options.now;
   const now = fixedNow === undefined ? () => DateTime.now() : () => fixedNow;
-  const { sessionStore, api, pushService, locationTracking, serverClock, controller } = composeApp(platform, {
-    baseUrl: server.baseUrl,
-    timeoutMs: options.timeoutMs ?? 2000,
-    clock: now,
-  });
+  const { sessionStore, api, pushService, locationTracking, serverClock, controller, catchUpReload } = composeApp(
+    platform,
+    { baseUrl: server.baseUrl, timeoutMs: options.timeoutMs ?? 2000, clock: now },
+  );
+  // Listening as after start-up: the fake network and app state reach the controller.
+  catchUpReload.start();
 
   const storeSession = (token: string, expiresAt: DateTime) => sessionStore.save(token, expiresAt);
   const quiet = () =>
@@ -158,6 +161,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     pushService,
     serverClock,
     controller,
+    catchUpReload,
     now,
     storeSession,
     async signIn(signIn: SignInOptions = {}) {
@@ -168,6 +172,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     },
     settle: quiet,
     async close() {
+      catchUpReload.stop();
       await locationTracking.stop();
       await server.close();
       await quiet();

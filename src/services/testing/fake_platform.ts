@@ -2,6 +2,7 @@
 // HTTP client is real: requests go over loopback to a scripted server.
 import type { DevicePlatform } from '../../platform/device_platform';
 import { FetchHttpClient } from '../../platform/http_client';
+import { FakeAppState } from '../../platform/testing/app_state';
 import { FakeConnectivity } from '../../platform/testing/connectivity';
 import { FakeLinkOpener } from '../../platform/testing/link_opener';
 import { FakeLocationProvider } from '../../platform/testing/location_provider';
@@ -19,6 +20,7 @@ export type FakeDevicePlatform = DevicePlatform & {
   readonly updateChannel: FakeUpdateChannel;
   readonly linkOpener: FakeLinkOpener;
   readonly connectivity: FakeConnectivity;
+  readonly appState: FakeAppState;
   readonly orientation: FakeOrientationLock;
 };
 
@@ -31,6 +33,7 @@ export function fakeDevicePlatform(overrides: Partial<FakeDevicePlatform> = {}):
     updateChannel: new FakeUpdateChannel(),
     linkOpener: new FakeLinkOpener(),
     connectivity: new FakeConnectivity(),
+    appState: new FakeAppState(),
     orientation: new FakeOrientationLock(),
     createHttpClient: () => new FetchHttpClient(),
     ...overrides,
