@@ -1,9 +1,11 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderApp } from '../app/testing/app_harness';
 import { routesForCourier } from '../services/testing/controller_harness';
 import { courierFixtures, courierJson, notificationJson, shipmentJson } from '../services/testing/fixtures';
 import { listenToScreenReader } from '../ui/testing/screen_reader';
 import { h, settle, setUpScreenHarness, waitForRequest } from './testing/screen_harness';
+import { offlineText } from '../widgets/offline_banner';
+import { reloadFailedTexts } from '../widgets/reload_failed_banner';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 
@@ -352,4 +354,46 @@ test('a page open when a 401 signs the courier out closes with it, and the login
   expect(screen.getByText('دخول آمن')).toBeOnTheScreen();
   expect(screen.queryByText('متاح لاستقبال الطلبات')).toBeNull();
   expect(screen.queryByLabelText('رجوع')).toBeNull();
+});
+
+describe('after a reload that failed', () => {
+  const notice = () => screen.queryByText(reloadFailedTexts.message);
+
+  test('the shell says so, with a retry, until a reload succeeds; the lists keep what they showed', async () => {
+    await showShell();
+    expect(notice()).toBeNull();
+    h.server.once('GET', '/wallet', { status: 500, body: { message: 'عطل.' } });
+    fireEvent.press(screen.getByTestId('action-refresh'));
+    expect(await screen.findByText(reloadFailedTexts.message)).toBeOnTheScreen();
+    expect(within(tab(0)).getByTestId('shipment-card-101')).toBeOnTheScreen();
+    const retry = screen.getByRole('button', { name: reloadFailedTexts.retry });
+
+    // Still failing: the notice stays. Then the server recovers and the retry clears it.
+    h.server.once('GET', '/offers', { status: 503, body: { message: 'عطل.' } });
+    const offers = h.server.requestsTo('GET', '/offers').length;
+    fireEvent.press(retry);
+    await waitForRequest('GET', '/offers', offers + 1);
+    await settle();
+    expect(notice()).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: reloadFailedTexts.retry }));
+    await waitFor(() => expect(notice()).toBeNull());
+    expect(h.controller.reloadFailed).toBe(false);
+  });
+
+  test('offline, the offline banner alone shows; the notice is back with the network if the data is still old', async () => {
+    await showShell();
+    h.server.once('GET', '/wallet', { status: 500, body: { message: 'عطل.' } });
+    fireEvent.press(screen.getByTestId('action-refresh'));
+    await screen.findByText(reloadFailedTexts.message);
+    act(() => h.platform.connectivity.set(false));
+    expect(screen.getByText(offlineText)).toBeOnTheScreen();
+    expect(notice()).toBeNull();
+    // The network's return reloads; this one fails again.
+    h.server.once('GET', '/wallet', { status: 500, body: { message: 'عطل.' } });
+    const wallets = h.server.requestsTo('GET', '/wallet').length;
+    act(() => h.platform.connectivity.set(true));
+    await waitForRequest('GET', '/wallet', wallets + 1);
+    await settle();
+    expect(notice()).toBeOnTheScreen();
+  });
 });

@@ -9,6 +9,7 @@ import { afterNextFrame } from '../ui/after_frame';
 import { directional, type IconName } from '../ui/app_icon';
 import { headingProps } from '../ui/aria';
 import { useAppTheme } from '../ui/app_theme_context';
+import { useOnline } from '../ui/connection';
 import { appIconSource } from '../ui/app_icon_asset';
 import { useSnackbar } from '../ui/snackbar';
 import { TabPanel } from '../ui/tab_panel';
@@ -26,6 +27,7 @@ import { ProgressLine, progressLabel } from '../widgets/progress_line';
 import { NavigationBar } from '../widgets/navigation_bar';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { TopBar } from '../widgets/top_bar';
+import { ReloadFailedBanner } from '../widgets/reload_failed_banner';
 import { BarAction, BarMenu, type BarMenuEntry } from '../widgets/top_bar_actions';
 import { shellBarLayout } from './shell_bar_rules';
 
@@ -91,6 +93,7 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
   const mounted = useMounted();
   const window = useWindowDimensions();
   const bar = shellBarLayout(window.width, window.fontScale);
+  const online = useOnline();
 
   // Snack bars sit above the navigation bar while the shell is the page on top: its 68 dp, or
   // what it measures once a large font has made it taller.
@@ -132,14 +135,15 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
       if (id === null) return;
       let found = findShipment(controller, id);
       if (found === null) {
-        await controller.refreshAll();
+        // The coalesced reload: its progress shows, and so does its failure.
+        await controller.reload();
         found = findShipment(controller, id);
       }
       if (!mounted.current || found === null) return;
       setIndex(found.isOffer ? 0 : 2);
       navigation.openShipment(found.shipment, found.isOffer);
     } catch {
-      // A failed mark-read or reload ends here; nothing is shown.
+      // A failed mark-read ends here; nothing is shown.
     }
   };
 
@@ -221,6 +225,10 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
       </TopBar>
       <OfflineBanner />
       <SigningOutBanner controller={controller} />
+      {/* After a reload that failed, until one succeeds; offline, or signing out, the banner above says it all. */}
+      {controller.reloadFailed && online && !controller.signingOut ? (
+        <ReloadFailedBanner onRetry={() => void controller.reload()} />
+      ) : null}
 
       {/* The page's main content: the tabs' panels, under the bar's title. */}
       <View style={styles.fill} role="main">

@@ -1,0 +1,50 @@
+// The line under the shell's top bar after a reload that failed: the lists may be out of date (an
+// empty list may only look empty), and a retry is at hand. It stays until a reload succeeds; while
+// the device is offline the offline banner says it all, and this one waits.
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { AppIcon } from '../ui/app_icon';
+import { useAppTheme } from '../ui/app_theme_context';
+import { TextButton } from './themed';
+
+export const reloadFailedTexts = {
+  message: 'تعذر تحديث البيانات، وقد لا يكون المعروض محدثاً.',
+  retry: 'إعادة المحاولة',
+} as const;
+
+export type ReloadFailedBannerProps = {
+  /** Runs the reload again; the shell's progress line shows it. */
+  onRetry: () => void;
+};
+
+export function ReloadFailedBanner({ onRetry }: ReloadFailedBannerProps) {
+  const { accents } = useAppTheme();
+  return (
+    <View style={[styles.banner, { backgroundColor: accents.lightAmber }]} testID="reload-failed-banner">
+      <AppIcon name="cloud-alert" size={20} color={accents.amber} />
+      <Text
+        variant="bodyMedium"
+        style={styles.message}
+        // Read out when it appears, as the offline banner is.
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+      >
+        {reloadFailedTexts.message}
+      </Text>
+      <TextButton onPress={onRetry} accessibilityLabel={reloadFailedTexts.retry} testID="reload-retry">
+        {reloadFailedTexts.retry}
+      </TextButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingStart: 16,
+    paddingEnd: 4,
+  },
+  message: { flex: 1, paddingVertical: 8 },
+});
