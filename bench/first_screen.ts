@@ -10,8 +10,8 @@
 //   1. unthrottled and at 4x slower processor (the DevTools protocol): the bare app's and the
 //      login screen's paint and ready, and their ratios to the bare app's;
 //   2. a stored session's cold load to the filled home shell (100 ms added to every server answer),
-//      as a ratio to its floor: three round trips (token check, the five loads in parallel, the
-//      push registration) plus the login's paint;
+//      as a ratio to its floor: one round trip (the five loads in parallel, the profile's among
+//      them, which names the courier; the browser has no push to register) plus the login's paint;
 //   3. on an emulated slow link (400 ms latency, 400 kbit/s each way, processor unthrottled): the
 //      login drawn and a stored session's filled shell;
 //   4. the JavaScript of both web builds, raw, gzipped and as sent (the build's brotli copies),
@@ -43,7 +43,7 @@ import { launchChromium, openAppPage, projectRoot, signIn, startAppServer, webBu
 const runs = Number(process.argv[2] ?? 7);
 const linkRuns = Number(process.argv[3] ?? 3);
 const latencyMs = 100;
-const roundTrips = 3;
+const roundTrips = 1;
 const title = 'Sendaro Delivery';
 const buttonText = 'دخول آمن';
 const quietMs = 5000;
