@@ -63,7 +63,7 @@ test('runs the steps in order: portrait applied, services built, the restore fin
   const composition = await startApp(
     platform,
     (controller) => {
-      // By now the restore has run to its end: profile, five loads and the push registration.
+      // By now the restore has run to its end: the five loads (the profile's names the courier) and the push registration.
       log.push(`show after ${server.requests.length} requests, push id ${controller.pushService.deviceId}`);
       shown.push(controller);
     },
@@ -73,7 +73,7 @@ test('runs the steps in order: portrait applied, services built, the restore fin
   assert.equal(log[0], 'lock asked');
   assert.equal(log[1], 'lock applied');
   assert.equal(log[2], `read ${tokenKey}`);
-  assert.equal(log.at(-1), 'show after 7 requests, push id 55');
+  assert.equal(log.at(-1), 'show after 6 requests, push id 55');
   assert.equal(shown.length, 1);
   assert.equal(shown[0], composition.controller);
   // One of each, wired together.
@@ -83,6 +83,11 @@ test('runs the steps in order: portrait applied, services built, the restore fin
   assert.equal(composition.controller.locationTracking, composition.locationTracking);
   assert.equal(composition.api.sessionStore, composition.sessionStore);
   assert.equal(composition.api.baseUrl, server.baseUrl);
+  // Listening for the courier's return from the start: the network's return reloads.
+  platform.connectivity.set(false);
+  platform.connectivity.set(true);
+  await server.waitForRequest('GET', '/offers', 2);
+  composition.catchUpReload.stop();
 });
 
 test('nothing stored: no request at all, and the root opens signed out', async () => {
