@@ -362,9 +362,12 @@ describe('after a reload that failed', () => {
   test('the shell says so, with a retry, until a reload succeeds; the lists keep what they showed', async () => {
     await showShell();
     expect(notice()).toBeNull();
+    // Its alert region is there, empty, before the notice comes: a screen reader then reads it out.
+    const region = screen.getByTestId('reload-failed-region');
+    expect(region).toBeEmptyElement();
     h.server.once('GET', '/wallet', { status: 500, body: { message: 'عطل.' } });
     fireEvent.press(screen.getByTestId('action-refresh'));
-    expect(await screen.findByText(reloadFailedTexts.message)).toBeOnTheScreen();
+    expect(await within(region).findByText(reloadFailedTexts.message)).toBeOnTheScreen();
     expect(within(tab(0)).getByTestId('shipment-card-101')).toBeOnTheScreen();
     const retry = screen.getByRole('button', { name: reloadFailedTexts.retry });
 

@@ -226,9 +226,10 @@ export function HomeShell({ controller, navigation }: HomeShellProps) {
       <OfflineBanner />
       <SigningOutBanner controller={controller} />
       {/* After a reload that failed, until one succeeds; offline, or signing out, the banner above says it all. */}
-      {controller.reloadFailed && online && !controller.signingOut ? (
-        <ReloadFailedBanner onRetry={() => void controller.reload()} />
-      ) : null}
+      <ReloadFailedBanner
+        shown={controller.reloadFailed && online && !controller.signingOut}
+        onRetry={() => void controller.reload()}
+      />
 
       {/* The page's main content: the tabs' panels, under the bar's title. */}
       <View style={styles.fill} role="main">

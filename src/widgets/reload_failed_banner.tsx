@@ -13,27 +13,29 @@ export const reloadFailedTexts = {
 } as const;
 
 export type ReloadFailedBannerProps = {
+  /** Whether the notice shows now; its region is drawn either way. */
+  shown: boolean;
   /** Runs the reload again; the shell's progress line shows it. */
   onRetry: () => void;
 };
 
-export function ReloadFailedBanner({ onRetry }: ReloadFailedBannerProps) {
+export function ReloadFailedBanner({ shown, onRetry }: ReloadFailedBannerProps) {
   const { accents } = useAppTheme();
   return (
-    <View style={[styles.banner, { backgroundColor: accents.lightAmber }]} testID="reload-failed-banner">
-      <AppIcon name="cloud-alert" size={20} color={accents.amber} />
-      <Text
-        variant="bodyMedium"
-        style={styles.message}
-        // Read out when it appears, as the offline banner is.
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-      >
-        {reloadFailedTexts.message}
-      </Text>
-      <TextButton onPress={onRetry} accessibilityLabel={reloadFailedTexts.retry} testID="reload-retry">
-        {reloadFailedTexts.retry}
-      </TextButton>
+    // An alert region drawn empty from the start: the notice, when it comes, is read out at once
+    // (a region created together with its text often is not).
+    <View role="alert" accessibilityLiveRegion="polite" testID="reload-failed-region">
+      {shown ? (
+        <View style={[styles.banner, { backgroundColor: accents.lightAmber }]} testID="reload-failed-banner">
+          <AppIcon name="cloud-alert" size={20} color={accents.amber} />
+          <Text variant="bodyMedium" style={styles.message}>
+            {reloadFailedTexts.message}
+          </Text>
+          <TextButton onPress={onRetry} accessibilityLabel={reloadFailedTexts.retry} testID="reload-retry">
+            {reloadFailedTexts.retry}
+          </TextButton>
+        </View>
+      ) : null}
     </View>
   );
 }
