@@ -1,11 +1,8 @@
 // A courier who comes back to the app, in the browser: a page hidden and frozen (as a phone's
 // browser does in the background) that returns after a while reloads and shows the offers added
-// meanwhile; a sign-in whose reload failed says so, and its retry, once the server has recovered,
-// fills the lists; and a reopen with a stored session asks for the signed-in pages' script beside
-// the login's.
+// meanwhile; and a sign-in whose reload failed says so, and its retry, once the server has
+// recovered, fills the lists.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { auditScreen, describeAudit } from './audit';
@@ -17,7 +14,6 @@ import {
   demoPassword,
   gone,
   goOnline,
-  holdRequests,
   launchChromium,
   openAppPage,
   screenshot,
@@ -31,7 +27,6 @@ import {
   waitForHome,
   waitForLogin,
   waitUntil,
-  webBuildDir,
 } from './harness';
 
 const notice = 'تعذر تحديث البيانات، وقد لا يكون المعروض محدثاً.';
@@ -135,30 +130,5 @@ describe('coming back to the app', () => {
     );
     assert.deepEqual(ui.errors, []);
     await ui.context.close();
-  });
-
-  test("a reopen with a stored session asks for the signed-in pages' script while the login's is still on its way", async () => {
-    const first = await openAppPage(browser);
-    await first.page.goto(app.origin);
-    await signIn(first.page);
-    const storageState = await first.context.storageState();
-    await first.context.close();
-
-    const html = readFileSync(join(await webBuildDir(), 'index.html'), 'utf8');
-    const loginScript = /<script src="([^"]+)"/.exec(html)?.[1];
-    assert.ok(loginScript !== undefined, 'the page names its script');
-    const ui = await openAppPage(browser, { storageState });
-    const { page, context } = ui;
-    const asked: string[] = [];
-    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
-    const held = await holdRequests(context, 'GET', loginScript);
-    await page.goto(app.origin, { waitUntil: 'commit' });
-    await waitUntil('the signed-in pages asked for', () =>
-      asked.some((p) => /\/signed_in_pages-[0-9a-f]+\.js$/.test(p)),
-    );
-    await held.release();
-    await waitForHome(page);
-    assert.deepEqual(ui.errors, []);
-    await context.close();
   });
 });

@@ -1,13 +1,11 @@
 // Runs `expo export` offline for one platform and courier server, and reads back which server a
 // web bundle was built for. Shared by `npm start`, the browser tests and the build checks. A web
-// export gets the page's preload of the signed-in pages for a stored session (web_preload.ts) and
-// is compressed as it is made (precompress.ts), for the development server to send.
+// export is compressed as it is made (precompress.ts), for the development server to send.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { distributionVariable, originVariable, privacyPolicyVariable } from './build_settings';
 import { precompressWebBuild } from './precompress';
-import { addSignedInPagesPreload } from './web_preload';
 
 export const projectRoot = resolve(import.meta.dirname, '..');
 
@@ -60,10 +58,7 @@ export async function expoExport(options: ExportOptions): Promise<void> {
   const { code, output } = await runExpoExport(options);
   if (code !== 0)
     throw new Error(`expo export --platform ${options.platform} failed (exit ${code}):\n${output.slice(-4000)}`);
-  if (options.platform === 'web') {
-    addSignedInPagesPreload(options.outDir);
-    await precompressWebBuild(options.outDir);
-  }
+  if (options.platform === 'web') await precompressWebBuild(options.outDir);
 }
 
 function webBundleFiles(dir: string): string[] {

@@ -3,9 +3,7 @@
 import { DateTime } from '../core/date_time';
 import type { SecureStorage } from '../platform/secure_storage';
 
-/** The storage key of the access token; the web build's page reads it too (scripts/web_preload.ts). */
-export const storedTokenKey = 'courier_access_token';
-const tokenKey = storedTokenKey;
+const tokenKey = 'courier_access_token';
 const expiryKey = 'courier_token_expiry';
 
 export class SessionStore {
