@@ -37,6 +37,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       distribution: settings.distribution,
       androidPackage,
       privacyPolicyUrl: settings.privacyPolicyUrl,
+      builtOn: settings.builtOn,
     },
   };
   // Applied here, before the plugin list of app.json: their mods then run after those of the

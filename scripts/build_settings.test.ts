@@ -196,3 +196,23 @@ test('the privacy policy: a release must name it, over https, as a plain link', 
     );
   }
 });
+
+test('the day of the build: today in UTC, or the day of SOURCE_DATE_EPOCH; anything else stops the build', () => {
+  const lateEvening = Date.UTC(2027, 5, 30, 23, 59, 59);
+  const cases: [Environment, string][] = [
+    [{}, '2027-06-30'],
+    [{ SOURCE_DATE_EPOCH: ' ' }, '2027-06-30'],
+    [{ SOURCE_DATE_EPOCH: '1798761600' }, '2027-01-01'],
+    [{ ...complete, SOURCE_DATE_EPOCH: '1893456000' }, '2030-01-01'],
+  ];
+  for (const [env, day] of cases) {
+    assert.equal(readBuildSettings(env, root, androidPackage, lateEvening).builtOn, day, JSON.stringify(env));
+  }
+  for (const epoch of ['yesterday', '-1', '1.5e9']) {
+    assert.throws(
+      () => readBuildSettings({ SOURCE_DATE_EPOCH: epoch }, root, androidPackage, lateEvening),
+      (e: unknown) => e instanceof BuildSettingError && /SOURCE_DATE_EPOCH/.test(e.message),
+      epoch,
+    );
+  }
+});

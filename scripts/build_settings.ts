@@ -14,6 +14,9 @@
 //                                  an Android project generated without it can never register,
 //                                  and its Gradle build refuses a release (android_plugins.ts)
 //
+// The day of the build (UTC, from SOURCE_DATE_EPOCH when a reproducible build sets it) goes into
+// the app config too: no courier server answering this build can send an earlier Date.
+//
 // The company's upload key, which signs a release built with Gradle, is read by Gradle alone when
 // it builds (scripts/android_plugins.ts): never by this config, so it is never in a generated file.
 //
@@ -53,6 +56,8 @@ export type BuildSettings = {
   readonly privacyPolicyUrl: string;
   /** Absolute path of the Firebase file, or null when none is given. */
   readonly googleServicesFile: string | null;
+  /** The day of the build, "YYYY-MM-DD" in UTC. */
+  readonly builtOn: string;
 };
 
 /** A setting that must stop the build; the message names the setting and says what to do. */
@@ -183,7 +188,25 @@ export const missingFirebaseWarning: string = loudly([
 ]);
 
 /** Reads and checks every build-time setting; throws BuildSettingError for one that must stop the build. */
-export function readBuildSettings(env: Environment, projectRoot: string, androidPackage: string): BuildSettings {
+/**
+ * The day of the build: that of SOURCE_DATE_EPOCH (seconds since the epoch) when a reproducible
+ * build sets it, else today's, both in UTC.
+ */
+export function buildDay(env: Environment, nowMs: number = Date.now()): string {
+  const epoch = given(env, 'SOURCE_DATE_EPOCH');
+  if (epoch !== null && !/^[0-9]{1,12}$/.test(epoch)) {
+    throw new BuildSettingError(`SOURCE_DATE_EPOCH must be whole seconds since 1970, not ${JSON.stringify(epoch)}`);
+  }
+  const ms = epoch === null ? nowMs : Number(epoch) * 1000;
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+export function readBuildSettings(
+  env: Environment,
+  projectRoot: string,
+  androidPackage: string,
+  nowMs: number = Date.now(),
+): BuildSettings {
   if (given(env, retiredOriginVariable) !== null) {
     throw new BuildSettingError(
       `${retiredOriginVariable} is no longer read: give the courier server as ${originVariable} instead`,
@@ -195,5 +218,6 @@ export function readBuildSettings(env: Environment, projectRoot: string, android
     distribution: readDistribution(env, release),
     privacyPolicyUrl: readPrivacyPolicy(env, release),
     googleServicesFile: readFirebaseFile(env, projectRoot, androidPackage),
+    builtOn: buildDay(env, nowMs),
   };
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 
-import { startApp, type StartStep } from './app_start';
+import { composeApp, startApp, type StartStep } from './app_start';
 import { DateTime } from './core/date_time';
 import { FakeOrientationLock } from './platform/testing/orientation';
 import { MemorySecureStorage } from './platform/testing/secure_storage';
@@ -199,4 +199,18 @@ test('a portrait lock the platform refuses does not keep the app on the splash',
   let shownName: string | null | undefined;
   await startApp(platform, (c) => (shownName = c.courier?.name ?? null), { baseUrl: server.baseUrl });
   assert.equal(shownName, 'سامر خليل');
+});
+
+test("the server clock takes the build's day from the start-up's options", () => {
+  // Years after the phone's date: plausible only for a build made late enough.
+  const later = new Date(Date.UTC(new Date().getUTCFullYear() + 8, 0, 15)).toUTCString();
+  const follows = (builtOn: string | undefined) => {
+    const { serverClock } = composeApp(fakeDevicePlatform(), { baseUrl: server.baseUrl, builtOn });
+    const at = Date.now();
+    for (let i = 0; i < 3; i++) serverClock.record(at, at, later);
+    return serverClock.offsetMs !== 0;
+  };
+  const builtYear = new Date().getUTCFullYear() + 5;
+  assert.equal(follows(`${builtYear}-01-01`), true);
+  assert.equal(follows(undefined), false);
 });

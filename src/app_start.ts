@@ -8,7 +8,7 @@ import { AppController } from './services/app_controller';
 import { CatchUpReload } from './services/catch_up_reload';
 import { LocationTrackingService } from './services/location_tracking_service';
 import { PushService } from './services/push_service';
-import { ServerClock } from './services/server_clock';
+import { plausibleFrom, ServerClock } from './services/server_clock';
 import { SessionStore } from './services/session_store';
 import type { DevicePlatform } from './platform/device_platform';
 
@@ -19,6 +19,8 @@ export type ComposeOptions = {
   timeoutMs?: number;
   /** The present moment, for the token-renewal rule. */
   clock?: () => DateTime;
+  /** The day the build was made ("YYYY-MM-DD", the app config's `builtOn`), for the server clock. */
+  builtOn?: string;
 };
 
 /** The object graph of one run: every object built once, none ever replaced. */
@@ -38,7 +40,7 @@ export type AppComposition = {
 /** Builds the services in their order, each with its collaborators; sends nothing. */
 export function composeApp(platform: DevicePlatform, options: ComposeOptions): AppComposition {
   const sessionStore = new SessionStore(platform.secureStorage);
-  const serverClock = new ServerClock();
+  const serverClock = new ServerClock({ plausibleFromMs: plausibleFrom(options.builtOn) });
   const api = new CourierApi(options.baseUrl, sessionStore, platform.createHttpClient(), platform.packageInfo, {
     serverClock,
     ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),

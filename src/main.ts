@@ -46,6 +46,12 @@ export function builtServerSettings(extra: Record<string, unknown> | undefined =
   return courierServerSettings(extra?.courierServerOrigin);
 }
 
+/** The day the build was made, as app.config.ts wrote it; the server clock's plausibleFrom reads it. */
+function builtOnDay(extra: Record<string, unknown> | undefined = Constants.expoConfig?.extra): string | undefined {
+  const day = extra?.builtOn;
+  return typeof day === 'string' ? day : undefined;
+}
+
 /** The publishing settings the build wrote beside the server (app.config.ts), checked again likewise. */
 export function builtPublishingSettings(extra: Record<string, unknown> | undefined = Constants.expoConfig?.extra) {
   return publishingSettings(extra);
@@ -116,6 +122,7 @@ export function main(deps: MainDeps = {}): Promise<void> {
     (controller, composition) => slot.show(renderRoot(controller, composition, server, publishing)),
     {
       baseUrl: server.baseUrl,
+      builtOn: builtOnDay(),
       onStep: (step, composition) => {
         // A stored session is likely to open on the home shell: its pages load while the restore
         // waits on the network. Without one the login comes first, and they wait for an idle moment.

@@ -10,7 +10,7 @@ import { FetchHttpClient } from '../platform/http_client';
 import { FixedPackageInfo } from '../platform/testing/package_info';
 import { MemorySecureStorage } from '../platform/testing/secure_storage';
 import { ApiException, CourierApi } from './courier_api';
-import { parseHttpDate, ServerClock } from './server_clock';
+import { earliestBuildMs, parseHttpDate, plausibleFrom, ServerClock } from './server_clock';
 import { SessionStore } from './session_store';
 
 const threeMinutes = 3 * 60_000;
@@ -217,6 +217,28 @@ test('a phone clock a day behind or thirteen hours ahead follows a server whose 
       assert.equal(shown, phoneMs, c.what);
     }
   }
+});
+
+test('the plausible dates start on the day the build was made, never before the earliest build', () => {
+  const cases: [unknown, number][] = [
+    ['2031-06-01', Date.UTC(2031, 5, 1)],
+    ['2027-01-03', Date.UTC(2027, 0, 3)],
+    ['2026-05-01', earliestBuildMs],
+    ['2027-02-30', earliestBuildMs],
+    ['2031-6-1', earliestBuildMs],
+    ['', earliestBuildMs],
+    [undefined, earliestBuildMs],
+    [20310601, earliestBuildMs],
+  ];
+  for (const [builtOn, from] of cases) assert.equal(plausibleFrom(builtOn), from, String(builtOn));
+
+  // A build made in 2031 still follows its server in 2035 with the phone a day behind.
+  const hour = 60 * 60 * 1000;
+  const serverNow = Date.UTC(2035, 3, 1, 8, 0, 0);
+  const phoneMs = serverNow - 24 * hour;
+  const clock = new ServerClock({ localMs: () => phoneMs, plausibleFromMs: plausibleFrom('2031-06-01') });
+  for (let i = 0; i < 3; i++) clock.record(phoneMs, phoneMs, new Date(serverNow).toUTCString());
+  assert.equal(clock.now().millisecondsSinceEpoch, serverNow + 500);
 });
 
 test('parseHttpDate reads the form servers send and nothing else', () => {

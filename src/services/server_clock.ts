@@ -18,7 +18,10 @@ export type ServerClockOptions = {
   window?: number;
   /** An answer that took longer than this may carry a Date from anywhere in its exchange. */
   maxRoundTripMs?: number;
-  /** The earliest Date taken whatever the phone's clock says; `buildDateMs` unless given. */
+  /**
+   * The earliest Date taken whatever the phone's clock says: the day the build was made
+   * (`plausibleFrom` of the app config's `builtOn`); `earliestBuildMs` unless given.
+   */
   plausibleFromMs?: number;
 };
 
@@ -67,14 +70,36 @@ const resolutionMs = 1000;
 export const plausibleOffsetMs = 12 * 60 * 60 * 1000;
 
 /**
- * The day this build was made (raised with each release): no courier server answering it can be
- * earlier. With `plausibleYears` after it, the dates a working server can send, whatever the phone
- * says: a phone that restarted with a lost date may be days off, and it is the phone, then, that
- * is wrong. A Date outside them (the year 9999 of a broken server clock or proxy) is taken only
- * when the phone agrees with it within `plausibleOffsetMs`.
+ * From the day a build was made (no courier server answering it can be earlier) to
+ * `plausibleYears` after it lie the dates a working server can send, whatever the phone says: a
+ * phone that restarted with a lost date may be days off, and it is the phone, then, that is wrong.
+ * A Date outside them (the year 9999 of a broken server clock or proxy) is taken only when the
+ * phone agrees with it within `plausibleOffsetMs`.
  */
-export const buildDateMs = Date.UTC(2027, 0, 1);
 export const plausibleYears = 5;
+
+/** No build of this app is older than this day: the floor when a build names no day of its own. */
+export const earliestBuildMs = Date.UTC(2027, 0, 1);
+
+const dayPattern = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
+
+/**
+ * The start of the plausible dates for a build made on `builtOn` (the app config's "YYYY-MM-DD",
+ * written by the build): that day at 00:00 UTC, never before `earliestBuildMs`; the floor itself
+ * for anything else, so a config without the day still counts down right.
+ */
+export function plausibleFrom(builtOn: unknown): number {
+  const match = typeof builtOn === 'string' ? dayPattern.exec(builtOn) : null;
+  if (match === null) return earliestBuildMs;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const ms = Date.UTC(year, month - 1, day);
+  const back = new Date(ms);
+  // 2027-02-30 is no day: Date.UTC would roll it into March.
+  if (back.getUTCFullYear() !== year || back.getUTCMonth() !== month - 1 || back.getUTCDate() !== day) {
+    return earliestBuildMs;
+  }
+  return Math.max(ms, earliestBuildMs);
+}
 const plausibleUntilMs = (from: number) => {
   const end = new Date(from);
   end.setUTCFullYear(end.getUTCFullYear() + plausibleYears);
@@ -95,7 +120,7 @@ export class ServerClock implements ExchangeObserver {
     this.localMs = options.localMs ?? Date.now;
     this.window = options.window ?? 5;
     this.maxRoundTripMs = options.maxRoundTripMs ?? 4000;
-    this.plausibleFromMs = options.plausibleFromMs ?? buildDateMs;
+    this.plausibleFromMs = options.plausibleFromMs ?? earliestBuildMs;
     this.plausibleUntilMs = plausibleUntilMs(this.plausibleFromMs);
   }
 
