@@ -226,6 +226,19 @@ test('a snack bar shown by a page stays visible on the shell the courier returns
   expect(screen.getByText(detailsTexts.accepted)).toBeOnTheScreen();
 });
 
+test("a snack bar of the courier's session goes with it: the login after a sign-out is clear", async () => {
+  await h.signIn();
+  renderApp(h);
+  await screen.findByTestId('shell-subtitle');
+  h.server.on('POST', '/offers/102/accept', { body: { data: shipmentJson(102, 'accepted') } });
+  fireEvent.press(screen.getByTestId('shipment-card-102'));
+  fireEvent.press(await screen.findByRole('button', { name: /قبول التوصيل/ }));
+  expect(await screen.findByText(detailsTexts.accepted)).toBeOnTheScreen();
+  await act(() => h.controller.logout());
+  expect(await screen.findByRole('button', { name: /دخول آمن/ })).toBeOnTheScreen();
+  expect(screen.queryByText(detailsTexts.accepted)).toBeNull();
+});
+
 test('a page that fails to draw shows the failure page, whose way back returns to the shell still signed in', async () => {
   await h.signIn({ fixtures: courierFixtures({ shipments: [shipmentJson(201, 'heading_to_customer')] }) });
   // Only a trip's details page reads the sharing state: it fails while it draws.

@@ -134,6 +134,13 @@ function RootContent({
   const [pagesLoader] = useState(() => signedInPages ?? createSignedInPagesLoader());
   const signedIn = controller.courier !== null;
   const SignedInPages = useSignedInPages(pagesLoader, signedIn);
+  // What a signed-in page said is over with its session: left up, it would lie over the login's
+  // sign-in button for the rest of its time.
+  const wasSignedIn = useRef(signedIn);
+  useEffect(() => {
+    if (wasSignedIn.current && !signedIn) snackbar.hide();
+    wasSignedIn.current = signedIn;
+  }, [signedIn, snackbar]);
   // The sign-in (or a retry of the stored session) is under way: the shell will follow, so its
   // pages load now, once the busy button is drawn, while the server answers.
   const signingIn = !signedIn && (controller.busy || controller.restoringSession);

@@ -26,6 +26,8 @@ import { ModalLayerHost } from './modal_layer';
 export type SnackbarApi = {
   /** Shows `text` for `durationMs`, replacing any snack bar already shown. */
   show(text: string, durationMs: number): void;
+  /** Takes away the snack bar shown now, if any. */
+  hide(): void;
   /**
    * Space to keep free at the bottom (the home shell's navigation bar while it is on top), above
    * the phone's navigation bar, whose room Paper's snack bar keeps free itself.
@@ -54,8 +56,9 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     counter.current += 1;
     setShown({ key: counter.current, text, durationMs });
   }, []);
+  const hide = useCallback(() => setShown(null), []);
   const setBottomInset = useCallback((inset: number) => setBottomInsetState(inset), []);
-  const api = useMemo(() => ({ show, setBottomInset }), [show, setBottomInset]);
+  const api = useMemo(() => ({ show, hide, setBottomInset }), [show, hide, setBottomInset]);
   const dismiss = useCallback((key: number) => setShown((s) => (s !== null && s.key === key ? null : s)), []);
   const [measured, setMeasured] = useState(0);
   const room = shown === null ? 0 : measured;
