@@ -4,9 +4,10 @@
 // (ui < widgets < screens < app), and the fakes and the development tools stay out of the product.
 //
 // Tests (`*.test.ts(x)`) and test helpers (`testing/` folders) belong to the layer of their folder
-// and obey its rules, with two allowances: a test of the user interface may reach any of its
-// layers (a screen's test may drive it through the whole root), and any test may build the app
-// with the composition root (src/app_start.ts), as start-up does.
+// and obey its rules: a test never imports a layer above its own. What a test needs from above (the
+// app built by the composition root, the whole root drawn over a scripted server) it takes from
+// src/testing/, the tests' own neutral layer, which may import every layer and which no product
+// file imports.
 
 /** Each layer's files, as paths from the repository's root. */
 const layers = {
@@ -25,6 +26,8 @@ const layers = {
   app: ['^src/app/'],
   // Start-up with the toolkit: registers the root, picks the platform, shows the app's root.
   main: ['^index\\.ts$', '^src/main[^/]*$'],
+  // What tests share across the layers: the scripted server, the fake device, the harnesses.
+  testing: ['^src/testing/'],
 };
 
 /** @typedef {keyof typeof layers} Layer */
@@ -48,11 +51,9 @@ const allowed = {
   widgets: [...belowUi, 'ui', 'widgets'],
   screens: [...belowUi, 'ui', 'widgets', 'screens'],
   app: [...belowUi, 'ui', 'widgets', 'screens', 'app'],
-  main: layerNames,
+  main: layerNames.filter((name) => name !== 'testing'),
+  testing: layerNames,
 };
-
-/** @type {Layer[]} */
-const userInterface = ['ui', 'widgets', 'screens', 'app'];
 
 /**
  * The files of the named layers.
@@ -60,8 +61,16 @@ const userInterface = ['ui', 'widgets', 'screens', 'app'];
  */
 const paths = (names) => names.flatMap((name) => layers[name]);
 
-/** Layers that run in plain Node, and a screen's pure rules (`*_rules.ts`, tested in Node) wherever they live. */
-const plain = [...paths(['core', 'models', 'platform', 'services', 'start']), '_rules(\\.test)?\\.ts$'];
+/**
+ * Layers that run in plain Node, the tests' helpers that Node tests load (src/testing/'s `.ts`
+ * files; its `.tsx` draw the root for jest), and a screen's pure rules (`*_rules.ts`, tested in
+ * Node) wherever they live.
+ */
+const plain = [
+  ...paths(['core', 'models', 'platform', 'services', 'start']),
+  '^src/testing/[^/]+\\.ts$',
+  '_rules(\\.test)?\\.ts$',
+];
 
 /** A test, or a helper that only tests use. */
 const testModule = ['\\.test\\.tsx?$', '(^|/)testing/'];
@@ -75,7 +84,7 @@ const toolkit = [
 
 const layerRules = layerNames.flatMap((layer) => {
   /** @type {Layer[]} */
-  const forTests = [...allowed[layer], 'start', ...(userInterface.includes(layer) ? userInterface : [])];
+  const forTests = [...allowed[layer], 'testing'];
   return [
     {
       name: `layer-${layer}`,

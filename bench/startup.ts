@@ -17,8 +17,8 @@ import { startApp } from '../src/app_start';
 import { DateTime } from '../src/core/date_time';
 import { FetchHttpClient } from '../src/platform/http_client';
 import { MemorySecureStorage } from '../src/platform/testing/secure_storage';
-import { expiryKey, oneDay, tokenKey } from '../src/services/testing/controller_harness';
-import { fakeDevicePlatform } from '../src/services/testing/fake_platform';
+import { expiryKey, oneDay, tokenKey } from '../src/testing/controller_harness';
+import { fakeDevicePlatform } from '../src/testing/fake_platform';
 import type { ServerCommand, ServerReply } from './startup_server';
 
 const roundTrips = [100, 300];

@@ -3,8 +3,8 @@
 // another machine.
 import { performance } from 'node:perf_hooks';
 
-import { routesForCourier } from '../src/services/testing/controller_harness';
-import { ScriptedServer } from '../src/services/testing/scripted_server';
+import { routesForCourier } from '../src/testing/controller_harness';
+import { ScriptedServer } from '../src/testing/scripted_server';
 
 export type ServerCommand = { cmd: 'start'; delayMs: number } | { cmd: 'requests' } | { cmd: 'close' };
 export type ServerReply = { baseUrl: string } | { requests: string[] } | { closed: true };

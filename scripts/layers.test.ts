@@ -21,7 +21,7 @@ const targets = [
   'src/platform/storage.ts',
   'src/platform/expo/storage.ts',
   'src/platform/testing/fake_storage.ts',
-  'src/services/testing/harness.ts',
+  'src/testing/harness.ts',
   'src/widgets/card.test.tsx',
 ];
 
@@ -41,16 +41,24 @@ const cases: Case[] = [
   ['src/ui/hook.ts', "import { Card } from '../widgets/card';", ['layer-ui']],
   ['src/ui/hook2.ts', "const root = require('../app/root');\nexport default root;", ['layer-ui']],
   ['src/ui/hook3.ts', "export const load = () => import('../screens/list');", ['layer-ui']],
-  // Tests may drive a screen through the root; product code never imports test code.
-  ['src/screens/list.test.tsx', "import { Root } from '../app/root';", []],
-  ['src/screens/testing/page.tsx', "import { Root } from '../../app/root';", []],
+  // A test imports no layer above its own, its helpers neither: what it needs from above it takes
+  // from src/testing/, which may import every layer. Product code never imports test code.
+  ['src/screens/list.test.tsx', "import { Root } from '../app/root';", ['layer-screens-tests']],
+  ['src/screens/testing/page.tsx', "import { Root } from '../../app/root';", ['layer-screens-tests']],
+  ['src/ui/hook4.test.tsx', "import '../widgets/card';", ['layer-ui-tests']],
+  ['src/services/api.test.ts', "import '../app_start';", ['layer-services-tests']],
+  ['src/services/testing/harness2.ts', "import '../../app_start';", ['layer-services-tests']],
+  ['src/screens/list4.test.tsx', "import { start } from '../testing/harness';", []],
+  ['src/platform/http.test.ts', "import '../testing/harness';", []],
+  ['src/testing/harness2.ts', "import '../app_start';\nimport '../services/api';", []],
+  ['src/testing/page.tsx', "import '../app/root';\nimport 'react-native';", []],
   ['src/services/testing/more.ts', "import '../../platform/testing/fake_storage';", []],
   [
     'src/services/session.ts',
     "import { Fake } from '../platform/testing/fake_storage';",
     ['product-without-test-code'],
   ],
-  ['src/app/root3.tsx', "import { start } from '../services/testing/harness';", ['product-without-test-code']],
+  ['src/app/root3.tsx', "import { start } from '../testing/harness';", ['product-without-test-code', 'layer-app']],
   ['src/screens/list2.tsx', "import '../widgets/card.test';", ['product-without-test-code']],
   // Nor a package of devDependencies, but for its types; tests and their helpers may.
   ['src/core/odds.ts', "import fc from 'fast-check';\nexport default fc;", ['not-to-dev-dep']],
@@ -64,6 +72,7 @@ const cases: Case[] = [
   // The plain layers, tests and rules files included: no React, React Native or Expo.
   ['src/services/session2.ts', "import { useState } from 'react';", ['plain-without-toolkit']],
   ['src/models/a.test.ts', "import 'react-native';", ['plain-without-toolkit']],
+  ['src/testing/harness3.ts', "import 'react';", ['plain-without-toolkit']],
   ['src/models/c.ts', "import type { ReactNode } from 'react';\nexport type C = ReactNode;", ['plain-without-toolkit']],
   ['src/platform/testing/fake_push.ts', "import * as N from 'expo-notifications';", ['plain-without-toolkit']],
   ['src/core/a.ts', "import { x } from '../models/b';", ['layer-core']],
@@ -85,7 +94,6 @@ const cases: Case[] = [
   ['src/app_start.test.ts', "import './app_start';\nimport './services/api';", []],
   ['src/main.ts', "import './app_start';\nimport './app/root';\nimport './platform/device';\nimport 'react';", []],
   ['src/main_root.ts', "import './main';", []],
-  ['src/services/testing/harness2.ts', "import '../../app_start';", []],
   ['src/services/api2.ts', "import '../app_start';", ['layer-services']],
   // Every file of src/ in a layer: one outside them may neither import nor be imported.
   ['src/helpers.ts', "import './core/clock';", ['in-a-layer']],

@@ -6,10 +6,10 @@ import { DateTime } from './core/date_time';
 import { FakeOrientationLock } from './platform/testing/orientation';
 import { MemorySecureStorage } from './platform/testing/secure_storage';
 import type { AppController } from './services/app_controller';
-import { expiryKey, oneDay, routesForCourier, tokenKey } from './services/testing/controller_harness';
-import { fakeDevicePlatform } from './services/testing/fake_platform';
-import { ScriptedServer } from './services/testing/scripted_server';
-import { nextTurn } from './services/testing/waits';
+import { expiryKey, oneDay, routesForCourier, tokenKey } from './testing/controller_harness';
+import { fakeDevicePlatform } from './testing/fake_platform';
+import { ScriptedServer } from './testing/scripted_server';
+import { nextTurn } from './testing/waits';
 
 let server: ScriptedServer;
 beforeEach(async () => {

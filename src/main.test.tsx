@@ -14,9 +14,9 @@ jest.mock('./platform/device', () => ({
     throw new Error('the test injects its platform');
   },
 }));
-import { fakeDevicePlatform } from './services/testing/fake_platform';
+import { fakeDevicePlatform } from './testing/fake_platform';
 import { MemorySecureStorage } from './platform/testing/secure_storage';
-import { tokenKey } from './services/testing/controller_harness';
+import { tokenKey } from './testing/controller_harness';
 
 const publishing = {
   distribution: 'apk',

@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { h, settle, setUpScreenHarness } from '../screens/testing/screen_harness';
 import { offlineText } from '../widgets/offline_banner';
-import { renderApp } from './testing/app_harness';
+import { renderApp } from '../testing/app_harness';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 

@@ -3,8 +3,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { h, setUpScreenHarness } from '../screens/testing/screen_harness';
-import { courierFixtures, shipmentJson } from '../services/testing/fixtures';
-import { renderApp } from './testing/app_harness';
+import { courierFixtures, shipmentJson } from '../testing/fixtures';
+import { renderApp } from '../testing/app_harness';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 

@@ -3,10 +3,10 @@ import { BackHandler } from 'react-native';
 import { PlatformError } from '../platform/platform_error';
 import { detailsTexts } from '../screens/shipment_details/texts';
 import { h, settle, setUpScreenHarness } from '../screens/testing/screen_harness';
-import { routesForCourier } from '../services/testing/controller_harness';
-import { courierFixtures, loginJson, shipmentJson } from '../services/testing/fixtures';
+import { routesForCourier } from '../testing/controller_harness';
+import { courierFixtures, loginJson, shipmentJson } from '../testing/fixtures';
 import { createSignedInPagesLoader } from './signed_in_pages_loader';
-import { apkPublishing, manifestRoute, renderApp } from './testing/app_harness';
+import { apkPublishing, manifestRoute, renderApp } from '../testing/app_harness';
 import { pagesRetryMs } from './tovira_delivery_app';
 import { advance, startFakeClock } from '../screens/testing/tap_clock';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { renderApp } from '../app/testing/app_harness';
-import { routesForCourier } from '../services/testing/controller_harness';
-import { courierFixtures, courierJson, notificationJson, shipmentJson } from '../services/testing/fixtures';
+import { renderApp } from '../testing/app_harness';
+import { routesForCourier } from '../testing/controller_harness';
+import { courierFixtures, courierJson, notificationJson, shipmentJson } from '../testing/fixtures';
 import { listenToScreenReader } from '../ui/testing/screen_reader';
 import { h, settle, setUpScreenHarness, waitForRequest } from './testing/screen_harness';
 import { offlineText } from '../widgets/offline_banner';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { renderApp } from '../app/testing/app_harness';
-import { oneDay, routesForCourier } from '../services/testing/controller_harness';
-import { courierFixtures } from '../services/testing/fixtures';
+import { renderApp } from '../testing/app_harness';
+import { oneDay, routesForCourier } from '../testing/controller_harness';
+import { courierFixtures } from '../testing/fixtures';
 import { doubleTap, h, runPastTimeLimit, settle, setUpScreenHarness, waitForRequest } from './testing/screen_harness';
 import { advance, startFakeClock } from './testing/tap_clock';
 import { listenToScreenReader } from '../ui/testing/screen_reader';

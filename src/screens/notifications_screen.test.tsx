@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { CourierNotificationItem } from '../models/courier_notification';
-import { courierFixtures, notificationJson } from '../services/testing/fixtures';
+import { courierFixtures, notificationJson } from '../testing/fixtures';
 import { NotificationsScreen } from './notifications_screen';
 import { listenToScreenReader } from '../ui/testing/screen_reader';
 import { h, renderWithTheme, settle, setUpScreenHarness, testTheme } from './testing/screen_harness';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { renderApp } from '../app/testing/app_harness';
-import { courierFixtures, courierJson, shipmentJson } from '../services/testing/fixtures';
-import { held, untilNotified } from '../services/testing/waits';
+import { renderApp } from '../testing/app_harness';
+import { courierFixtures, courierJson, shipmentJson } from '../testing/fixtures';
+import { held, untilNotified } from '../testing/waits';
 import { armingMs, faintOpacity } from '../ui/arming';
 import type { Rect } from '../ui/arming_rules';
 import { drawnInOrder, PlacedControls } from '../ui/testing/placed_controls';

@@ -16,7 +16,7 @@ import {
   startHarness,
   tokenKey,
   type Harness,
-} from './testing/controller_harness';
+} from '../testing/controller_harness';
 import {
   areaJson,
   courierFixtures,
@@ -25,8 +25,8 @@ import {
   shipmentJson,
   walletJson,
   type CourierFixtures,
-} from './testing/fixtures';
-import { held, untilNotified, waitUntil } from './testing/waits';
+} from '../testing/fixtures';
+import { held, untilNotified, waitUntil } from '../testing/waits';
 import { serviceTexts } from './texts';
 
 // A present moment with a microsecond part, so "exactly seven days" is exact to the microsecond.

@@ -3,8 +3,8 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http_client';
 import { AppUpdateInfo, AppUpdateService, installedBuildFrom, updateLinks } from './app_update_service';
-import { ScriptedServer, type ScriptedAnswer } from './testing/scripted_server';
-import { deferred, nextTurn, withinWaitLimit } from './testing/waits';
+import { ScriptedServer, type ScriptedAnswer } from '../testing/scripted_server';
+import { deferred, nextTurn, withinWaitLimit } from '../testing/waits';
 
 const route = '//downloads/delivery-app.json';
 

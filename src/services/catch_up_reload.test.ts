@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test, type TestContext } from 'node:test';
 
 import { catchUpSpacingMs, foregroundAwayMs } from './catch_up_reload';
-import { startHarness, type Harness } from './testing/controller_harness';
-import { courierFixtures, shipmentJson } from './testing/fixtures';
-import { deferred } from './testing/waits';
+import { startHarness, type Harness } from '../testing/controller_harness';
+import { courierFixtures, shipmentJson } from '../testing/fixtures';
+import { deferred } from '../testing/waits';
 
 let h: Harness;
 beforeEach(async () => {

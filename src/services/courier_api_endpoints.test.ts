@@ -13,7 +13,7 @@ import { FixedPackageInfo } from '../platform/testing/package_info';
 import { MemorySecureStorage } from '../platform/testing/secure_storage';
 import { ApiException, CourierApi } from './courier_api';
 import { SessionStore } from './session_store';
-import { ScriptedServer, type ScriptedAnswer } from './testing/scripted_server';
+import { ScriptedServer, type ScriptedAnswer } from '../testing/scripted_server';
 
 let server: ScriptedServer;
 

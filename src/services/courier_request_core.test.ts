@@ -20,8 +20,8 @@ import {
   UnsupportedOperationError,
 } from './courier_api';
 import { SessionStore } from './session_store';
-import { ScriptedServer, type ScriptedAnswer } from './testing/scripted_server';
-import { deferred } from './testing/waits';
+import { ScriptedServer, type ScriptedAnswer } from '../testing/scripted_server';
+import { deferred } from '../testing/waits';
 
 let server: ScriptedServer;
 

@@ -12,8 +12,8 @@ import { MemorySecureStorage } from '../platform/testing/secure_storage';
 import { CourierApi } from './courier_api';
 import { LocationTrackingService, type SharingStart } from './location_tracking_service';
 import { SessionStore } from './session_store';
-import { ScriptedServer } from './testing/scripted_server';
-import { InFlightRequests, nextTurn, waitUntil } from './testing/waits';
+import { ScriptedServer } from '../testing/scripted_server';
+import { InFlightRequests, nextTurn, waitUntil } from '../testing/waits';
 
 let server: ScriptedServer;
 let api: CourierApi;

@@ -9,8 +9,8 @@ import { MemorySecureStorage } from '../platform/testing/secure_storage';
 import { ApiException, CourierApi } from './courier_api';
 import { PushService } from './push_service';
 import { SessionStore } from './session_store';
-import { ScriptedServer, type ScriptedAnswer } from './testing/scripted_server';
-import { InFlightRequests, waitUntil, withinWaitLimit } from './testing/waits';
+import { ScriptedServer, type ScriptedAnswer } from '../testing/scripted_server';
+import { InFlightRequests, waitUntil, withinWaitLimit } from '../testing/waits';
 
 let server: ScriptedServer;
 let store: SessionStore;

@@ -10,8 +10,8 @@ import { MemorySecureStorage } from '../platform/testing/secure_storage';
 import { AppUpdateService } from './app_update_service';
 import { ApiException, CourierApi } from './courier_api';
 import { SessionStore } from './session_store';
-import { startEndlessPeer } from './testing/endless_peer';
-import { ScriptedServer } from './testing/scripted_server';
+import { startEndlessPeer } from '../testing/endless_peer';
+import { ScriptedServer } from '../testing/scripted_server';
 import { serviceTexts } from './texts';
 
 let server: ScriptedServer;

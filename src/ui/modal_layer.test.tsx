@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { Button, Portal } from 'react-native-paper';
-import { Providers } from '../screens/testing/screen_harness';
+import { Providers } from './testing/providers';
 import { ModalFrame, pageLayerTestID } from './modal_layer';
 
 const hidden = { includeHiddenElements: true };

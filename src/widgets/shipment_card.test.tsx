@@ -5,7 +5,7 @@ import { AppTheme } from '../core/app_theme';
 import { DateTime } from '../core/date_time';
 import { isJsonObject, parseJson } from '../core/json';
 import { Shipment } from '../models/shipment';
-import { shipmentJson, type JsonFixture } from '../services/testing/fixtures';
+import { shipmentJson, type JsonFixture } from '../testing/fixtures';
 import { _statusLabel, countdownText, countdownUrgent, ShipmentCard, StatusBadge } from './shipment_card';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { areaJson, courierFixtures, courierJson, type JsonFixture } from '../../services/testing/fixtures';
+import { areaJson, courierFixtures, courierJson, type JsonFixture } from '../../testing/fixtures';
 import { StyleSheet, View } from 'react-native';
 import { ProfileScreen } from './profile_screen';
 import { signOutFailedText } from '../sign_out';

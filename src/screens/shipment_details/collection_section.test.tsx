@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { shipmentJson, type JsonFixture } from '../../services/testing/fixtures';
+import { shipmentJson, type JsonFixture } from '../../testing/fixtures';
 import { testTheme } from '../testing/screen_harness';
 import {
   actionRequests,

@@ -4,7 +4,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FakeLinkOpener } from '../../platform/testing/link_opener';
 import { PlatformError } from '../../platform/platform_error';
-import { shipmentJson } from '../../services/testing/fixtures';
+import { shipmentJson } from '../../testing/fixtures';
 import { openDetails, settle, setUpDetailsHarness } from './testing/details_page';
 
 setUpDetailsHarness();

@@ -4,7 +4,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PlatformError } from '../../platform/platform_error';
 import { FakeLinkOpener } from '../../platform/testing/link_opener';
-import { shipmentJson } from '../../services/testing/fixtures';
+import { shipmentJson } from '../../testing/fixtures';
 import { button, h, openDetails, setUpDetailsHarness, settle, startSharing, stopSharing } from './testing/details_page';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../ui/testing/icon_mock'));

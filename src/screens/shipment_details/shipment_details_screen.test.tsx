@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { AppTheme } from '../../core/app_theme';
 import { FakeLinkOpener } from '../../platform/testing/link_opener';
-import { actionJson, courierFixtures, shipmentJson } from '../../services/testing/fixtures';
-import { held } from '../../services/testing/waits';
+import { actionJson, courierFixtures, shipmentJson } from '../../testing/fixtures';
+import { held } from '../../testing/waits';
 import { Providers } from '../testing/screen_harness';
 import { ShipmentDetailsScreen } from './shipment_details_screen';
 import {

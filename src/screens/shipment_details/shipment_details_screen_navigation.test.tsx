@@ -1,9 +1,9 @@
 // The details page inside the real root: its title bar, closing after an acceptance, and the
 // snack bar shown over the page the courier returns to.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { renderApp } from '../../app/testing/app_harness';
-import { courierFixtures, shipmentJson } from '../../services/testing/fixtures';
-import type { ScriptedAnswer } from '../../services/testing/scripted_server';
+import { renderApp } from '../../testing/app_harness';
+import { courierFixtures, shipmentJson } from '../../testing/fixtures';
+import type { ScriptedAnswer } from '../../testing/scripted_server';
 import { h, runPastTimeLimit, settle, setUpScreenHarness, waitForRequest } from '../testing/screen_harness';
 import { afterNotice } from '../testing/tap_clock';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { AppTheme } from '../../core/app_theme';
-import { actionJson, shipmentJson } from '../../services/testing/fixtures';
+import { actionJson, shipmentJson } from '../../testing/fixtures';
 import { armingMs, faintOpacity } from '../../ui/arming';
-import { held } from '../../services/testing/waits';
+import { held } from '../../testing/waits';
 import { advance, afterNotice, startFakeClock } from '../testing/tap_clock';
 import { drawnInOrder } from '../../ui/testing/placed_controls';
 import {

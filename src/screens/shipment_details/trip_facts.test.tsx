@@ -5,7 +5,7 @@ import { render, screen, within } from '@testing-library/react-native';
 import { AppTheme } from '../../core/app_theme';
 import { DateTime } from '../../core/date_time';
 import { FakeLinkOpener } from '../../platform/testing/link_opener';
-import { courierFixtures, shipmentJson, type JsonFixture } from '../../services/testing/fixtures';
+import { courierFixtures, shipmentJson, type JsonFixture } from '../../testing/fixtures';
 import { AppProviders } from '../../ui/providers';
 import { ServerTimeProvider } from '../../ui/server_time';
 import { ShipmentDetailsScreen } from './shipment_details_screen';

@@ -4,7 +4,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AppTheme } from '../../core/app_theme';
 import { FakeLinkOpener } from '../../platform/testing/link_opener';
-import { courierFixtures, shipmentJson, type JsonFixture } from '../../services/testing/fixtures';
+import { courierFixtures, shipmentJson, type JsonFixture } from '../../testing/fixtures';
 import { AppProviders } from '../../ui/providers';
 import { ShipmentDetailsScreen } from './shipment_details_screen';
 import { button, field, h, openDetails, sent, settle, setUpDetailsHarness } from './testing/details_page';

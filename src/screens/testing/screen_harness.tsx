@@ -2,14 +2,13 @@
 // Under jest-expo the global fetch is Expo's native fetch over a mocked module (its answers have no
 // status), so every HTTP client of a screen test is given Node's own fetch explicitly, which the
 // project's test environment (jest.environment.js) keeps before Expo replaces it.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, render } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
-import { AppProviders } from '../../ui/providers';
-import { AppTheme } from '../../core/app_theme';
-import { startHarness, type Harness, type HarnessOptions } from '../../services/testing/controller_harness';
-import type { RecordedRequest } from '../../services/testing/scripted_server';
+import { act, fireEvent } from '@testing-library/react-native';
+import { startHarness, type Harness, type HarnessOptions } from '../../testing/controller_harness';
+import type { RecordedRequest } from '../../testing/scripted_server';
 import { advance, startFakeClock } from './tap_clock';
+
+// The screens' tests take the providers from here with the rest of their harness.
+export { Providers, renderWithTheme, testTheme } from '../../ui/testing/providers';
 
 type FetchFn = typeof fetch;
 
@@ -79,23 +78,6 @@ export async function settle(): Promise<void> {
 /** The `count`-th request for `method` and `path` (the first unless given), once the scripted server has it. */
 export function waitForRequest(method: string, path: string, count = 1): Promise<RecordedRequest> {
   return act(() => h.server.waitForRequest(method, path, count));
-}
-
-/** The app's theme, as the root gives it to every page. */
-export const testTheme = AppTheme.light;
-
-/** The providers the root puts around every page (theme, right to left, snack bars). */
-export function Providers({ children }: { children: ReactNode }) {
-  return <AppProviders theme={testTheme}>{children}</AppProviders>;
-}
-
-/**
- * Renders inside the app's providers. The icon font is loaded first (its load is a promise, not a
- * time), so icons draw their glyphs from the first render and never redraw later outside act.
- */
-export async function renderWithTheme(element: ReactElement) {
-  await MaterialCommunityIcons.loadFont();
-  return render(<Providers>{element}</Providers>);
 }
 
 /** Two presses before the screen can redraw in between, as a quick double tap gives. */

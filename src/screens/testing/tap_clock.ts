@@ -4,7 +4,7 @@
 // server, the controller's notification) without moving it: not with waitFor, which would.
 import { act } from '@testing-library/react-native';
 import type { AppController } from '../../services/app_controller';
-import { untilNotified } from '../../services/testing/waits';
+import { untilNotified } from '../../testing/waits';
 
 /**
  * Fakes the timers and the clocks; I/O and promise jobs keep their own course, and so do the

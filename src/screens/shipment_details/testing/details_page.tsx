@@ -5,7 +5,7 @@ import { render, screen } from '@testing-library/react-native';
 import { AppTheme } from '../../../core/app_theme';
 import type { LinkOpener } from '../../../platform/link_opener';
 import { FakeLinkOpener } from '../../../platform/testing/link_opener';
-import { courierFixtures, type JsonFixture } from '../../../services/testing/fixtures';
+import { courierFixtures, type JsonFixture } from '../../../testing/fixtures';
 import { AppProviders } from '../../../ui/providers';
 import { column, PlacedControls } from '../../../ui/testing/placed_controls';
 import { h, setUpScreenHarness } from '../../testing/screen_harness';

@@ -1,16 +1,16 @@
 // A device bundle of fakes, for tests and tools that run the start-up sequence in plain Node. The
 // HTTP client is real: requests go over loopback to a scripted server.
-import type { DevicePlatform } from '../../platform/device_platform';
-import { FetchHttpClient } from '../../platform/http_client';
-import { FakeAppState } from '../../platform/testing/app_state';
-import { FakeConnectivity } from '../../platform/testing/connectivity';
-import { FakeLinkOpener } from '../../platform/testing/link_opener';
-import { FakeLocationProvider } from '../../platform/testing/location_provider';
-import { FakeOrientationLock } from '../../platform/testing/orientation';
-import { FixedPackageInfo } from '../../platform/testing/package_info';
-import { FakePushMessaging } from '../../platform/testing/push_messaging';
-import { MemorySecureStorage } from '../../platform/testing/secure_storage';
-import { FakeUpdateChannel } from '../../platform/testing/update_channel';
+import type { DevicePlatform } from '../platform/device_platform';
+import { FetchHttpClient } from '../platform/http_client';
+import { FakeAppState } from '../platform/testing/app_state';
+import { FakeConnectivity } from '../platform/testing/connectivity';
+import { FakeLinkOpener } from '../platform/testing/link_opener';
+import { FakeLocationProvider } from '../platform/testing/location_provider';
+import { FakeOrientationLock } from '../platform/testing/orientation';
+import { FixedPackageInfo } from '../platform/testing/package_info';
+import { FakePushMessaging } from '../platform/testing/push_messaging';
+import { MemorySecureStorage } from '../platform/testing/secure_storage';
+import { FakeUpdateChannel } from '../platform/testing/update_channel';
 
 export type FakeDevicePlatform = DevicePlatform & {
   readonly secureStorage: MemorySecureStorage;

@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { encodeJson, isJsonObject, JsonReal, type JsonValue } from '../../core/json';
+import { encodeJson, isJsonObject, JsonReal, type JsonValue } from '../core/json';
 import { held, withinWaitLimit } from './waits';
 
 const apiPrefix = '/api/delivery';

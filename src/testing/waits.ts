@@ -2,8 +2,8 @@
 // any fixed sleep too short sooner or later. A scripted answer held until the test lets it go, the
 // controller's notification after which a condition holds, a condition polled on real time, and
 // the app's requests under way. Plain TypeScript, for node:test and jest alike.
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http_client';
-import type { AppController } from '../app_controller';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http_client';
+import type { AppController } from '../services/app_controller';
 
 // Taken before any test can install fake timers: a wait must keep running on real time while a
 // test drives the app's own clock by hand.

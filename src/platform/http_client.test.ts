@@ -1,14 +1,14 @@
-// Lives beside the scripted server: the platform layer may not import services, and this test needs a real peer.
+// The fetch client against real peers on loopback: the tests' scripted server, raw sockets, an endless body.
 import assert from 'node:assert/strict';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { after, before, test } from 'node:test';
 
-import { DecodeError } from '../../core/json';
-import { startEndlessPeer } from './endless_peer';
-import { ScriptedServer } from './scripted_server';
-import { deferred } from './waits';
-import { AnswerTooLargeError, defaultMaxBodyBytes, FetchHttpClient, SocketError } from '../../platform/http_client';
+import { DecodeError } from '../core/json';
+import { startEndlessPeer } from '../testing/endless_peer';
+import { ScriptedServer } from '../testing/scripted_server';
+import { deferred } from '../testing/waits';
+import { AnswerTooLargeError, defaultMaxBodyBytes, FetchHttpClient, SocketError } from './http_client';
 
 let server: ScriptedServer;
 const client = new FetchHttpClient();

@@ -1,21 +1,21 @@
 // A controller wired as at start, by the same composition root (src/app_start.ts), over real HTTP
 // to a scripted loopback server and the fake device seams, for controller and screen tests
 // (node:test and jest alike: nothing here imports a test runner).
-import { composeApp } from '../../app_start';
-import { DateTime } from '../../core/date_time';
-import { FetchHttpClient } from '../../platform/http_client';
-import type { PackageInfo } from '../../platform/package_info';
-import type { FakeLocationProvider } from '../../platform/testing/location_provider';
-import { FixedPackageInfo } from '../../platform/testing/package_info';
-import type { FakePushMessaging } from '../../platform/testing/push_messaging';
-import type { MemorySecureStorage } from '../../platform/testing/secure_storage';
-import type { AppController } from '../app_controller';
-import type { CatchUpReload } from '../catch_up_reload';
-import type { CourierApi } from '../courier_api';
-import type { LocationTrackingService } from '../location_tracking_service';
-import type { PushService } from '../push_service';
-import type { ServerClock } from '../server_clock';
-import type { SessionStore } from '../session_store';
+import { composeApp } from '../app_start';
+import { DateTime } from '../core/date_time';
+import { FetchHttpClient } from '../platform/http_client';
+import type { PackageInfo } from '../platform/package_info';
+import type { FakeLocationProvider } from '../platform/testing/location_provider';
+import { FixedPackageInfo } from '../platform/testing/package_info';
+import type { FakePushMessaging } from '../platform/testing/push_messaging';
+import type { MemorySecureStorage } from '../platform/testing/secure_storage';
+import type { AppController } from '../services/app_controller';
+import type { CatchUpReload } from '../services/catch_up_reload';
+import type { CourierApi } from '../services/courier_api';
+import type { LocationTrackingService } from '../services/location_tracking_service';
+import type { PushService } from '../services/push_service';
+import type { ServerClock } from '../services/server_clock';
+import type { SessionStore } from '../services/session_store';
 import { fakeDevicePlatform, type FakeDevicePlatform } from './fake_platform';
 import { courierFixtures, loginJson, type CourierFixtures } from './fixtures';
 import { ScriptedServer } from './scripted_server';
