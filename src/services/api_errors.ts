@@ -88,6 +88,20 @@ export class RequestAbortedError extends Error {
   }
 }
 
+/** The failure every request of a session raises once the session has ended (its signal aborted). */
+export function endedSession(error: unknown): error is RequestAbortedError {
+  return error instanceof RequestAbortedError;
+}
+
+/**
+ * Every failure but a refusal by the server: a time-out, a lost connection (the network error has
+ * no status), an unreadable answer. The request may have reached the server and made its change.
+ * A request aborted at a sign-out is no such failure: it was let go on purpose.
+ */
+export function answerMayBeLost(error: unknown): boolean {
+  return !endedSession(error) && !(error instanceof ApiException && error.statusCode !== null);
+}
+
 /** A request method other than GET, POST, PATCH and DELETE; the message is the method. */
 export class UnsupportedOperationError extends Error {
   override readonly name = 'UnsupportedOperationError';

@@ -2,6 +2,7 @@
 // location service is on (asking the system to turn it on when it is off) and that the app may use
 // the precise position, opens the provider's stream of fixes with the fixed settings, and posts
 // every fix for the trip it was started for.
+import type { Shipment } from '../models/shipment';
 import {
   locationStreamSettings,
   type LocationProvider,
@@ -112,6 +113,16 @@ export class LocationTrackingService {
     this._generation++;
     this._stops++;
     await this._cancelCurrent();
+  }
+
+  /**
+   * Ends sharing once its trip is over or no longer among the courier's `shipments`, however that
+   * came about (a move, a correction, a cash record, a reload). Never fails.
+   */
+  async stopUnlessTripActive(shipments: readonly Pick<Shipment, 'id' | 'isActive'>[]): Promise<void> {
+    const id = this.sharedShipmentId;
+    if (id === null || shipments.some((s) => s.id === id && s.isActive)) return;
+    await this.stop();
   }
 
   /**
