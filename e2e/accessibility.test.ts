@@ -4,13 +4,12 @@
 // closes with Escape. The audit runs at rest and also while a sign-in and a reload are under way
 // (their requests held back), when the progress indicators show.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { assertAccessible, assertHoldsFocus } from './audit';
 import {
-  type AppPage,
-  type AppServer,
   backButton,
+  blockGeolocation,
   box,
   buttonNamed as button,
   callServer,
@@ -19,20 +18,15 @@ import {
   gone,
   holdRequests,
   isDisabled,
-  goOnline,
-  launchChromium,
   navTab,
-  openAppPage,
-  blockGeolocation,
   phoneViewport,
   screenshot,
-  serverToken,
   settle,
   signIn,
   signInButton,
-  startAppServer,
   tabContent,
   texts,
+  useJourney,
   visible,
   waitForHome,
   waitForLogin,
@@ -64,38 +58,21 @@ async function tabStops(page: Page, presses: number): Promise<{ hiddenTab: boole
 }
 
 describe('accessibility of every screen', () => {
-  let app: AppServer;
-  let browser: Browser;
-  let ui: AppPage;
-  let token: string;
-
-  before(async () => {
-    app = await startAppServer();
-    token = await serverToken(app);
-    await goOnline(app, token);
-    browser = await launchChromium();
-    ui = await openAppPage(browser);
-    await ui.page.goto(app.origin);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const journey = useJourney({ online: true, page: {} });
 
   const trips = async () =>
-    (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as {
+    (await callServer(journey.app, 'GET', '/shipments', undefined, journey.token)).json.data as {
       id: number;
       order_number: string;
       status: string;
       can_correct_status_error: boolean;
     }[];
-  const details = () => ui.page.getByTestId('shipment-details');
-  const me = async () => (await callServer(app, 'GET', '/auth/me', undefined, token)).json.courier;
+  const details = () => journey.ui.page.getByTestId('shipment-details');
+  const me = async () => (await callServer(journey.app, 'GET', '/auth/me', undefined, journey.token)).json.courier;
 
   async function openTrip(orderNumber: string): Promise<void> {
     const trip = (await trips()).find((t) => t.order_number === orderNumber)!;
-    const { page } = ui;
+    const { page } = journey.ui;
     await navTab(page, 'trips').click();
     const card = tabContent(page, 2).getByTestId(`shipment-card-${trip.id}`);
     await card.scrollIntoViewIfNeeded();
@@ -104,12 +81,12 @@ describe('accessibility of every screen', () => {
   }
 
   async function leaveDetails(): Promise<void> {
-    await backButton(ui.page).click();
+    await backButton(journey.ui.page).click();
     await gone(details());
   }
 
   test('login: no violation; the field icons are no unnamed buttons', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await waitForLogin(page);
     await audit(page, 'login');
     // The e-mail and padlock icons are decoration; the only button besides sign-in is the eye.
@@ -119,9 +96,9 @@ describe('accessibility of every screen', () => {
   });
 
   test('while the sign-in is under way: no violation, its ring named', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await fillSignIn(page, 'courier@sendaro.test', 'sendaro-demo-2026');
-    const signingIn = await holdRequests(ui.context, 'POST', '/api/delivery/auth/login');
+    const signingIn = await holdRequests(journey.ui.context, 'POST', '/api/delivery/auth/login');
     await signInButton(page).click();
     await waitUntil('the sign-in under way', () => isDisabled(signInButton(page)));
     await visible(page.getByRole('progressbar', { name: 'جارٍ تسجيل الدخول' }));
@@ -131,7 +108,7 @@ describe('accessibility of every screen', () => {
   });
 
   test('home, offers tab: no violation; Tab never reaches a hidden tab', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await visible(
       tabContent(page, 0)
         .getByTestId(/^shipment-card-\d+$/)
@@ -146,8 +123,8 @@ describe('accessibility of every screen', () => {
   });
 
   test('while a reload is under way: no violation, its progress line named', async () => {
-    const { page } = ui;
-    const reloading = await holdRequests(ui.context, 'GET', '/api/delivery/shipments');
+    const { page } = journey.ui;
+    const reloading = await holdRequests(journey.ui.context, 'GET', '/api/delivery/shipments');
     await page.getByRole('button', { name: texts.refresh, exact: true }).click();
     await visible(page.getByRole('progressbar', { name: 'جارٍ التحديث' }));
     await audit(page, 'a11y-home-reloading');
@@ -156,7 +133,7 @@ describe('accessibility of every screen', () => {
   });
 
   test('the menu', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await page.getByRole('button', { name: texts.menu, exact: true }).click();
     await visible(page.getByRole('menuitem', { name: 'حسابي' }));
     await audit(page, 'a11y-menu');
@@ -165,7 +142,7 @@ describe('accessibility of every screen', () => {
   });
 
   test('notifications and trips tabs', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await navTab(page, 'notifications').click();
     await visible(
       tabContent(page, 1)
@@ -183,7 +160,7 @@ describe('accessibility of every screen', () => {
   });
 
   test('details of an offer', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await navTab(page, 'offers').click();
     await tabContent(page, 0)
       .getByTestId(/^shipment-card-\d+$/)
@@ -195,7 +172,7 @@ describe('accessibility of every screen', () => {
   });
 
   test('details of a trip on its way to the store, its pickup dialog and its amount dialog', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await openTrip('10428');
     await audit(page, 'a11y-details-trip');
     // The forward arrow of a status button points left, the way a right-to-left reader goes on.
@@ -212,7 +189,7 @@ describe('accessibility of every screen', () => {
     await page.getByTestId('details-text-dialog').getByRole('button', { name: 'إلغاء', exact: true }).click();
     await gone(page.getByTestId('details-text-dialog'));
     // Sharing refused for good: the offer to open the settings.
-    await blockGeolocation(ui);
+    await blockGeolocation(journey.ui);
     await button(details(), 'تشغيل مشاركة الموقع').click();
     await visible(page.getByTestId('sharing-settings-dialog'));
     await audit(page, 'a11y-dialog-sharing-settings');
@@ -222,7 +199,7 @@ describe('accessibility of every screen', () => {
   });
 
   test('details of a delivered trip with cash to confirm', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await openTrip('10411');
     await visible(details().getByTestId('collection-record-0-confirm'));
     await audit(page, 'a11y-details-collection');
@@ -230,7 +207,7 @@ describe('accessibility of every screen', () => {
   });
 
   test('the failure reason and correction dialogs', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     const trip = (await trips()).find((t) => t.order_number === '10422')!;
     await openTrip('10422');
     await button(details(), 'تعذر التسليم').click();
@@ -249,11 +226,11 @@ describe('accessibility of every screen', () => {
   });
 
   test('wallet, at rest and while a pull reloads it', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await chooseMenu(page, 'المحفظة');
     const panel = await visible(page.getByTestId('wallet-balance'));
     await audit(page, 'a11y-wallet');
-    const reloading = await holdRequests(ui.context, 'GET', '/api/delivery/wallet');
+    const reloading = await holdRequests(journey.ui.context, 'GET', '/api/delivery/wallet');
     const { x, y } = await box(panel);
     await page.mouse.move(x + 40, y + 20);
     for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -40);
@@ -266,7 +243,7 @@ describe('accessibility of every screen', () => {
   });
 
   test('profile and its areas sheet', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await chooseMenu(page, 'حسابي');
     await visible(page.getByTestId('areas-row'));
     await audit(page, 'a11y-profile');
@@ -302,16 +279,13 @@ describe('accessibility of every screen', () => {
     await gone(page.getByTestId('areas-sheet'));
     await backButton(page).click();
     await gone(page.getByTestId('areas-row'));
-    assert.deepEqual(ui.errors, []);
+    assert.deepEqual(journey.ui.errors, []);
   });
 });
 
 describe('the optional update dialog', () => {
-  let app: AppServer;
-  let browser: Browser;
-
-  before(async () => {
-    app = await startAppServer({
+  const journey = useJourney({
+    server: {
       manifest: {
         version: '1.1.0',
         build_number: 2,
@@ -319,19 +293,12 @@ describe('the optional update dialog', () => {
         download_url: 'http://127.0.0.1:1/downloads/sendaro-delivery.apk',
         release_notes: 'تحسينات في الأداء.',
       },
-    });
-    browser = await launchChromium();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
+    },
   });
 
   test('passes axe and the size check, and Escape closes it', async () => {
-    const ui = await openAppPage(browser);
+    const ui = await journey.open();
     const { page } = ui;
-    await page.goto(app.origin);
     await waitForLogin(page);
     await visible(page.getByTestId('update-dialog'));
     await audit(page, 'a11y-dialog-update');

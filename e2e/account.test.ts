@@ -1,25 +1,18 @@
 // The signed-in courier's account in the browser: notifications that lead to a shipment, the wallet
 // against the server's ledger, the delivery areas, and signing out from the profile page.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 import {
-  type AppPage,
-  type AppServer,
   backButton,
   callServer,
   chooseMenu,
   gone,
   isDisabled,
-  launchChromium,
   navTab,
-  openAppPage,
   screenshot,
-  serverToken,
   settle,
-  signIn,
-  startAppServer,
   tabContent,
+  useJourney,
   visible,
   waitForLogin,
   waitUntil,
@@ -33,35 +26,18 @@ interface NotificationJson {
 }
 
 describe('the courier account', () => {
-  let app: AppServer;
-  let browser: Browser;
-  let ui: AppPage;
-  let token: string;
-
-  before(async () => {
-    app = await startAppServer();
-    browser = await launchChromium();
-    ui = await openAppPage(browser);
-    await ui.page.goto(app.origin);
-    await signIn(ui.page);
-    token = await serverToken(app);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const journey = useJourney({ token: true, page: { at: 'home' } });
 
   const notifications = async () => {
-    const answer = await callServer(app, 'GET', '/notifications', undefined, token);
+    const answer = await callServer(journey.app, 'GET', '/notifications', undefined, journey.token);
     return { items: answer.json.data as NotificationJson[], unread: answer.json.unread_count as number };
   };
-  const me = async () => (await callServer(app, 'GET', '/auth/me', undefined, token)).json.courier;
+  const me = async () => (await callServer(journey.app, 'GET', '/auth/me', undefined, journey.token)).json.courier;
 
   test('a notification that names a trip is marked read and opens the trip', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     const before = await notifications();
-    const trips = (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as {
+    const trips = (await callServer(journey.app, 'GET', '/shipments', undefined, journey.token)).json.data as {
       id: number;
       order_number: string;
     }[];
@@ -90,34 +66,36 @@ describe('the courier account', () => {
   });
 
   test('a notification about an offer an offline courier cannot see is read, and nothing opens', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     const before = await notifications();
-    const offers = (await callServer(app, 'GET', '/offers', undefined, token)).json.data as unknown[];
+    const offers = (await callServer(journey.app, 'GET', '/offers', undefined, journey.token)).json.data as unknown[];
     assert.equal(offers.length, 0, 'the courier is offline: no offers');
-    const trips = (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as { id: number }[];
+    const trips = (await callServer(journey.app, 'GET', '/shipments', undefined, journey.token)).json.data as {
+      id: number;
+    }[];
     const item = before.items.find(
       (n) => n.read_at === null && n.shipment_id !== null && !trips.some((t) => t.id === n.shipment_id),
     );
     assert.ok(item, 'an unread notification about an offer');
 
     await navTab(page, 'notifications').click();
-    const reloads = app.count('GET', '/api/delivery/shipments');
+    const reloads = journey.app.count('GET', '/api/delivery/shipments');
     await tabContent(page, 1).getByTestId(`notification-${item.id}`).click();
     await waitUntil(
       'the notification read',
       async () => (await notifications()).items.find((n) => n.id === item.id)!.read_at !== null,
     );
     // Not in either list: the app reloaded everything once and then stayed where it was.
-    await waitUntil('the reload', () => app.count('GET', '/api/delivery/shipments') === reloads + 1);
+    await waitUntil('the reload', () => journey.app.count('GET', '/api/delivery/shipments') === reloads + 1);
     await settle(page);
     assert.equal(await page.getByTestId('shipment-details').count(), 0);
     await visible(tabContent(page, 1).getByTestId(`notification-${item.id}`));
   });
 
   test('the wallet shows the balance of the whole ledger and its newest movements', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     const courierId = (await me()).id as number;
-    const rows = app.server.db
+    const rows = journey.app.server.db
       .prepare(
         'SELECT direction, amount, description FROM wallet_entries WHERE courier_id = ? ORDER BY occurred_at DESC, id DESC',
       )
@@ -142,8 +120,8 @@ describe('the courier account', () => {
   });
 
   test('changing the areas saves them in the order chosen, and an empty choice cannot be saved', async () => {
-    const { page } = ui;
-    const selectable = (await callServer(app, 'GET', '/profile/areas', undefined, token)).json.data as {
+    const { page } = journey.ui;
+    const selectable = (await callServer(journey.app, 'GET', '/profile/areas', undefined, journey.token)).json.data as {
       id: number;
       name: string;
     }[];
@@ -181,15 +159,15 @@ describe('the courier account', () => {
   });
 
   test("signing out from the profile page ends on the login screen and revokes the browser's token", async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     const browserToken = await page.evaluate(() => window.localStorage.getItem('courier_access_token'));
     assert.ok(browserToken);
     await page.getByTestId('sign-out').click();
     await waitForLogin(page);
     assert.equal(await page.evaluate(() => window.localStorage.getItem('courier_access_token')), null);
-    assert.equal((await callServer(app, 'GET', '/auth/me', undefined, browserToken)).status, 401);
+    assert.equal((await callServer(journey.app, 'GET', '/auth/me', undefined, browserToken)).status, 401);
     // The test's own session is another one and lives on.
-    assert.equal((await callServer(app, 'GET', '/auth/me', undefined, token)).status, 200);
-    assert.deepEqual(ui.errors, []);
+    assert.equal((await callServer(journey.app, 'GET', '/auth/me', undefined, journey.token)).status, 200);
+    assert.deepEqual(journey.ui.errors, []);
   });
 });

@@ -5,12 +5,9 @@
 // wallet, a trip's page, the profile and the lists reload when pulled with the wheel, the mouse or
 // a finger.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import {
-  type AppPage,
-  type AppServer,
-  type SignedInJourney,
   backButton,
   box,
   callServer,
@@ -22,9 +19,9 @@ import {
   openTripPage,
   screenshot,
   settle,
-  startSignedIn,
   tabContent,
   texts,
+  useJourney,
   visible,
   waitForHome,
   waitUntil,
@@ -74,26 +71,13 @@ function subtitleParts(page: Page): Promise<SubtitleParts> {
 }
 
 describe('the top bar, the notifications and the pulls', () => {
-  let journey: SignedInJourney;
-  let app: AppServer;
-  let ui: AppPage;
-  let token: string;
-
-  before(async () => {
-    journey = await startSignedIn();
-    ({ app, ui, token } = journey);
-  });
-
-  after(async () => {
-    await journey?.browser.close();
-    await journey?.app.close();
-  });
+  const journey = useJourney({ token: true, page: { at: 'home' } });
 
   const setName = (name: string) =>
-    app.server.db.prepare('UPDATE couriers SET name = ? WHERE email = ?').run(name, demoCourier.email);
+    journey.app.server.db.prepare('UPDATE couriers SET name = ? WHERE email = ?').run(name, demoCourier.email);
 
   test("the subtitle's dot keeps a space's width on each side, and the app's name fits after the courier's", async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     const shown = await subtitleParts(page);
     assert.ok(shown.gapToName >= shown.space - 0.5, JSON.stringify(shown));
     assert.ok(shown.gapToAppName >= shown.space - 0.5, JSON.stringify(shown));
@@ -112,7 +96,7 @@ describe('the top bar, the notifications and the pulls', () => {
   });
 
   test("the refresh button's tooltip lies under it, and its reload's progress line sweeps from the right edge to the left", async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await navTab(page, 'offers').click();
     const refresh = page.getByRole('button', { name: texts.refresh, exact: true });
     await refresh.hover();
@@ -131,7 +115,7 @@ describe('the top bar, the notifications and the pulls', () => {
     await screenshot(page, 'bars-refresh-tooltip');
 
     // The reload is held while the line is watched.
-    const reload = await holdRequests(ui.context, 'GET', '/api/delivery/auth/me');
+    const reload = await holdRequests(journey.ui.context, 'GET', '/api/delivery/auth/me');
     await refresh.click();
     const line = await visible(page.getByTestId('shell-progress'));
     // The bar's place in its track at each of the next frames, from the track's left edge.
@@ -161,9 +145,9 @@ describe('the top bar, the notifications and the pulls', () => {
   });
 
   test('each red dot is named for its notification, and its tooltip goes as soon as it is pressed', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await navTab(page, 'notifications').click();
-    const notes = (await callServer(app, 'GET', '/notifications', undefined, token)).json.data as {
+    const notes = (await callServer(journey.app, 'GET', '/notifications', undefined, journey.token)).json.data as {
       id: number;
       title: string;
       read_at: string | null;
@@ -178,7 +162,7 @@ describe('the top bar, the notifications and the pulls', () => {
     );
 
     // The answer waits until the tooltip is seen gone: the press itself takes it away.
-    const marking = await holdRequests(ui.context, 'PATCH', `/api/delivery/notifications/${unread[0].id}/read`);
+    const marking = await holdRequests(journey.ui.context, 'PATCH', `/api/delivery/notifications/${unread[0].id}/read`);
     const dot = page.getByTestId(`notification-${unread[0].id}-mark-read`);
     await dot.hover();
     const tooltip = page.getByTestId('tooltip-container');
@@ -191,7 +175,7 @@ describe('the top bar, the notifications and the pulls', () => {
   });
 
   test('a snack bar over the details page leaves its last status button in sight above it', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     const details = await openTripPage(journey, '10428');
     await settle(page);
     // No maps application: the browser's pop-up blocker refuses the window.
@@ -212,8 +196,8 @@ describe('the top bar, the notifications and the pulls', () => {
   });
 
   test('a picked-up trip with no cash recorded yet says so in one muted line under its heading', async () => {
-    const { page } = ui;
-    const trips = (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as {
+    const { page } = journey.ui;
+    const trips = (await callServer(journey.app, 'GET', '/shipments', undefined, journey.token)).json.data as {
       order_number: string;
       collection_records: unknown[];
     }[];
@@ -232,7 +216,7 @@ describe('the top bar, the notifications and the pulls', () => {
     await gone(page.getByTestId('shipment-details'));
   });
 
-  const walletReloads = () => app.count('GET', '/api/delivery/wallet');
+  const walletReloads = () => journey.app.count('GET', '/api/delivery/wallet');
 
   const pulls: [string, (page: Page, at: Locator) => Promise<void>][] = [
     [
@@ -274,7 +258,7 @@ describe('the top bar, the notifications and the pulls', () => {
 
   for (const [how, pull] of pulls) {
     test(`the wallet reloads with ${how} past its top`, async () => {
-      const { page } = ui;
+      const { page } = journey.ui;
       await chooseMenu(page, 'المحفظة');
       const panel = await visible(page.getByTestId('wallet-balance-panel'));
       await settle(page);
@@ -288,40 +272,42 @@ describe('the top bar, the notifications and the pulls', () => {
   }
 
   test("a trip's page pulled past its top reloads, and shows what the server now holds", async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     const details = await openTripPage(journey, '10425');
     await settle(page);
     await visible(page.getByTestId('details-status').getByText('الحالة: تم الاستلام'));
     // Meanwhile the trip has moved on, on the server alone.
-    app.server.db.prepare("UPDATE shipments SET status = 'heading_to_customer' WHERE order_number = '10425'").run();
-    const before = app.count('GET', '/api/delivery/shipments');
+    journey.app.server.db
+      .prepare("UPDATE shipments SET status = 'heading_to_customer' WHERE order_number = '10425'")
+      .run();
+    const before = journey.app.count('GET', '/api/delivery/shipments');
     const { x, y } = await box(page.getByTestId('details-facts'));
     await page.mouse.move(x + 40, y + 20);
     for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -40);
-    await waitUntil('the trips asked for again', () => app.count('GET', '/api/delivery/shipments') > before);
+    await waitUntil('the trips asked for again', () => journey.app.count('GET', '/api/delivery/shipments') > before);
     await visible(page.getByTestId('details-status').getByText('الحالة: إلى الزبون'));
     await backButton(page).click();
     await gone(details);
   });
 
   test('the profile pulled past its top reloads, and shows the work status the server now holds', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await chooseMenu(page, 'حسابي');
     await visible(page.getByRole('switch', { name: 'الاستقبال متوقف' }));
     await settle(page);
     // Put online from elsewhere (another phone, a supervisor).
-    await callServer(app, 'PATCH', '/profile/work-status', { work_status: 'online' }, token);
+    await callServer(journey.app, 'PATCH', '/profile/work-status', { work_status: 'online' }, journey.token);
     const { x, y } = await box(page.getByTestId('profile-email'));
     await page.mouse.move(x + 40, y + 20);
     for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -40);
     await visible(page.getByRole('switch', { name: 'متاح لاستقبال الطلبات' }));
-    await callServer(app, 'PATCH', '/profile/work-status', { work_status: 'offline' }, token);
+    await callServer(journey.app, 'PATCH', '/profile/work-status', { work_status: 'offline' }, journey.token);
     await backButton(page).click();
     await gone(page.getByTestId('areas-row'));
   });
 
   test('a list pulled with the mouse reloads too, and the press that pulled it opens no card', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await navTab(page, 'trips').click();
     // From the top of the list: a pull starts there.
     await tabContent(page, 2).evaluate((tab) => {
@@ -331,19 +317,19 @@ describe('the top bar, the notifications and the pulls', () => {
       .getByTestId(/^shipment-card-\d+-face$/)
       .first();
     await visible(first);
-    const before = app.count('GET', '/api/delivery/shipments');
+    const before = journey.app.count('GET', '/api/delivery/shipments');
     const { x, y } = await box(first);
     await page.mouse.move(x + 40, y + 20);
     await page.mouse.down();
     await page.mouse.move(x + 40, y + 220, { steps: 8 });
     await page.mouse.up();
-    await waitUntil('the trips asked for again', () => app.count('GET', '/api/delivery/shipments') > before);
+    await waitUntil('the trips asked for again', () => journey.app.count('GET', '/api/delivery/shipments') > before);
     assert.equal(await page.getByTestId('shipment-details').count(), 0);
-    assert.deepEqual(ui.errors, []);
+    assert.deepEqual(journey.ui.errors, []);
   });
 
   test('a three-digit badge lies no further over the bell than a one-digit one, in type as large', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     const bell = page.getByTestId('action-notifications');
     const badge = page.getByTestId('action-notifications-badge');
     const overBell = () =>
@@ -360,15 +346,15 @@ describe('the top bar, the notifications and the pulls', () => {
       });
     const one = await overBell();
 
-    const courier = app.server.db.prepare('SELECT id FROM couriers WHERE email = ?').get(demoCourier.email) as {
+    const courier = journey.app.server.db.prepare('SELECT id FROM couriers WHERE email = ?').get(demoCourier.email) as {
       id: number;
     };
     const unread = (
-      app.server.db
+      journey.app.server.db
         .prepare('SELECT COUNT(*) AS n FROM notifications WHERE courier_id = ? AND read_at IS NULL')
         .get(courier.id) as { n: number }
     ).n;
-    const add = app.server.db.prepare(
+    const add = journey.app.server.db.prepare(
       'INSERT INTO notifications (courier_id, title, body, shipment_id, created_at) VALUES (?, ?, ?, NULL, ?)',
     );
     for (let i = unread; i < 250; i++) add.run(courier.id, `تنبيه ${i}`, 'نص التنبيه', new Date().toISOString());

@@ -3,26 +3,20 @@
 // meanwhile; and a sign-in whose reload failed says so, and its retry, once the server has
 // recovered, fills the lists.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { auditScreen, describeAudit } from './audit';
 import {
-  type AppServer,
   callServer,
-  fillSignIn,
   demoCourier,
   demoPassword,
+  fillSignIn,
   gone,
-  goOnline,
-  launchChromium,
-  openAppPage,
   screenshot,
-  serverToken,
   settle,
-  signIn,
   signInButton,
-  startAppServer,
   tabContent,
+  useJourney,
   visible,
   waitForHome,
   waitForLogin,
@@ -45,30 +39,13 @@ function setHidden(page: Page, hidden: boolean): Promise<void> {
 }
 
 describe('coming back to the app', () => {
-  let app: AppServer;
-  let browser: Browser;
-  let token: string;
-
-  before(async () => {
-    app = await startAppServer();
-    token = await serverToken(app);
-    await goOnline(app, token);
-    browser = await launchChromium();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const journey = useJourney({ online: true });
 
   test('a page hidden and frozen for a while reloads as it comes back and shows the offer added meanwhile; a glance away does not', async () => {
-    const ui = await openAppPage(browser);
-    const { page, context } = ui;
     // The page's clock, so that "a while away" passes when the test says.
-    await page.clock.install();
-    await page.goto(app.origin);
-    await signIn(page);
-    const reloads = () => app.count('GET', '/api/delivery/offers');
+    const ui = await journey.open({ clock: true, at: 'home' });
+    const { page, context } = ui;
+    const reloads = () => journey.app.count('GET', '/api/delivery/offers');
 
     // A glance at another app: back at once, nothing is sent.
     const before = reloads();
@@ -81,7 +58,7 @@ describe('coming back to the app', () => {
     await setHidden(page, true);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
-    const added = await callServer(app, 'POST', '/__test/offers', {
+    const added = await callServer(journey.app, 'POST', '/__test/offers', {
       count: 1,
       first_deadline_minutes: 30,
       last_deadline_minutes: 30,
@@ -101,11 +78,10 @@ describe('coming back to the app', () => {
   });
 
   test('a sign-in whose reload fails says so; the retry, once the server has recovered, fills the lists and the notice goes', async () => {
-    const ui = await openAppPage(browser);
+    const ui = await journey.open();
     const { page } = ui;
-    await page.goto(app.origin);
     await waitForLogin(page);
-    app.server.faults.add({ type: 'status', status: 500, method: 'GET', path: '/api/delivery/wallet' });
+    journey.app.server.faults.add({ type: 'status', status: 500, method: 'GET', path: '/api/delivery/wallet' });
     await fillSignIn(page, demoCourier.email, demoPassword);
     await signInButton(page).click();
     await waitForHome(page);

@@ -3,12 +3,11 @@
 // the page of another trip says which order's position is shared, and after a restore that timed
 // out the login screen offers to open the stored session again.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page, Route } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page, Route } from 'playwright-core';
 import { serviceTexts } from '../src/services/texts';
 import { assertAccessible } from './audit';
 import {
-  type AppServer,
   atRest,
   box,
   buttonNamed,
@@ -17,22 +16,17 @@ import {
   gone,
   here,
   holdRequests,
-  launchChromium,
   liveWatches,
   navTab,
-  openAppPage,
   revealCard,
   screenshot,
-  serverToken,
-  signIn,
-  startAppServer,
   tabContent,
   texts,
+  useJourney,
   visible,
   waitForHome,
   waitForLogin,
   waitUntil,
-  watchCounter,
 } from './harness';
 
 const tokenKey = 'courier_access_token';
@@ -40,22 +34,10 @@ const tokenKey = 'courier_access_token';
 type Trip = { id: number; order_number: string; status: string; collection_records: { kind: string }[] };
 
 describe("a courier's work on a bad link", () => {
-  let app: AppServer;
-  let browser: Browser;
-  let token: string;
+  const journey = useJourney({ token: true });
 
-  before(async () => {
-    app = await startAppServer();
-    browser = await launchChromium();
-    token = await serverToken(app);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
-  const trips = async (): Promise<Trip[]> => (await callServer(app, 'GET', '/shipments', undefined, token)).json.data;
+  const trips = async (): Promise<Trip[]> =>
+    (await callServer(journey.app, 'GET', '/shipments', undefined, journey.token)).json.data;
   const trip = async (orderNumber: string): Promise<Trip> =>
     (await trips()).find((t) => t.order_number === orderNumber)!;
 
@@ -67,10 +49,8 @@ describe("a courier's work on a bad link", () => {
 
   test('the amount typed for the cash paid to the store survives a dropped connection, and goes once sent', async () => {
     const { id } = await trip('10428');
-    const ui = await openAppPage(browser);
+    const ui = await journey.open({ at: 'home' });
     const { page } = ui;
-    await page.goto(app.origin);
-    await signIn(page);
     const details = await openTrip(page, id);
     const declare = buttonNamed(details, 'تسجيل دفع قيمة الطلب للمتجر');
     const field = page.getByTestId('details-dialog-field');
@@ -101,10 +81,8 @@ describe("a courier's work on a bad link", () => {
   });
 
   test('signing out from the menu on a stalled link: at once the line, and the shell takes no tap', async () => {
-    const ui = await openAppPage(browser);
+    const ui = await journey.open({ at: 'home' });
     const { page } = ui;
-    await page.goto(app.origin);
-    await signIn(page);
     await navTab(page, 'trips').click();
     const tripCard = tabContent(page, 2)
       .getByTestId(/^shipment-card-\d+$/)
@@ -119,12 +97,12 @@ describe("a courier's work on a bad link", () => {
     await visible(page.getByTestId('signing-out-cover'));
     // A tap on a trip opens nothing, one on "تحديث" reloads nothing; the shell is out of the
     // keyboard's and screen readers' reach.
-    const reloads = app.count('GET', '/api/delivery/offers');
+    const reloads = journey.app.count('GET', '/api/delivery/offers');
     await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2);
     await page.mouse.click(refresh.x + refresh.width / 2, refresh.y + refresh.height / 2);
     await atRest(page);
     assert.equal(await page.getByTestId('shipment-details').count(), 0);
-    assert.equal(app.count('GET', '/api/delivery/offers'), reloads);
+    assert.equal(journey.app.count('GET', '/api/delivery/offers'), reloads);
     assert.equal(await page.getByTestId('page-layer').evaluate((layer) => (layer as HTMLElement).inert), true);
     await assertAccessible(page, 'a11y-shell-signing-out');
     await screenshot(page, 'shell-signing-out');
@@ -138,10 +116,8 @@ describe("a courier's work on a bad link", () => {
   });
 
   test("the profile's sign-out turns busy at once, with the line under the top bar", async () => {
-    const ui = await openAppPage(browser);
+    const ui = await journey.open({ at: 'home' });
     const { page } = ui;
-    await page.goto(app.origin);
-    await signIn(page);
     await chooseMenu(page, 'حسابي');
     const signOut = page.getByTestId('sign-out');
     await visible(signOut);
@@ -163,11 +139,8 @@ describe("a courier's work on a bad link", () => {
       ['accepted', 'heading_to_store', 'picked_up', 'heading_to_customer', 'returning_to_store'].includes(t.status),
     );
     const [shared, other] = active;
-    const ui = await openAppPage(browser, { geolocation: here });
-    await ui.context.addInitScript(watchCounter);
+    const ui = await journey.open({ geolocation: here, watchPositions: true, at: 'home' });
     const { page } = ui;
-    await page.goto(app.origin);
-    await signIn(page);
     const details = await openTrip(page, other.id);
     await buttonNamed(details, 'تشغيل مشاركة الموقع').click();
     const line = page.getByTestId('details-shared-elsewhere');
@@ -179,7 +152,7 @@ describe("a courier's work on a bad link", () => {
     await visible(buttonNamed(details, 'إيقاف المشاركة'));
     assert.equal(await buttonNamed(details, 'إيقاف مشاركة الموقع').count(), 0);
     const fixes = async (id: number) =>
-      ((await callServer(app, 'GET', `/__test/locations?shipment_id=${id}`)).json.data as unknown[]).length;
+      ((await callServer(journey.app, 'GET', `/__test/locations?shipment_id=${id}`)).json.data as unknown[]).length;
     await waitUntil('a fix of the shared trip', async () => (await fixes(shared.id)) >= 1);
     assert.equal(await fixes(other.id), 0);
     await assertAccessible(page, 'a11y-details-shared-elsewhere');
@@ -198,11 +171,8 @@ describe("a courier's work on a bad link", () => {
   });
 
   test('a reopen whose wallet hangs lands on the login after 20 s, which opens the stored session again', async () => {
-    const ui = await openAppPage(browser);
+    const ui = await journey.open({ clock: true, at: 'home' });
     const { page } = ui;
-    await page.clock.install();
-    await page.goto(app.origin);
-    await signIn(page);
     const stored = await page.evaluate((k) => window.localStorage.getItem(k), tokenKey);
     assert.ok(stored);
 

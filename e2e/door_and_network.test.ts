@@ -2,26 +2,20 @@
 // with its status and running countdown, the route's buttons that open a maps search for each
 // address in a new tab, and the offline banner that goes, with one reload, when the network is back.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   type AppPage,
-  type AppServer,
   backButton,
   box,
   callServer,
   gone,
-  goOnline,
-  launchChromium,
-  openAppPage,
   phoneViewport,
   readDirection,
   screenshot,
-  serverToken,
   settle,
-  signIn,
-  startAppServer,
   tabContent,
+  useJourney,
   visible,
   waitUntil,
 } from './harness';
@@ -41,8 +35,7 @@ function secondsOf(text: string): number {
 }
 
 describe('at the door and on a bad network', () => {
-  let app: AppServer;
-  let browser: Browser;
+  const journey = useJourney({ online: true });
   let ui: AppPage;
   let offerId: number;
   let deadline: number;
@@ -50,16 +43,7 @@ describe('at the door and on a bad network', () => {
   const opened: string[] = [];
 
   before(async () => {
-    app = await startAppServer();
-    browser = await launchChromium();
-    ui = await openAppPage(browser);
-    // Nothing leaves the machine: a maps page opened by the app is answered here and recorded.
-    await ui.context.route('https://www.google.com/**', (route) => {
-      opened.push(route.request().url());
-      return route.fulfill({ status: 200, contentType: 'text/html', body: '<title>maps</title>' });
-    });
-    const token = await serverToken(app);
-    await goOnline(app, token);
+    const { app, token } = journey;
     const offers = (await callServer(app, 'GET', '/offers', undefined, token)).json.data as {
       id: number;
       offer_expires_at: string;
@@ -71,13 +55,12 @@ describe('at the door and on a bad network', () => {
     app.server.db
       .prepare('UPDATE shipments SET store_address = ?, customer_address = ? WHERE id = ?')
       .run(storeAddress, customerAddress, offerId);
-    await ui.page.goto(app.origin);
-    await signIn(ui.page);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
+    ui = await journey.open({ at: 'home' });
+    // Nothing leaves the machine: a maps page opened by the app is answered here and recorded.
+    await ui.context.route('https://www.google.com/**', (route) => {
+      opened.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'text/html', body: '<title>maps</title>' });
+    });
   });
 
   const details = (page: Page) => page.getByTestId('shipment-details');
@@ -153,12 +136,12 @@ describe('at the door and on a bad network', () => {
     await visible(banner(page));
     await screenshot(page, 'home-offline');
 
-    const reloads = () => app.count('GET', '/api/delivery/offers');
+    const reloads = () => journey.app.count('GET', '/api/delivery/offers');
     const before = reloads();
     await context.setOffline(false);
     await gone(banner(page));
     await waitUntil('the reload', () => reloads() === before + 1);
-    await waitUntil('all five answers', () => app.count('GET', '/api/delivery/notifications') >= 2);
+    await waitUntil('all five answers', () => journey.app.count('GET', '/api/delivery/notifications') >= 2);
     // A second one, had it been sent, would have come before the app is quiet.
     await settle(page);
     assert.equal(reloads(), before + 1);

@@ -18,19 +18,18 @@ import {
   e2eOrigin,
   fillSignIn,
   gone,
-  goOnline,
   holdRequests,
   isDisabled,
   launchChromium,
   openAppPage,
   screenshot,
-  serverToken,
   settle,
   signIn,
   signInButton,
   startAppServer,
   tabContent,
   texts,
+  useJourney,
   visible,
   waitForHome,
   waitForLogin,
@@ -104,30 +103,14 @@ describe('the server down at start', () => {
 });
 
 describe('faults while signed in', () => {
-  let app: AppServer;
-  let browser: Browser;
-  let token: string;
-
-  before(async () => {
-    app = await startAppServer();
-    browser = await launchChromium();
-    token = await serverToken(app);
-    await goOnline(app, token);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const journey = useJourney({ online: true });
 
   test("a session ended on the server sends the courier to the login screen with the server's message", async () => {
-    const ui = await openAppPage(browser);
+    const ui = await journey.open({ at: 'home' });
     const { page } = ui;
-    await page.goto(app.origin);
-    await signIn(page);
     // The session ends elsewhere (revoked on the server); the app learns it at its next action.
     const browserToken = await page.evaluate((k) => window.localStorage.getItem(k), tokenKey);
-    assert.equal((await callServer(app, 'POST', '/auth/logout', {}, browserToken!)).status, 200);
+    assert.equal((await callServer(journey.app, 'POST', '/auth/logout', {}, browserToken!)).status, 200);
 
     const card = tabContent(page, 0)
       .getByTestId(/^shipment-card-\d+$/)
@@ -147,11 +130,9 @@ describe('faults while signed in', () => {
   });
 
   test('a reload answered with 500 changes nothing on screen; the next one brings the news', async () => {
-    const ui = await openAppPage(browser);
+    const ui = await journey.open({ at: 'home' });
     const { page } = ui;
-    await page.goto(app.origin);
-    await signIn(page);
-    const added = await callServer(app, 'POST', '/__test/offers', {
+    const added = await callServer(journey.app, 'POST', '/__test/offers', {
       count: 2,
       first_deadline_minutes: 2,
       last_deadline_minutes: 3,
@@ -160,15 +141,15 @@ describe('faults while signed in', () => {
     const newCard = tabContent(page, 0).getByTestId(`shipment-card-${added.json.data.ids[0]}`);
     assert.equal(await newCard.count(), 0);
 
-    app.server.faults.add({ type: 'status', status: 500, method: 'GET', path: '/api/delivery/offers' });
-    const offersAsked = app.count('GET', '/api/delivery/offers');
+    journey.app.server.faults.add({ type: 'status', status: 500, method: 'GET', path: '/api/delivery/offers' });
+    const offersAsked = journey.app.count('GET', '/api/delivery/offers');
     await page.getByRole('button', { name: texts.refresh, exact: true }).click();
     await waitUntil('the refused reload', () =>
-      app.requests.some((r) => r.path === '/api/delivery/offers' && r.status === 500),
+      journey.app.requests.some((r) => r.path === '/api/delivery/offers' && r.status === 500),
     );
-    await waitUntil('all five answers', () => app.count('GET', '/api/delivery/notifications') >= 2);
+    await waitUntil('all five answers', () => journey.app.count('GET', '/api/delivery/notifications') >= 2);
     await settle(page);
-    assert.equal(app.count('GET', '/api/delivery/offers'), offersAsked + 1);
+    assert.equal(journey.app.count('GET', '/api/delivery/offers'), offersAsked + 1);
     assert.equal(await newCard.count(), 0);
     assert.equal(await page.getByText(serverTexts.serverError).count(), 0);
     assert.equal(await signInButton(page).count(), 0);
@@ -180,15 +161,14 @@ describe('faults while signed in', () => {
   });
 
   test("a sign-in answered with a proxy's HTML page shows nothing, brings the button back and raises no page error", async () => {
-    const ui = await openAppPage(browser);
+    const ui = await journey.open();
     const { page } = ui;
-    await page.goto(app.origin);
     await waitForLogin(page);
-    app.server.faults.add({ type: 'html', path: '/api/delivery/auth/login' });
+    journey.app.server.faults.add({ type: 'html', path: '/api/delivery/auth/login' });
     await fillSignIn(page, demoCourier.email, demoPassword);
     await signInButton(page).click();
     await waitUntil('the refused answer', () =>
-      app.requests.some((r) => r.path === '/api/delivery/auth/login' && r.status === 502),
+      journey.app.requests.some((r) => r.path === '/api/delivery/auth/login' && r.status === 502),
     );
     await waitUntil('the button back', async () => !(await isDisabled(signInButton(page))));
     await settle(page);
@@ -198,12 +178,11 @@ describe('faults while signed in', () => {
   });
 
   test('while a slow sign-in runs the button is disabled and a second press sends nothing', async () => {
-    const ui = await openAppPage(browser);
+    const ui = await journey.open();
     const { page } = ui;
-    await page.goto(app.origin);
     await waitForLogin(page);
     await fillSignIn(page, demoCourier.email, demoPassword);
-    const logins = app.count('POST', '/api/delivery/auth/login');
+    const logins = journey.app.count('POST', '/api/delivery/auth/login');
     const signingIn = await holdRequests(ui.context, 'POST', '/api/delivery/auth/login');
     await signInButton(page).click();
     await waitUntil('the busy button', () => isDisabled(signInButton(page)));
@@ -212,15 +191,13 @@ describe('faults while signed in', () => {
     await signingIn.release();
     await waitForHome(page);
     await settle(page);
-    assert.equal(app.count('POST', '/api/delivery/auth/login'), logins + 1);
+    assert.equal(journey.app.count('POST', '/api/delivery/auth/login'), logins + 1);
     await ui.context.close();
   });
 
   test('while a slow accept runs the busy line shows, buttons are disabled and more presses send nothing', async () => {
-    const ui = await openAppPage(browser);
+    const ui = await journey.open({ at: 'home' });
     const { page } = ui;
-    await page.goto(app.origin);
-    await signIn(page);
     const card = tabContent(page, 0)
       .getByTestId(/^shipment-card-\d+$/)
       .first();
@@ -242,7 +219,7 @@ describe('faults while signed in', () => {
     await accepting.release();
     await waitUntil('the busy line gone', async () => !(await busyLineShown(page)));
     await visible(page.getByText('أضيفت الطلبية إلى رحلاتك', { exact: true }));
-    assert.equal(app.count('POST', `/api/delivery/offers/${id}/accept`), 1);
+    assert.equal(journey.app.count('POST', `/api/delivery/offers/${id}/accept`), 1);
     assert.equal(await isDisabled(refresh), false);
 
     // On the trip's page: two quick presses of a status button make one request.
@@ -259,8 +236,9 @@ describe('faults while signed in', () => {
     await moving.release();
     await gone(step);
     await gone(page.getByTestId('details-progress'));
-    assert.equal(app.count('PATCH', `/api/delivery/shipments/${id}`), 1);
-    const status = (await callServer(app, 'GET', `/shipments/${id}`, undefined, token)).json.data.status;
+    assert.equal(journey.app.count('PATCH', `/api/delivery/shipments/${id}`), 1);
+    const status = (await callServer(journey.app, 'GET', `/shipments/${id}`, undefined, journey.token)).json.data
+      .status;
     assert.equal(status, 'heading_to_store');
     assert.deepEqual(ui.errors, []);
     await ui.context.close();

@@ -6,6 +6,7 @@ import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
+import { after, before } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import {
   chromium,
@@ -554,28 +555,100 @@ export async function box(locator: Locator): Promise<{ x: number; y: number; wid
 
 // ---------------------------------------------------------------- journeys
 
-export interface SignedInJourney {
-  readonly app: AppServer;
-  readonly browser: Browser;
-  readonly ui: AppPage;
-  /** The demo courier's token, for calls from the test itself. */
-  readonly token: string;
+export interface JourneyPageOptions extends AppPageOptions {
+  /**
+   * Where the page is once opened: still blank (the test loads the app itself), on the app as it
+   * opens (the default), or on the home shell with the demo courier signed in.
+   */
+  readonly at?: 'blank' | 'app' | 'home';
+  /** The page's clock installed before the app loads, so that the test moves its time. */
+  readonly clock?: boolean;
+  /** The page's geolocation watches counted (`liveWatches`) from before the app loads. */
+  readonly watchPositions?: boolean;
 }
 
-/** The server with the demo day, Chromium, and a page signed in as the demo courier (online when asked). */
-export async function startSignedIn({ online = false }: { online?: boolean } = {}): Promise<SignedInJourney> {
-  const app = await startAppServer();
-  const token = await serverToken(app);
-  if (online) await goOnline(app, token);
-  const browser = await launchChromium();
-  const ui = await openAppPage(browser);
-  await ui.page.goto(app.origin);
-  await signIn(ui.page);
-  return { app, browser, ui, token };
+export interface JourneyOptions {
+  /** The server's settings: a fresh in-memory database with the demo day unless told. */
+  readonly server?: AppServerOptions;
+  /** The demo courier signed in from the test as well (`token`): its own session, apart from the browser's. */
+  readonly token?: boolean;
+  /** That courier put online from the test (implies `token`), so the server offers it trips. */
+  readonly online?: boolean;
+  /** A page opened once for the whole journey (`ui`), shared by its tests in their order. */
+  readonly page?: JourneyPageOptions;
+}
+
+export interface Journey {
+  readonly app: AppServer;
+  readonly browser: Browser;
+  /** The demo courier's token for calls from the test itself (with `token` or `online`). */
+  readonly token: string;
+  /** The journey's own page (with `page`). */
+  readonly ui: AppPage;
+  /** A fresh browser profile (its own stored session) opened as `options` say. */
+  open(options?: JourneyPageOptions): Promise<AppPage>;
+}
+
+/**
+ * The set-up of a describe block's journey: `before` it starts the server on the e2e port, signs
+ * the demo courier in from the test when asked, launches Chromium and opens the journey's page
+ * when asked; `after` it closes the browser and the server. Call it in the describe block, before
+ * its tests; what it gives is there once its `before` hook has run.
+ */
+export function useJourney(options: JourneyOptions = {}): Journey {
+  let app: AppServer | undefined;
+  let browser: Browser | undefined;
+  let token: string | undefined;
+  let ui: AppPage | undefined;
+  const ready = <T>(value: T | undefined, what: string, option?: keyof JourneyOptions): T => {
+    if (value !== undefined) return value;
+    if (app === undefined || option === undefined) throw new Error(`the journey's ${what} comes with its before hook`);
+    throw new Error(`the journey has no ${what}: useJourney({ ${option}: ... }) asks for one`);
+  };
+
+  async function open(pageOptions: JourneyPageOptions = {}): Promise<AppPage> {
+    const { at = 'app', clock = false, watchPositions = false, ...appPage } = pageOptions;
+    const opened = await openAppPage(ready(browser, 'browser'), appPage);
+    if (watchPositions) await opened.context.addInitScript(watchCounter);
+    if (clock) await opened.page.clock.install();
+    if (at === 'blank') return opened;
+    await opened.page.goto(ready(app, 'server').origin);
+    if (at === 'home') await signIn(opened.page);
+    return opened;
+  }
+
+  before(async () => {
+    app = await startAppServer(options.server);
+    if (options.token === true || options.online === true) token = await serverToken(app);
+    if (options.online === true) await goOnline(app, token!);
+    browser = await launchChromium();
+    if (options.page !== undefined) ui = await open(options.page);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  return {
+    get app() {
+      return ready(app, 'server');
+    },
+    get browser() {
+      return ready(browser, 'browser');
+    },
+    get token() {
+      return ready(token, 'token', 'token');
+    },
+    get ui() {
+      return ready(ui, 'page', 'page');
+    },
+    open,
+  };
 }
 
 /** Opens, from the trips tab, the details page of the demo trip with `orderNumber`; gives the page's content. */
-export async function openTripPage(journey: SignedInJourney, orderNumber: string): Promise<Locator> {
+export async function openTripPage(journey: Journey, orderNumber: string): Promise<Locator> {
   const { app, token, ui } = journey;
   const trips = (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as {
     id: number;

@@ -3,50 +3,38 @@
 // holds instead of asking the courier to do again what was done (an offer's page, accepted after
 // all, closes as after a success).
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page, Route } from 'playwright-core';
+import { before, describe, test } from 'node:test';
+import type { Page, Route } from 'playwright-core';
 import { texts as serverTexts } from '../server/texts';
 import { serviceTexts } from '../src/services/texts';
 import {
-  type AppServer,
   callServer,
   demoCourier,
   demoPassword,
   fillSignIn,
   gone,
-  goOnline,
   here,
   holdRequests,
-  launchChromium,
   liveWatches,
   navTab,
-  openAppPage,
   screenshot,
-  serverToken,
-  signIn,
   signInButton,
-  startAppServer,
   tabContent,
   texts,
+  useJourney,
   visible,
   waitForHome,
   waitForLogin,
   waitUntil,
-  watchCounter,
 } from './harness';
 
 describe("a trip's page: its own errors, and answers that never came", () => {
-  let app: AppServer;
-  let browser: Browser;
-  let token: string;
+  const journey = useJourney({ online: true });
   /** Accepted trips of the demo courier, taken from the test. */
   const trips: number[] = [];
 
   before(async () => {
-    app = await startAppServer();
-    browser = await launchChromium();
-    token = await serverToken(app);
-    await goOnline(app, token);
+    const { app, token } = journey;
     const offers = (await callServer(app, 'GET', '/offers', undefined, token)).json.data as { id: number }[];
     for (const offer of offers.slice(0, 2)) {
       assert.equal((await callServer(app, 'POST', `/offers/${offer.id}/accept`, {}, token)).status, 200);
@@ -55,13 +43,8 @@ describe("a trip's page: its own errors, and answers that never came", () => {
     assert.equal(trips.length, 2, 'the demo day has two offers');
   });
 
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
   const status = async (id: number): Promise<string> =>
-    (await callServer(app, 'GET', `/shipments/${id}`, undefined, token)).json.data.status;
+    (await callServer(journey.app, 'GET', `/shipments/${id}`, undefined, journey.token)).json.data.status;
 
   async function openTrip(page: Page, id: number): Promise<void> {
     await navTab(page, 'trips').click();
@@ -73,12 +56,11 @@ describe("a trip's page: its own errors, and answers that never came", () => {
     page.getByTestId('shipment-details').getByRole('button', { name: new RegExp(label) });
 
   test('a trip opened after a failed sign-in reload shows no error; an action refused on it shows its message', async () => {
-    const ui = await openAppPage(browser);
+    const ui = await journey.open();
     const { page } = ui;
-    await page.goto(app.origin);
     await waitForLogin(page);
     // The sign-in goes through, its reload is refused: the controller keeps that refusal's text.
-    app.server.faults.add({ type: 'status', status: 500, method: 'GET', path: '/api/delivery/wallet' });
+    journey.app.server.faults.add({ type: 'status', status: 500, method: 'GET', path: '/api/delivery/wallet' });
     await fillSignIn(page, demoCourier.email, demoPassword);
     await signInButton(page).click();
     await waitForHome(page);
@@ -93,7 +75,7 @@ describe("a trip's page: its own errors, and answers that never came", () => {
     assert.equal(await page.getByText(serverTexts.serverError).count(), 0);
 
     const refusal = 'تغيرت حالة الرحلة على الخادم.';
-    app.server.faults.add({
+    journey.app.server.faults.add({
       type: 'status',
       status: 409,
       method: 'PATCH',
@@ -109,14 +91,12 @@ describe("a trip's page: its own errors, and answers that never came", () => {
   });
 
   test('a move whose connection drops after the server made it: the page reloads, shows the next step and no error', async () => {
-    const ui = await openAppPage(browser);
+    const ui = await journey.open({ at: 'home' });
     const { page } = ui;
-    await page.goto(app.origin);
-    await signIn(page);
     await openTrip(page, trips[0]);
     await visible(step(page, 'أنا في الطريق إلى المتجر'));
 
-    const moves = app.count('PATCH', `/api/delivery/shipments/${trips[0]}`);
+    const moves = journey.app.count('PATCH', `/api/delivery/shipments/${trips[0]}`);
     await page.route(`**/api/delivery/shipments/${trips[0]}`, async (route: Route) => {
       if (route.request().method() !== 'PATCH') return route.fallback();
       await route.fetch(); // the server makes the move
@@ -132,30 +112,30 @@ describe("a trip's page: its own errors, and answers that never came", () => {
     await gone(page.getByTestId('details-progress'));
     assert.equal(await step(page, 'أنا في الطريق إلى المتجر').count(), 0);
     assert.equal(await page.getByText(serviceTexts.networkError).count(), 0);
-    assert.equal(app.count('PATCH', `/api/delivery/shipments/${trips[0]}`), moves + 1);
+    assert.equal(journey.app.count('PATCH', `/api/delivery/shipments/${trips[0]}`), moves + 1);
     await screenshot(page, 'details-after-lost-answer');
     assert.deepEqual(ui.errors, []);
     await ui.context.close();
   });
 
   test("an offer's acceptance whose answer never comes: after the time limit the page closes as after a success", async () => {
-    assert.equal((await callServer(app, 'POST', '/__test/offers', { count: 1 })).status, 201);
-    const offers = (await callServer(app, 'GET', '/offers', undefined, token)).json.data as { id: number }[];
+    assert.equal((await callServer(journey.app, 'POST', '/__test/offers', { count: 1 })).status, 201);
+    const offers = (await callServer(journey.app, 'GET', '/offers', undefined, journey.token)).json.data as {
+      id: number;
+    }[];
     const id = offers[0].id;
-    const ui = await openAppPage(browser);
+    const ui = await journey.open({ at: 'home' });
     const { page } = ui;
-    await page.goto(app.origin);
-    await signIn(page);
     await tabContent(page, 0).getByTestId(`shipment-card-${id}`).click();
     const details = await visible(page.getByTestId('shipment-details'));
 
-    const accepts = app.count('POST', `/api/delivery/offers/${id}/accept`);
+    const accepts = journey.app.count('POST', `/api/delivery/offers/${id}/accept`);
     await page.route(`**/api/delivery/offers/${id}/accept`, async (route: Route) => {
       await route.fetch(); // the server takes the offer; the answer is never handed to the page
     });
     await details.getByRole('button', { name: /قبول التوصيل/ }).click();
     const trips = async () =>
-      (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as { id: number }[];
+      (await callServer(journey.app, 'GET', '/shipments', undefined, journey.token)).json.data as { id: number }[];
     await waitUntil('the acceptance on the server', async () => (await trips()).some((t) => t.id === id));
     // The app's own 20-second limit ends the wait; the reload after it shows the offer taken.
     await visible(page.getByText('تم حجز الطلب لك. ابدأ التوجه إلى المتجر.'), 30_000);
@@ -164,7 +144,7 @@ describe("a trip's page: its own errors, and answers that never came", () => {
     assert.equal(await tabContent(page, 0).getByTestId(`shipment-card-${id}`).count(), 0);
     await navTab(page, 'trips').click();
     await visible(tabContent(page, 2).getByTestId(`shipment-card-${id}`));
-    assert.equal(app.count('POST', `/api/delivery/offers/${id}/accept`), accepts + 1);
+    assert.equal(journey.app.count('POST', `/api/delivery/offers/${id}/accept`), accepts + 1);
     assert.deepEqual(ui.errors, []);
     await ui.context.close();
   });
@@ -176,13 +156,13 @@ describe("a trip's page: its own errors, and answers that never came", () => {
       ['picked_up', { pickup_confirmed: true }],
       ['heading_to_customer', {}],
     ] as const) {
-      assert.equal((await callServer(app, 'PATCH', `/shipments/${id}`, { status: next, ...extra }, token)).status, 200);
+      assert.equal(
+        (await callServer(journey.app, 'PATCH', `/shipments/${id}`, { status: next, ...extra }, journey.token)).status,
+        200,
+      );
     }
-    const ui = await openAppPage(browser, { geolocation: here });
-    await ui.context.addInitScript(watchCounter);
+    const ui = await journey.open({ geolocation: here, watchPositions: true, at: 'home' });
     const { page } = ui;
-    await page.goto(app.origin);
-    await signIn(page);
     await openTrip(page, id);
     await step(page, 'تشغيل مشاركة الموقع').click();
     await visible(step(page, 'إيقاف مشاركة الموقع'));

@@ -4,12 +4,10 @@
 // opened it, and while it is open the accessibility tree holds no control outside it but the
 // backdrop that closes it.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { assertHoldsFocus } from './audit';
 import {
-  type AppPage,
-  type SignedInJourney,
   backButton,
   blockGeolocation,
   buttonNamed as button,
@@ -17,8 +15,8 @@ import {
   gone,
   openTripPage,
   settle,
-  startSignedIn,
   texts,
+  useJourney,
   visible,
 } from './harness';
 
@@ -47,72 +45,62 @@ async function checkFrame(page: Page, opener: Locator, frameTestId: string): Pro
 }
 
 describe('dialogs, the sheet and the menu hold the focus', () => {
-  let journey: SignedInJourney;
-  let ui: AppPage;
+  const journey = useJourney({ online: true, page: { at: 'home' } });
 
-  before(async () => {
-    journey = await startSignedIn({ online: true });
-    ui = journey.ui;
-  });
-
-  after(async () => {
-    await journey?.browser.close();
-    await journey?.app.close();
-  });
-
-  const details = () => ui.page.getByTestId('shipment-details');
+  const page = () => journey.ui.page;
+  const details = () => page().getByTestId('shipment-details');
 
   async function openTrip(orderNumber: string): Promise<void> {
     await openTripPage(journey, orderNumber);
-    await settle(ui.page);
+    await settle(page());
   }
 
   async function leaveDetails(): Promise<void> {
-    await backButton(ui.page).click();
+    await backButton(page()).click();
     await gone(details());
   }
 
   test('the menu', async () => {
-    await checkFrame(ui.page, ui.page.getByRole('button', { name: texts.menu, exact: true }), 'shell-menu');
+    await checkFrame(page(), page().getByRole('button', { name: texts.menu, exact: true }), 'shell-menu');
   });
 
   test('the pickup dialog and the amount dialog, whose field has the focus when Escape comes', async () => {
     await openTrip('10428');
-    await checkFrame(ui.page, button(details(), 'استلمت الطرد من المتجر'), 'details-pickup-dialog-frame');
+    await checkFrame(page(), button(details(), 'استلمت الطرد من المتجر'), 'details-pickup-dialog-frame');
     const declare = button(details(), 'تسجيل دفع قيمة الطلب للمتجر');
-    await checkFrame(ui.page, declare, 'details-text-dialog-frame');
+    await checkFrame(page(), declare, 'details-text-dialog-frame');
 
     // Escape straight from the field, which takes the focus when the dialog opens.
     await declare.focus();
-    await ui.page.keyboard.press('Enter');
-    const field = await visible(ui.page.getByTestId('details-dialog-field'));
+    await page().keyboard.press('Enter');
+    const field = await visible(page().getByTestId('details-dialog-field'));
     assert.ok(await hasFocus(field));
-    await ui.page.keyboard.press('Escape');
-    await gone(ui.page.getByTestId('details-text-dialog'));
+    await page().keyboard.press('Escape');
+    await gone(page().getByTestId('details-text-dialog'));
     assert.ok(await hasFocus(declare));
     await leaveDetails();
   });
 
   test('the offer to open the settings after sharing was refused for good', async () => {
     await openTrip('10428');
-    await blockGeolocation(ui);
-    await checkFrame(ui.page, button(details(), 'تشغيل مشاركة الموقع'), 'sharing-settings-dialog-frame');
+    await blockGeolocation(journey.ui);
+    await checkFrame(page(), button(details(), 'تشغيل مشاركة الموقع'), 'sharing-settings-dialog-frame');
     await leaveDetails();
   });
 
   test('the failure reason dialog', async () => {
     await openTrip('10422');
-    await checkFrame(ui.page, button(details(), 'تعذر التسليم'), 'details-text-dialog-frame');
+    await checkFrame(page(), button(details(), 'تعذر التسليم'), 'details-text-dialog-frame');
     await leaveDetails();
   });
 
   test('the areas sheet', async () => {
-    await chooseMenu(ui.page, 'حسابي');
-    await visible(ui.page.getByTestId('areas-row'));
-    await settle(ui.page);
-    await checkFrame(ui.page, ui.page.getByTestId('areas-row'), 'areas-sheet-frame');
-    await backButton(ui.page).click();
-    await gone(ui.page.getByTestId('areas-row'));
-    assert.deepEqual(ui.errors, []);
+    await chooseMenu(page(), 'حسابي');
+    await visible(page().getByTestId('areas-row'));
+    await settle(page());
+    await checkFrame(page(), page().getByTestId('areas-row'), 'areas-sheet-frame');
+    await backButton(page()).click();
+    await gone(page().getByTestId('areas-row'));
+    assert.deepEqual(journey.ui.errors, []);
   });
 });

@@ -4,33 +4,27 @@
 // is on the control that took the pressed one's place, or on the page's status line, never on the
 // page's body.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 import { axNode } from './audit';
 import {
-  type AppPage,
-  type AppServer,
   backButton,
   buttonNamed,
   callServer,
   chooseMenu,
   fillSignIn,
   gone,
-  launchChromium,
   navTab,
-  openAppPage,
   openTripPage,
   screenshot,
-  serverToken,
   settle,
   signInButton,
-  startAppServer,
   tabContent,
+  useJourney,
   visible,
   waitForHome,
   waitForLogin,
   waitUntil,
-  type SignedInJourney,
 } from './harness';
 
 /** The element that has the focus, described: its test id, its role and its text. */
@@ -58,28 +52,12 @@ async function headings(page: Page, level: 1 | 2): Promise<string[]> {
 }
 
 describe('with a screen reader and the keyboard', () => {
-  let app: AppServer;
-  let browser: Browser;
-  let ui: AppPage;
-  let journey: SignedInJourney;
+  const journey = useJourney({ token: true, page: {} });
 
-  before(async () => {
-    app = await startAppServer();
-    browser = await launchChromium();
-    ui = await openAppPage(browser);
-    journey = { app, browser, ui, token: await serverToken(app) };
-    await ui.page.goto(app.origin);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
-  const details = () => ui.page.getByTestId('shipment-details');
+  const details = () => journey.ui.page.getByTestId('shipment-details');
   const trip = async (orderNumber: string) =>
     (
-      (await callServer(app, 'GET', '/shipments', undefined, journey.token)).json.data as {
+      (await callServer(journey.app, 'GET', '/shipments', undefined, journey.token)).json.data as {
         id: number;
         order_number: string;
         status: string;
@@ -87,7 +65,7 @@ describe('with a screen reader and the keyboard', () => {
     ).find((t) => t.order_number === orderNumber)!;
 
   test('login: each field says what is wrong with it, and a refusal comes into the alert region drawn before it', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await waitForLogin(page);
     const region = page.getByTestId('login-error-region');
     assert.equal(await region.getAttribute('role'), 'alert');
@@ -121,7 +99,7 @@ describe('with a screen reader and the keyboard', () => {
   });
 
   test('the home page: one title, the main and navigation landmarks, each tab tied to its panel', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await fillSignIn(page, 'courier@sendaro.test', 'sendaro-demo-2026');
     await signInButton(page).click();
     await waitForHome(page);
@@ -147,7 +125,7 @@ describe('with a screen reader and the keyboard', () => {
   });
 
   test('the wallet and a trip page: the page title the one heading of the first level, the sections under it', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await chooseMenu(page, 'المحفظة');
     await visible(page.getByTestId('wallet-balance'));
     assert.deepEqual(await headings(page, 1), ['المحفظة']);
@@ -165,7 +143,7 @@ describe('with a screen reader and the keyboard', () => {
   });
 
   test("a status change and a confirmed pickup: the focus on the next step's button, and the new status said", async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     const accepted = await trip('10431');
     assert.equal(accepted.status, 'accepted');
     await openTripPage(journey, '10431');
@@ -198,14 +176,14 @@ describe('with a screen reader and the keyboard', () => {
   });
 
   test('a refused action: the focus back on its button, and the error in the alert region drawn before it', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     const { id } = await trip('10431');
     const region = details().getByTestId('details-error-region');
     assert.equal(await region.getAttribute('role'), 'alert');
     assert.equal((await region.textContent())?.trim(), '');
     await mark(region);
     const message = 'لا يمكن تغيير حالة هذه الرحلة الآن.';
-    await callServer(app, 'POST', '/__test/faults', {
+    await callServer(journey.app, 'POST', '/__test/faults', {
       faults: [
         { type: 'status', status: 422, method: 'PATCH', path: `/api/delivery/shipments/${id}`, body: { message } },
       ],
@@ -222,7 +200,7 @@ describe('with a screen reader and the keyboard', () => {
   });
 
   test('a move that leaves nothing in its place: the focus on the status line, which says the new status', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await openTripPage(journey, '10422');
     await settle(page);
     await buttonNamed(details(), 'تم التسليم').focus();
@@ -234,7 +212,7 @@ describe('with a screen reader and the keyboard', () => {
   });
 
   test("the snack bar's text comes into the live region drawn, empty, before it", async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     const region = page.getByTestId('snackbar-region');
     assert.equal(await region.getAttribute('role'), 'status');
     assert.equal((await region.textContent())?.trim(), '');
@@ -250,7 +228,7 @@ describe('with a screen reader and the keyboard', () => {
   });
 
   test("marked read from the keyboard: the focus on the notification's face, and the change said", async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await navTab(page, 'notifications').click();
     const dot = tabContent(page, 1)
       .getByTestId(/^notification-\d+-mark-read$/)
@@ -264,6 +242,6 @@ describe('with a screen reader and the keyboard', () => {
     const now = await focused(page);
     assert.deepEqual([now.testId, now.body], [`notification-${id}-face`, false]);
     assert.equal((await page.getByTestId('announcer').textContent())?.trim(), 'تم تحديد التنبيه كمقروء');
-    assert.deepEqual(ui.errors, []);
+    assert.deepEqual(journey.ui.errors, []);
   });
 });

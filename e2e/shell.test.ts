@@ -2,21 +2,17 @@
 // tooltip left over a page pushed above the shell, the courier's name whole in the top bar, and a
 // real Arabic face for the text.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
-  type AppPage,
-  type AppServer,
   backButton,
   gone,
-  launchChromium,
   navTab,
-  openAppPage,
   settle,
   signIn,
-  startAppServer,
   tabContent,
   texts,
+  useJourney,
   visible,
   waitForHome,
   waitUntil,
@@ -49,36 +45,23 @@ function tripsList(page: Page, move: 'top' | 'middle' | 'end' | 'stay'): Promise
 }
 
 describe('the home shell', () => {
-  let app: AppServer;
-  let browser: Browser;
-  let ui: AppPage;
-
-  before(async () => {
-    app = await startAppServer();
-    browser = await launchChromium();
-    ui = await openAppPage(browser);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const journey = useJourney({ page: { at: 'blank' } });
 
   const trips = () =>
-    app.server.db
+    journey.app.server.db
       .prepare('SELECT id FROM shipments WHERE courier_id IS NOT NULL ORDER BY updated_at DESC, id DESC')
       .all() as { id: number }[];
   const setStore = (ids: readonly number[], name: string, address: string) => {
-    const update = app.server.db.prepare('UPDATE shipments SET store_name = ?, store_address = ? WHERE id = ?');
+    const update = journey.app.server.db.prepare('UPDATE shipments SET store_name = ?, store_address = ? WHERE id = ?');
     for (const id of ids) update.run(name, address, id);
   };
 
   test('after a reload while scrolled that shortens the cards above, the trips list still draws to its end', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     const all = trips().map((t) => t.id);
     const long = 'متجر باسم طويل جداً يمتد على سطرين كاملين في بطاقة الرحلة على الهاتف';
     setStore(all, long, `${long} ${long}`);
-    await page.goto(app.origin);
+    await page.goto(journey.app.origin);
     await signIn(page);
     await navTab(page, 'trips').click();
     await tripsList(page, 'end');
@@ -101,11 +84,11 @@ describe('the home shell', () => {
     assert.equal(end.lastCard, `shipment-card-${all[all.length - 1]}`);
     assert.ok(end.atEnd, 'scrolled to the end');
     assert.ok(end.belowView <= 0, `the last card ends ${end.belowView} px below the view`);
-    assert.deepEqual(ui.errors, []);
+    assert.deepEqual(journey.ui.errors, []);
   });
 
   test('the "تحديث" tooltip goes when a page is pushed over the shell', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await navTab(page, 'offers').click();
     // The pointer rests on the refresh button until its tooltip shows.
     await page.getByRole('button', { name: texts.refresh, exact: true }).hover();
@@ -122,9 +105,9 @@ describe('the home shell', () => {
   });
 
   test("a long name of the courier stays whole in the top bar; the app's name gives way", async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     const name = 'عبد الرحمن محمود أبو السعود الخطيب';
-    app.server.db.prepare('UPDATE couriers SET name = ? WHERE email = ?').run(name, 'courier@sendaro.test');
+    journey.app.server.db.prepare('UPDATE couriers SET name = ? WHERE email = ?').run(name, 'courier@sendaro.test');
     await page.reload();
     await waitForHome(page, name);
     // Cut means a hidden line or a clipped width; the Arabic face's descenders overflow a few pixels.
@@ -145,9 +128,9 @@ describe('the home shell', () => {
   });
 
   test('a cut app name in the top bar keeps its start and loses its end', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     const name = 'عبد الرحمن محمود أبو السعود الخطيب';
-    app.server.db.prepare('UPDATE couriers SET name = ? WHERE email = ?').run(name, 'courier@sendaro.test');
+    journey.app.server.db.prepare('UPDATE couriers SET name = ? WHERE email = ?').run(name, 'courier@sendaro.test');
     await page.reload();
     await waitForHome(page, name);
     // The first letter of what is shown of "Sendaro Delivery" sits at the element's left edge.
@@ -171,7 +154,7 @@ describe('the home shell', () => {
   });
 
   test('the text is set in Noto Sans Arabic, with its own bold', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     const family = await page.getByTestId('shell-title').evaluate((e) => getComputedStyle(e).fontFamily);
     assert.match(family, /^"Noto Sans Arabic", sans-serif$/);
     await waitUntil('the face loaded', () =>

@@ -3,26 +3,21 @@
 import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
 import { texts as serverTexts } from '../server/texts';
 import { serviceTexts } from '../src/services/texts';
 import {
-  type AppPage,
-  type AppServer,
   box,
   chooseMenu,
   demoCourier,
   demoPassword,
   fillSignIn,
-  launchChromium,
-  openAppPage,
   phoneViewport,
   readDirection,
   screenshot,
   settle,
   signInButton,
-  startAppServer,
   texts,
+  useJourney,
   visible,
   waitForHome,
   waitForLogin,
@@ -33,26 +28,13 @@ const tokenKey = 'courier_access_token';
 const expiryKey = 'courier_token_expiry';
 
 describe('sign-in', () => {
-  let app: AppServer;
-  let browser: Browser;
-  let ui: AppPage;
+  const journey = useJourney({ page: { at: 'blank' } });
 
-  before(async () => {
-    app = await startAppServer();
-    browser = await launchChromium();
-    ui = await openAppPage(browser);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
-  const stored = (key: string) => ui.page.evaluate((k) => window.localStorage.getItem(k), key);
+  const stored = (key: string) => journey.ui.page.evaluate((k) => window.localStorage.getItem(k), key);
 
   test('the login screen is right to left, with its leading icon at the right edge', async () => {
-    const { page } = ui;
-    await page.goto(app.origin);
+    const { page } = journey.ui;
+    await page.goto(journey.app.origin);
     await waitForLogin(page);
     const direction = await readDirection(page);
     assert.equal(direction.documentDir, 'rtl');
@@ -63,21 +45,21 @@ describe('sign-in', () => {
     assert.ok(phoneViewport.width - (icon.x + icon.width) < 40, `icon ends at x=${icon.x + icon.width}`);
     assert.ok(icon.x > phoneViewport.width / 2, `icon starts at x=${icon.x}`);
     // The update check ran against the server's manifest (build 1, like the app) and asks nothing.
-    await waitUntil('the update check', () => app.count('GET', '/downloads/delivery-app.json') === 1);
+    await waitUntil('the update check', () => journey.app.count('GET', '/downloads/delivery-app.json') === 1);
     await settle(page);
     assert.equal(await page.getByTestId('update-dialog').count(), 0);
     await screenshot(page, 'login');
   });
 
   test("the privacy policy opens from the login screen in a new tab: the server's page", async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await waitForLogin(page);
     const [tab] = await Promise.all([
-      ui.context.waitForEvent('page'),
+      journey.ui.context.waitForEvent('page'),
       page.getByRole('link', { name: /سياسة الخصوصية/ }).click(),
     ]);
     await tab.waitForLoadState('domcontentloaded');
-    assert.equal(tab.url(), `${app.origin}/privacy-policy`);
+    assert.equal(tab.url(), `${journey.app.origin}/privacy-policy`);
     assert.equal(await tab.title(), 'سياسة الخصوصية');
     await tab.close();
     // The app stays where it was.
@@ -85,7 +67,7 @@ describe('sign-in', () => {
   });
 
   test("the login screen's icons are drawn with its first frame, not in a second pass after it", async () => {
-    const first = await openAppPage(browser);
+    const first = await journey.open({ at: 'blank' });
     try {
       // At the first commit that holds the sign-in button, the text of every element drawn in the icon font.
       await first.context.addInitScript(`(() => {
@@ -99,7 +81,7 @@ describe('sign-in', () => {
           window.__firstFrameIcons = iconTexts();
         }).observe(document, { childList: true, subtree: true, characterData: true });
       })();`);
-      await first.page.goto(app.origin);
+      await first.page.goto(journey.app.origin);
       await waitForLogin(first.page);
       await settle(first.page);
       const [atFirstFrame, settled] = await first.page.evaluate(() => {
@@ -116,19 +98,19 @@ describe('sign-in', () => {
   });
 
   test("a wrong password shows the server's Arabic message and keeps both fields", async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await fillSignIn(page, demoCourier.email, 'not-the-password');
     await signInButton(page).click();
     await visible(page.getByText(serverTexts.wrongCredentials, { exact: true }));
     assert.equal(await page.getByLabel(texts.email, { exact: true }).inputValue(), demoCourier.email);
     assert.equal(await page.getByLabel(texts.password, { exact: true }).inputValue(), 'not-the-password');
     assert.equal(await stored(tokenKey), null);
-    assert.equal(app.count('POST', '/api/delivery/auth/login'), 1);
+    assert.equal(journey.app.count('POST', '/api/delivery/auth/login'), 1);
     await screenshot(page, 'login-refused');
   });
 
   test('the right password opens the home shell, right to left, and stores the session', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await page.getByLabel(texts.password, { exact: true }).fill(demoPassword);
     await signInButton(page).click();
     await waitForHome(page);
@@ -156,44 +138,42 @@ describe('sign-in', () => {
   });
 
   test('a reload keeps the courier signed in', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     const token = await stored(tokenKey);
-    const before = app.count('GET', '/api/delivery/auth/me');
+    const before = journey.app.count('GET', '/api/delivery/auth/me');
     await page.reload();
     await waitForHome(page);
     assert.equal(await signInButton(page).count(), 0);
     assert.equal(await stored(tokenKey), token);
     // The restore asked the server who is signed in, then reloaded.
-    assert.ok(app.count('GET', '/api/delivery/auth/me') > before);
-    assert.equal(app.count('POST', '/api/delivery/auth/login'), 2);
+    assert.ok(journey.app.count('GET', '/api/delivery/auth/me') > before);
+    assert.equal(journey.app.count('POST', '/api/delivery/auth/login'), 2);
   });
 
   test('signing out from the menu returns to the login screen and forgets the session', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await chooseMenu(page, texts.signOut);
     await waitForLogin(page);
     assert.equal(await stored(tokenKey), null);
     assert.equal(await stored(expiryKey), null);
-    assert.equal(app.count('POST', '/api/delivery/auth/logout'), 1);
+    assert.equal(journey.app.count('POST', '/api/delivery/auth/logout'), 1);
     await page.reload();
     await waitForLogin(page);
     assert.equal(await page.getByTestId('shell-subtitle').count(), 0);
-    assert.deepEqual(ui.errors, []);
+    assert.deepEqual(journey.ui.errors, []);
   });
 });
 
 describe('sign-in the server is not tricked out of', () => {
-  let app: AppServer;
-  let browser: Browser;
-  let ui: AppPage;
+  const journey = useJourney({
+    server: { loginThrottle: { windowMs: 60_000, maxFailuresPerEmail: 2, maxFailuresPerAddress: 50 } },
+    page: { at: 'blank' },
+  });
   /** Another host that would take anything: it grants every CORS preflight and records every request. */
   let elsewhere: Server;
   const received: { method: string; url: string; body: string }[] = [];
 
   before(async () => {
-    app = await startAppServer({
-      loginThrottle: { windowMs: 60_000, maxFailuresPerEmail: 2, maxFailuresPerAddress: 50 },
-    });
     elsewhere = createServer((req: IncomingMessage, res) => {
       let body = '';
       req.on('data', (chunk: Buffer) => (body += chunk.toString()));
@@ -209,26 +189,22 @@ describe('sign-in the server is not tricked out of', () => {
       });
     });
     await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
-    browser = await launchChromium();
-    ui = await openAppPage(browser);
   });
 
-  after(async () => {
-    await browser?.close();
-    await app?.close();
+  after(() => {
     elsewhere?.close();
   });
 
   test('a redirect of the sign-in to another host is not followed: the network error shows, the password stays here', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     const port = (elsewhere.address() as { port: number }).port;
-    app.server.faults.add({
+    journey.app.server.faults.add({
       type: 'redirect',
       status: 307,
       location: `http://127.0.0.1:${port}/api/delivery/auth/login`,
       path: '/api/delivery/auth/login',
     });
-    await page.goto(app.origin);
+    await page.goto(journey.app.origin);
     await waitForLogin(page);
     await fillSignIn(page, demoCourier.email, demoPassword);
     await signInButton(page).click();
@@ -239,8 +215,8 @@ describe('sign-in the server is not tricked out of', () => {
   });
 
   test("past the wrong passwords allowed, the server's refusal (429) shows like any other", async () => {
-    const { page } = ui;
-    const logins = () => app.count('POST', '/api/delivery/auth/login');
+    const { page } = journey.ui;
+    const logins = () => journey.app.count('POST', '/api/delivery/auth/login');
     const before = logins();
     for (let i = 0; i < 2; i++) {
       await fillSignIn(page, demoCourier.email, `wrong-${i}`);
@@ -252,8 +228,11 @@ describe('sign-in the server is not tricked out of', () => {
     await fillSignIn(page, demoCourier.email, demoPassword);
     await signInButton(page).click();
     await visible(page.getByText(serverTexts.tooManyLogins, { exact: true }));
-    assert.equal(app.requests.filter((r) => r.path === '/api/delivery/auth/login' && r.status === 429).length, 1);
+    assert.equal(
+      journey.app.requests.filter((r) => r.path === '/api/delivery/auth/login' && r.status === 429).length,
+      1,
+    );
     await screenshot(page, 'login-throttled');
-    assert.deepEqual(ui.errors, []);
+    assert.deepEqual(journey.ui.errors, []);
   });
 });

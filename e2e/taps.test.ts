@@ -7,29 +7,22 @@
 // reader which offer it takes.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page, Route } from 'playwright-core';
+import { before, describe, test } from 'node:test';
+import type { Page, Route } from 'playwright-core';
 import {
-  type AppServer,
   artifactsDir,
   box,
   callServer,
   gone,
-  goOnline,
   here,
-  launchChromium,
   liveWatches,
-  openAppPage,
   phoneViewport,
   revealCard,
-  serverToken,
   settle,
-  signIn,
-  startAppServer,
   tabContent,
+  useJourney,
   visible,
   waitUntil,
-  watchCounter,
 } from './harness';
 
 const acceptText = 'إضافة إلى رحلاتي';
@@ -57,33 +50,20 @@ async function holdAnswers(page: Page, url: string, method: string) {
 }
 
 describe('taps on the offers list', () => {
-  let app: AppServer;
-  let browser: Browser;
-  let token: string;
+  const journey = useJourney({ online: true });
 
   before(async () => {
-    app = await startAppServer();
-    browser = await launchChromium();
-    token = await serverToken(app);
-    await goOnline(app, token);
     // Enough offers for every case to take one and still have a next card.
-    const added = await callServer(app, 'POST', '/__test/offers', { count: 8 });
+    const added = await callServer(journey.app, 'POST', '/__test/offers', { count: 8 });
     assert.equal(added.status, 201);
   });
 
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
   const offersOnServer = async (): Promise<{ id: number; store_name: string | null }[]> =>
-    (await callServer(app, 'GET', '/offers', undefined, token)).json.data;
+    (await callServer(journey.app, 'GET', '/offers', undefined, journey.token)).json.data;
 
   test('each accept button is named with its store and what tells it from the others, its text unchanged', async () => {
-    const ui = await openAppPage(browser);
+    const ui = await journey.open({ at: 'home' });
     const { page } = ui;
-    await page.goto(app.origin);
-    await signIn(page);
     const stores = new Map((await offersOnServer()).map((o) => [o.id, o.store_name ?? 'طلب توصيل']));
     const cards = tabContent(page, 0).getByTestId(/^shipment-card-\d+$/);
     const shown = await cards.count();
@@ -115,11 +95,8 @@ describe('taps on the offers list', () => {
 
   for (const [spacing, answerAt] of cases) {
     test(`two taps ${spacing} ms apart on "${acceptText}", the answer ${answerAt}: one offer taken, no page opened`, async () => {
-      const ui = await openAppPage(browser);
+      const ui = await journey.open({ clock: true, at: 'home' });
       const { page } = ui;
-      await page.clock.install();
-      await page.goto(app.origin);
-      await signIn(page);
 
       const cards = tabContent(page, 0).getByTestId(/^shipment-card-\d+$/);
       const first = cards.first();
@@ -133,7 +110,7 @@ describe('taps on the offers list', () => {
       const y = spot.y + spot.height / 2;
       const cardBefore = await box(pressed);
       const nextBefore = await box(cards.nth(1));
-      const accepted = app.count('POST', '/api/delivery/offers/');
+      const accepted = journey.app.count('POST', '/api/delivery/offers/');
 
       const { held, sent, handOver } = await holdAnswers(page, '**/api/delivery/offers/*/accept', 'POST');
 
@@ -166,7 +143,7 @@ describe('taps on the offers list', () => {
       assert.equal(sent(), 1, 'one acceptance sent');
       await settle(page);
       assert.equal(held.length, 1, 'one acceptance sent');
-      assert.equal(app.count('POST', '/api/delivery/offers/'), accepted + 1);
+      assert.equal(journey.app.count('POST', '/api/delivery/offers/'), accepted + 1);
       assert.equal(await page.getByTestId('shipment-details').count(), 0, 'no offer page opened');
       assert.deepEqual(ui.errors, []);
       await ui.context.close();
@@ -176,7 +153,7 @@ describe('taps on the offers list', () => {
   /** A trip of the demo courier reported failed, moved there through the server's API. */
   async function failedTrip(): Promise<number> {
     const id = (await offersOnServer())[0].id;
-    assert.equal((await callServer(app, 'POST', `/offers/${id}/accept`, {}, token)).status, 200);
+    assert.equal((await callServer(journey.app, 'POST', `/offers/${id}/accept`, {}, journey.token)).status, 200);
     const steps = [
       { status: 'heading_to_store' },
       { status: 'picked_up', pickup_confirmed: true },
@@ -184,18 +161,15 @@ describe('taps on the offers list', () => {
       { status: 'failed', failure_reason: 'الزبون لا يرد' },
     ];
     for (const step of steps)
-      assert.equal((await callServer(app, 'PATCH', `/shipments/${id}`, step, token)).status, 200);
+      assert.equal((await callServer(journey.app, 'PATCH', `/shipments/${id}`, step, journey.token)).status, 200);
     return id;
   }
 
   for (const spacing of [300, 800, 1500]) {
     test(`two taps ${spacing} ms apart on a status button, the answer halfway: the trip moves one step`, async () => {
       const id = await failedTrip();
-      const ui = await openAppPage(browser);
+      const ui = await journey.open({ clock: true, at: 'home' });
       const { page } = ui;
-      await page.clock.install();
-      await page.goto(app.origin);
-      await signIn(page);
       await page.getByTestId('nav-trips').click();
       await (await revealCard(page, 2, id)).click();
       const details = page.getByTestId('shipment-details');
@@ -225,7 +199,7 @@ describe('taps on the offers list', () => {
       assert.equal(sent(), 1, 'one move sent');
       await settle(page);
       assert.equal(held.length, 1, 'one move sent');
-      const trip = (await callServer(app, 'GET', `/shipments/${id}`, undefined, token)).json.data;
+      const trip = (await callServer(journey.app, 'GET', `/shipments/${id}`, undefined, journey.token)).json.data;
       assert.equal(trip.status, 'returning_to_store');
       // Once its moment has passed the next step's button works.
       await next.click();
@@ -239,24 +213,11 @@ describe('taps on the offers list', () => {
 
 describe("hurried taps on a trip's page", () => {
   // A server of its own: every test signs in anew, and one address gets ten sign-ins a minute.
-  let app: AppServer;
-  let browser: Browser;
-  let token: string;
-
-  before(async () => {
-    app = await startAppServer();
-    browser = await launchChromium();
-    token = await serverToken(app);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const journey = useJourney({ token: true });
 
   /** The id of the demo courier's trip with `orderNumber`. */
   async function demoTrip(orderNumber: string): Promise<number> {
-    const trips = (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as {
+    const trips = (await callServer(journey.app, 'GET', '/shipments', undefined, journey.token)).json.data as {
       id: number;
       order_number: string;
     }[];
@@ -285,16 +246,18 @@ describe("hurried taps on a trip's page", () => {
   for (const { order, press, comes, status, name } of hurried) {
     test(`two taps 1.5 s apart on "${press}", the answer 700 ms slow: ${name}`, async () => {
       const id = await demoTrip(order);
-      const ui = await openAppPage(browser, { geolocation: here });
-      await ui.context.addInitScript(watchCounter);
-      const { page } = ui;
       // A tall phone: the whole trip block shows, so the page does not scroll to the next step's
       // button as it takes the focus after the move, and what comes under the finger is what the
       // layout brings there.
-      await page.setViewportSize({ width: phoneViewport.width, height: 1040 });
-      await page.clock.install();
-      await page.goto(app.origin);
-      await signIn(page);
+      const tall = { width: phoneViewport.width, height: 1040 };
+      const ui = await journey.open({
+        geolocation: here,
+        viewport: tall,
+        watchPositions: true,
+        clock: true,
+        at: 'home',
+      });
+      const { page } = ui;
       await page.getByTestId('nav-trips').click();
       await (await revealCard(page, 2, id)).click();
       const details = page.getByTestId('shipment-details');
@@ -303,7 +266,7 @@ describe("hurried taps on a trip's page", () => {
       const spot = await box(step);
       const x = spot.x + spot.width / 2;
       const y = spot.y + spot.height / 2;
-      const fixes = app.count('POST', '/api/delivery/location');
+      const fixes = journey.app.count('POST', '/api/delivery/location');
 
       const { held, sent, handOver } = await holdAnswers(page, `**/api/delivery/shipments/${id}`, 'PATCH');
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
@@ -331,10 +294,13 @@ describe("hurried taps on a trip's page", () => {
       await page.clock.resume();
       await settle(page);
       assert.equal(sent(), 1, 'one move sent');
-      assert.equal((await callServer(app, 'GET', `/shipments/${id}`, undefined, token)).json.data.status, status);
+      assert.equal(
+        (await callServer(journey.app, 'GET', `/shipments/${id}`, undefined, journey.token)).json.data.status,
+        status,
+      );
       assert.equal(await page.getByTestId('details-pickup-dialog').count(), 0, 'no pickup dialog');
       assert.equal(await liveWatches(page), 0, 'no sharing started');
-      assert.equal(app.count('POST', '/api/delivery/location'), fixes);
+      assert.equal(journey.app.count('POST', '/api/delivery/location'), fixes);
       assert.equal(await details.getByRole('button', { name: /إيقاف مشاركة الموقع/ }).count(), 0);
       // Once its moment has passed, what came there works.
       if (comes === 'تشغيل مشاركة الموقع') {
@@ -349,28 +315,13 @@ describe("hurried taps on a trip's page", () => {
 });
 
 describe('a list that changes with no tap', () => {
-  let app: AppServer;
-  let browser: Browser;
   /** How far the server's clock runs ahead of the machine's: the test moves it with the page's. */
   let ahead = 0;
-
-  before(async () => {
-    app = await startAppServer({ now: () => new Date(Date.now() + ahead) });
-    browser = await launchChromium();
-    await goOnline(app, await serverToken(app));
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const journey = useJourney({ server: { now: () => new Date(Date.now() + ahead) }, online: true });
 
   test('the offer nearest its deadline expires: the cards move up, none fades and none is held back', async () => {
-    const ui = await openAppPage(browser);
+    const ui = await journey.open({ clock: true, at: 'home' });
     const { page } = ui;
-    await page.clock.install();
-    await page.goto(app.origin);
-    await signIn(page);
     const cards = tabContent(page, 0).getByTestId(/^shipment-card-\d+$/);
     await visible(cards.first());
     const first = (await cards.first().getAttribute('data-testid'))!;

@@ -2,11 +2,8 @@
 // change with its dialogs, the cash paid to the store and taken from the customer, position sharing
 // with the browser's geolocation and its end at delivery; then a failure report and its correction.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 import {
-  type AppPage,
-  type AppServer,
   backButton,
   box,
   buttonNamed,
@@ -15,55 +12,32 @@ import {
   gone,
   here,
   isDisabled,
-  launchChromium,
   liveWatches,
   navTab,
-  openAppPage,
   phoneViewport,
   readDirection,
   screenshot,
-  serverToken,
   settle,
-  signIn,
-  startAppServer,
   tabContent,
+  useJourney,
   visible,
   waitUntil,
-  watchCounter,
 } from './harness';
 
 describe('a trip from offer to delivery', () => {
-  let app: AppServer;
-  let browser: Browser;
-  let ui: AppPage;
-  let token: string;
+  const journey = useJourney({ token: true, page: { geolocation: here, watchPositions: true, at: 'home' } });
   let offerId: number;
   let orderNumber: string;
 
-  before(async () => {
-    app = await startAppServer();
-    browser = await launchChromium();
-    ui = await openAppPage(browser, { geolocation: here });
-    await ui.context.addInitScript(watchCounter);
-    await ui.page.goto(app.origin);
-    await signIn(ui.page);
-    token = await serverToken(app);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
   const shipment = async (id: number) => {
-    const answer = await callServer(app, 'GET', `/shipments/${id}`, undefined, token);
+    const answer = await callServer(journey.app, 'GET', `/shipments/${id}`, undefined, journey.token);
     assert.equal(answer.status, 200);
     return answer.json.data;
   };
-  const details = () => ui.page.getByTestId('shipment-details');
-  const dialogField = () => ui.page.getByTestId('details-dialog-field');
+  const details = () => journey.ui.page.getByTestId('shipment-details');
+  const dialogField = () => journey.ui.page.getByTestId('details-dialog-field');
   const confirmDialog = () =>
-    ui.page.getByTestId('details-text-dialog').getByRole('button', { name: 'تأكيد', exact: true });
+    journey.ui.page.getByTestId('details-text-dialog').getByRole('button', { name: 'تأكيد', exact: true });
 
   /** Presses a status button on the details page and waits until the server holds the status. */
   async function moveTo(id: number, label: string, status: string): Promise<void> {
@@ -73,12 +47,12 @@ describe('a trip from offer to delivery', () => {
   }
 
   test('going online on the profile page fills the offers tab', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await chooseMenu(page, 'حسابي');
     await visible(page.getByText('الاستقبال متوقف', { exact: true }));
     await page.getByTestId('work-status-switch').click();
     await visible(page.getByText('متاح لاستقبال الطلبات', { exact: true }));
-    const me = await callServer(app, 'GET', '/auth/me', undefined, token);
+    const me = await callServer(journey.app, 'GET', '/auth/me', undefined, journey.token);
     assert.equal(me.json.courier.profile.work_status, 'online');
     await screenshot(page, 'profile-online');
     await backButton(page).click();
@@ -91,8 +65,8 @@ describe('a trip from offer to delivery', () => {
   });
 
   test('accepting an offer shows the snack bar, moves it to the trips tab and counts it on the badge', async () => {
-    const { page } = ui;
-    const offers = (await callServer(app, 'GET', '/offers', undefined, token)).json.data as any[]; // eslint-disable-line @typescript-eslint/no-explicit-any
+    const { page } = journey.ui;
+    const offers = (await callServer(journey.app, 'GET', '/offers', undefined, journey.token)).json.data as any[]; // eslint-disable-line @typescript-eslint/no-explicit-any
     // One where the courier advances the goods' value and the customer pays the fee: all the cash moves.
     const offer = offers.find(
       (o) =>
@@ -103,7 +77,7 @@ describe('a trip from offer to delivery', () => {
     offerId = offer.id;
     orderNumber = offer.order_number;
     const activeBefore = (
-      (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as { status: string }[]
+      (await callServer(journey.app, 'GET', '/shipments', undefined, journey.token)).json.data as { status: string }[]
     ).filter((s) =>
       ['accepted', 'heading_to_store', 'picked_up', 'heading_to_customer', 'returning_to_store'].includes(s.status),
     ).length;
@@ -126,7 +100,7 @@ describe('a trip from offer to delivery', () => {
   });
 
   test('the details page is right to left, its back control at the right', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await tabContent(page, 2).getByTestId(`shipment-card-${offerId}`).click();
     await visible(details());
     await visible(
@@ -145,7 +119,7 @@ describe('a trip from offer to delivery', () => {
   });
 
   test('to the store, the cash advance recorded, the pickup confirmed, then to the customer', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await moveTo(offerId, 'أنا في الطريق إلى المتجر', 'heading_to_store');
 
     // The advance paid to the store, from the amount the app proposes.
@@ -164,13 +138,13 @@ describe('a trip from offer to delivery', () => {
     await visible(details().getByText('دفع الموصل للمتجر', { exact: true }));
 
     // Pickup needs the confirmation dialog; "رجوع" first sends nothing.
-    const patches = app.count('PATCH', `/api/delivery/shipments/${offerId}`);
+    const patches = journey.app.count('PATCH', `/api/delivery/shipments/${offerId}`);
     await buttonNamed(details(), 'استلمت الطرد من المتجر').click();
     await visible(page.getByTestId('details-pickup-dialog'));
     await screenshot(page, 'details-pickup-dialog');
     await page.getByTestId('details-pickup-dialog').getByRole('button', { name: 'رجوع', exact: true }).click();
     await gone(page.getByTestId('details-pickup-dialog'));
-    assert.equal(app.count('PATCH', `/api/delivery/shipments/${offerId}`), patches);
+    assert.equal(journey.app.count('PATCH', `/api/delivery/shipments/${offerId}`), patches);
     await buttonNamed(details(), 'استلمت الطرد من المتجر').click();
     await page
       .getByTestId('details-pickup-dialog')
@@ -182,9 +156,9 @@ describe('a trip from offer to delivery', () => {
   });
 
   test('sharing the position posts the browser fix for this trip', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     const fixes = async () =>
-      (await callServer(app, 'GET', `/__test/locations?shipment_id=${offerId}`)).json.data as any[]; // eslint-disable-line @typescript-eslint/no-explicit-any
+      (await callServer(journey.app, 'GET', `/__test/locations?shipment_id=${offerId}`)).json.data as any[]; // eslint-disable-line @typescript-eslint/no-explicit-any
     assert.equal((await fixes()).length, 0);
     await buttonNamed(details(), 'تشغيل مشاركة الموقع').click();
     await visible(buttonNamed(details(), 'إيقاف مشاركة الموقع'));
@@ -198,17 +172,20 @@ describe('a trip from offer to delivery', () => {
   });
 
   test('delivery stops the sharing, and the cash taken from the customer is confirmed', async () => {
-    const { page } = ui;
+    const { page } = journey.ui;
     await moveTo(offerId, 'تم التسليم للزبون', 'delivered');
     await waitUntil('the watch cleared', async () => (await liveWatches(page)) === 0);
     await gone(buttonNamed(details(), 'إيقاف مشاركة الموقع'));
     assert.equal(await buttonNamed(details(), 'تشغيل مشاركة الموقع').count(), 0);
     // A new position is no longer sent.
-    const stored = (await callServer(app, 'GET', `/__test/locations?shipment_id=${offerId}`)).json.data.length;
-    await ui.context.setGeolocation({ latitude: here.latitude + 0.01, longitude: here.longitude, accuracy: 5 });
+    const stored = (await callServer(journey.app, 'GET', `/__test/locations?shipment_id=${offerId}`)).json.data.length;
+    await journey.ui.context.setGeolocation({ latitude: here.latitude + 0.01, longitude: here.longitude, accuracy: 5 });
     // A post, had one been sent, would have ended before the app is quiet.
     await settle(page);
-    assert.equal((await callServer(app, 'GET', `/__test/locations?shipment_id=${offerId}`)).json.data.length, stored);
+    assert.equal(
+      (await callServer(journey.app, 'GET', `/__test/locations?shipment_id=${offerId}`)).json.data.length,
+      stored,
+    );
 
     const delivered = await shipment(offerId);
     const index = delivered.collection_records.findIndex((r: { kind: string }) => r.kind === 'customer_order_cash');
@@ -219,11 +196,11 @@ describe('a trip from offer to delivery', () => {
     await visible(page.getByText('المبلغ الذي قبضته فعلياً', { exact: true }).first());
     assert.equal(await dialogField().inputValue(), declared.toFixed(2));
     // Words are no amount: the dialog stays and says so, nothing is sent.
-    const confirms = app.count('POST', `/api/delivery/shipments/${offerId}/collections/`);
+    const confirms = journey.app.count('POST', `/api/delivery/shipments/${offerId}/collections/`);
     await dialogField().fill('ثمانون');
     await confirmDialog().click();
     await visible(page.getByText('أدخل المبلغ بالأرقام، مثل 12.50', { exact: true }));
-    assert.equal(app.count('POST', `/api/delivery/shipments/${offerId}/collections/`), confirms);
+    assert.equal(journey.app.count('POST', `/api/delivery/shipments/${offerId}/collections/`), confirms);
     // Typed with an Arabic keyboard: Arabic-Indic digits and the Arabic decimal separator.
     const arabic = declared
       .toFixed(2)
@@ -244,8 +221,8 @@ describe('a trip from offer to delivery', () => {
   });
 
   test('a failure is reported with its reason, then corrected as set in error', async () => {
-    const { page } = ui;
-    const trips = (await callServer(app, 'GET', '/shipments', undefined, token)).json.data as {
+    const { page } = journey.ui;
+    const trips = (await callServer(journey.app, 'GET', '/shipments', undefined, journey.token)).json.data as {
       id: number;
       status: string;
     }[];
@@ -255,12 +232,12 @@ describe('a trip from offer to delivery', () => {
     await visible(details());
 
     // A blank reason keeps the dialog open and sends nothing.
-    const patches = app.count('PATCH', `/api/delivery/shipments/${trip.id}`);
+    const patches = journey.app.count('PATCH', `/api/delivery/shipments/${trip.id}`);
     await buttonNamed(details(), 'تعذر التسليم').click();
     await visible(page.getByText('سبب تعذر التسليم', { exact: true }).first());
     await confirmDialog().click();
     await settle(page);
-    assert.equal(app.count('PATCH', `/api/delivery/shipments/${trip.id}`), patches);
+    assert.equal(journey.app.count('PATCH', `/api/delivery/shipments/${trip.id}`), patches);
     const reason = 'الزبون غير موجود في العنوان ولا يرد على الهاتف.';
     await dialogField().fill(reason);
     await screenshot(page, 'details-failure-dialog');
@@ -279,6 +256,6 @@ describe('a trip from offer to delivery', () => {
     assert.equal((await shipment(trip.id)).failure_reason, null);
     await gone(correction);
     await visible(buttonNamed(details(), 'تم التسليم للزبون'));
-    assert.deepEqual(ui.errors, []);
+    assert.deepEqual(journey.ui.errors, []);
   });
 });

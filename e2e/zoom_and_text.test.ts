@@ -7,9 +7,8 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { type AppServer, artifactsDir, launchChromium, openAppPage, phoneViewport, startAppServer } from './harness';
+import { describe, test } from 'node:test';
+import { artifactsDir, phoneViewport, useJourney } from './harness';
 import { describeFindings, layoutFindings } from './layout_probe';
 import { tourEveryScreen } from './tour';
 
@@ -20,11 +19,8 @@ const layouts = [
 ] as const;
 
 describe('a courier who reads large', () => {
-  let app: AppServer;
-  let browser: Browser;
-
-  before(async () => {
-    app = await startAppServer({
+  const journey = useJourney({
+    server: {
       manifest: {
         version: '1.1.0',
         build_number: 2,
@@ -32,21 +28,16 @@ describe('a courier who reads large', () => {
         download_url: 'http://127.0.0.1:1/downloads/sendaro-delivery.apk',
         release_notes: 'تحسينات في الأداء وفي عرض النصوص العربية.',
       },
-    });
-    browser = await launchChromium();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
+    },
   });
 
   for (const layout of layouts) {
     test(`${layout.name} (${layout.viewport.width}×${layout.viewport.height}): every stop holds its text`, async () => {
-      app.server.reset();
-      const ui = await openAppPage(browser, {
+      journey.app.server.reset();
+      const ui = await journey.open({
         viewport: layout.viewport,
         deviceScaleFactor: layout.deviceScaleFactor,
+        at: 'blank',
       });
       const { context, page, errors } = ui;
       const pictures = join(artifactsDir, 'zoom', layout.name);
@@ -54,7 +45,7 @@ describe('a courier who reads large', () => {
       mkdirSync(pictures, { recursive: true });
       const faults: string[] = [];
       try {
-        await tourEveryScreen(ui, app, async (stop) => {
+        await tourEveryScreen(ui, journey.app, async (stop) => {
           const found = describeFindings(stop, await layoutFindings(page));
           if (found !== null) faults.push(found);
           await page.screenshot({ path: join(pictures, `${stop}.png`) });
