@@ -148,7 +148,9 @@ export async function callServer(
   token?: string,
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
 ): Promise<{ status: number; json: any }> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  // Each call on a connection of its own: a journey's server on this port after another one never
+  // gets a request on a connection the last one closed.
+  const headers: Record<string, string> = { Accept: 'application/json', Connection: 'close' };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
   const url =
