@@ -63,12 +63,13 @@ const paths = (names) => names.flatMap((name) => layers[name]);
 
 /**
  * Layers that run in plain Node, the tests' helpers that Node tests load (src/testing/'s `.ts`
- * files; its `.tsx` draw the root for jest), and a screen's pure rules (`*_rules.ts`, tested in
- * Node) wherever they live.
+ * files; its `.tsx` draw the root for jest), the theme's data (tested in Node, read by the Android
+ * project check), and a screen's pure rules (`*_rules.ts`, tested in Node) wherever they live.
  */
 const plain = [
   ...paths(['core', 'models', 'platform', 'services', 'start']),
   '^src/testing/[^/]+\\.ts$',
+  '^src/ui/theme/',
   '_rules(\\.test)?\\.ts$',
 ];
 

@@ -2,18 +2,17 @@
 // a new seed, or a new release of the rules, fails here until make_brand_scheme.ts is run again.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { test } from 'node:test';
 import { brandArgb } from '../src/core/brand';
-import { brandScheme } from '../src/core/brand_scheme';
-import { brandSchemeSource, deriveBrandScheme } from './make_brand_scheme';
+import { brandScheme } from '../src/ui/theme/brand_scheme';
+import { brandSchemeFile, brandSchemeSource, deriveBrandScheme } from './make_brand_scheme';
 
 test('the table holds the tonal-spot scheme of the brand seed', () => {
   assert.deepEqual({ ...brandScheme }, deriveBrandScheme(brandArgb));
 });
 
 test('the checked-in file is what the script writes for the brand seed', () => {
-  const file = readFileSync(join(import.meta.dirname, '..', 'src', 'core', 'brand_scheme.ts'), 'utf8');
+  const file = readFileSync(brandSchemeFile, 'utf8');
   assert.equal(file, brandSchemeSource(brandArgb));
 });
 

@@ -32,7 +32,7 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, sta
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
-import { AppTheme } from '../src/core/app_theme';
+import { AppTheme } from '../src/ui/theme/app_theme';
 import { brandHex } from '../src/core/brand';
 import { locationServiceIconKey, notificationSmallIcon, storeListingScheme } from './android_plugins';
 import {

@@ -83,6 +83,10 @@ const cases: Case[] = [
     ['plain-without-toolkit'],
   ],
   ['src/screens/details3.tsx', "import { Text } from 'react-native-paper';", []],
+  // The theme's data, in the user interface's folder, is as plain.
+  ['src/ui/theme/colours.ts', "import { Platform } from 'react-native';", ['plain-without-toolkit']],
+  ['src/ui/theme/colours.test.ts', "import '../../core/clock';\nimport { test } from 'node:test';", []],
+  ['src/widgets/card4.tsx', "import '../ui/theme/colours';\nimport 'react-native';", []],
   ['src/core/b.ts', "import '../../server/db';", ['plain-within-src']],
   ['src/core/c.ts', "import { readFileSync } from 'node:fs';", []],
   // The platform's interfaces know nothing of their implementations; only start-up picks one.

@@ -1,4 +1,4 @@
-// Writes src/core/brand_scheme.ts: the Material 3 light tonal-spot scheme of the brand seed as
+// Writes src/ui/theme/brand_scheme.ts: the Material 3 light tonal-spot scheme of the brand seed as
 // plain numbers, so that the app carries the few colours it uses and not the colour science that
 // derives them (about 120 KiB of script in the browser's first download, as much bytecode on the
 // phone, and some tens of milliseconds of a slow phone's start). Run it after changing the seed:
@@ -60,15 +60,17 @@ export function brandSchemeSource(seed: number): string {
     .join('\n');
   return `// The Material 3 light tonal-spot scheme (standard contrast) of the brand seed ${hex(seed)}, as ARGB:
 // written by scripts/make_brand_scheme.ts from the colour rules, which the app need not carry.
-// scripts/brand_scheme.test.ts checks it against the seed in brand.ts.
+// scripts/brand_scheme.test.ts checks it against the seed in src/core/brand.ts.
 export const brandScheme = {
 ${entries}
 } as const;
 `;
 }
 
+/** The table's file, beside the theme that reads it. */
+export const brandSchemeFile = join(import.meta.dirname, '..', 'src', 'ui', 'theme', 'brand_scheme.ts');
+
 if (import.meta.filename === process.argv[1]) {
-  const target = join(import.meta.dirname, '..', 'src', 'core', 'brand_scheme.ts');
-  writeFileSync(target, brandSchemeSource(brandArgb));
-  console.log(`wrote ${target}`);
+  writeFileSync(brandSchemeFile, brandSchemeSource(brandArgb));
+  console.log(`wrote ${brandSchemeFile}`);
 }

@@ -13,7 +13,7 @@ import type { AppController } from '../services/app_controller';
 import { HomeShell, type ShellNavigation } from '../screens/home_shell';
 import { ProfileScreen } from '../screens/profile/profile_screen';
 import { ShipmentDetailsScreen } from '../screens/shipment_details/shipment_details_screen';
-import { SigningOutBanner, SigningOutCover } from '../screens/signing_out';
+import { SigningOutBanner, SigningOutCover } from '../screens/shared/signing_out';
 import { detailsTexts, shipmentDetailsTitle } from '../screens/shipment_details/texts';
 import { WalletScreen } from '../screens/wallet_screen';
 import { OfflineBanner } from '../widgets/offline_banner';

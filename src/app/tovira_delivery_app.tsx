@@ -8,7 +8,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
-import { AppTheme } from '../core/app_theme';
+import { AppTheme } from '../ui/theme/app_theme';
 import type { DateTime } from '../core/date_time';
 import type { PublishingSettings } from '../core/publishing';
 import type { Connectivity } from '../platform/connectivity';
@@ -19,7 +19,7 @@ import { openUrlMethod, type UpdateChannel } from '../platform/update_channel';
 import type { AppController } from '../services/app_controller';
 import { installedBuildFrom, updateLinks, type AppUpdateInfo } from '../services/app_update_service';
 import { LoginScreen } from '../screens/login_screen';
-import { linkFailedSnackMs } from '../screens/snack_durations';
+import { linkFailedSnackMs } from '../screens/shared/snack_durations';
 import { AppDialog, AppDialogActions } from '../widgets/app_dialog';
 import { FilledButton, TextButton } from '../widgets/themed';
 import { afterNextFrame } from '../ui/after_frame';
@@ -81,10 +81,6 @@ export function ToviraDeliveryApp(props: ToviraDeliveryAppProps) {
     return true;
   });
   useController(props.controller);
-  // AppTheme.light is a pure function of fixed settings, so one evaluation per root gives the
-  // theme every redraw would build; building it at each notification costs about 4.5 ms (the
-  // colour-scheme solve) and would redraw every Paper component for a theme equal to the last.
-  const [theme] = useState(() => AppTheme.light);
   const online = useConnectivity(props.connectivity);
   // The root's props never change: one value for the whole run.
   const [outsideLinks] = useState<OutsideLinks>(() => ({
@@ -92,7 +88,7 @@ export function ToviraDeliveryApp(props: ToviraDeliveryAppProps) {
     privacyPolicyUrl: props.publishing.privacyPolicyUrl,
   }));
   return (
-    <AppProviders theme={theme}>
+    <AppProviders theme={AppTheme.light}>
       <ServerTimeProvider value={props.serverTime}>
         <OnlineProvider value={online}>
           <OutsideLinksProvider value={outsideLinks}>

@@ -1,4 +1,4 @@
-// The brand's one colour: the seed the whole colour scheme grows from (app_theme.ts), the green of
+// The brand's one colour: the seed the whole colour scheme grows from (src/ui/theme/), the green of
 // money in and of the online state, and the accent of the sharing notification.
 
 /** The brand colour as ARGB, the form the colour-scheme rules take. */

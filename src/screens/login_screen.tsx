@@ -15,7 +15,7 @@ import { iconButtonTarget } from '../ui/touch_target';
 import { useController } from '../ui/use_controller';
 import type { AppController } from '../services/app_controller';
 import { FilledButton, OutlinedButton, ThemedTextField } from '../widgets/themed';
-import { PrivacyPolicyLink } from './privacy_policy_link';
+import { PrivacyPolicyLink } from './shared/privacy_policy_link';
 
 export const loginTexts = {
   title: 'Sendaro Delivery',

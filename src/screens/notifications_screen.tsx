@@ -15,7 +15,7 @@ import type { CourierNotificationItem } from '../models/courier_notification';
 import type { AppController } from '../services/app_controller';
 import { EmptyState } from '../widgets/empty_state';
 import { TappableCard } from '../widgets/tappable_card';
-import { usePullToRefresh } from './pull_to_refresh';
+import { usePullToRefresh } from './shared/pull_to_refresh';
 import { useSingleFlight } from '../ui/single_flight';
 
 export type NotificationsScreenProps = {

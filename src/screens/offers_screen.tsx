@@ -15,10 +15,10 @@ import type { DateTime } from '../core/date_time';
 import type { Shipment } from '../models/shipment';
 import type { AppController } from '../services/app_controller';
 import { EmptyState } from '../widgets/empty_state';
-import { acceptedSnackMs } from './snack_durations';
+import { acceptedSnackMs } from './shared/snack_durations';
 import { acceptNames } from '../widgets/card_names_rules';
 import { ShipmentCard } from '../widgets/shipment_card';
-import { usePullToRefresh } from './pull_to_refresh';
+import { usePullToRefresh } from './shared/pull_to_refresh';
 
 export const offersTexts = {
   offlineTitle: 'أنت غير متاح الآن',

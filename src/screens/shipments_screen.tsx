@@ -8,7 +8,7 @@ import type { Shipment } from '../models/shipment';
 import { EmptyState } from '../widgets/empty_state';
 import { ShipmentCard } from '../widgets/shipment_card';
 import { listStyles as styles, useStableOpen, type ShipmentListProps } from './offers_screen';
-import { usePullToRefresh } from './pull_to_refresh';
+import { usePullToRefresh } from './shared/pull_to_refresh';
 
 export const shipmentsTexts = {
   emptyTitle: 'لا توجد رحلات بعد',

@@ -13,7 +13,7 @@ import type { WalletEntry } from '../models/shipment';
 import type { AppController } from '../services/app_controller';
 import { EmptyState } from '../widgets/empty_state';
 import { AppCard } from '../widgets/themed';
-import { usePullToRefresh } from './pull_to_refresh';
+import { usePullToRefresh } from './shared/pull_to_refresh';
 
 export type WalletScreenProps = { controller: AppController };
 

@@ -2,7 +2,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { AppTheme } from '../core/app_theme';
+import { AppTheme } from './theme/app_theme';
 import { PageTooltip } from './page_tooltip';
 import { AppProviders } from './providers';
 

@@ -1,4 +1,4 @@
-import { AppTheme } from '../core/app_theme';
+import { AppTheme } from './theme/app_theme';
 import { navigationThemeFrom, paperThemeFrom } from './paper_theme';
 
 test.each([

@@ -4,7 +4,7 @@
 // tests.
 import { useMemo, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import type { AppThemeData } from '../core/app_theme';
+import type { AppThemeData } from './theme/app_theme';
 import { paperSettings } from './app_icon';
 import { ArmingProvider } from './arming';
 import { AppThemeContext } from './app_theme_context';

@@ -6,7 +6,7 @@
 // (the bar then tells its height, which the snack bar keeps clear of).
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import { textLineHeight } from '../core/app_theme';
+import { textLineHeight } from '../ui/theme/app_theme';
 import { AppIcon, type IconName } from '../ui/app_icon';
 import { tabControlsProps } from '../ui/aria';
 import { useAppTheme } from '../ui/app_theme_context';

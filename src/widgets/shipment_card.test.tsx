@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 import { AppProviders } from '../ui/providers';
-import { AppTheme } from '../core/app_theme';
+import { AppTheme } from '../ui/theme/app_theme';
 import { DateTime } from '../core/date_time';
 import { isJsonObject, parseJson } from '../core/json';
 import { Shipment } from '../models/shipment';

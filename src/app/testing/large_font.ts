@@ -9,7 +9,7 @@
 // size (maxFontSizeMultiplier 1: a badge's digits, the avatar's letter) does not grow either.
 import { Dimensions, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import type { screen } from '@testing-library/react-native';
-import { textLineHeight } from '../../core/app_theme';
+import { textLineHeight } from '../../ui/theme/app_theme';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 

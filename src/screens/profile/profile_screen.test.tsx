@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { areaJson, courierFixtures, courierJson, type JsonFixture } from '../../testing/fixtures';
 import { StyleSheet, View } from 'react-native';
 import { ProfileScreen } from './profile_screen';
-import { signOutFailedText } from '../sign_out';
+import { signOutFailedText } from '../shared/sign_out';
 import { h, Providers, renderWithTheme, settle, setUpScreenHarness, waitForRequest } from '../testing/screen_harness';
 
 setUpScreenHarness();

@@ -18,10 +18,10 @@ import type { AppController } from '../../services/app_controller';
 import { MaterialSwitch } from '../../widgets/material_switch';
 import { AppCard, OutlinedButton } from '../../widgets/themed';
 import { ToggleRow } from '../../widgets/toggle_row';
-import { PrivacyPolicyLink } from '../privacy_policy_link';
-import { usePullToRefresh } from '../pull_to_refresh';
-import { signOut } from '../sign_out';
-import { signingOutRing } from '../signing_out';
+import { PrivacyPolicyLink } from '../shared/privacy_policy_link';
+import { usePullToRefresh } from '../shared/pull_to_refresh';
+import { signOut } from '../shared/sign_out';
+import { signingOutRing } from '../shared/signing_out';
 import { useAreasSheets } from './areas_sheet';
 import { areasSubtitle, avatarLetter, companyRoleText, profileTexts } from './texts';
 

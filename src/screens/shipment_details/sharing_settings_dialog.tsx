@@ -10,7 +10,7 @@ import type { SharingRefusal } from '../../services/location_tracking_service';
 import { useSnackbar } from '../../ui/snackbar';
 import { AppDialog, AppDialogActions } from '../../widgets/app_dialog';
 import { FilledButton, TextButton } from '../../widgets/themed';
-import { linkFailedSnackMs } from '../snack_durations';
+import { linkFailedSnackMs } from '../shared/snack_durations';
 import { sharingSettingsTexts as texts } from './texts';
 
 /** The refusals only the app's settings can change. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { AppTheme } from '../../core/app_theme';
+import { AppTheme } from '../../ui/theme/app_theme';
 import { FakeLinkOpener } from '../../platform/testing/link_opener';
 import { actionJson, courierFixtures, shipmentJson } from '../../testing/fixtures';
 import { held } from '../../testing/waits';

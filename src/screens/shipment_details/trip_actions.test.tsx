@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { AppTheme } from '../../core/app_theme';
+import { AppTheme } from '../../ui/theme/app_theme';
 import { actionJson, shipmentJson } from '../../testing/fixtures';
 import { armingMs, faintOpacity } from '../../ui/arming';
 import { held } from '../../testing/waits';

@@ -2,7 +2,7 @@
 // and, for an offer, the countdown, running on the server's clock as the root provides it.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render, screen, within } from '@testing-library/react-native';
-import { AppTheme } from '../../core/app_theme';
+import { AppTheme } from '../../ui/theme/app_theme';
 import { DateTime } from '../../core/date_time';
 import { FakeLinkOpener } from '../../platform/testing/link_opener';
 import { courierFixtures, shipmentJson, type JsonFixture } from '../../testing/fixtures';

@@ -3,7 +3,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { AppTheme } from '../../core/app_theme';
+import { AppTheme } from '../theme/app_theme';
 import { AppProviders } from '../providers';
 
 /** The app's theme, as the root gives it to every page. */

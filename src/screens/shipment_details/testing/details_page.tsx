@@ -2,7 +2,7 @@
 // the page and of its sections: one harness per test, the page opened on one trip or offer, and
 // the ways those tests find buttons, press them and wait for the answers.
 import { render, screen } from '@testing-library/react-native';
-import { AppTheme } from '../../../core/app_theme';
+import { AppTheme } from '../../../ui/theme/app_theme';
 import type { LinkOpener } from '../../../platform/link_opener';
 import { FakeLinkOpener } from '../../../platform/testing/link_opener';
 import { courierFixtures, type JsonFixture } from '../../../testing/fixtures';

@@ -2,10 +2,10 @@
 // asks for it inside an app that collects the courier's position and a push token. It opens in the
 // browser; when nothing opens it, a snack bar says so.
 import { StyleSheet } from 'react-native';
-import { PlatformError } from '../platform/platform_error';
-import { useOutsideLinks } from '../ui/outside_links';
-import { useSnackbar } from '../ui/snackbar';
-import { TextButton } from '../widgets/themed';
+import { PlatformError } from '../../platform/platform_error';
+import { useOutsideLinks } from '../../ui/outside_links';
+import { useSnackbar } from '../../ui/snackbar';
+import { TextButton } from '../../widgets/themed';
 import { linkFailedSnackMs } from './snack_durations';
 
 export const privacyPolicyTexts = {

@@ -67,10 +67,15 @@ test('surface is white and the fixed settings follow the theme table', () => {
   assert.equal(t.navigation.fonts.regular.fontFamily, 'sans-serif');
 });
 
-test('each read builds a new theme', () => {
-  const a = AppTheme.light;
-  const b = AppTheme.light;
-  assert.notEqual(a, b);
-  assert.notEqual(a.colors, b.colors);
-  assert.deepEqual(a, b);
+test('one theme, the same at every read, frozen all through so that no reader changes it for the others', () => {
+  assert.equal(AppTheme.light, AppTheme.light);
+  const open: string[] = [];
+  const walk = (value: object, path: string): void => {
+    if (!Object.isFrozen(value)) open.push(path);
+    for (const [key, inner] of Object.entries(value)) {
+      if (typeof inner === 'object' && inner !== null) walk(inner, `${path}.${key}`);
+    }
+  };
+  walk(AppTheme, 'AppTheme');
+  assert.deepEqual(open, []);
 });

@@ -1,8 +1,9 @@
 // The app's only theme, as plain data: the Material 3 colour scheme derived from the brand seed by
 // the tonal-spot rule (derived when the seed is set, brand_scheme.ts), plus the fixed settings of
-// the bars, cards, fields and buttons. The UI layer maps it onto react-native-paper's MD3 theme and
-// React Navigation's theme; keeping it free of React lets it be checked in plain Node.
-import { brandHex, hexColor } from './brand';
+// the bars, cards, fields and buttons. paper_theme.ts maps it onto react-native-paper's MD3 theme
+// and React Navigation's theme; it stays free of React (the layer check holds the folder to it), so
+// it is checked in plain Node and read by the Android project check.
+import { brandHex, hexColor } from '../../core/brand';
 import { brandScheme } from './brand_scheme';
 
 /** Colour roles in the shape of react-native-paper's MD3Colors. */
@@ -203,78 +204,82 @@ function colorsFrom(scheme: typeof brandScheme, surface: number): AppColors {
   };
 }
 
-export class AppTheme {
-  private constructor() {}
-
-  /** A fresh copy of the light theme on every read. */
-  static get light(): AppThemeData {
-    const colors = colorsFrom(brandScheme, white);
-    const fontFamily = 'sans-serif';
-    const pageBackground = '#f7f8f6';
-    // The dark green-black of the app's type, the bars' foreground.
-    const ink = '#17211b';
-    const paleGreen = '#e8f4ed';
-    return {
+function lightTheme(): AppThemeData {
+  const colors = colorsFrom(brandScheme, white);
+  const fontFamily = 'sans-serif';
+  const pageBackground = '#f7f8f6';
+  // The dark green-black of the app's type, the bars' foreground.
+  const ink = '#17211b';
+  const paleGreen = '#e8f4ed';
+  return {
+    dark: false,
+    version: 3,
+    colors,
+    fontFamily,
+    pageBackground,
+    topBar: {
+      background: pageBackground,
+      foreground: ink,
+      elevation: 0,
+      scrolledUnderElevation: 0,
+      centerTitle: false,
+    },
+    card: {
+      background: '#ffffff',
+      elevation: 0,
+      margin: 0,
+      radius: 8,
+      borderWidth: 1,
+      borderColor: '#e1e6e2',
+    },
+    textField: {
+      background: '#ffffff',
+      radius: 8,
+      borderWidth: 1,
+      outlineColor: '#d8deda',
+    },
+    filledButton: { radius: 8 },
+    bottomBar: {
+      height: 68,
+      background: '#ffffff',
+      indicator: paleGreen,
+      labelsAlwaysShown: true,
+    },
+    navigation: {
       dark: false,
-      version: 3,
-      colors,
-      fontFamily,
-      pageBackground,
-      topBar: {
+      colors: {
+        primary: colors.primary,
         background: pageBackground,
-        foreground: ink,
-        elevation: 0,
-        scrolledUnderElevation: 0,
-        centerTitle: false,
+        card: pageBackground,
+        text: ink,
+        border: '#e1e6e2',
+        notification: colors.error,
       },
-      card: {
-        background: '#ffffff',
-        elevation: 0,
-        margin: 0,
-        radius: 8,
-        borderWidth: 1,
-        borderColor: '#e1e6e2',
+      fonts: {
+        regular: { fontFamily, fontWeight: '400' },
+        medium: { fontFamily, fontWeight: '500' },
+        bold: { fontFamily, fontWeight: '600' },
+        heavy: { fontFamily, fontWeight: '700' },
       },
-      textField: {
-        background: '#ffffff',
-        radius: 8,
-        borderWidth: 1,
-        outlineColor: '#d8deda',
-      },
-      filledButton: { radius: 8 },
-      bottomBar: {
-        height: 68,
-        background: '#ffffff',
-        indicator: paleGreen,
-        labelsAlwaysShown: true,
-      },
-      navigation: {
-        dark: false,
-        colors: {
-          primary: colors.primary,
-          background: pageBackground,
-          card: pageBackground,
-          text: ink,
-          border: '#e1e6e2',
-          notification: colors.error,
-        },
-        fonts: {
-          regular: { fontFamily, fontWeight: '400' },
-          medium: { fontFamily, fontWeight: '500' },
-          bold: { fontFamily, fontWeight: '600' },
-          heavy: { fontFamily, fontWeight: '700' },
-        },
-      },
-      accents: {
-        darkGreen: brandHex,
-        paleGreen,
-        deepOrange: '#d84315',
-        paleOrange: '#fbe9e7',
-        dimGrey: '#8a938d',
-        amber: '#FF8F00',
-        lightAmber: '#FFF8E1',
-      },
-      balancePanel: { background: ink, foreground: hexColor(white) },
-    };
-  }
+    },
+    accents: {
+      darkGreen: brandHex,
+      paleGreen,
+      deepOrange: '#d84315',
+      paleOrange: '#fbe9e7',
+      dimGrey: '#8a938d',
+      amber: '#FF8F00',
+      lightAmber: '#FFF8E1',
+    },
+    balancePanel: { background: ink, foreground: hexColor(white) },
+  };
 }
+
+/** `value` and everything in it frozen: every reader shares the one theme, and none may change it for the others. */
+function frozen<T extends object>(value: T): T {
+  for (const inner of Object.values(value)) if (typeof inner === 'object' && inner !== null) frozen(inner);
+  return Object.freeze(value);
+}
+
+/** The app's one theme: a value built once (the colours are a fixed table, brand_scheme.ts). */
+export const AppTheme: { readonly light: AppThemeData } = frozen({ light: lightTheme() });

@@ -1,6 +1,6 @@
 // The Material 3 light tonal-spot scheme (standard contrast) of the brand seed 0xff16734b, as ARGB:
 // written by scripts/make_brand_scheme.ts from the colour rules, which the app need not carry.
-// scripts/brand_scheme.test.ts checks it against the seed in brand.ts.
+// scripts/brand_scheme.test.ts checks it against the seed in src/core/brand.ts.
 export const brandScheme = {
   primary: 0xff276a49,
   onPrimary: 0xffffffff,
