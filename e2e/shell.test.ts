@@ -1,6 +1,6 @@
-// The home shell in the browser: the trips list drawn to its end after a reload while scrolled, no
-// tooltip left over a page pushed above the shell, the courier's name whole in the top bar, and a
-// real Arabic face for the text.
+// The home shell in the browser: the trips list drawn ahead of the view and to its end after a
+// reload while scrolled, no tooltip left over a page pushed above the shell, the courier's name
+// whole in the top bar, and a real Arabic face for the text.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -44,6 +44,39 @@ function tripsList(page: Page, move: 'top' | 'middle' | 'end' | 'stay'): Promise
   }, move);
 }
 
+/**
+ * How much of the trips tab's view would show no card right after a flick of `screens` view
+ * heights down, before the list has drawn anything more: measured at the flick's place within one
+ * task and scrolled back, so only the cards the list had drawn ahead count. Gives that blank
+ * stretch and the widest room the list leaves between two of its cards.
+ */
+function blankAfterFlick(page: Page, screens: number): Promise<{ blank: number; between: number }> {
+  return page.evaluate((flick) => {
+    const tab = document.querySelector('[data-testid="tab-2"]')!;
+    const scroller = [...tab.querySelectorAll<HTMLElement>('*')].find((e) => {
+      const style = getComputedStyle(e);
+      return (style.overflowY === 'auto' || style.overflowY === 'scroll') && e.scrollHeight > e.clientHeight;
+    })!;
+    const cards = [...tab.querySelectorAll<HTMLElement>('[data-testid^="shipment-card-"]')].filter((c) =>
+      /^shipment-card-\d+$/.test(c.dataset.testid!),
+    );
+    const from = scroller.scrollTop;
+    scroller.scrollTop = from + flick * scroller.clientHeight;
+    const view = scroller.getBoundingClientRect();
+    const boxes = cards.map((c) => c.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+    scroller.scrollTop = from;
+    let between = 0;
+    for (let i = 1; i < boxes.length; i++) between = Math.max(between, boxes[i].top - boxes[i - 1].bottom);
+    let covered = view.top;
+    let blank = 0;
+    for (const box of boxes.filter((b) => b.bottom > view.top && b.top < view.bottom)) {
+      blank = Math.max(blank, box.top - covered);
+      covered = Math.max(covered, box.bottom);
+    }
+    return { blank: Math.round(Math.max(blank, view.bottom - covered)), between: Math.round(between) };
+  }, screens);
+}
+
 describe('the home shell', () => {
   const journey = useJourney({ page: { at: 'blank' } });
 
@@ -51,16 +84,20 @@ describe('the home shell', () => {
     journey.app.server.db
       .prepare('SELECT id FROM shipments WHERE courier_id IS NOT NULL ORDER BY updated_at DESC, id DESC')
       .all() as { id: number }[];
-  const setStore = (ids: readonly number[], name: string, address: string) => {
-    const update = journey.app.server.db.prepare('UPDATE shipments SET store_name = ?, store_address = ? WHERE id = ?');
-    for (const id of ids) update.run(name, address, id);
+  /** Every line of a card that wraps: the store and customer names and addresses, and the parcel. */
+  const setLines = (ids: readonly number[], name: string, address: string) => {
+    const update = journey.app.server.db.prepare(
+      `UPDATE shipments SET store_name = ?, store_address = ?, customer_name = ?, customer_address = ?,
+         package_summary = ? WHERE id = ?`,
+    );
+    for (const id of ids) update.run(name, address, name, address, name, id);
   };
 
-  test('after a reload while scrolled that shortens the cards above, the trips list still draws to its end', async () => {
+  test('after a reload while scrolled that shortens the cards above, the trips list still draws a screen ahead and to its end', async () => {
     const { page } = journey.ui;
     const all = trips().map((t) => t.id);
     const long = 'متجر باسم طويل جداً يمتد على سطرين كاملين في بطاقة الرحلة على الهاتف';
-    setStore(all, long, `${long} ${long}`);
+    setLines(all, long, `${long} ${long}`);
     await page.goto(journey.app.origin);
     await signIn(page);
     await navTab(page, 'trips').click();
@@ -69,11 +106,18 @@ describe('the home shell', () => {
     await tripsList(page, 'middle');
     await settle(page);
 
-    // The reload brings the first ten cards a line or three shorter; the list is scrolled meanwhile.
-    setStore(all.slice(0, 10), 'متجر', 'رام الله');
+    // The reload brings the first ten cards a line shorter in each of those lines, the ones around
+    // the view among them; the cards below keep their size and move up, which the browser reports
+    // to none of them.
+    setLines(all.slice(0, 10), 'متجر', 'رام الله');
     await page.getByRole('button', { name: texts.refresh, exact: true }).click();
     await visible(tabContent(page, 2).getByText('رام الله', { exact: true }).first());
     await settle(page);
+
+    // The list keeps two screens drawn below the view, from where its cards are now: a flick of a
+    // screen and a half lands on cards already there (from where they were, it had drawn too few).
+    const flick = await blankAfterFlick(page, 1.5);
+    assert.ok(flick.blank <= flick.between, `a flick lands on ${flick.blank} px without a card`);
 
     // Up, then straight to the end: the last trip is drawn there at once, at the bottom of the view.
     await tripsList(page, 'top');
