@@ -4,6 +4,7 @@
 // expo-constants), never through a value the bundler inlines from the environment.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsxRequire } from 'tsx/cjs/api';
+
 import type * as AndroidPlugins from './scripts/android_plugins';
 import type * as BuildSettings from './scripts/build_settings';
 

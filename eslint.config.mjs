@@ -1,5 +1,6 @@
 // @ts-check
 import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
 /** The type-aware parse: the TypeScript sources, and the tools' own scripts through tsconfig's checkJs. */
@@ -51,6 +52,17 @@ export default tseslint.config(
     files: ['**/*.js'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Imports in one order everywhere, kept by `eslint --fix`: Node's own modules, then packages,
+    // then the app's own modules from the farthest to the nearest; exports sorted too. A diff then
+    // shows what an import brings, never a reshuffle.
+    files: ['**/*.ts', '**/*.tsx', '**/*.mjs'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': ['error', { groups: [['^\\u0000'], ['^node:'], ['^@?\\w'], ['^'], ['^\\.']] }],
+      'simple-import-sort/exports': 'error',
+    },
   },
   {
     // Hooks called conditionally; effects or callbacks that read a value their dependency list

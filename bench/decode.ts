@@ -2,8 +2,9 @@
 // and next to the same records read with zod schemas (the usual choice in React Native apps).
 // Run: npx tsx bench/decode.ts [rounds]
 import { z } from 'zod';
+
 import { DateTime } from '../src/core/date_time';
-import { encodeJson, jsonObject, parseJson, real, type JsonObject, type JsonValue } from '../src/core/json';
+import { encodeJson, type JsonObject, jsonObject, type JsonValue, parseJson, real } from '../src/core/json';
 import { decodeList, lenientNumber } from '../src/models/reading_rules';
 import { Shipment } from '../src/models/shipment';
 

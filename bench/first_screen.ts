@@ -34,11 +34,13 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import type { Browser, BrowserContextOptions } from 'playwright-core';
+
+import { launchChromium, openAppPage, projectRoot, signIn, startAppServer, webBuildDir } from '../e2e/harness';
 import { distributionVariable, originVariable, privacyPolicyVariable } from '../scripts/build_settings';
 import { precompressWebBuild } from '../scripts/precompress';
 import { startCourierServer } from '../server/server';
-import { launchChromium, openAppPage, projectRoot, signIn, startAppServer, webBuildDir } from '../e2e/harness';
 
 const runs = Number(process.argv[2] ?? 7);
 const linkRuns = Number(process.argv[3] ?? 3);

@@ -7,6 +7,7 @@
 //
 //   npx tsx bench/offers_list.ts [offers=500]
 import type { Page } from 'playwright-core';
+
 import {
   callServer,
   launchChromium,

@@ -9,7 +9,9 @@
 //
 //   npx tsx bench/shift_memory.ts [hours=9]
 import type { CDPSession, Locator, Page } from 'playwright-core';
+
 import {
+  type AppServer,
   backButton,
   callServer,
   launchChromium,
@@ -22,7 +24,6 @@ import {
   tabContent,
   visible,
   waitUntil,
-  type AppServer,
 } from '../e2e/harness';
 
 const hours = Number(process.argv[2] ?? 9);

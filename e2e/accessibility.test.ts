@@ -5,7 +5,9 @@
 // (their requests held back), when the progress indicators show.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { assertAccessible, assertHoldsFocus } from './audit';
 import {
   backButton,

@@ -2,6 +2,7 @@
 // against the server's ledger, the delivery areas, and signing out from the profile page.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import {
   backButton,
   callServer,

@@ -6,7 +6,9 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type { Locator, Page } from 'playwright-core';
+
 import { artifactsDir, atRest } from './harness';
 
 /** Material's minimum touch target, in density-independent pixels (CSS pixels at this viewport). */

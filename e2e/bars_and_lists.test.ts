@@ -6,7 +6,9 @@
 // a finger.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { Locator, Page } from 'playwright-core';
+
 import {
   backButton,
   box,

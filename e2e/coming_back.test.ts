@@ -4,7 +4,9 @@
 // recovered, fills the lists.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { auditScreen, describeAudit } from './audit';
 import {
   callServer,

@@ -4,7 +4,9 @@
 // out the login screen offers to open the stored session again.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { Page, Route } from 'playwright-core';
+
 import { serviceTexts } from '../src/services/texts';
 import { assertAccessible } from './audit';
 import {

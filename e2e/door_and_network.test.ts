@@ -3,7 +3,9 @@
 // address in a new tab, and the offline banner that goes, with one reload, when the network is back.
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import {
   type AppPage,
   backButton,

@@ -5,7 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
 import type { Browser, BrowserContext } from 'playwright-core';
+
 import { resolveStaticPath } from '../server/static_files';
 import { texts as serverTexts } from '../server/texts';
 import {

@@ -8,16 +8,18 @@ import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
+
 import {
-  chromium,
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  chromium,
   type Locator,
   type Page,
   type Request,
   type Route,
 } from 'playwright-core';
+
 import { expoExport, webBuildTargets } from '../scripts/expo_export';
 import { demoCourier, demoPassword } from '../server/seed_settings';
 import { type CourierServer, type CourierServerOptions, startCourierServer } from '../server/server';

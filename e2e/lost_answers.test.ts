@@ -4,7 +4,9 @@
 // all, closes as after a success).
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
+
 import type { Page, Route } from 'playwright-core';
+
 import { texts as serverTexts } from '../server/texts';
 import { serviceTexts } from '../src/services/texts';
 import {

@@ -5,7 +5,9 @@
 // backdrop that closes it.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { Locator, Page } from 'playwright-core';
+
 import { assertHoldsFocus } from './audit';
 import {
   backButton,

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+
 import { buildWeb, chromiumExecutable, e2eOrigin, e2ePort, portIsFree, projectRoot } from './harness';
 
 async function main(): Promise<number> {

@@ -5,7 +5,9 @@
 // page's body.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { Locator, Page } from 'playwright-core';
+
 import { axNode } from './audit';
 import {
   backButton,

@@ -3,7 +3,9 @@
 // whole in the top bar, and a real Arabic face for the text.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import {
   backButton,
   gone,

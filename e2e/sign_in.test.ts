@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { after, before, describe, test } from 'node:test';
+
 import { texts as serverTexts } from '../server/texts';
 import { serviceTexts } from '../src/services/texts';
 import {

@@ -8,7 +8,9 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
+
 import type { Page, Route } from 'playwright-core';
+
 import {
   artifactsDir,
   box,

@@ -4,12 +4,12 @@
 // their dialogs (the offer to open the settings after sharing was refused among them), the wallet,
 // the profile with its areas sheet, the snack bar after an accept, the
 // home of a courier gone offline and that of an account under review.
+import { pendingCourier } from '../server/seed_settings';
 import {
   type AppPage,
   type AppServer,
-  blockGeolocation,
   backButton,
-  revealCard,
+  blockGeolocation,
   buttonNamed,
   callServer,
   chooseMenu,
@@ -19,6 +19,7 @@ import {
   gone,
   goOnline,
   navTab,
+  revealCard,
   serverToken,
   settle,
   signInButton,
@@ -27,7 +28,6 @@ import {
   visible,
   waitForHome,
 } from './harness';
-import { pendingCourier } from '../server/seed_settings';
 
 /** Called at every stop with its name, the page at rest. */
 export type Stop = (name: string) => Promise<void>;

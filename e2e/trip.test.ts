@@ -3,6 +3,7 @@
 // with the browser's geolocation and its end at delivery; then a failure report and its correction.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import {
   backButton,
   box,

@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+
 import { artifactsDir, phoneViewport, useJourney } from './harness';
 import { describeFindings, layoutFindings } from './layout_probe';
 import { tourEveryScreen } from './tour';

@@ -2,11 +2,12 @@
 // app.config.ts; the Android check (scripts/check_android_manifest.ts) verifies what they set.
 import {
   AndroidConfig,
+  type ConfigPlugin,
   withAndroidManifest,
   withAppBuildGradle,
   withDangerousMod,
-  type ConfigPlugin,
 } from 'expo/config-plugins';
+
 import { firebaseFileVariable, missingFirebaseWarning, uploadKeyVariables } from './build_settings';
 
 /** The meta-data entry from which expo-location's foreground service takes its notification icon. */

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
+
 import {
   releaseFirebaseMarker,
   releaseSigningMarker,
@@ -11,6 +12,7 @@ import {
 import {
   effectivePermissions,
   gradleProperties,
+  type Manifest,
   releaseFirebaseFaults,
   releaseSigningFaults,
   releaseWeightFaults,
@@ -18,7 +20,6 @@ import {
   smallIconFault,
   startsForegroundBeforeBind,
   tarFiles,
-  type Manifest,
 } from './android_project';
 import { decodePng, type RgbaImage } from './png';
 

@@ -4,7 +4,9 @@
 // the installed expo-location's order of starting its service. Used by
 // scripts/check_android_manifest.ts; each reader says what is wrong, in words.
 import { gunzipSync } from 'node:zlib';
+
 import type { AndroidConfig } from 'expo/config-plugins';
+
 import { firebaseFileVariable, uploadKeyVariables } from './build_settings';
 import type { RgbaImage } from './png';
 

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
+
 import { brandArgb } from '../src/core/brand';
 import { brandScheme } from '../src/ui/theme/brand_scheme';
 import { brandSchemeFile, brandSchemeSource, deriveBrandScheme } from './make_brand_scheme';

@@ -3,13 +3,14 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
+
 import { defaultPort } from '../server/main';
 import {
   BuildSettingError,
   developmentOrigin,
   developmentPrivacyPolicyUrl,
-  readBuildSettings,
   type Environment,
+  readBuildSettings,
 } from './build_settings';
 
 const androidPackage = 'com.sendaro.delivery';

@@ -24,8 +24,9 @@
 // `expo export`, `expo export:embed` in a Gradle release build and `expo run --variant release` set).
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
+
 import { checkLink, checkOrigin, InvalidLinkError, InvalidOriginError } from '../src/core/config';
-import { distributions, isDistribution, type Distribution } from '../src/core/publishing';
+import { type Distribution, distributions, isDistribution } from '../src/core/publishing';
 
 export const originVariable = 'SENDARO_COURIER_SERVER_ORIGIN';
 export const distributionVariable = 'SENDARO_DISTRIBUTION';

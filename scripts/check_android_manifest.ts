@@ -31,14 +31,17 @@ import { randomBytes } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
+
 import { AndroidConfig } from 'expo/config-plugins';
-import { AppTheme } from '../src/ui/theme/app_theme';
+
 import { brandHex } from '../src/core/brand';
+import { AppTheme } from '../src/ui/theme/app_theme';
 import { locationServiceIconKey, notificationSmallIcon, storeListingScheme } from './android_plugins';
 import {
   effectivePermissions,
   gradleProperties,
   locationServicesOf,
+  type Manifest,
   metaDataOf,
   pixelsOfColour,
   releaseFirebaseFaults,
@@ -48,7 +51,6 @@ import {
   smallIconFault,
   startsForegroundBeforeBind,
   tarFiles,
-  type Manifest,
 } from './android_project';
 import {
   distributionVariable,

@@ -11,7 +11,8 @@
 import { closeSync, mkdtempSync, openSync, readdirSync, readSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expoExport, runExpoExport, webBundleOrigins, webBundleSettings, type ExportOptions } from './expo_export';
+
+import { expoExport, type ExportOptions, runExpoExport, webBundleOrigins, webBundleSettings } from './expo_export';
 
 const servers = ['https://couriers-a.example.com', 'https://couriers-b.example.com'] as const;
 const distributions = ['apk', 'store'] as const;

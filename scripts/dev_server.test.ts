@@ -1,6 +1,5 @@
 // `npm start` twice in one checkout: on two ports each keeps its own database and web build; on
 // one port the second is refused before it builds or removes anything.
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,6 +7,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
 import { type DevServer, startDevServer } from './dev_server';
 import { webBuildTargets } from './expo_export';
 

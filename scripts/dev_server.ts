@@ -4,8 +4,9 @@
 // start on a port of this checkout that is already running is refused before it builds or
 // removes anything.
 import { join } from 'node:path';
-import { defaultDbPath, removeDatabase } from '../server/main';
+
 import { DatabaseInUse, type DatabaseLock, lockDatabase } from '../server/instance_lock';
+import { defaultDbPath, removeDatabase } from '../server/main';
 import { type CourierServer, startCourierServer } from '../server/server';
 import { webBuildTargets } from './expo_export';
 

@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
 import { distributionVariable, originVariable, privacyPolicyVariable } from './build_settings';
 import { precompressWebBuild } from './precompress';
 

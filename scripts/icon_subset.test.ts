@@ -1,11 +1,12 @@
 // The cut-down icon font (scripts/icon_subset.js): which texts of the code count as icon names, and
 // the generated font, glyph table and module for a small project that uses the real family.
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { test } from 'node:test';
+
 import { assertResolutions } from './testing/metro_resolution';
 
 type GlyphMap = Record<string, number>;

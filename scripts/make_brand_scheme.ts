@@ -7,7 +7,9 @@
 //   npx tsx scripts/make_brand_scheme.ts
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+
 import { brandArgb } from '../src/core/brand';
 
 /** The scheme's roles the theme uses, in the order the table lists them. */

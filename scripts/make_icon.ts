@@ -14,6 +14,7 @@
 //   npx tsx scripts/make_icon.ts [output folder]
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { encodePng, type RgbaImage } from './png';
 
 const size = 512;

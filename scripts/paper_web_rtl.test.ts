@@ -1,8 +1,9 @@
 // The web build's rewrite of Paper's physical styles (scripts/paper_web_rtl.js).
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { test } from 'node:test';
+
 import { transformSync } from '@babel/core';
 
 const require = createRequire(import.meta.url);

@@ -1,9 +1,10 @@
 // The rewrite that lets Paper's button labels wrap (scripts/paper_wrapping_labels.js), on Paper's
 // own files as installed.
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { test } from 'node:test';
+
 import { transformSync } from '@babel/core';
 
 const require = createRequire(import.meta.url);

@@ -5,6 +5,7 @@
 // prints one line per request.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+
 import { defaultPort, printWelcome } from '../server/main';
 import { startDevServer } from './dev_server';
 import { expoExport, webBuildTargets } from './expo_export';

@@ -6,6 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { test } from 'node:test';
+
 import { assertResolutions } from './testing/metro_resolution';
 
 const require = createRequire(import.meta.url);

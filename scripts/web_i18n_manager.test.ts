@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { test } from 'node:test';
+
 import { assertResolutions } from './testing/metro_resolution';
 
 const require = createRequire(import.meta.url);

@@ -1,5 +1,6 @@
 // The endpoints the app calls under "/api/delivery", each answering with the JSON the app reads.
 import type { IncomingMessage } from 'node:http';
+
 import {
   bearerToken,
   ChecksBusy,
@@ -9,10 +10,11 @@ import {
   revokeToken,
   verifyPassword,
 } from './auth';
+import { confirmCollection, declareCollection } from './cash';
 import { addressKey } from './connection_guard';
 import {
-  type CourierRow,
   courierJson,
+  type CourierRow,
   findCourier,
   findCourierByEmail,
   selectableAreasJson,
@@ -30,16 +32,15 @@ import {
   parseJsonObject,
   Validator,
 } from './http_kit';
-import type { LoginThrottle, SignInRate } from './login_throttle';
 import type { EncodedJson, Json } from './json';
 import { markNotificationRead, notificationsJson, walletJson } from './ledger';
-import { type Db, prepared } from './schema';
-import { confirmCollection, declareCollection } from './cash';
+import type { LoginThrottle, SignInRate } from './login_throttle';
 import { acceptOffer, openOffersAnswer } from './offers';
+import { type Db, prepared } from './schema';
 import { activeStatuses, ownShipment } from './shipment_rows';
 import { courierShipmentsAnswer, shipmentJson } from './shipments';
-import { correctShipmentError, transitionShipment } from './trips';
 import { texts } from './texts';
+import { correctShipmentError, transitionShipment } from './trips';
 
 export interface ApiContext {
   readonly db: Db;

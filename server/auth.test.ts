@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+
 import { hashPassword, hashToken, verifyPassword } from './auth';
 import { demoCourier, demoPassword, pendingCourier } from './seed_settings';
 import { isArabic, startTestServer, type TestClient } from './testing';

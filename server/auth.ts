@@ -1,6 +1,7 @@
 // Password hashing and bearer tokens. Passwords are kept as salted scrypt hashes; tokens are
 // random and only their SHA-256 hash is stored, so a copy of the database signs nobody in.
 import { createHash, randomBytes, scrypt, type ScryptOptions, scryptSync, timingSafeEqual } from 'node:crypto';
+
 import { type Db, prepared } from './schema';
 
 const scryptCost = { N: 16384, r: 8, p: 1 } as const;

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+
 import { demoCourier, demoPassword } from './seed_settings';
 import { startTestServer, type TestClient, until } from './testing';
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+
 import type { SeedResult } from './seed';
 import { pendingCourier } from './seed_settings';
 import { isArabic, startTestServer, type TestClient } from './testing';

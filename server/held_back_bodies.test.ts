@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import { after, before, beforeEach, test } from 'node:test';
+
 import type { SeedResult } from './seed';
 import { startTestServer, type TestClient, until } from './testing';
 

@@ -1,5 +1,6 @@
 // Request reading and the error answers: {"message": "...", "errors": {"field": ["..."]}}.
 import type { IncomingMessage } from 'node:http';
+
 import type { Json } from './json';
 import { texts } from './texts';
 

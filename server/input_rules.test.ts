@@ -2,10 +2,11 @@
 // lists bounded to what a courier's day needs.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+
 import type { SeedResult } from './seed';
 import { maxActiveTripsShown, maxFinishedTripsShown, maxOffersShown } from './shipments';
-import { texts } from './texts';
 import { isArabic, startTestServer, type TestClient } from './testing';
+import { texts } from './texts';
 
 let clock = new Date('2026-03-02T08:00:00.000Z');
 let client: TestClient;

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+
 import { ChecksBusy, PasswordChecks } from './auth';
-import { loginThrottleFrom } from './main';
 import { defaultLoginThrottle, LoginThrottle } from './login_throttle';
+import { loginThrottleFrom } from './main';
 import { demoCourier, demoPassword, pendingCourier } from './seed_settings';
-import { texts } from './texts';
 import { startTestServer, type TestClient, until } from './testing';
+import { texts } from './texts';
 
 let clock = new Date('2026-03-02T08:00:00.000Z');
 let client: TestClient;

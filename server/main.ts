@@ -5,6 +5,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+
 import { DatabaseInUse, lockDatabase } from './instance_lock';
 import { defaultLoginThrottle, type LoginThrottleSettings } from './login_throttle';
 import { demoCourier, demoPassword, pendingCourier } from './seed_settings';

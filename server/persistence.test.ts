@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
+
 import { startTestServer } from './testing';
 
 const folder = mkdtempSync(join(tmpdir(), 'courier-db-'));

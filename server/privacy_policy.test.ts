@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import { privacyPolicyPath } from './privacy_policy';
-import { startCourierServer, type CourierServer } from './server';
+import { type CourierServer, startCourierServer } from './server';
 
 let server: CourierServer;
 before(async () => {

@@ -4,6 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
 import { maxBodyBytes } from './http_kit';
 import { isArabic, startTestServer, type TestClient } from './testing';
 

@@ -4,7 +4,7 @@
 import { hashPassword } from './auth';
 import { addNotification, addWalletEntry } from './ledger';
 import type { Db } from './schema';
-import { demoCourier, type DemoAccount, demoPassword, pendingCourier } from './seed_settings';
+import { type DemoAccount, demoCourier, demoPassword, pendingCourier } from './seed_settings';
 import type { CollectionMethod } from './shipment_rows';
 
 const minute = 60_000;

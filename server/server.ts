@@ -4,11 +4,13 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
+
 import { type ApiContext, handleApi } from './api';
 import { decoyPasswordHash, PasswordChecks } from './auth';
 import { addressKey, defaultConnectionLimits, guardConnections } from './connection_guard';
 import { type FaultInjector, FaultInjector as Faults, type PendingFault } from './faults';
 import { ApiError, BodyMemory, carriesBody, closeConnection, defaultBodyMemoryBytes, readBody } from './http_kit';
+import { EncodedJson, encodeJson, type Json } from './json';
 import {
   defaultLoginThrottle,
   defaultSignInRate,
@@ -17,11 +19,10 @@ import {
   SignInRate,
   type SignInRateSettings,
 } from './login_throttle';
-import { EncodedJson, encodeJson, type Json } from './json';
 import { appBuild, defaultManifest, type UpdateManifest } from './manifest';
+import { privacyPolicyPage, privacyPolicyPath } from './privacy_policy';
 import { clearAll, type Db, openDatabase } from './schema';
 import { ensureOpenOffers, isSeeded, seedDemoData, type SeedResult } from './seed';
-import { privacyPolicyPage, privacyPolicyPath } from './privacy_policy';
 import { serveStatic } from './static_files';
 import { handleTestRoute } from './test_routes';
 import { texts } from './texts';

@@ -8,8 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { precompressWebBuild } from '../scripts/precompress';
-import { startCourierServer, type CourierServer } from './server';
+import { type CourierServer, startCourierServer } from './server';
 import { acceptedEncodings, isContentHashed } from './static_files';
 
 describe('which encodings a browser takes', () => {

@@ -2,13 +2,14 @@
 // checks that before calling here): faults on demand, a reset to the demo day, the requests
 // received, the stored position fixes, extra offers and the update manifest.
 import type { IncomingMessage } from 'node:http';
+
 import { addressKey } from './connection_guard';
 import { type FaultInjector, validateFault } from './faults';
 import { ApiError, type BodyMemory, isJsonContentType, readJsonBody } from './http_kit';
 import { type Json, Real } from './json';
+import type { UpdateManifest } from './manifest';
 import type { Db } from './schema';
 import { addOffers, type SeedResult } from './seed';
-import type { UpdateManifest } from './manifest';
 import { texts } from './texts';
 
 export interface TestRouteContext {

@@ -1,5 +1,6 @@
 // Helpers for tests that talk to a started courier server over real HTTP.
 import { request as httpRequest } from 'node:http';
+
 import { demoCourier, demoPassword } from './seed_settings';
 import { type CourierServer, type CourierServerOptions, startCourierServer } from './server';
 

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+
 import { createCourier, type SeedResult } from './seed';
 import { demoPassword } from './seed_settings';
-import { amountAbove } from './texts';
 import { isArabic, startTestServer, type TestClient } from './testing';
+import { amountAbove } from './texts';
 
 let clock = new Date('2026-03-02T08:00:00.000Z');
 let client: TestClient;

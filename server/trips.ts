@@ -1,6 +1,6 @@
 // Trips: the status machine, the forward changes and what they set in motion, and the correction
 // of a status set in error.
-import { collections, type CollectionRow, insertCollection, voidDeclarations } from './cash';
+import { type CollectionRow, collections, insertCollection, voidDeclarations } from './cash';
 import type { CourierRow } from './couriers';
 import { ApiError, type Body, invalid, Validator } from './http_kit';
 import { addNotification, addWalletEntry } from './ledger';

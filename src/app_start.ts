@@ -3,14 +3,14 @@
 // whoever shows the root. src/main.ts runs it on the phone and in the browser; tests and the
 // start-up benchmark run it in plain Node with fakes.
 import type { DateTime } from './core/date_time';
-import { CourierApi } from './services/courier_api';
+import type { DevicePlatform } from './platform/device_platform';
 import { AppController } from './services/app_controller';
 import { CatchUpReload } from './services/catch_up_reload';
+import { CourierApi } from './services/courier_api';
 import { LocationTrackingService } from './services/location_tracking_service';
 import { PushService } from './services/push_service';
 import { plausibleFrom, ServerClock } from './services/server_clock';
 import { SessionStore } from './services/session_store';
-import type { DevicePlatform } from './platform/device_platform';
 
 export type ComposeOptions = {
   /** The courier server's base address, "/api/delivery" included. */

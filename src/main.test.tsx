@@ -2,11 +2,11 @@
 // restore has ended, then the app's root, then the splash goes; the signed-in pages loaded during
 // the restore only when a stored session may open on them.
 import { act, render, screen } from '@testing-library/react-native';
-import { createElement, type ComponentType } from 'react';
+import { type ComponentType, createElement } from 'react';
 import { Text } from 'react-native';
 
-import { main } from './main';
 import type { SignedInPagesLoader } from './app/signed_in_pages_loader';
+import { main } from './main';
 
 // The device bundle is injected; loading the phone's modules would only add noise.
 jest.mock('./platform/device', () => ({
@@ -14,9 +14,9 @@ jest.mock('./platform/device', () => ({
     throw new Error('the test injects its platform');
   },
 }));
-import { fakeDevicePlatform } from './testing/fake_platform';
 import { MemorySecureStorage } from './platform/testing/secure_storage';
 import { tokenKey } from './testing/controller_harness';
+import { fakeDevicePlatform } from './testing/fake_platform';
 
 const publishing = {
   distribution: 'apk',

@@ -1,20 +1,20 @@
 // Start-up on the phone and in the browser. Android wants a root component registered while the
 // bundle loads, so one is registered at once: it draws nothing (the platform's splash stays up)
 // until the session restore has ended, then draws the app's root and lets the splash go.
-import { useEffect, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 import * as SplashScreen from 'expo-splash-screen';
+import { type ComponentType, type ReactElement, useEffect, useSyncExternalStore } from 'react';
 
-import { preloadIconFont } from './ui/app_icon';
-import { forceRightToLeft } from './ui/rtl';
 import { createSignedInPagesLoader, type SignedInPagesLoader } from './app/signed_in_pages_loader';
-import { startApp, type AppComposition } from './app_start';
-import { courierServerSettings, type CourierServerSettings } from './core/config';
-import { publishingSettings, type PublishingSettings } from './core/publishing';
+import { type AppComposition, startApp } from './app_start';
+import { type CourierServerSettings, courierServerSettings } from './core/config';
+import { type PublishingSettings, publishingSettings } from './core/publishing';
+import { renderAppRoot } from './main_root';
 import { createDevicePlatform, type DevicePlatform } from './platform/device';
 import type { AppController } from './services/app_controller';
-import { renderAppRoot } from './main_root';
+import { preloadIconFont } from './ui/app_icon';
+import { forceRightToLeft } from './ui/rtl';
 
 export type MainDeps = {
   platform?: DevicePlatform;

@@ -3,7 +3,9 @@
 // file a package path names.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
+
 import type { MetroConfig } from 'expo/metro-config';
+
 import loadMetroConfig from '../../metro.config.js';
 
 type Resolver = NonNullable<MetroConfig['resolver']['resolveRequest']>;

@@ -2,9 +2,10 @@
 // page over it, and a full reload when the network comes back after a loss (start-up's catch-up
 // reload, whose spacing of many returns src/services/catch_up_reload.test.ts shows).
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
 import { h, settle, setUpScreenHarness } from '../screens/testing/screen_harness';
-import { offlineText } from '../widgets/offline_banner';
 import { renderApp } from '../testing/app_harness';
+import { offlineText } from '../widgets/offline_banner';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 

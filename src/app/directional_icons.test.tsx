@@ -2,9 +2,10 @@
 // wherever it appears in the app; icons without a direction are drawn as they are.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import { h, setUpScreenHarness } from '../screens/testing/screen_harness';
-import { courierFixtures, shipmentJson } from '../testing/fixtures';
 import { renderApp } from '../testing/app_harness';
+import { courierFixtures, shipmentJson } from '../testing/fixtures';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 

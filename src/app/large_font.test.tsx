@@ -3,9 +3,10 @@
 // and no text that grows sits in a box of fixed height (testing/large_font.ts); the top bar keeps
 // its shortcuts and the login fields give their decorative icons' room to their labels.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { courierFixtures, courierJson, shipmentJson } from '../testing/fixtures';
+
 import { h, setUpScreenHarness } from '../screens/testing/screen_harness';
 import { renderApp } from '../testing/app_harness';
+import { courierFixtures, courierJson, shipmentJson } from '../testing/fixtures';
 import { largeFontFaults, largeFontPhone, setWindow } from './testing/large_font';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));

@@ -2,9 +2,10 @@
 // is open the pages behind it are hidden (TalkBack: no-hide-descendants; VoiceOver: elements
 // hidden, the frame modal), and closing it gives them back.
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { h, setUpScreenHarness } from '../screens/testing/screen_harness';
 import { renderApp } from '../testing/app_harness';
 import { courierFixtures, shipmentJson } from '../testing/fixtures';
-import { h, setUpScreenHarness } from '../screens/testing/screen_harness';
 import { pageLayerTestID } from '../ui/modal_layer';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));

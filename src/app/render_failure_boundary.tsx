@@ -4,6 +4,7 @@
 // included, is untouched, since it lives outside the tree that failed.
 import { Component, Fragment, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { EmptyState } from '../widgets/empty_state';
 import { FilledButton } from '../widgets/themed';
 

@@ -4,26 +4,27 @@
 // without it. Dropping it when the courier goes closes every page at once.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+
 import type { Shipment } from '../models/shipment';
 import type { LinkOpener } from '../platform/link_opener';
-import type { AppController } from '../services/app_controller';
 import { HomeShell, type ShellNavigation } from '../screens/home_shell';
 import { ProfileScreen } from '../screens/profile/profile_screen';
-import { ShipmentDetailsScreen } from '../screens/shipment_details/shipment_details_screen';
 import { SigningOutBanner, SigningOutCover } from '../screens/shared/signing_out';
+import { ShipmentDetailsScreen } from '../screens/shipment_details/shipment_details_screen';
 import { detailsTexts, shipmentDetailsTitle } from '../screens/shipment_details/texts';
 import { WalletScreen } from '../screens/wallet_screen';
-import { OfflineBanner } from '../widgets/offline_banner';
-import { TopBar } from '../widgets/top_bar';
+import type { AppController } from '../services/app_controller';
 import { directional } from '../ui/app_icon';
 import { useAppTheme } from '../ui/app_theme_context';
-import { iconButtonTarget } from '../ui/touch_target';
 import { navigationThemeFrom } from '../ui/paper_theme';
-import type { RootStackParamList } from './routes';
+import { iconButtonTarget } from '../ui/touch_target';
 import { useController } from '../ui/use_controller';
+import { OfflineBanner } from '../widgets/offline_banner';
+import { TopBar } from '../widgets/top_bar';
+import type { RootStackParamList } from './routes';
 
 export const appTitle = 'Sendaro Delivery';
 

@@ -1,7 +1,8 @@
 // The loader of the signed-in pages: one import however many ask, a failed one tried again, and
 // the fetch ahead of need that waits for an idle moment.
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
 import { createSignedInPagesLoader, type IdleScheduler, type SignedInPagesComponent } from './signed_in_pages_loader';
 
 const Pages: SignedInPagesComponent = () => null;

@@ -8,6 +8,7 @@
 // On the phone the pages are part of the one bundle: nothing to fetch, and loading only runs
 // their modules. One loader per run: start-up builds it and the root uses it.
 import type { ComponentType } from 'react';
+
 import type { SignedInPagesProps } from './signed_in_pages';
 
 export type SignedInPagesComponent = ComponentType<SignedInPagesProps>;

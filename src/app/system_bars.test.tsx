@@ -3,13 +3,14 @@
 // the field being typed into.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
+
 import { PlatformError } from '../platform/platform_error';
 import { FakeLinkOpener } from '../platform/testing/link_opener';
 import { detailsTexts } from '../screens/shipment_details/texts';
 import { h, setUpScreenHarness } from '../screens/testing/screen_harness';
+import { renderApp } from '../testing/app_harness';
 import { areaJson, courierFixtures, shipmentJson } from '../testing/fixtures';
 import { clearance, EdgeToEdgePhone, phoneInsets } from '../ui/testing/window_edges';
-import { renderApp } from '../testing/app_harness';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
+
 import { PlatformError } from '../platform/platform_error';
 import { detailsTexts } from '../screens/shipment_details/texts';
 import { h, settle, setUpScreenHarness } from '../screens/testing/screen_harness';
+import { advance, startFakeClock } from '../screens/testing/tap_clock';
+import { apkPublishing, manifestRoute, renderApp } from '../testing/app_harness';
 import { routesForCourier } from '../testing/controller_harness';
 import { courierFixtures, loginJson, shipmentJson } from '../testing/fixtures';
 import { createSignedInPagesLoader } from './signed_in_pages_loader';
-import { apkPublishing, manifestRoute, renderApp } from '../testing/app_harness';
 import { pagesRetryMs } from './tovira_delivery_app';
-import { advance, startFakeClock } from '../screens/testing/tap_clock';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 

@@ -8,7 +8,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
-import { AppTheme } from '../ui/theme/app_theme';
+
 import type { DateTime } from '../core/date_time';
 import type { PublishingSettings } from '../core/publishing';
 import type { Connectivity } from '../platform/connectivity';
@@ -16,27 +16,28 @@ import type { LinkOpener } from '../platform/link_opener';
 import type { PackageInfoSource } from '../platform/package_info';
 import { PlatformError } from '../platform/platform_error';
 import { openUrlMethod, type UpdateChannel } from '../platform/update_channel';
-import type { AppController } from '../services/app_controller';
-import { installedBuildFrom, updateLinks, type AppUpdateInfo } from '../services/app_update_service';
 import { LoginScreen } from '../screens/login_screen';
 import { linkFailedSnackMs } from '../screens/shared/snack_durations';
-import { AppDialog, AppDialogActions } from '../widgets/app_dialog';
-import { FilledButton, TextButton } from '../widgets/themed';
+import type { AppController } from '../services/app_controller';
+import { type AppUpdateInfo, installedBuildFrom, updateLinks } from '../services/app_update_service';
 import { afterNextFrame } from '../ui/after_frame';
 import { useAppTheme } from '../ui/app_theme_context';
 import { OnlineProvider } from '../ui/connection';
-import { OutsideLinksProvider, type OutsideLinks } from '../ui/outside_links';
+import { type OutsideLinks, OutsideLinksProvider } from '../ui/outside_links';
 import { AppProviders } from '../ui/providers';
 import { forceRightToLeft } from '../ui/rtl';
 import { ServerTimeProvider } from '../ui/server_time';
+import { useSnackbar } from '../ui/snackbar';
+import { AppTheme } from '../ui/theme/app_theme';
+import { useController } from '../ui/use_controller';
+import { AppDialog, AppDialogActions } from '../widgets/app_dialog';
+import { FilledButton, TextButton } from '../widgets/themed';
 import { RenderFailureBoundary } from './render_failure_boundary';
 import {
   createSignedInPagesLoader,
   type SignedInPagesComponent,
   type SignedInPagesLoader,
 } from './signed_in_pages_loader';
-import { useSnackbar } from '../ui/snackbar';
-import { useController } from '../ui/use_controller';
 
 export const rootTexts = {
   updateTitle: 'يتوفر تحديث جديد',

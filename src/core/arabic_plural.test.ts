@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { arabicPluralCategory, counted, type CountedNoun } from './arabic_plural';
 
 test('the categories of Arabic counts', () => {

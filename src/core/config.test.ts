@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { checkLink, checkOrigin, courierServerSettings, InvalidLinkError, InvalidOriginError } from './config';
 
 test('checkOrigin gives the origin in its normal form', () => {

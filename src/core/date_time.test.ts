@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import fc from 'fast-check';
+
 import { DateTime } from './date_time';
 
 /** Runs `body` with the process in time zone `tz`, and restores the zone afterwards. */

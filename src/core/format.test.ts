@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { formatAmount, formatDistance, formatFixed, formatShekels, notANumberText } from './format';
 
 test('formatAmount: two decimals, ties away from zero on the decimal value as written', () => {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { firstGrapheme, firstGraphemeFallback } from './grapheme';
 
 const cases: ReadonlyArray<readonly [string, string, string]> = [

@@ -1,19 +1,21 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import fc from 'fast-check';
+
 import {
   DecodeError,
   encodeJson,
   isJsonArray,
   isJsonNumber,
   isJsonObject,
-  JsonReal,
   jsonNumberValue,
   jsonObject,
+  JsonReal,
+  type JsonValue,
   parseJson,
   printJson,
   real,
-  type JsonValue,
 } from './json';
 
 const obj = (...entries: [string, JsonValue][]): JsonValue => jsonObject(entries);

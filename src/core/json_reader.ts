@@ -1,5 +1,5 @@
 // The JSON reader: RFC 8259, strict, keys in their order, integers apart from reals.
-import { DecodeError, JsonReal, type JsonObject, type JsonValue } from './json_value';
+import { DecodeError, type JsonObject, JsonReal, type JsonValue } from './json_value';
 
 const enum Ch {
   Tab = 0x09,

@@ -1,5 +1,5 @@
 // The JSON writer: compact, reals always with a decimal point.
-import { JsonReal, type JsonArray, type JsonObject, type JsonValue } from './json_value';
+import { type JsonArray, type JsonObject, JsonReal, type JsonValue } from './json_value';
 
 function nonFinite(n: number): never {
   throw new RangeError(`a non-finite number cannot be written as JSON: ${n}`);

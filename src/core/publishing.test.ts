@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { InvalidPublishingError, isStoreListingLink, publishingSettings, storeListingLinks } from './publishing';
 
 const written = {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { DateTime } from '../core/date_time';
-import { DecodeError, parseJson, type JsonObject, type JsonValue } from '../core/json';
+import { DecodeError, type JsonObject, type JsonValue, parseJson } from '../core/json';
 import { Courier, DeliveryArea, LoginResult } from './courier';
 
 function obj(text: string): JsonObject {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { DateTime } from '../core/date_time';
-import { DecodeError, parseJson, type JsonObject } from '../core/json';
+import { DecodeError, type JsonObject, parseJson } from '../core/json';
 import { CourierNotificationItem, NotificationSnapshot } from './courier_notification';
 
 function obj(text: string): JsonObject {

@@ -2,8 +2,10 @@
 // RangeError that would escape the error handling of the callers.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import fc from 'fast-check';
-import { DecodeError, parseJson, real, type JsonObject, type JsonValue } from '../core/json';
+
+import { DecodeError, type JsonObject, type JsonValue, parseJson, real } from '../core/json';
 import { Courier, DeliveryArea, LoginResult } from './courier';
 import { CourierNotificationItem, NotificationSnapshot } from './courier_notification';
 import { lenientNumber } from './reading_rules';

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { DateTime } from '../core/date_time';
-import { DecodeError, parseJson, real, type JsonObject, type JsonValue } from '../core/json';
+import { DecodeError, type JsonObject, type JsonValue, parseJson, real } from '../core/json';
 import {
-  lenientNumber,
   decodeList,
   frozenList,
+  lenientNumber,
   readAmount,
   readDateTime,
   readFlag,

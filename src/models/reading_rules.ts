@@ -4,7 +4,7 @@
 // They read the map directly and allocate nothing on the common path: whole lists of shipments go
 // through them.
 import { DateTime } from '../core/date_time';
-import { DecodeError, JsonReal, type JsonObject, type JsonValue } from '../core/json';
+import { DecodeError, type JsonObject, JsonReal, type JsonValue } from '../core/json';
 
 /** The JSON kind of a value, for error messages. */
 export function jsonKind(value: JsonValue | undefined): string {

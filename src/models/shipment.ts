@@ -1,7 +1,8 @@
 // Offers and trips, the status changes the server allows on them, and the courier's wallet.
 import type { DateTime } from '../core/date_time';
-import { printJson, type JsonObject } from '../core/json';
+import { type JsonObject, printJson } from '../core/json';
 import {
+  lenientNumber,
   readAmount,
   readFlag,
   readInt,
@@ -12,7 +13,6 @@ import {
   readOptionalObject,
   readOptionalText,
   readText,
-  lenientNumber,
 } from './reading_rules';
 import { frozenRecord } from './record';
 

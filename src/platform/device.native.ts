@@ -4,6 +4,7 @@
 // (OkHttp with redirects off) and hand over the body as a stream that can be cut off.
 import { fetch as expoFetch } from 'expo/fetch';
 
+import type { DevicePlatform } from './device_platform';
 import { ExpoAppState } from './expo/app_state';
 import { ExpoConnectivity } from './expo/connectivity';
 import { ExpoLinkOpener } from './expo/link_opener';
@@ -13,7 +14,6 @@ import { ExpoPackageInfo } from './expo/package_info';
 import { ExpoPushMessaging } from './expo/push_messaging';
 import { ExpoSecureStorage } from './expo/secure_storage';
 import { ExpoUpdateChannel } from './expo/update_channel';
-import type { DevicePlatform } from './device_platform';
 import { FetchHttpClient } from './http_client';
 
 export type { DevicePlatform } from './device_platform';

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
 import { renderApp } from '../testing/app_harness';
 import { routesForCourier } from '../testing/controller_harness';
 import { courierFixtures, courierJson, notificationJson, shipmentJson } from '../testing/fixtures';
 import { listenToScreenReader } from '../ui/testing/screen_reader';
-import { h, settle, setUpScreenHarness, waitForRequest } from './testing/screen_harness';
 import { offlineText } from '../widgets/offline_banner';
 import { reloadFailedTexts } from '../widgets/reload_failed_banner';
+import { h, settle, setUpScreenHarness, waitForRequest } from './testing/screen_harness';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 

@@ -5,31 +5,32 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+
+import type { CourierNotificationItem } from '../models/courier_notification';
+import type { Shipment } from '../models/shipment';
+import type { AppController } from '../services/app_controller';
 import { afterNextFrame } from '../ui/after_frame';
 import { directional, type IconName } from '../ui/app_icon';
-import { headingProps } from '../ui/aria';
-import { useAppTheme } from '../ui/app_theme_context';
-import { useOnline } from '../ui/connection';
 import { appIconSource } from '../ui/app_icon_asset';
+import { useAppTheme } from '../ui/app_theme_context';
+import { headingProps } from '../ui/aria';
+import { useOnline } from '../ui/connection';
 import { useSnackbar } from '../ui/snackbar';
 import { TabPanel } from '../ui/tab_panel';
 import { useController } from '../ui/use_controller';
 import { useMounted } from '../ui/use_mounted';
-import type { CourierNotificationItem } from '../models/courier_notification';
-import type { Shipment } from '../models/shipment';
-import type { AppController } from '../services/app_controller';
-import { NotificationsScreen } from './notifications_screen';
-import { OffersScreen } from './offers_screen';
-import { ShipmentsScreen } from './shipments_screen';
-import { signOut } from './shared/sign_out';
-import { SigningOutBanner } from './shared/signing_out';
-import { ProgressLine, progressLabel } from '../widgets/progress_line';
 import { NavigationBar } from '../widgets/navigation_bar';
 import { OfflineBanner } from '../widgets/offline_banner';
-import { TopBar } from '../widgets/top_bar';
+import { progressLabel, ProgressLine } from '../widgets/progress_line';
 import { ReloadFailedBanner } from '../widgets/reload_failed_banner';
+import { TopBar } from '../widgets/top_bar';
 import { BarAction, BarMenu, type BarMenuEntry } from '../widgets/top_bar_actions';
+import { NotificationsScreen } from './notifications_screen';
+import { OffersScreen } from './offers_screen';
+import { signOut } from './shared/sign_out';
+import { SigningOutBanner } from './shared/signing_out';
 import { shellBarLayout } from './shell_bar_rules';
+import { ShipmentsScreen } from './shipments_screen';
 
 export const shellTexts = {
   appName: 'Sendaro Delivery',

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
 import { renderApp } from '../testing/app_harness';
 import { oneDay, routesForCourier } from '../testing/controller_harness';
 import { courierFixtures } from '../testing/fixtures';
+import { listenToScreenReader } from '../ui/testing/screen_reader';
 import { doubleTap, h, runPastTimeLimit, settle, setUpScreenHarness, waitForRequest } from './testing/screen_harness';
 import { advance, startFakeClock } from './testing/tap_clock';
-import { listenToScreenReader } from '../ui/testing/screen_reader';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));
 

@@ -5,15 +5,16 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+
+import type { AppController } from '../services/app_controller';
 import { decorative, directional } from '../ui/app_icon';
-import { fieldErrorProps, headingProps } from '../ui/aria';
-import { useAppTheme } from '../ui/app_theme_context';
 import { appIconSource } from '../ui/app_icon_asset';
+import { useAppTheme } from '../ui/app_theme_context';
+import { fieldErrorProps, headingProps } from '../ui/aria';
 import { useAnnounce } from '../ui/screen_reader';
 import { KeyboardClearance, useEdgeInset } from '../ui/system_bars';
 import { iconButtonTarget } from '../ui/touch_target';
 import { useController } from '../ui/use_controller';
-import type { AppController } from '../services/app_controller';
 import { FilledButton, OutlinedButton, ThemedTextField } from '../widgets/themed';
 import { PrivacyPolicyLink } from './shared/privacy_policy_link';
 

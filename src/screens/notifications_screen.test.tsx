@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import type { CourierNotificationItem } from '../models/courier_notification';
 import { courierFixtures, notificationJson } from '../testing/fixtures';
-import { NotificationsScreen } from './notifications_screen';
 import { listenToScreenReader } from '../ui/testing/screen_reader';
+import { NotificationsScreen } from './notifications_screen';
 import { h, renderWithTheme, settle, setUpScreenHarness, testTheme } from './testing/screen_harness';
 
 setUpScreenHarness();

@@ -2,21 +2,22 @@
 // each handed to the shell's opener when tapped. A notification marked read loses its red dot: the
 // focus, which was on the dot, goes to the card's face, and the change is said.
 import { StyleSheet, View } from 'react-native';
-import { RefreshControl } from '../ui/refresh_control';
 import { IconButton, Text, useTheme } from 'react-native-paper';
+
+import type { CourierNotificationItem } from '../models/courier_notification';
+import type { AppController } from '../services/app_controller';
 import { AppIcon } from '../ui/app_icon';
 import { useAppTheme } from '../ui/app_theme_context';
 import { PageTooltip } from '../ui/page_tooltip';
+import { RefreshControl } from '../ui/refresh_control';
 import { useActionFocus } from '../ui/screen_reader';
+import { useSingleFlight } from '../ui/single_flight';
+import { iconButtonTarget } from '../ui/touch_target';
 import { useController } from '../ui/use_controller';
 import { WindowedList } from '../ui/windowed_list';
-import { iconButtonTarget } from '../ui/touch_target';
-import type { CourierNotificationItem } from '../models/courier_notification';
-import type { AppController } from '../services/app_controller';
 import { EmptyState } from '../widgets/empty_state';
 import { TappableCard } from '../widgets/tappable_card';
 import { usePullToRefresh } from './shared/pull_to_refresh';
-import { useSingleFlight } from '../ui/single_flight';
 
 export type NotificationsScreenProps = {
   controller: AppController;

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
+
 import { renderApp } from '../testing/app_harness';
 import { courierFixtures, courierJson, shipmentJson } from '../testing/fixtures';
 import { held, untilNotified } from '../testing/waits';
 import { armingMs, faintOpacity } from '../ui/arming';
 import type { Rect } from '../ui/arming_rules';
 import { drawnInOrder, PlacedControls } from '../ui/testing/placed_controls';
-import { doubleTap, h, runPastTimeLimit, setUpScreenHarness, waitForRequest } from './testing/screen_harness';
 import { listenToScreenReader } from '../ui/testing/screen_reader';
+import { doubleTap, h, runPastTimeLimit, setUpScreenHarness, waitForRequest } from './testing/screen_harness';
 import { advance, afterNotice, startFakeClock } from './testing/tap_clock';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));

@@ -3,22 +3,23 @@
 // button now standing where the pressed one stood (the same one after a refusal, the next card's
 // after a success), as the keyboard's and TalkBack's focus would otherwise be lost.
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
-import { StyleSheet, View, type ListRenderItem } from 'react-native';
+import { type ListRenderItem, StyleSheet, View } from 'react-native';
+
+import type { DateTime } from '../core/date_time';
+import type { Shipment } from '../models/shipment';
+import type { AppController } from '../services/app_controller';
 import { RefreshControl } from '../ui/refresh_control';
 import { useActionFocus } from '../ui/screen_reader';
 import { startQuietly } from '../ui/single_flight';
 import { useSnackbar } from '../ui/snackbar';
 import { useController } from '../ui/use_controller';
-import { WindowedList } from '../ui/windowed_list';
 import { useMounted } from '../ui/use_mounted';
-import type { DateTime } from '../core/date_time';
-import type { Shipment } from '../models/shipment';
-import type { AppController } from '../services/app_controller';
-import { EmptyState } from '../widgets/empty_state';
-import { acceptedSnackMs } from './shared/snack_durations';
+import { WindowedList } from '../ui/windowed_list';
 import { acceptNames } from '../widgets/card_names_rules';
+import { EmptyState } from '../widgets/empty_state';
 import { ShipmentCard } from '../widgets/shipment_card';
 import { usePullToRefresh } from './shared/pull_to_refresh';
+import { acceptedSnackMs } from './shared/snack_durations';
 
 export const offersTexts = {
   offlineTitle: 'أنت غير متاح الآن',

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { shellBarLayout } from './shell_bar_rules';
 
 test('the whole bar where it fits; without the icon and the tab shortcuts where it does not', () => {

@@ -1,13 +1,14 @@
 // Tab 2: every shipment of the courier, whatever its status.
 import { useCallback } from 'react';
-import { View, type ListRenderItem } from 'react-native';
+import { type ListRenderItem, View } from 'react-native';
+
+import type { Shipment } from '../models/shipment';
 import { RefreshControl } from '../ui/refresh_control';
 import { useController } from '../ui/use_controller';
 import { WindowedList } from '../ui/windowed_list';
-import type { Shipment } from '../models/shipment';
 import { EmptyState } from '../widgets/empty_state';
 import { ShipmentCard } from '../widgets/shipment_card';
-import { listStyles as styles, useStableOpen, type ShipmentListProps } from './offers_screen';
+import { listStyles as styles, type ShipmentListProps, useStableOpen } from './offers_screen';
 import { usePullToRefresh } from './shared/pull_to_refresh';
 
 export const shipmentsTexts = {

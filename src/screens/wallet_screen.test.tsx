@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import { courierFixtures, walletJson } from '../testing/fixtures';
 import { h, renderWithTheme, setUpScreenHarness, testTheme } from './testing/screen_harness';
 import { WalletScreen } from './wallet_screen';

@@ -1,16 +1,17 @@
 // The body of the wallet page: the balance due and the latest money movements, drawn afresh from
 // the controller's wallet at every notification.
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { RefreshControl } from '../ui/refresh_control';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { AppIcon } from '../ui/app_icon';
-import { headingProps } from '../ui/aria';
-import { useAppTheme } from '../ui/app_theme_context';
-import { useEdgeInset } from '../ui/system_bars';
-import { useController } from '../ui/use_controller';
+
 import { formatAmount } from '../core/format';
 import type { WalletEntry } from '../models/shipment';
 import type { AppController } from '../services/app_controller';
+import { AppIcon } from '../ui/app_icon';
+import { useAppTheme } from '../ui/app_theme_context';
+import { headingProps } from '../ui/aria';
+import { RefreshControl } from '../ui/refresh_control';
+import { useEdgeInset } from '../ui/system_bars';
+import { useController } from '../ui/use_controller';
 import { EmptyState } from '../widgets/empty_state';
 import { AppCard } from '../widgets/themed';
 import { usePullToRefresh } from './shared/pull_to_refresh';

@@ -1,7 +1,7 @@
 // The failures of the API client: the refusal or unreachability the courier is shown
 // (ApiException), and those that pass on to the caller (a time-out, an abort, an unsupported
 // method).
-import { DecodeError, isJsonArray, isJsonObject, printJson, type JsonObject, type JsonValue } from '../core/json';
+import { DecodeError, isJsonArray, isJsonObject, type JsonObject, type JsonValue, printJson } from '../core/json';
 import { serviceTexts } from './texts';
 
 /** A list of messages per field, which nobody can change once built. */

@@ -6,27 +6,27 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { DateTime } from '../core/date_time';
 import { DecodeError } from '../core/json';
 import { ShipmentAction } from '../models/shipment';
-import { AppController } from './app_controller';
-import { ApiException, RequestTimeoutError } from './courier_api';
 import {
   countNotifications,
   expiryKey,
+  type Harness,
   oneDay,
   routesForCourier,
   startHarness,
   tokenKey,
-  type Harness,
 } from '../testing/controller_harness';
 import {
   areaJson,
+  type CourierFixtures,
   courierFixtures,
   courierJson,
   notificationJson,
   shipmentJson,
   walletJson,
-  type CourierFixtures,
 } from '../testing/fixtures';
 import { held, untilNotified, waitUntil } from '../testing/waits';
+import { AppController } from './app_controller';
+import { ApiException, RequestTimeoutError } from './courier_api';
 import { serviceTexts } from './texts';
 
 // A present moment with a microsecond part, so "exactly seven days" is exact to the microsecond.

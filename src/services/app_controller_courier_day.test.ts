@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import { DateTime } from '../core/date_time';
-import { oneDay, routesForCourier, startHarness, tokenKey, type Harness } from '../testing/controller_harness';
+import { type Harness, oneDay, routesForCourier, startHarness, tokenKey } from '../testing/controller_harness';
 import { courierFixtures, shipmentJson } from '../testing/fixtures';
 
 const now = DateTime.parse('2026-12-19T12:00:00.000123Z')!;

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
 import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http_client';
-import { AppUpdateInfo, AppUpdateService, installedBuildFrom, updateLinks } from './app_update_service';
-import { ScriptedServer, type ScriptedAnswer } from '../testing/scripted_server';
+import { type ScriptedAnswer, ScriptedServer } from '../testing/scripted_server';
 import { deferred, nextTurn, withinWaitLimit } from '../testing/waits';
+import { AppUpdateInfo, AppUpdateService, installedBuildFrom, updateLinks } from './app_update_service';
 
 const route = '//downloads/delivery-app.json';
 

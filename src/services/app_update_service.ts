@@ -3,8 +3,8 @@
 // be out of reach or unreadable means "no update": the check must never get in the courier's way.
 import { decodeBody } from '../core/charset';
 import { checkLink, InvalidLinkError } from '../core/config';
-import { DecodeError, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../core/json';
-import { storeListingLinks, type PublishingSettings } from '../core/publishing';
+import { DecodeError, isJsonObject, type JsonObject, type JsonValue, parseJson } from '../core/json';
+import { type PublishingSettings, storeListingLinks } from '../core/publishing';
 import { withTimeLimit } from '../core/time_limit';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
 

@@ -4,10 +4,10 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test, type TestContext } from 'node:test';
 
-import { catchUpSpacingMs, foregroundAwayMs } from './catch_up_reload';
-import { startHarness, type Harness } from '../testing/controller_harness';
+import { type Harness, startHarness } from '../testing/controller_harness';
 import { courierFixtures, shipmentJson } from '../testing/fixtures';
 import { deferred } from '../testing/waits';
+import { catchUpSpacingMs, foregroundAwayMs } from './catch_up_reload';
 
 let h: Harness;
 beforeEach(async () => {

@@ -12,7 +12,7 @@ import { frozenList } from '../models/reading_rules';
 import type { Shipment, WalletSnapshot } from '../models/shipment';
 import type { CourierApi } from './courier_api';
 import type { SharingRefusal } from './location_tracking_service';
-import { SessionReload, type Reloaded, type ReloadServices } from './session_reload';
+import { type Reloaded, type ReloadServices, SessionReload } from './session_reload';
 
 export const emptyShipments: readonly Shipment[] = Object.freeze([]);
 export const emptyNotifications: readonly CourierNotificationItem[] = Object.freeze([]);

@@ -10,7 +10,7 @@ import type { CourierNotificationItem } from '../models/courier_notification';
 import { frozenList } from '../models/reading_rules';
 import type { DeclaredCollectionKind, Shipment, ShipmentAction } from '../models/shipment';
 import { endedSession } from './api_errors';
-import { emptyShipments, type ChangeShown, type Session } from './controller_session';
+import { type ChangeShown, emptyShipments, type Session } from './controller_session';
 import type { LocationTrackingService, SharingRefusal } from './location_tracking_service';
 import { serviceTexts } from './texts';
 

@@ -3,11 +3,11 @@
 // time-out and the reading of refusals are the request core's (courier_request_core.ts); the
 // errors live in api_errors.ts and are importable from here too, beside the client.
 import type { DateTime } from '../core/date_time';
-import { jsonObject, real, type JsonObject, type JsonValue } from '../core/json';
+import { type JsonObject, jsonObject, type JsonValue, real } from '../core/json';
 import { Courier, DeliveryArea, LoginResult } from '../models/courier';
 import { NotificationSnapshot } from '../models/courier_notification';
 import { readInt, readObject } from '../models/reading_rules';
-import { Shipment, WalletSnapshot, type DeclaredCollectionKind, type ShipmentStatus } from '../models/shipment';
+import { type DeclaredCollectionKind, Shipment, type ShipmentStatus, WalletSnapshot } from '../models/shipment';
 import { CourierRequestCore } from './courier_request_core';
 
 export {

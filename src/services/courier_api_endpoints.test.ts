@@ -11,9 +11,9 @@ import { Shipment, WalletSnapshot } from '../models/shipment';
 import { FetchHttpClient } from '../platform/http_client';
 import { FixedPackageInfo } from '../platform/testing/package_info';
 import { MemorySecureStorage } from '../platform/testing/secure_storage';
+import { type ScriptedAnswer, ScriptedServer } from '../testing/scripted_server';
 import { ApiException, CourierApi } from './courier_api';
 import { SessionStore } from './session_store';
-import { ScriptedServer, type ScriptedAnswer } from '../testing/scripted_server';
 
 let server: ScriptedServer;
 

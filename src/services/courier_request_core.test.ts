@@ -6,10 +6,12 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import fc from 'fast-check';
 
-import { DecodeError, jsonObject, real, type JsonObject } from '../core/json';
+import { DecodeError, type JsonObject, jsonObject, real } from '../core/json';
 import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http_client';
 import { FixedPackageInfo } from '../platform/testing/package_info';
 import { MemorySecureStorage } from '../platform/testing/secure_storage';
+import { type ScriptedAnswer, ScriptedServer } from '../testing/scripted_server';
+import { deferred } from '../testing/waits';
 import {
   ApiException,
   CourierApi,
@@ -20,8 +22,6 @@ import {
   UnsupportedOperationError,
 } from './courier_api';
 import { SessionStore } from './session_store';
-import { ScriptedServer, type ScriptedAnswer } from '../testing/scripted_server';
-import { deferred } from '../testing/waits';
 
 let server: ScriptedServer;
 

@@ -5,9 +5,9 @@
 // to a signal (`withSignal`: the controller's session) lets go of every request once it aborts.
 // The endpoints are CourierApi's (courier_api.ts), built on this class.
 import { decodeBody } from '../core/charset';
-import { DecodeError, encodeJson, isJsonArray, isJsonObject, parseJson, type JsonObject } from '../core/json';
+import { DecodeError, encodeJson, isJsonArray, isJsonObject, type JsonObject, parseJson } from '../core/json';
 import { withTimeLimit } from '../core/time_limit';
-import { SocketError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http_client';
+import { type HttpClient, type HttpRequest, type HttpResponse, SocketError } from '../platform/http_client';
 import type { PackageInfoSource } from '../platform/package_info';
 import {
   networkError,

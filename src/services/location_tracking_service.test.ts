@@ -5,15 +5,15 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import { DateTime } from '../core/date_time';
 import { FetchHttpClient } from '../platform/http_client';
-import { locationStreamSettings, type LocationPermission, type PositionFix } from '../platform/location_provider';
+import { type LocationPermission, locationStreamSettings, type PositionFix } from '../platform/location_provider';
 import { FakeLocationProvider } from '../platform/testing/location_provider';
 import { FixedPackageInfo } from '../platform/testing/package_info';
 import { MemorySecureStorage } from '../platform/testing/secure_storage';
+import { ScriptedServer } from '../testing/scripted_server';
+import { InFlightRequests, nextTurn, waitUntil } from '../testing/waits';
 import { CourierApi } from './courier_api';
 import { LocationTrackingService, type SharingStart } from './location_tracking_service';
 import { SessionStore } from './session_store';
-import { ScriptedServer } from '../testing/scripted_server';
-import { InFlightRequests, nextTurn, waitUntil } from '../testing/waits';
 
 let server: ScriptedServer;
 let api: CourierApi;

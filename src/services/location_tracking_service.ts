@@ -4,8 +4,8 @@
 // every fix for the trip it was started for.
 import type { Shipment } from '../models/shipment';
 import {
-  locationStreamSettings,
   type LocationProvider,
+  locationStreamSettings,
   type LocationSubscription,
   type PositionFix,
 } from '../platform/location_provider';

@@ -6,11 +6,11 @@ import { FetchHttpClient } from '../platform/http_client';
 import { FixedPackageInfo } from '../platform/testing/package_info';
 import { FakePushMessaging } from '../platform/testing/push_messaging';
 import { MemorySecureStorage } from '../platform/testing/secure_storage';
+import { type ScriptedAnswer, ScriptedServer } from '../testing/scripted_server';
+import { InFlightRequests, waitUntil, withinWaitLimit } from '../testing/waits';
 import { ApiException, CourierApi } from './courier_api';
 import { PushService } from './push_service';
 import { SessionStore } from './session_store';
-import { ScriptedServer, type ScriptedAnswer } from '../testing/scripted_server';
-import { InFlightRequests, waitUntil, withinWaitLimit } from '../testing/waits';
 
 let server: ScriptedServer;
 let store: SessionStore;

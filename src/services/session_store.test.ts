@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { DateTime } from '../core/date_time';
 import { MemorySecureStorage, StorageFailure } from '../platform/testing/secure_storage';
 import { SessionStore } from './session_store';

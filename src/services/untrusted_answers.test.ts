@@ -7,11 +7,11 @@ import { DecodeError } from '../core/json';
 import { FetchHttpClient } from '../platform/http_client';
 import { FixedPackageInfo } from '../platform/testing/package_info';
 import { MemorySecureStorage } from '../platform/testing/secure_storage';
+import { startEndlessPeer } from '../testing/endless_peer';
+import { ScriptedServer } from '../testing/scripted_server';
 import { AppUpdateService } from './app_update_service';
 import { ApiException, CourierApi } from './courier_api';
 import { SessionStore } from './session_store';
-import { startEndlessPeer } from '../testing/endless_peer';
-import { ScriptedServer } from '../testing/scripted_server';
 import { serviceTexts } from './texts';
 
 let server: ScriptedServer;

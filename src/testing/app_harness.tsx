@@ -4,6 +4,10 @@
 // loads them during the restore), unless a test gives a loader of its own.
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
+
+import { SignedInPages } from '../app/signed_in_pages';
+import type { SignedInPagesLoader } from '../app/signed_in_pages_loader';
+import { ToviraDeliveryApp } from '../app/tovira_delivery_app';
 import { DateTime } from '../core/date_time';
 import type { PublishingSettings } from '../core/publishing';
 import type { FakeConnectivity } from '../platform/testing/connectivity';
@@ -11,9 +15,6 @@ import { FakeLinkOpener } from '../platform/testing/link_opener';
 import { FakeUpdateChannel } from '../platform/testing/update_channel';
 import { AppUpdateService } from '../services/app_update_service';
 import type { Harness } from './controller_harness';
-import { SignedInPages } from '../app/signed_in_pages';
-import type { SignedInPagesLoader } from '../app/signed_in_pages_loader';
-import { ToviraDeliveryApp } from '../app/tovira_delivery_app';
 
 export const manifestRoute = '//downloads/delivery-app.json';
 

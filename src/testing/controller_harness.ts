@@ -16,8 +16,8 @@ import type { LocationTrackingService } from '../services/location_tracking_serv
 import type { PushService } from '../services/push_service';
 import type { ServerClock } from '../services/server_clock';
 import type { SessionStore } from '../services/session_store';
-import { fakeDevicePlatform, type FakeDevicePlatform } from './fake_platform';
-import { courierFixtures, loginJson, type CourierFixtures } from './fixtures';
+import { type FakeDevicePlatform, fakeDevicePlatform } from './fake_platform';
+import { type CourierFixtures, courierFixtures, loginJson } from './fixtures';
 import { ScriptedServer } from './scripted_server';
 import { InFlightRequests } from './waits';
 

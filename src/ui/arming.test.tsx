@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { ArmedPlace, ArmingProvider, armingMs, faintOpacity, useArming } from './arming';
+
+import { ArmedPlace, armingMs, ArmingProvider, faintOpacity, useArming } from './arming';
 import type { Rect } from './arming_rules';
 import { PlacedControls } from './testing/placed_controls';
 

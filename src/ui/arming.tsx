@@ -5,19 +5,20 @@
 // it came, and fades in meanwhile, so the courier sees that it is not live yet; nothing else is
 // held back or dimmed. The root's view hears every touch, and each control that follows the rule
 // tells the watch when it is drawn, redrawn, stands for another action or takes taps again.
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  Platform,
-  Pressable,
-  View,
   type GestureResponderEvent,
+  Platform,
   type PointerEvent,
+  Pressable,
   type StyleProp,
+  View,
   type ViewStyle,
 } from 'react-native';
-import { isTap, TapWatch, type Point, type Rect, type WatchedControl } from './arming_rules';
+
+import { isTap, type Point, type Rect, TapWatch, type WatchedControl } from './arming_rules';
 
 export { armingMs } from './arming_rules';
 /** Where the fade starts: Material's opacity of a control that cannot be used. */

@@ -3,7 +3,8 @@
 // comes later, never does.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { armingMs, isTap, TapWatch, type Rect, type WatchedControl } from './arming_rules';
+
+import { armingMs, isTap, type Rect, TapWatch, type WatchedControl } from './arming_rules';
 
 /** A clock the test moves, frames it runs, and controls whose place it sets. */
 function setUp() {

@@ -3,6 +3,7 @@
 // its controls, Escape closes it (before a text field inside can take the key), and the focus goes
 // back to the control that opened it when it closes. The phone's are in modal_focus.ts.
 import { useLayoutEffect } from 'react';
+
 import type { ModalFocus } from './modal_focus_shared';
 
 export const elementOf: ModalFocus['elementOf'] = (view) => (view instanceof HTMLElement ? view : null);

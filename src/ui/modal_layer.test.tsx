@@ -2,8 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { Button, Portal } from 'react-native-paper';
-import { Providers } from './testing/providers';
+
 import { ModalFrame, pageLayerTestID } from './modal_layer';
+import { Providers } from './testing/providers';
 
 const hidden = { includeHiddenElements: true };
 

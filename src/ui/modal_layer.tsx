@@ -6,20 +6,21 @@
 // the frame opened last is live: one opened over another hides that one too.
 import {
   createContext,
+  type ReactNode,
+  type RefObject,
   useContext,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
-  type ReactNode,
-  type RefObject,
 } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
+
+import { useTapWatch } from './arming';
 import { elementOf, focusBack, focusedElement, focusInto, frameProps, useFrameKeys } from './modal_focus';
 import type { FocusFrame as Frame, FrameRole } from './modal_focus_shared';
 import { outOfReach } from './out_of_reach';
-import { useTapWatch } from './arming';
 
 /** The testID of the view that holds every page, hidden while a frame is open. */
 export const pageLayerTestID = 'page-layer';

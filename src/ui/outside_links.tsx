@@ -2,6 +2,7 @@
 // policy (a build setting), as the root provides them. Without a provider (a screen drawn alone in
 // a test) there is none, and nothing that needs one is drawn.
 import { createContext, useContext } from 'react';
+
 import type { LinkOpener } from '../platform/link_opener';
 
 export type OutsideLinks = {

@@ -2,9 +2,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { AppTheme } from './theme/app_theme';
+
 import { PageTooltip } from './page_tooltip';
 import { AppProviders } from './providers';
+import { AppTheme } from './theme/app_theme';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('./testing/icon_mock'));
 

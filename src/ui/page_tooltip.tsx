@@ -12,9 +12,10 @@
 // entry, a notification opened from the keyboard) leaves the pointer where it was, and the
 // tooltip would otherwise stay drawn over the new page.
 import { NavigationContext } from '@react-navigation/native';
-import { cloneElement, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
-import { Dimensions, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { cloneElement, type ReactElement, useContext, useEffect, useRef, useState } from 'react';
+import { Dimensions, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
+
 import { appDirection, tooltipPlacement } from './placement_rules';
 
 /** Whether the page this is drawn in is the one on top (always, outside a navigator). */

@@ -1,5 +1,5 @@
-import { AppTheme } from './theme/app_theme';
 import { navigationThemeFrom, paperThemeFrom } from './paper_theme';
+import { AppTheme } from './theme/app_theme';
 
 test.each([
   ['web', '"Noto Sans Arabic", sans-serif'],

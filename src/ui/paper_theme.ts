@@ -3,8 +3,9 @@ import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { Platform } from 'react-native';
 // DefaultTheme is Paper's MD3 light theme; unlike the name MD3LightTheme, its import is one that
 // Paper's import rewrite (babel.config.js) turns into an import of its own module.
-import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
-import { textLineHeight, type AppThemeData } from './theme/app_theme';
+import { configureFonts, DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { type AppThemeData, textLineHeight } from './theme/app_theme';
 
 /**
  * The phone resolves the theme's "sans-serif" to its own Arabic face. A browser picks a fallback

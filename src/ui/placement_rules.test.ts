@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
+  type LayoutDirection,
   startInset,
   sweepTranslation,
   tooltipPlacement,
   tooltipPosition,
-  type LayoutDirection,
 } from './placement_rules';
 
 // A phone of the journeys' size; a tooltip 80 wide and 32 high.

@@ -2,16 +2,17 @@
 // control come under the finger (arming.tsx), Paper's theme and icons, the app's theme data, the
 // screen reader's announcements and the snack-bar host. The root uses it, and so do the screen
 // tests.
-import { useMemo, type ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import type { AppThemeData } from './theme/app_theme';
+
 import { paperSettings } from './app_icon';
-import { ArmingProvider } from './arming';
 import { AppThemeContext } from './app_theme_context';
+import { ArmingProvider } from './arming';
 import { paperThemeFrom } from './paper_theme';
 import { RightToLeft } from './rtl';
 import { ScreenReaderHost } from './screen_reader';
 import { SnackbarHost } from './snackbar';
+import type { AppThemeData } from './theme/app_theme';
 
 export function AppProviders({ theme, children }: { theme: AppThemeData; children: ReactNode }) {
   const paperTheme = useMemo(() => paperThemeFrom(theme), [theme]);

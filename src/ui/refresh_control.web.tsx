@@ -7,7 +7,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
-import { refreshingLabel, type PullToRefresh, type PullToRefreshProps } from './refresh_control_shared';
+
+import { type PullToRefresh, type PullToRefreshProps, refreshingLabel } from './refresh_control_shared';
 
 /** How far the content is pulled past its top before letting go reloads it. */
 const pullDistance = 72;

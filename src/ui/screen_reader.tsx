@@ -6,16 +6,16 @@
 // app, drawn empty from the start, since a region created together with its text is often not read.
 import {
   createContext,
+  type ReactNode,
+  type RefObject,
   useCallback,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
-  type ReactNode,
-  type RefObject,
 } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View, type HostInstance } from 'react-native';
+import { AccessibilityInfo, type HostInstance, Platform, StyleSheet, Text, View } from 'react-native';
 
 const web = Platform.OS === 'web';
 

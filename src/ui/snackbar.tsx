@@ -2,25 +2,26 @@
 // by one page stays visible on the page the courier returns to.
 import {
   createContext,
+  type ReactNode,
+  type RefObject,
   useCallback,
   useContext,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
-  type ReactNode,
-  type RefObject,
 } from 'react';
 import {
-  Platform,
-  StyleSheet,
-  View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   type ScrollView,
+  StyleSheet,
+  View,
 } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
 import { ModalLayerHost } from './modal_layer';
 
 export type SnackbarApi = {

@@ -4,6 +4,7 @@
 // Each is a tab panel named by its tab (the tab's `nativeID`), which names the panel it controls.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { outOfReach } from './out_of_reach';
 
 /** The ids that tie a tab and its panel together, by the tab's key. */

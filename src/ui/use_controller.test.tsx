@@ -2,7 +2,8 @@
 // screen appears, one more per notification, and none lost between the drawing and the subscription.
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { useController, type ChangeNotifier } from './use_controller';
+
+import { type ChangeNotifier, useController } from './use_controller';
 
 class Notifier implements ChangeNotifier {
   changeCount = 0;

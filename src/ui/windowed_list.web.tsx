@@ -16,17 +16,18 @@
 // than guessed: the content grows under the view, and the end is no longer at the bottom. A list
 // at its end when its content grows stays at its end.
 import type React from 'react';
-import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
-  View,
   type FlatListProps,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type StyleProp,
+  View,
   type ViewStyle,
 } from 'react-native';
+
 import type { WindowedListComponent } from './windowed_list_shared';
 
 /** Moves on every change of the content's size: each cell then checks where it is. */

@@ -7,9 +7,10 @@
 // frame (modal_layer.tsx): the page behind is hidden and the focus stays inside while it is open.
 // The modal keeps the dialog clear of the system bars, the layer around it clear of the keyboard.
 import type { ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, ScrollView, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { Dialog, Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { ModalFrame } from '../ui/modal_layer';
 import { KeyboardClearance } from '../ui/system_bars';
 

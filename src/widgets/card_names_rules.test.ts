@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { isJsonObject, parseJson } from '../core/json';
 import { Shipment } from '../models/shipment';
-import { shipmentJson, type JsonFixture } from '../testing/fixtures';
+import { type JsonFixture, shipmentJson } from '../testing/fixtures';
 import { acceptNames } from './card_names_rules';
 
 function offer(id: number, fields: JsonFixture = {}): Shipment {

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { StyleSheet } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
 import { EmptyState } from './empty_state';
 
 test('shows the icon in the theme primary colour, the title as a heading and the message', async () => {

@@ -2,6 +2,7 @@
 // short explanation, centred, with no actions.
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+
 import { AppIcon, type IconName } from '../ui/app_icon';
 import { headingProps } from '../ui/aria';
 

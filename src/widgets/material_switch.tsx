@@ -5,6 +5,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
+
 import { decorative } from '../ui/app_icon';
 
 const trackWidth = 52;

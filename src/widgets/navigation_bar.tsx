@@ -6,12 +6,13 @@
 // (the bar then tells its height, which the snack bar keeps clear of).
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import { textLineHeight } from '../ui/theme/app_theme';
+
 import { AppIcon, type IconName } from '../ui/app_icon';
-import { tabControlsProps } from '../ui/aria';
 import { useAppTheme } from '../ui/app_theme_context';
+import { tabControlsProps } from '../ui/aria';
 import { useEdgeInset } from '../ui/system_bars';
 import { tabIds } from '../ui/tab_panel';
+import { textLineHeight } from '../ui/theme/app_theme';
 import { badgeText, CountBadge } from './count_badge';
 
 export type NavigationDestination = {

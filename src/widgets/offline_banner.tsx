@@ -3,6 +3,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+
 import { useOnline } from '../ui/connection';
 
 export const offlineText = 'لا يوجد اتصال بالإنترنت';

@@ -1,6 +1,7 @@
 // The progress line's sweep as the phone draws it, right to left.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
+
 import { ProgressLine } from './progress_line';
 
 type Interpolation = { __getNativeConfig(): { inputRange: number[]; outputRange: number[] } };

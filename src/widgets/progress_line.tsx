@@ -3,7 +3,8 @@
 // drawing every frame after the first action; this one stops its loop when it goes away. Its bar
 // sweeps the way the page reads, from the right edge to the left, on the phone as in the browser.
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
 import { appDirection, sweepTranslation } from '../ui/placement_rules';
 import { refreshingLabel } from '../ui/refresh_control_shared';
 

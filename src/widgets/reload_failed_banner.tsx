@@ -3,6 +3,7 @@
 // the device is offline the offline banner says it all, and this one waits.
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+
 import { AppIcon } from '../ui/app_icon';
 import { useAppTheme } from '../ui/app_theme_context';
 import { TextButton } from './themed';

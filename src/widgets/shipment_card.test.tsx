@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
-import { AppProviders } from '../ui/providers';
-import { AppTheme } from '../ui/theme/app_theme';
+
 import { DateTime } from '../core/date_time';
 import { isJsonObject, parseJson } from '../core/json';
 import { Shipment } from '../models/shipment';
-import { shipmentJson, type JsonFixture } from '../testing/fixtures';
+import { type JsonFixture, shipmentJson } from '../testing/fixtures';
+import { AppProviders } from '../ui/providers';
+import { AppTheme } from '../ui/theme/app_theme';
 import { _statusLabel, countdownText, countdownUrgent, ShipmentCard, StatusBadge } from './shipment_card';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../ui/testing/icon_mock'));

@@ -3,15 +3,16 @@
 // The card only displays; it acts through the callbacks the list gives it. Its status badge and its
 // running countdown also serve the details page.
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { useTheme, type MD3Theme } from 'react-native-paper';
-import { AppIcon, type IconName } from '../ui/app_icon';
-import { ArmedPlace, useArming } from '../ui/arming';
-import { useServerTime } from '../ui/server_time';
+import { Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { type MD3Theme, useTheme } from 'react-native-paper';
+
 import { isolated } from '../core/bidi';
 import type { DateTime } from '../core/date_time';
 import { formatShekels } from '../core/format';
 import type { KnownShipmentStatus, Shipment, ShipmentStatus } from '../models/shipment';
+import { AppIcon, type IconName } from '../ui/app_icon';
+import { ArmedPlace, useArming } from '../ui/arming';
+import { useServerTime } from '../ui/server_time';
 import { acceptName, cardTexts, cardTitle, distanceText } from './card_names_rules';
 import { TappableCard } from './tappable_card';
 import { FilledButton } from './themed';

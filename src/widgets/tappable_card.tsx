@@ -3,7 +3,8 @@
 // and its controls beside it, never inside it: a button inside a button is lost to both. The
 // frame takes the taps that land between the face and the controls, for the thumb alone.
 import type { ReactNode, Ref } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, type View, type ViewStyle } from 'react-native';
+
 import { useAppTheme } from '../ui/app_theme_context';
 
 export type TappableCardProps = {

@@ -3,8 +3,9 @@
 // alike. Every button here is at least 48 dp tall and 64 wide, a target a thumb hits on a moving
 // bike (Paper's own are 40 tall, 38 in dialogs), and grows with a label that wraps.
 import type { ComponentProps, ReactNode, Ref, RefObject } from 'react';
-import { StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type View, type ViewStyle } from 'react-native';
 import { Button, Card, TextInput, useTheme } from 'react-native-paper';
+
 import { useAppTheme } from '../ui/app_theme_context';
 import { minimumTouchTarget } from '../ui/touch_target';
 

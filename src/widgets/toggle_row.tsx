@@ -3,8 +3,9 @@
 // picture. One control per row: a switch inside a pressable row would be two for screen readers,
 // and one tap in the browser would reach both.
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
+
 import { minimumTouchTarget } from '../ui/touch_target';
 
 export type ToggleRowProps = {

@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
+
 import { useAppTheme } from '../ui/app_theme_context';
 
 export function TopBar({ children }: { children: ReactNode }) {

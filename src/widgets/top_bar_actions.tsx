@@ -4,6 +4,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
+
 import type { directional, IconName } from '../ui/app_icon';
 import { useAppTheme } from '../ui/app_theme_context';
 import { ModalFrame } from '../ui/modal_layer';

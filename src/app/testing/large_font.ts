@@ -7,8 +7,9 @@
 //   spill over what lies below: boxes around such text take a least height, not a height.
 // Icons are glyphs of the icon font, which do not grow with the font; a text capped at its own
 // size (maxFontSizeMultiplier 1: a badge's digits, the avatar's letter) does not grow either.
-import { Dimensions, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import type { screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+
 import { textLineHeight } from '../../ui/theme/app_theme';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;

@@ -1,5 +1,5 @@
 // Links in the web build: each opens in a new tab that gets no handle on the app's window.
-import { webMapsLink, type LinkOpener } from '../link_opener';
+import { type LinkOpener, webMapsLink } from '../link_opener';
 import { PlatformError } from '../platform_error';
 
 export type OpenWindow = (url: string, target: string) => { opener: unknown } | null;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import appJson from '../../../app.json';
 import { type ConfigSource, packageInfoFrom } from './package_config';
 

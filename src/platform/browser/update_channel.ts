@@ -2,7 +2,7 @@
 // Store application: its listing link is refused, so the caller goes on to the listing's web page.
 import { isStoreListingLink } from '../../core/publishing';
 import { PlatformError } from '../platform_error';
-import { updateChannelName, linkToOpen, type UpdateChannel } from '../update_channel';
+import { linkToOpen, type UpdateChannel, updateChannelName } from '../update_channel';
 import { BrowserLinkOpener, type OpenWindow } from './link_opener';
 
 export class BrowserUpdateChannel implements UpdateChannel {

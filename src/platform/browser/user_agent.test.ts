@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { osVersionFromUserAgent } from './user_agent';
 
 test('the operating system and its version are taken from the user agent', () => {

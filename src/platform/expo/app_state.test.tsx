@@ -1,6 +1,7 @@
 // React Native's AppState under jest: its native module is out of reach, so the test hands the
 // phone's state changes to the app state through AppState's own listener list.
 import { AppState, type AppStateStatus } from 'react-native';
+
 import { ExpoAppState, isActiveState } from './app_state';
 
 test('"active" and an unknown state are the foreground, "background" and "inactive" are away', () => {

@@ -2,6 +2,7 @@
 // (and iOS's "inactive") is away. Before the first report the state is unknown and counts as the
 // foreground, which the app is in when it starts.
 import { AppState, type AppStateStatus } from 'react-native';
+
 import type { AppStateSource } from '../app_state';
 
 export function isActiveState(state: AppStateStatus | null | undefined): boolean {

@@ -1,6 +1,7 @@
 // NetInfo's native side is out of reach under jest; a stand-in hands its state updates to the
 // phone's connectivity, and what is checked is how they become "online" and change notices.
 import type { NetInfoState } from '@react-native-community/netinfo';
+
 import type * as ConnectivityModule from './connectivity';
 
 const mockNetInfo = {

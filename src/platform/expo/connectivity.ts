@@ -1,6 +1,7 @@
 // The phone's network state, from NetInfo. Only "not connected" counts as offline: NetInfo reports
 // an unknown state (null) before its first answer, and the app must not claim to be offline then.
 import { addEventListener, type NetInfoState } from '@react-native-community/netinfo';
+
 import type { Connectivity } from '../connectivity';
 
 export function isOnlineState(state: Pick<NetInfoState, 'isConnected'>): boolean {

@@ -3,6 +3,7 @@
 // linking module's native side is out of reach under jest, so a recording stand-in answers for
 // it. The phone's seams run in the Android jest project, as on the courier's phone.
 import { Platform } from 'react-native';
+
 import { PlatformError } from '../platform_error';
 import type * as LinkOpenerModule from './link_opener';
 

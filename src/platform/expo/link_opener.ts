@@ -2,6 +2,7 @@
 // learnt by opening it: Android answers "can open" only for the kinds of link the app declares it
 // looks for, and a maps link is not among them, while opening works whatever is declared.
 import * as Linking from 'expo-linking';
+
 import { geoLink, type LinkOpener } from '../link_opener';
 import { PlatformError } from '../platform_error';
 

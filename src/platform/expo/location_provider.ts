@@ -1,11 +1,12 @@
 // Position fixes on the phone: expo-location's location updates, delivered to a task of
 // expo-task-manager and kept alive by expo-location's Android foreground service, so sharing goes
 // on with the screen off or the app in the background, on the while-in-use grant alone.
-import { Platform } from 'react-native';
 import * as Application from 'expo-application';
 import * as Location from 'expo-location';
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
+import { Platform } from 'react-native';
+
 import { brandHex } from '../../core/brand';
 import { DateTime } from '../../core/date_time';
 import type {

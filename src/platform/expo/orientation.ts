@@ -1,5 +1,6 @@
 // Portrait lock on the phone through expo-screen-orientation.
 import * as ScreenOrientation from 'expo-screen-orientation';
+
 import type { OrientationLock } from '../orientation';
 
 // ActivityInfo.SCREEN_ORIENTATION_USER_PORTRAIT: portrait and upside-down portrait, following the

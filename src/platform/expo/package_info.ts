@@ -2,6 +2,7 @@
 // Each may be null on some hosts; an unknown value is sent as an empty text.
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
+
 import type { PackageInfo, PackageInfoSource } from '../package_info';
 
 export class ExpoPackageInfo implements PackageInfoSource {

@@ -3,6 +3,7 @@
 // of it (the channel, the permission, the device token) and how it reads the answers.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type * as ExpoPushModule from './push_messaging';
 
 type TokenListener = (token: { type: string; data: unknown }) => void;

@@ -1,7 +1,8 @@
 // Push on the phone: expo-notifications. On Android the device push token is the Firebase Cloud
 // Messaging registration token, which is what the courier server sends to.
-import { Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
 import type { PushMessaging, PushPermissionOptions } from '../push_messaging';
 
 /** The channel the server's notifications arrive on (FCM uses it when a message names none). */

@@ -1,5 +1,6 @@
 // The phone's secure storage: expo-secure-store (Android Keystore-backed), with its default options.
 import * as SecureStore from 'expo-secure-store';
+
 import type { SecureStorage } from '../secure_storage';
 
 export class ExpoSecureStorage implements SecureStorage {

@@ -1,9 +1,10 @@
 // The update channel on the phone: the app's own host side of the "openUrl" call, answered with
 // the platform's linking, which hands the link to the browser or the download handler.
 import * as Linking from 'expo-linking';
+
 import type { LinkOpener } from '../link_opener';
 import { PlatformError } from '../platform_error';
-import { updateChannelName, linkToOpen, type UpdateChannel } from '../update_channel';
+import { linkToOpen, type UpdateChannel, updateChannelName } from '../update_channel';
 import { ExpoLinkOpener } from './link_opener';
 
 export class ExpoUpdateChannel implements UpdateChannel {

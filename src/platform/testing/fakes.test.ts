@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { FixedPackageInfo } from './package_info';
 import { MemorySecureStorage, StorageFailure } from './secure_storage';
 

@@ -1,12 +1,13 @@
 // The delivery areas chooser: a sheet that slides up over the profile page with one check row per
 // selectable area and the save button, and the stack of such sheets a page has open (each tap of
 // the areas row opens its own), each answering with the chosen ids or with nothing.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, Easing, ScrollView, StyleSheet, View } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
+
+import type { DeliveryArea } from '../../models/courier';
 import { AppIcon } from '../../ui/app_icon';
 import { useEdgeInset } from '../../ui/system_bars';
-import type { DeliveryArea } from '../../models/courier';
 import { AppModal } from '../../widgets/app_dialog';
 import { FilledButton } from '../../widgets/themed';
 import { ToggleRow } from '../../widgets/toggle_row';

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { areaJson, courierFixtures, courierJson, type JsonFixture } from '../../testing/fixtures';
 import { StyleSheet, View } from 'react-native';
-import { ProfileScreen } from './profile_screen';
+
+import { areaJson, courierFixtures, courierJson, type JsonFixture } from '../../testing/fixtures';
 import { signOutFailedText } from '../shared/sign_out';
 import { h, Providers, renderWithTheme, settle, setUpScreenHarness, waitForRequest } from '../testing/screen_harness';
+import { ProfileScreen } from './profile_screen';
 
 setUpScreenHarness();
 

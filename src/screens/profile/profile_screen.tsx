@@ -4,17 +4,18 @@
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import type { Courier } from '../../models/courier';
+import type { AppController } from '../../services/app_controller';
 import { AppIcon, directional } from '../../ui/app_icon';
 import { useAppTheme } from '../../ui/app_theme_context';
 import { RefreshControl } from '../../ui/refresh_control';
 import { startQuietly, useSingleFlight } from '../../ui/single_flight';
 import { useSnackbar } from '../../ui/snackbar';
 import { useEdgeInset } from '../../ui/system_bars';
-import { wrappingRow } from '../../ui/wrapping_row';
 import { useController } from '../../ui/use_controller';
 import { useMounted } from '../../ui/use_mounted';
-import type { Courier } from '../../models/courier';
-import type { AppController } from '../../services/app_controller';
+import { wrappingRow } from '../../ui/wrapping_row';
 import { MaterialSwitch } from '../../widgets/material_switch';
 import { AppCard, OutlinedButton } from '../../widgets/themed';
 import { ToggleRow } from '../../widgets/toggle_row';

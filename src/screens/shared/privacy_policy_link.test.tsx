@@ -1,9 +1,10 @@
 // The privacy policy, which the store asks to be reachable inside the app: from the login screen
 // before any sign-in, and from the profile page.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { apkPublishing, renderApp } from '../../testing/app_harness';
+
 import { PlatformError } from '../../platform/platform_error';
 import { FakeLinkOpener } from '../../platform/testing/link_opener';
+import { apkPublishing, renderApp } from '../../testing/app_harness';
 import { h, setUpScreenHarness } from '../testing/screen_harness';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../ui/testing/icon_mock'));

@@ -2,6 +2,7 @@
 // asks for it inside an app that collects the courier's position and a push token. It opens in the
 // browser; when nothing opens it, a snack bar says so.
 import { StyleSheet } from 'react-native';
+
 import { PlatformError } from '../../platform/platform_error';
 import { useOutsideLinks } from '../../ui/outside_links';
 import { useSnackbar } from '../../ui/snackbar';

@@ -3,8 +3,9 @@
 // more), so the shell's progress line shows it too; the indicator shows until that reload ends,
 // and a failed reload leaves the page as it was without a message.
 import { useCallback, useState } from 'react';
-import { useMounted } from '../../ui/use_mounted';
+
 import type { AppController } from '../../services/app_controller';
+import { useMounted } from '../../ui/use_mounted';
 
 export function usePullToRefresh(controller: AppController): { refreshing: boolean; onRefresh: () => void } {
   const [refreshing, setRefreshing] = useState(false);

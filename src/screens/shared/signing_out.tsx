@@ -5,6 +5,7 @@
 import { useEffect } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Portal, Text, useTheme } from 'react-native-paper';
+
 import type { AppController } from '../../services/app_controller';
 import { ModalFrame } from '../../ui/modal_layer';
 import { useAnnounce } from '../../ui/screen_reader';

@@ -2,10 +2,11 @@
 // or how much to pay and when.
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+
 import { formatShekels } from '../../core/format';
+import type { Shipment } from '../../models/shipment';
 import { AppIcon } from '../../ui/app_icon';
 import { useAppTheme } from '../../ui/app_theme_context';
-import type { Shipment } from '../../models/shipment';
 import { detailsTexts } from './texts';
 
 export function AdvanceWarning({ shipment }: { shipment: Shipment }) {

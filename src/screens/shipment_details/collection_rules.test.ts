@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { JsonReal, jsonObject, parseJson, type JsonObject, type JsonValue } from '../../core/json';
+import { type JsonObject, jsonObject, JsonReal, type JsonValue, parseJson } from '../../core/json';
 import {
   _amount,
   asciiDigits,

@@ -4,7 +4,7 @@
 // tested in Node. The collection records are kept by the shipment as the server sent them, so
 // every field is read here with the same care.
 import { formatAmount, formatShekels } from '../../core/format';
-import { JsonReal, isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
+import { isJsonObject, type JsonObject, JsonReal, type JsonValue } from '../../core/json';
 import type { CollectionKind, Shipment } from '../../models/shipment';
 import { detailsTexts } from './texts';
 

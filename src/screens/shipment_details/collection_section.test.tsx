@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { shipmentJson, type JsonFixture } from '../../testing/fixtures';
+
+import { type JsonFixture, shipmentJson } from '../../testing/fixtures';
 import { testTheme } from '../testing/screen_harness';
 import {
   actionRequests,
@@ -12,8 +13,8 @@ import {
   queryButton,
   sent,
   settle,
-  waitForRequest,
   setUpDetailsHarness,
+  waitForRequest,
 } from './testing/details_page';
 
 setUpDetailsHarness();

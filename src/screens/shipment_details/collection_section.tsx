@@ -6,12 +6,13 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
+
+import type { JsonObject } from '../../core/json';
+import type { DeclaredCollectionKind, Shipment } from '../../models/shipment';
 import type { IconName } from '../../ui/app_icon';
 import { ArmedPlace, useArming } from '../../ui/arming';
 import { PageTooltip } from '../../ui/page_tooltip';
 import { iconButtonTarget } from '../../ui/touch_target';
-import type { JsonObject } from '../../core/json';
-import type { DeclaredCollectionKind, Shipment } from '../../models/shipment';
 import { collectionSectionView, confirmName, recordRow } from './collection_rules';
 import { detailsStyles, OutlinedButton, Section } from './parts';
 import { detailsTexts } from './texts';

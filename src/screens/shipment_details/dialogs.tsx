@@ -3,9 +3,10 @@
 // courier types into a text dialog is kept by the controller under the dialog's key (its kind and
 // its trip or record) until the page has sent it with success: a dialog opened again after a send
 // whose connection dropped shows what was typed, not the amount proposed at first.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, HelperText, Portal, Text } from 'react-native-paper';
+
 import { counted } from '../../core/arabic_plural';
 import { formatAmount } from '../../core/format';
 import type { DeclaredCollectionKind, Shipment } from '../../models/shipment';

@@ -2,8 +2,9 @@
 // opener (which builds and encodes the maps link: the phone's half is tested beside it), is
 // absent without an address, and a refusal of the device shows the snack bar.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FakeLinkOpener } from '../../platform/testing/link_opener';
+
 import { PlatformError } from '../../platform/platform_error';
+import { FakeLinkOpener } from '../../platform/testing/link_opener';
 import { shipmentJson } from '../../testing/fixtures';
 import { openDetails, settle, setUpDetailsHarness } from './testing/details_page';
 

@@ -1,5 +1,6 @@
 // The package and the money: size and weight, the delivery fee, the total to collect.
 import { Divider } from 'react-native-paper';
+
 import { formatShekels } from '../../core/format';
 import type { Shipment } from '../../models/shipment';
 import { Info, Section } from './parts';

@@ -3,6 +3,7 @@
 // open, and no longer once a reload has shown that the action, whose answer was lost, took effect.
 // A trip opened after a failed sign-in reload, or after another page's refusal, starts clean.
 import { useCallback, useState } from 'react';
+
 import type { AppController } from '../../services/app_controller';
 
 export type PageError = {

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+
 import { AppIcon, type IconName } from '../../ui/app_icon';
 import { headingProps } from '../../ui/aria';
 import { wrappingRow } from '../../ui/wrapping_row';

@@ -2,6 +2,7 @@
 // shows it, then the customer's address. Each address that is given has a button that opens the
 // maps application there.
 import { Divider, IconButton } from 'react-native-paper';
+
 import type { Shipment } from '../../models/shipment';
 import { iconButtonTarget } from '../../ui/touch_target';
 import { cardTexts } from '../../widgets/shipment_card';

@@ -2,7 +2,8 @@
 // replaced the pressed control, what is said, the error's live region, the names of controls that
 // look alike, the sections' headings and the pull that reloads the trip.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { actionJson, shipmentJson, type JsonFixture } from '../../testing/fixtures';
+
+import { actionJson, type JsonFixture, shipmentJson } from '../../testing/fixtures';
 import { listenToScreenReader } from '../../ui/testing/screen_reader';
 import { button, field, h, openDetails, sent, settle, setUpDetailsHarness } from './testing/details_page';
 

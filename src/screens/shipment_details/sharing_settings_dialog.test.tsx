@@ -2,10 +2,11 @@
 // service turned on from the system's dialog, the permission asked for again, and the app's
 // settings offered when only they can change it (refused for good, approximate only).
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
 import { PlatformError } from '../../platform/platform_error';
 import { FakeLinkOpener } from '../../platform/testing/link_opener';
 import { shipmentJson } from '../../testing/fixtures';
-import { button, h, openDetails, setUpDetailsHarness, settle, startSharing, stopSharing } from './testing/details_page';
+import { button, h, openDetails, settle, setUpDetailsHarness, startSharing, stopSharing } from './testing/details_page';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../ui/testing/icon_mock'));
 

@@ -1,9 +1,10 @@
 // After a refused start of the position sharing that the app itself can no longer mend (the
 // permission refused for good, or the approximate position alone), the details page explains what
 // to change and offers to open the app's page of the phone's settings.
-import { useCallback, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
+
 import type { LinkOpener } from '../../platform/link_opener';
 import { PlatformError } from '../../platform/platform_error';
 import type { SharingRefusal } from '../../services/location_tracking_service';

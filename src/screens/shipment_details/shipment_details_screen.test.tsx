@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { AppTheme } from '../../ui/theme/app_theme';
+
 import { FakeLinkOpener } from '../../platform/testing/link_opener';
 import { actionJson, courierFixtures, shipmentJson } from '../../testing/fixtures';
 import { held } from '../../testing/waits';
+import { AppTheme } from '../../ui/theme/app_theme';
 import { Providers } from '../testing/screen_harness';
 import { ShipmentDetailsScreen } from './shipment_details_screen';
 import {
@@ -17,9 +18,9 @@ import {
   runPastTimeLimit,
   sent,
   settle,
+  setUpDetailsHarness,
   startSharing,
   stopSharing,
-  setUpDetailsHarness,
   waitForRequest,
 } from './testing/details_page';
 

@@ -1,6 +1,7 @@
 // The details page inside the real root: its title bar, closing after an acceptance, and the
 // snack bar shown over the page the courier returns to.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
 import { renderApp } from '../../testing/app_harness';
 import { courierFixtures, shipmentJson } from '../../testing/fixtures';
 import type { ScriptedAnswer } from '../../testing/scripted_server';

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { AppTheme } from '../../ui/theme/app_theme';
+
 import { actionJson, shipmentJson } from '../../testing/fixtures';
-import { armingMs, faintOpacity } from '../../ui/arming';
 import { held } from '../../testing/waits';
-import { advance, afterNotice, startFakeClock } from '../testing/tap_clock';
+import { armingMs, faintOpacity } from '../../ui/arming';
 import { drawnInOrder } from '../../ui/testing/placed_controls';
+import { AppTheme } from '../../ui/theme/app_theme';
+import { advance, afterNotice, startFakeClock } from '../testing/tap_clock';
 import {
   actionRequests,
   button,

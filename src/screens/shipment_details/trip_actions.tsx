@@ -10,6 +10,7 @@
 // shared.
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+
 import type { Shipment, ShipmentAction } from '../../models/shipment';
 import { AppIcon, directional } from '../../ui/app_icon';
 import { ArmedPlace, useArming } from '../../ui/arming';

@@ -2,15 +2,16 @@
 // and, for an offer, the countdown, running on the server's clock as the root provides it.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render, screen, within } from '@testing-library/react-native';
-import { AppTheme } from '../../ui/theme/app_theme';
+
 import { DateTime } from '../../core/date_time';
 import { FakeLinkOpener } from '../../platform/testing/link_opener';
-import { courierFixtures, shipmentJson, type JsonFixture } from '../../testing/fixtures';
+import { courierFixtures, type JsonFixture, shipmentJson } from '../../testing/fixtures';
 import { AppProviders } from '../../ui/providers';
 import { ServerTimeProvider } from '../../ui/server_time';
+import { AppTheme } from '../../ui/theme/app_theme';
+import { advance, startFakeClock } from '../testing/tap_clock';
 import { ShipmentDetailsScreen } from './shipment_details_screen';
 import { accept, button, h, openDetails, setUpDetailsHarness } from './testing/details_page';
-import { advance, startFakeClock } from '../testing/tap_clock';
 
 setUpDetailsHarness();
 

@@ -6,6 +6,7 @@
 // focus comes to it once an action has left nothing where the pressed control stood.
 import type { RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import type { Shipment } from '../../models/shipment';
 import { LiveCountdown, StatusBadge, useOfferClock } from '../../widgets/shipment_card';
 import { AppCard } from '../../widgets/themed';

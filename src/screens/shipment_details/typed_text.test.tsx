@@ -2,10 +2,11 @@
 // or the courier empties the field: a send whose connection dropped, a cancel, even leaving the
 // page, keep it; it is kept per dialog and per trip (and record), so no other dialog shows it.
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { AppTheme } from '../../ui/theme/app_theme';
+
 import { FakeLinkOpener } from '../../platform/testing/link_opener';
-import { courierFixtures, shipmentJson, type JsonFixture } from '../../testing/fixtures';
+import { courierFixtures, type JsonFixture, shipmentJson } from '../../testing/fixtures';
 import { AppProviders } from '../../ui/providers';
+import { AppTheme } from '../../ui/theme/app_theme';
 import { ShipmentDetailsScreen } from './shipment_details_screen';
 import { button, field, h, openDetails, sent, settle, setUpDetailsHarness } from './testing/details_page';
 

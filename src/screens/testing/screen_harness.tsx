@@ -3,7 +3,8 @@
 // status), so every HTTP client of a screen test is given Node's own fetch explicitly, which the
 // project's test environment (jest.environment.js) keeps before Expo replaces it.
 import { act, fireEvent } from '@testing-library/react-native';
-import { startHarness, type Harness, type HarnessOptions } from '../../testing/controller_harness';
+
+import { type Harness, type HarnessOptions, startHarness } from '../../testing/controller_harness';
 import type { RecordedRequest } from '../../testing/scripted_server';
 import { advance, startFakeClock } from './tap_clock';
 

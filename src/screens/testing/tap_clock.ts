@@ -3,6 +3,7 @@
 // exchanges with the scripted server stay real. A test moves the clock itself, and waits for events (a request at the
 // server, the controller's notification) without moving it: not with waitFor, which would.
 import { act } from '@testing-library/react-native';
+
 import type { AppController } from '../../services/app_controller';
 import { untilNotified } from '../../testing/waits';
 

@@ -1,8 +1,9 @@
 // Screen tests lay nothing out, so the controls that follow the rule of the second tap
 // (arming.tsx) have no place on screen there unless a test gives them one: `place` says where
 // each one is now, by the testID of its view whose place counts, in the window's coordinates.
-import { useCallback, type ReactNode } from 'react';
-import { ControlMeasureContext, type ControlMeasure } from '../arming';
+import { type ReactNode, useCallback } from 'react';
+
+import { type ControlMeasure, ControlMeasureContext } from '../arming';
 import type { Rect } from '../arming_rules';
 
 /** The testID of a measured view (the test renderer's instance keeps its props). */

@@ -3,8 +3,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { AppTheme } from '../theme/app_theme';
+
 import { AppProviders } from '../providers';
+import { AppTheme } from '../theme/app_theme';
 
 /** The app's theme, as the root gives it to every page. */
 export const testTheme = AppTheme.light;

@@ -1,10 +1,10 @@
 // A phone drawn edge to edge, for screen tests: a status bar over the window's top, a
 // three-button navigation bar over its bottom, and a way to tell, from the styles alone (jest lays
 // nothing out), how far an element stays from either edge.
+import type { screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { screen } from '@testing-library/react-native';
 
 export const phoneInsets = Object.freeze({ top: 24, bottom: 48, left: 0, right: 0 });
 const phoneFrame = Object.freeze({ x: 0, y: 0, width: 360, height: 780 });

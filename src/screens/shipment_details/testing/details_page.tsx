@@ -2,12 +2,13 @@
 // the page and of its sections: one harness per test, the page opened on one trip or offer, and
 // the ways those tests find buttons, press them and wait for the answers.
 import { render, screen } from '@testing-library/react-native';
-import { AppTheme } from '../../../ui/theme/app_theme';
+
 import type { LinkOpener } from '../../../platform/link_opener';
 import { FakeLinkOpener } from '../../../platform/testing/link_opener';
 import { courierFixtures, type JsonFixture } from '../../../testing/fixtures';
 import { AppProviders } from '../../../ui/providers';
 import { column, PlacedControls } from '../../../ui/testing/placed_controls';
+import { AppTheme } from '../../../ui/theme/app_theme';
 import { h, setUpScreenHarness } from '../../testing/screen_harness';
 import { ShipmentDetailsScreen } from '../shipment_details_screen';
 
