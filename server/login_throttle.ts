@@ -6,6 +6,7 @@
 // An attempt counts as a failure from the moment it is let through, before its password is
 // checked (which takes a while, off the event loop): sign-ins sent all at once then get no more
 // tries between them than one after the other. A success takes its own attempt back.
+import { addressKey as clientKey } from './connection_guard';
 
 export interface LoginThrottleSettings {
   /** How long a failure counts, in milliseconds. */
@@ -160,7 +161,7 @@ export class LoginThrottle {
 }
 
 const emailKey = (email: string) => `e:${email.trim().toLowerCase()}`;
-const addressKey = (address: string) => `a:${address.startsWith('::ffff:') ? address.slice(7) : address}`;
+const addressKey = (address: string) => `a:${clientKey(address)}`;
 
 export interface SignInRateSettings {
   /** How long a sign-in counts, in milliseconds. */
