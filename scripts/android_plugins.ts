@@ -118,14 +118,19 @@ export function withReleaseSigningGradle(contents: string): string {
   );
 }
 
-export const withReleaseSigning: ConfigPlugin = (config) =>
-  withAppBuildGradle(config, (modConfig) => {
-    if (modConfig.modResults.language !== 'groovy') {
-      throw new Error('android/app/build.gradle is expected in Groovy to set the release signing');
-    }
-    modConfig.modResults.contents = withReleaseSigningGradle(modConfig.modResults.contents);
-    return modConfig;
-  });
+/** A plugin that edits android/app/build.gradle, which it expects in Groovy, in order to do `what`. */
+function withGroovyAppGradle(what: string, edit: (contents: string) => string): ConfigPlugin {
+  return (config) =>
+    withAppBuildGradle(config, (modConfig) => {
+      if (modConfig.modResults.language !== 'groovy') {
+        throw new Error(`android/app/build.gradle is expected in Groovy to ${what}`);
+      }
+      modConfig.modResults.contents = edit(modConfig.modResults.contents);
+      return modConfig;
+    });
+}
+
+export const withReleaseSigning = withGroovyAppGradle('set the release signing', withReleaseSigningGradle);
 
 /** Marks the refusal this plugin adds to android/app/build.gradle, so a second run adds nothing. */
 export const releaseFirebaseMarker = '// Sendaro: a release needs the Firebase file';
@@ -150,14 +155,10 @@ export function withReleaseFirebaseGradle(contents: string): string {
   return contents.includes(releaseFirebaseMarker) ? contents : contents + releaseFirebaseGuard;
 }
 
-export const withReleaseFirebaseGuard: ConfigPlugin = (config) =>
-  withAppBuildGradle(config, (modConfig) => {
-    if (modConfig.modResults.language !== 'groovy') {
-      throw new Error('android/app/build.gradle is expected in Groovy to refuse a release without Firebase');
-    }
-    modConfig.modResults.contents = withReleaseFirebaseGradle(modConfig.modResults.contents);
-    return modConfig;
-  });
+export const withReleaseFirebaseGuard = withGroovyAppGradle(
+  'refuse a release without Firebase',
+  withReleaseFirebaseGradle,
+);
 
 /** The scheme of the Play Store application's links, which the store build opens for its updates. */
 export const storeListingScheme = 'market';
