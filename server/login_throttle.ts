@@ -58,10 +58,7 @@ export class LoginThrottle {
     readonly settings: LoginThrottleSettings = defaultLoginThrottle,
     private readonly maxKeys: number = defaultMaxKeys,
   ) {
-    for (const [name, value] of Object.entries(settings)) {
-      if (!Number.isSafeInteger(value) || value < 1)
-        throw new RangeError(`login throttle: ${name} must be a positive integer`);
-    }
+    checkCounts('login throttle', settings);
   }
 
   /** Lets a sign-in for this e-mail from this address through (counting it), or says how long to wait. */
@@ -122,9 +119,7 @@ export class LoginThrottle {
   private wait(key: string, max: number, t: number): number {
     const entry = this.entry(key);
     if (entry === undefined) return 0;
-    const list = this.recent(entry, t);
-    if (list.length < max) return 0;
-    return list[list.length - max] + this.settings.windowMs - t;
+    return waitBelow(this.recent(entry, t), max, this.settings.windowMs, t);
   }
 
   private add(key: string, max: number, t: number): void {
@@ -160,6 +155,21 @@ export class LoginThrottle {
   }
 }
 
+/** Throws RangeError, naming `what` and the setting, unless every setting is a positive integer. */
+function checkCounts(what: string, settings: object): void {
+  for (const [name, value] of Object.entries(settings)) {
+    if (!Number.isSafeInteger(value) || value < 1) throw new RangeError(`${what}: ${name} must be a positive integer`);
+  }
+}
+
+/**
+ * How long until fewer than `max` of `recent` (the times within the window ending at `t`, oldest
+ * first) are within it: 0 when there are fewer already.
+ */
+function waitBelow(recent: readonly number[], max: number, windowMs: number, t: number): number {
+  return recent.length < max ? 0 : recent[recent.length - max] + windowMs - t;
+}
+
 const emailKey = (email: string) => `e:${email.trim().toLowerCase()}`;
 const addressKey = (address: string) => `a:${clientKey(address)}`;
 
@@ -185,19 +195,14 @@ export class SignInRate {
     readonly settings: SignInRateSettings = defaultSignInRate,
     private readonly maxKeys: number = defaultMaxKeys,
   ) {
-    for (const [name, value] of Object.entries(settings)) {
-      if (!Number.isSafeInteger(value) || value < 1)
-        throw new RangeError(`sign-in rate: ${name} must be a positive integer`);
-    }
+    checkCounts('sign-in rate', settings);
   }
 
   /** How long this address must wait before its next sign-in; 0 when it may sign in now. */
   wait(address: string, now: Date): number {
     const t = now.getTime();
     this.expire(t);
-    const list = this.recent(addressKey(address), t);
-    if (list.length < this.settings.maxPerAddress) return 0;
-    return list[list.length - this.settings.maxPerAddress] + this.settings.windowMs - t;
+    return waitBelow(this.recent(addressKey(address), t), this.settings.maxPerAddress, this.settings.windowMs, t);
   }
 
   /** Counts a sign-in let through. */
