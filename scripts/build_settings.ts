@@ -188,7 +188,6 @@ export const missingFirebaseWarning: string = loudly([
   `Set ${firebaseFileVariable} to the company's google-services.json (see README).`,
 ]);
 
-/** Reads and checks every build-time setting; throws BuildSettingError for one that must stop the build. */
 /**
  * The day of the build: that of SOURCE_DATE_EPOCH (seconds since the epoch) when a reproducible
  * build sets it, else today's, both in UTC.
@@ -202,6 +201,7 @@ export function buildDay(env: Environment, nowMs: number = Date.now()): string {
   return new Date(ms).toISOString().slice(0, 10);
 }
 
+/** Reads and checks every build-time setting; throws BuildSettingError for one that must stop the build. */
 export function readBuildSettings(
   env: Environment,
   projectRoot: string,
