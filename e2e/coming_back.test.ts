@@ -10,18 +10,13 @@ import type { Page } from 'playwright-core';
 import { auditScreen, describeAudit } from './audit';
 import {
   callServer,
-  demoCourier,
-  demoPassword,
-  fillSignIn,
   gone,
   screenshot,
   settle,
-  signInButton,
+  signInWithFailingReload,
   tabContent,
   useJourney,
   visible,
-  waitForHome,
-  waitForLogin,
   waitUntil,
 } from './harness';
 
@@ -82,11 +77,7 @@ describe('coming back to the app', () => {
   test('a sign-in whose reload fails says so; the retry, once the server has recovered, fills the lists and the notice goes', async () => {
     const ui = await journey.open();
     const { page } = ui;
-    await waitForLogin(page);
-    journey.app.server.faults.add({ type: 'status', status: 500, method: 'GET', path: '/api/delivery/wallet' });
-    await fillSignIn(page, demoCourier.email, demoPassword);
-    await signInButton(page).click();
-    await waitForHome(page);
+    await signInWithFailingReload(journey.app, page);
     await visible(page.getByText(notice, { exact: true }));
     // The lists are as they were before the sign-in: empty, with their own texts.
     assert.equal(

@@ -481,6 +481,16 @@ export async function signIn(
   await waitForHome(page);
 }
 
+/**
+ * Signs the demo courier in with the server refusing the wallet once: the sign-in goes through and
+ * the reload after it fails (the lists stay as they were, the controller keeps that error).
+ */
+export async function signInWithFailingReload(app: AppServer, page: Page): Promise<void> {
+  await waitForLogin(page);
+  app.server.faults.add({ type: 'status', status: 500, method: 'GET', path: '/api/delivery/wallet' });
+  await signIn(page);
+}
+
 export function navTab(page: Page, key: 'offers' | 'notifications' | 'trips'): Locator {
   return page.getByTestId(`nav-${key}`);
 }

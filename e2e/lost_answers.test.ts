@@ -11,22 +11,17 @@ import { texts as serverTexts } from '../server/texts';
 import { serviceTexts } from '../src/services/texts';
 import {
   callServer,
-  demoCourier,
-  demoPassword,
-  fillSignIn,
   gone,
   here,
   holdRequests,
   liveWatches,
   navTab,
   screenshot,
-  signInButton,
+  signInWithFailingReload,
   tabContent,
   texts,
   useJourney,
   visible,
-  waitForHome,
-  waitForLogin,
   waitUntil,
 } from './harness';
 
@@ -60,12 +55,8 @@ describe("a trip's page: its own errors, and answers that never came", () => {
   test('a trip opened after a failed sign-in reload shows no error; an action refused on it shows its message', async () => {
     const ui = await journey.open();
     const { page } = ui;
-    await waitForLogin(page);
     // The sign-in goes through, its reload is refused: the controller keeps that refusal's text.
-    journey.app.server.faults.add({ type: 'status', status: 500, method: 'GET', path: '/api/delivery/wallet' });
-    await fillSignIn(page, demoCourier.email, demoPassword);
-    await signInButton(page).click();
-    await waitForHome(page);
+    await signInWithFailingReload(journey.app, page);
     // The lists come with the next reload, which leaves the controller's last error as it was.
     await page.getByRole('button', { name: texts.refresh, exact: true }).click();
     await navTab(page, 'trips').click();
