@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { courierFixtures, walletJson } from '../testing/fixtures';
-import { h, renderWithTheme, setUpScreenHarness, testTheme } from './testing/screen_harness';
+import { h, pathsSince, reloadPaths, renderWithTheme, setUpScreenHarness, testTheme } from './testing/screen_harness';
 import { WalletScreen } from './wallet_screen';
 
 setUpScreenHarness();
@@ -136,12 +136,7 @@ test('pull-to-refresh reloads, shows the indicator until done, and a failure cha
   await first.ended();
   expect(screen.getByTestId('wallet-balance')).toHaveTextContent('20.00 ILS');
   expect(refreshControl().props.refreshing).toBe(false);
-  expect(
-    h.server.requests
-      .slice(before)
-      .map((r) => r.path)
-      .sort(),
-  ).toEqual(['/auth/me', '/notifications', '/offers', '/shipments', '/wallet']);
+  expect(pathsSince(before)).toEqual(reloadPaths);
 
   h.server.on('GET', '/wallet', { status: 500, body: { message: 'خطأ في الخادم' } });
   await pull().ended();

@@ -3,7 +3,16 @@ import { StyleSheet, View } from 'react-native';
 
 import { areaJson, courierFixtures, courierJson, type JsonFixture } from '../../testing/fixtures';
 import { signOutFailedText } from '../shared/sign_out';
-import { h, Providers, renderWithTheme, settle, setUpScreenHarness, waitForRequest } from '../testing/screen_harness';
+import {
+  h,
+  pathsSince,
+  Providers,
+  reloadPaths,
+  renderWithTheme,
+  settle,
+  setUpScreenHarness,
+  waitForRequest,
+} from '../testing/screen_harness';
 import { ProfileScreen } from './profile_screen';
 
 setUpScreenHarness();
@@ -126,12 +135,7 @@ describe('pull to refresh', () => {
     expect(refreshControl().props.refreshing).toBe(false);
     expect(switchRow()).toBeChecked();
     expect(screen.getByTestId('areas-subtitle')).toHaveTextContent('نابلس', { exact: true });
-    expect(
-      h.server.requests
-        .slice(before)
-        .map((r) => r.path)
-        .sort(),
-    ).toEqual(['/auth/me', '/notifications', '/offers', '/shipments', '/wallet']);
+    expect(pathsSince(before)).toEqual(reloadPaths);
   });
 });
 

@@ -5,6 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { actionJson, type JsonFixture, shipmentJson } from '../../testing/fixtures';
 import { listenToScreenReader } from '../../ui/testing/screen_reader';
+import { pathsSince, reloadPaths } from '../testing/screen_harness';
 import { button, field, h, openDetails, sent, settle, setUpDetailsHarness } from './testing/details_page';
 
 setUpDetailsHarness();
@@ -214,11 +215,6 @@ describe('pull to refresh', () => {
     await settle();
     expect(refreshControl().props.refreshing).toBe(false);
     expect(screen.getByTestId('details-status')).toHaveTextContent('الحالة: تم الاستلام');
-    expect(
-      h.server.requests
-        .slice(before)
-        .map((r) => r.path)
-        .sort(),
-    ).toEqual(['/auth/me', '/notifications', '/offers', '/shipments', '/wallet']);
+    expect(pathsSince(before)).toEqual(reloadPaths);
   });
 });

@@ -81,6 +81,17 @@ export function waitForRequest(method: string, path: string, count = 1): Promise
   return act(() => h.server.waitForRequest(method, path, count));
 }
 
+/** What one reload of the lists asks the server for, sorted: the courier's profile and each list. */
+export const reloadPaths = ['/auth/me', '/notifications', '/offers', '/shipments', '/wallet'];
+
+/** The paths the scripted server has been asked for since it had `start` requests, sorted. */
+export function pathsSince(start: number): string[] {
+  return h.server.requests
+    .slice(start)
+    .map((r) => r.path)
+    .sort();
+}
+
 /** Two presses before the screen can redraw in between, as a quick double tap gives. */
 export function doubleTap(element: Parameters<typeof fireEvent.press>[0]) {
   act(() => {
