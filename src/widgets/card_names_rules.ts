@@ -52,31 +52,39 @@ const facets: readonly ((offer: Shipment) => string | null)[] = [
   (offer) => (offer.orderNumber === null ? null : cardTexts.order + offer.orderNumber),
 ];
 
+/** The offers by `key`, each group in the offers' order. */
+function groupBy(offers: readonly Shipment[], key: (offer: Shipment) => string): Map<string, Shipment[]> {
+  const groups = new Map<string, Shipment[]>();
+  for (const offer of offers) {
+    const k = key(offer);
+    const group = groups.get(k);
+    if (group === undefined) groups.set(k, [offer]);
+    else group.push(offer);
+  }
+  return groups;
+}
+
 /** The accept button's name of each offer, by its id. */
 export function acceptNames(offers: readonly Shipment[]): ReadonlyMap<number, string> {
-  const byTitle = new Map<string, Shipment[]>();
-  for (const offer of offers) {
-    const title = cardTitle(offer);
-    byTitle.set(title, [...(byTitle.get(title) ?? []), offer]);
-  }
   const names = new Map<number, string>();
-  for (const [title, group] of byTitle) {
-    const parts = new Map(group.map((offer) => [offer, [cardTexts.accept, title]]));
-    const name = (offer: Shipment) => parts.get(offer)!.join(separator);
+  for (const [title, group] of groupBy(offers, cardTitle)) {
+    // Grouped by name through a map, not offer against offer: a list of hundreds of
+    // offers from one store is named on every reload.
+    const named = new Map(group.map((offer) => [offer, [cardTexts.accept, title].join(separator)]));
     for (const facet of facets) {
-      const colliding = group.filter((offer) => group.some((other) => other !== offer && name(other) === name(offer)));
+      const colliding = [...groupBy(group, (offer) => named.get(offer)!).values()].filter((same) => same.length > 1);
       if (colliding.length === 0) break;
       // A facet joins the names only where it tells apart offers whose names are the same so far.
-      const separates = colliding.some((offer) =>
-        colliding.some((other) => name(other) === name(offer) && facet(other) !== facet(offer)),
+      const values = colliding.map((same) => same.map(facet));
+      if (!values.some((parts) => new Set(parts).size > 1)) continue;
+      colliding.forEach((same, i) =>
+        same.forEach((offer, j) => {
+          const part = values[i][j];
+          if (part !== null) named.set(offer, named.get(offer)! + separator + part);
+        }),
       );
-      if (!separates) continue;
-      for (const offer of colliding) {
-        const part = facet(offer);
-        if (part !== null) parts.get(offer)!.push(part);
-      }
     }
-    for (const offer of group) names.set(offer.id, name(offer));
+    for (const offer of group) names.set(offer.id, named.get(offer)!);
   }
   return names;
 }
