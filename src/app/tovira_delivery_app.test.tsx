@@ -213,13 +213,18 @@ test('the dialog shows over the home shell too, with the refusal snack bar above
   expect(await screen.findByText('تعذر فتح رابط التحديث. حاول مرة أخرى.')).toBeOnTheScreen();
 });
 
-test('a snack bar shown by a page stays visible on the shell the courier returns to', async () => {
+/** Signed in, the courier opens an offer and presses its page's accept button (the server takes it). */
+async function acceptFromItsPage() {
   await h.signIn();
   renderApp(h);
   await screen.findByTestId('shell-subtitle');
   h.server.on('POST', '/offers/102/accept', { body: { data: shipmentJson(102, 'accepted') } });
   fireEvent.press(screen.getByTestId('shipment-card-102'));
   fireEvent.press(await screen.findByRole('button', { name: /قبول التوصيل/ }));
+}
+
+test('a snack bar shown by a page stays visible on the shell the courier returns to', async () => {
+  await acceptFromItsPage();
   // The details page closes itself after the acceptance; its snack bar shows over the shell.
   expect(await screen.findByText(detailsTexts.accepted)).toBeOnTheScreen();
   await waitFor(() => expect(screen.queryByRole('button', { name: /قبول التوصيل/ })).toBeNull());
@@ -228,12 +233,7 @@ test('a snack bar shown by a page stays visible on the shell the courier returns
 });
 
 test("a snack bar of the courier's session goes with it: the login after a sign-out is clear", async () => {
-  await h.signIn();
-  renderApp(h);
-  await screen.findByTestId('shell-subtitle');
-  h.server.on('POST', '/offers/102/accept', { body: { data: shipmentJson(102, 'accepted') } });
-  fireEvent.press(screen.getByTestId('shipment-card-102'));
-  fireEvent.press(await screen.findByRole('button', { name: /قبول التوصيل/ }));
+  await acceptFromItsPage();
   expect(await screen.findByText(detailsTexts.accepted)).toBeOnTheScreen();
   await act(() => h.controller.logout());
   expect(await screen.findByRole('button', { name: /دخول آمن/ })).toBeOnTheScreen();
