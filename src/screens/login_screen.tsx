@@ -4,7 +4,7 @@
 // try that session again, beside the password form.
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { AppController } from '../services/app_controller';
 import { decorative, directional } from '../ui/app_icon';
@@ -15,7 +15,7 @@ import { useAnnounce } from '../ui/screen_reader';
 import { KeyboardClearance, useEdgeInset } from '../ui/system_bars';
 import { iconButtonTarget } from '../ui/touch_target';
 import { useController } from '../ui/use_controller';
-import { FilledButton, OutlinedButton, ThemedTextField } from '../widgets/themed';
+import { busyRing, FilledButton, OutlinedButton, ThemedTextField } from '../widgets/themed';
 import { PrivacyPolicyLink } from './shared/privacy_policy_link';
 
 export const loginTexts = {
@@ -37,15 +37,9 @@ export const loginTexts = {
 /** The ids that tie each field to the message under it. */
 const messageIds = { email: 'login-email-error', password: 'login-password-error' } as const;
 
-/** The ring the sign-in button shows in place of its icon while the sign-in is under way, named. */
-function signingInRing({ size, color }: { size: number; color: string }) {
-  return <ActivityIndicator size={size} color={color} accessibilityLabel={loginTexts.signingIn} />;
-}
-
-/** The same for the retry of the stored session. */
-function retryingRing({ size, color }: { size: number; color: string }) {
-  return <ActivityIndicator size={size} color={color} accessibilityLabel={loginTexts.retrying} />;
-}
+/** What the sign-in button, and the retry of the stored session, show in place of their icons meanwhile. */
+const signingInRing = busyRing(loginTexts.signingIn);
+const retryingRing = busyRing(loginTexts.retrying);
 
 /** null when valid. The text is tested as typed: the controller trims it before sending. */
 export function validateEmail(email: string): string | null {

@@ -4,7 +4,7 @@
 // bike (Paper's own are 40 tall, 38 in dialogs), and grows with a label that wraps.
 import type { ComponentProps, ReactNode, Ref, RefObject } from 'react';
 import { type StyleProp, StyleSheet, type View, type ViewStyle } from 'react-native';
-import { Button, Card, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, TextInput, useTheme } from 'react-native-paper';
 
 import { useAppTheme } from '../ui/app_theme_context';
 import { minimumTouchTarget } from '../ui/touch_target';
@@ -81,6 +81,13 @@ export function OutlinedButton(props: ButtonProps) {
 /** The plain text button of dialogs. */
 export function TextButton(props: ButtonProps) {
   return <AppButton {...props} mode="text" />;
+}
+
+/** A button's icon while what it started runs: a ring, named `label` for screen readers. */
+export function busyRing(label: string) {
+  return ({ size, color }: { size: number; color: string }) => (
+    <ActivityIndicator size={size} color={color} accessibilityLabel={label} />
+  );
 }
 
 type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'outlineColor' | 'outlineStyle'>;

@@ -4,20 +4,19 @@
 // of the pages that are going away takes a tap, the keyboard or a screen reader meanwhile.
 import { useEffect } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Portal, Text, useTheme } from 'react-native-paper';
+import { Portal, Text, useTheme } from 'react-native-paper';
 
 import type { AppController } from '../../services/app_controller';
 import { ModalFrame } from '../../ui/modal_layer';
 import { useAnnounce } from '../../ui/screen_reader';
 import { useController } from '../../ui/use_controller';
 import { ProgressLine } from '../../widgets/progress_line';
+import { busyRing } from '../../widgets/themed';
 
 export const signingOutText = 'جارٍ تسجيل الخروج…';
 
-/** The ring a sign-out button shows in place of its icon while the sign-out runs, named. */
-export function signingOutRing({ size, color }: { size: number; color: string }) {
-  return <ActivityIndicator size={size} color={color} accessibilityLabel={signingOutText} />;
-}
+/** What a sign-out button shows in place of its icon while the sign-out runs. */
+export const signingOutRing = busyRing(signingOutText);
 
 /** Under the top bar of the shell and of each page over it, while the sign-out runs. */
 export function SigningOutBanner({ controller }: { controller: AppController }) {
