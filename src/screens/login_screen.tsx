@@ -11,7 +11,7 @@ import { decorative, directional } from '../ui/app_icon';
 import { appIconSource } from '../ui/app_icon_asset';
 import { useAppTheme } from '../ui/app_theme_context';
 import { fieldErrorProps, headingProps } from '../ui/aria';
-import { useAnnounce } from '../ui/screen_reader';
+import { AlertRegion, useAnnounce } from '../ui/screen_reader';
 import { KeyboardClearance, useEdgeInset } from '../ui/system_bars';
 import { iconButtonTarget } from '../ui/touch_target';
 import { useController } from '../ui/use_controller';
@@ -198,15 +198,14 @@ export function LoginScreen({ controller }: { controller: AppController }) {
             {errors.password ?? ''}
           </HelperText>
 
-          {/* An alert region drawn empty from the start: a refusal's text, when it comes, is read
-              out at once (a region created together with its text often is not). */}
-          <View role="alert" accessibilityLiveRegion="assertive" testID="login-error-region">
+          {/* A refusal's text is read out as it comes. */}
+          <AlertRegion testID="login-error-region">
             {errorMessage !== null ? (
               <Text variant="bodyMedium" style={[styles.error, { color: theme.colors.error }]} testID="login-error">
                 {errorMessage}
               </Text>
             ) : null}
-          </View>
+          </AlertRegion>
 
           <FilledButton
             icon={controller.busy ? signingInRing : directional('login')}

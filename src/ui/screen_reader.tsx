@@ -77,6 +77,27 @@ function BrowserAnnouncer({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * An alert region, drawn (empty) from the start and kept: what comes into it later is read out at
+ * once, wherever the focus is; a region created together with its text often is not read. On the
+ * phone its change is said over what TalkBack is saying, unless `polite`.
+ */
+export function AlertRegion({
+  polite = false,
+  testID,
+  children,
+}: {
+  polite?: boolean;
+  testID?: string;
+  children: ReactNode;
+}) {
+  return (
+    <View role="alert" accessibilityLiveRegion={polite ? 'polite' : 'assertive'} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
 export type ActionFocus = {
   /** The ref of the control standing at `place` (a status button's position, the accept button). */
   place(place: string): (view: unknown) => void;

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../ui/app_icon';
 import { useAppTheme } from '../ui/app_theme_context';
+import { AlertRegion } from '../ui/screen_reader';
 import { TextButton } from './themed';
 
 export const reloadFailedTexts = {
@@ -23,9 +24,8 @@ export type ReloadFailedBannerProps = {
 export function ReloadFailedBanner({ shown, onRetry }: ReloadFailedBannerProps) {
   const { accents } = useAppTheme();
   return (
-    // An alert region drawn empty from the start: the notice, when it comes, is read out at once
-    // (a region created together with its text often is not).
-    <View role="alert" accessibilityLiveRegion="polite" testID="reload-failed-region">
+    // The notice is read out as it comes.
+    <AlertRegion polite testID="reload-failed-region">
       {shown ? (
         <View style={[styles.banner, { backgroundColor: accents.lightAmber }]} testID="reload-failed-banner">
           <AppIcon name="cloud-alert" size={20} color={accents.amber} />
@@ -37,7 +37,7 @@ export function ReloadFailedBanner({ shown, onRetry }: ReloadFailedBannerProps) 
           </TextButton>
         </View>
       ) : null}
-    </View>
+    </AlertRegion>
   );
 }
 

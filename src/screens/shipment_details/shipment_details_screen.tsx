@@ -15,7 +15,7 @@ import type { LinkOpener } from '../../platform/link_opener';
 import { PlatformError } from '../../platform/platform_error';
 import type { AppController } from '../../services/app_controller';
 import { RefreshControl } from '../../ui/refresh_control';
-import { useActionFocus } from '../../ui/screen_reader';
+import { AlertRegion, useActionFocus } from '../../ui/screen_reader';
 import { useSingleFlight } from '../../ui/single_flight';
 import { useRoomForSnackbar, useSnackbar } from '../../ui/snackbar';
 import { useEdgeInset } from '../../ui/system_bars';
@@ -246,15 +246,14 @@ export function ShipmentDetailsScreen({
         <PackageSection shipment={shipment} />
         {shipment.requiresCourierCashAdvance ? <AdvanceWarning shipment={shipment} /> : null}
 
-        {/* An alert region drawn empty from the start: its text, when it comes, is read out at once
-            (a region created with its text is often not), wherever the focus is. */}
-        <View role="alert" accessibilityLiveRegion="assertive" testID="details-error-region">
+        {/* The page's error is read out as it comes, wherever the focus is. */}
+        <AlertRegion testID="details-error-region">
           {error.message !== null ? (
             <Text variant="bodyMedium" style={[styles.error, { color: theme.colors.error }]} testID="details-error">
               {error.message}
             </Text>
           ) : null}
-        </View>
+        </AlertRegion>
 
         {isOffer ? (
           <FilledButton
